@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Brings a fresh clone to the point where the app builds and every test can run:
+# npm packages (the app's and the local remote's), the demo content, and Debian's Chromium.
+# Safe to run again: each step is skipped when its result is already there.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+needs_install() { # $1: folder with package-lock.json
+  local dir="$1"
+  [ -f "$dir/package-lock.json" ] || return 1
+  [ -d "$dir/node_modules" ] || return 0
+  [ "$dir/package-lock.json" -nt "$dir/node_modules/.package-lock.json" ] && return 0
+  return 1
+}
+
+if needs_install .; then
+  echo "setup: installing npm packages"
+  npm ci --no-audit --no-fund
+fi
+if [ -f tools/remote-server/package.json ] && needs_install tools/remote-server; then
+  echo "setup: installing the local remote server's packages"
+  npm ci --prefix tools/remote-server --no-audit --no-fund
+fi
+
+if [ "${SETUP_SKIP_BROWSER:-}" != "1" ]; then
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+    if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+      echo "setup: installing Debian's chromium package"
+      apt-get update -qq
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    else
+      echo "setup: the browser tests need Chromium. Install Debian's 'chromium' package" >&2
+      echo "       (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary." >&2
+      exit 1
+    fi
+  fi
+fi
+
+if [ ! -f public/data.txt ] && [ -f tools/demo/generate.ts ]; then
+  echo "setup: generating the demo content"
+  npx tsx tools/demo/generate.ts
+fi

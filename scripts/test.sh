@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# The one gate: lint, type-check, unit and integration tests, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+echo "== lint";       npm run --silent lint
+echo "== typecheck";  npm run --silent typecheck
+echo "== unit and integration tests"; npm run --silent test:unit
+echo "== browser tests"; npm run --silent test:e2e

@@ -1,0 +1,109 @@
+import { alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type {
+  AppReload,
+  ConsoleChannels,
+  DeviceKind,
+  Dialogs,
+  ExternalOpener,
+  KeyValueStorage,
+  LoadingOverlay,
+  PackageFiles,
+  Platform,
+} from './contracts';
+
+export const browserStorage = (): KeyValueStorage => window.localStorage;
+
+export const browserConsole = (): ConsoleChannels => ({
+  log: (text, ...item) => console.log(text, ...item),
+  info: (text, ...item) => console.info(text, ...item),
+  warn: (text, ...item) => console.warn(text, ...item),
+  error: (text, ...item) => console.error(text, ...item),
+});
+
+export const browserOpener = (): ExternalOpener => ({
+  async open(url, target) {
+    // "_system" and "_blank" both leave the app; noopener keeps the opened page from reaching back.
+    const name = target === '_self' ? '_self' : '_blank';
+    return window.open(url, name, 'noopener');
+  },
+});
+
+/** A plain browser is no phone: the native bridge that would report the device is absent. */
+export const browserDevice = (): DeviceKind => ({ kind: () => null });
+
+export const browserDialogs = (): Dialogs => {
+  defineAlert();
+  return {
+    async alert({ header, message, button }) {
+      const alert = await alertController.create({ header, message, buttons: [button] });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    async confirm({ header, message, confirmText, cancelText }) {
+      const alert = await alertController.create({
+        header,
+        message,
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          { text: confirmText, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
+  };
+};
+
+export const browserOverlay = (): LoadingOverlay => {
+  defineLoading();
+  let current: HTMLIonLoadingElement | null = null;
+  let pending: Promise<HTMLIonLoadingElement> | null = null;
+  return {
+    async show(text) {
+      if (current || pending) return;
+      pending = loadingController.create({ message: text, spinner: 'crescent' });
+      const loading = await pending;
+      current = loading;
+      pending = null;
+      await loading.present();
+    },
+    async hide() {
+      if (pending) await pending;
+      const loading = current;
+      current = null;
+      if (loading) await loading.dismiss();
+    },
+  };
+};
+
+export const browserFiles = (): PackageFiles => ({
+  async readText(relativePath) {
+    const response = await fetch(new URL(relativePath, document.baseURI), { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`${relativePath}: HTTP ${response.status}`);
+    return response.text();
+  },
+});
+
+export const browserReload = (): AppReload => ({ reload: () => window.location.reload() });
+
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: browserStorage(),
+    console: browserConsole(),
+    opener: browserOpener(),
+    device: browserDevice(),
+    dialogs: browserDialogs(),
+    overlay: browserOverlay(),
+    files: browserFiles(),
+    reload: browserReload(),
+    // Keyboard, status bar, analytics and file transfer exist only inside the phone wrapper.
+    plugins: {},
+    ready: () =>
+      document.readyState === 'loading'
+        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+  };
+}

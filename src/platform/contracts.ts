@@ -1,0 +1,115 @@
+/**
+ * What the app needs from the platform it runs on. Each contract has a browser implementation
+ * (browser.ts) and a test double (doubles.ts); services and controllers see only these types, so
+ * they run unchanged in Node tests. Nothing here imports Vue.
+ */
+
+/** Device key-value storage that survives restarts (localStorage in the browser). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  /** May throw (quota exceeded, storage blocked). */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+/** The four console channels; `item` travels as a second, structured console argument. */
+export interface ConsoleChannels {
+  log(text: string, item?: unknown): void;
+  info(text: string, item?: unknown): void;
+  warn(text: string, item?: unknown): void;
+  error(text: string, item?: unknown): void;
+}
+
+/** Opens an address outside the app (in-app browser, or the system browser for "_system"). */
+export interface ExternalOpener {
+  open(url: string, target: string, options?: string): Promise<unknown>;
+}
+
+export type DeviceKindName = 'ipad' | 'ios' | 'android' | 'windows';
+
+/** The phone the app runs on, as the native bridge reports it; null in a plain browser. */
+export interface DeviceKind {
+  kind(): DeviceKindName | null;
+}
+
+export interface AlertOptions {
+  header: string;
+  message: string;
+  button: string;
+}
+
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+export interface Dialogs {
+  /** Resolves when the dialog has been closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves true when confirmed, false when cancelled or dismissed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+/** A full-screen loading overlay with a text. `hide` without a shown overlay is harmless. */
+export interface LoadingOverlay {
+  show(text: string): Promise<void>;
+  hide(): Promise<void>;
+}
+
+/** Reads a file that ships with the app, addressed relative to the app. */
+export interface PackageFiles {
+  readText(relativePath: string): Promise<string>;
+}
+
+/** Discards all in-memory state and starts again as on launch, at the current address. */
+export interface AppReload {
+  reload(): void;
+}
+
+export interface KeyboardPlugin {
+  hideKeyboardAccessoryBar(hide: boolean): void;
+  disableScroll(disable: boolean): void;
+}
+
+export interface StatusBarPlugin {
+  styleDefault(): void;
+}
+
+export interface AnalyticsPlugin {
+  trackEvent(category: string, action: unknown, label: unknown, value: unknown): void;
+}
+
+export interface FileTransferProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface FileTransferPlugin {
+  /** Downloads with the platform's normal certificate checks; rejects with the transfer error. */
+  download(source: string, target: string, onProgress: (progress: FileTransferProgress) => void): Promise<unknown>;
+}
+
+/** Phone-only plugins; each is absent (undefined) where the platform lacks it, as in a browser. */
+export interface PhonePlugins {
+  keyboard?: KeyboardPlugin;
+  statusBar?: StatusBarPlugin;
+  analytics?: AnalyticsPlugin;
+  fileTransfer?: FileTransferPlugin;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  console: ConsoleChannels;
+  opener: ExternalOpener;
+  device: DeviceKind;
+  dialogs: Dialogs;
+  overlay: LoadingOverlay;
+  files: PackageFiles;
+  reload: AppReload;
+  plugins: PhonePlugins;
+  /** Resolves when the platform signals ready. */
+  ready(): Promise<void>;
+}

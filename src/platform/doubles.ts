@@ -1,0 +1,147 @@
+/**
+ * Test doubles of the platform contracts: in-memory, recording what they were asked, with switches
+ * for the faults that a real platform produces only rarely (a full storage, a dump that cannot be read).
+ */
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  ConsoleChannels,
+  DeviceKindName,
+  KeyValueStorage,
+  Platform,
+} from './contracts';
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  /** When set, every write throws this error, as a full or blocked storage does. */
+  failWrites: Error | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  getItem(key: string): string | null {
+    return this.values.has(key) ? (this.values.get(key) as string) : null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+  clear(): void {
+    this.values.clear();
+  }
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+export type Channel = 'log' | 'info' | 'warn' | 'error';
+
+export interface ConsoleLine {
+  channel: Channel;
+  text: string;
+  /** Present only when the line was written with a second, structured item. */
+  item?: unknown;
+  hasItem: boolean;
+}
+
+export class RecordingConsole implements ConsoleChannels {
+  readonly lines: ConsoleLine[] = [];
+  private record(channel: Channel, text: string, rest: unknown[]): void {
+    this.lines.push(rest.length ? { channel, text, item: rest[0], hasItem: true } : { channel, text, hasItem: false });
+  }
+  log(text: string, ...rest: unknown[]): void {
+    this.record('log', text, rest);
+  }
+  info(text: string, ...rest: unknown[]): void {
+    this.record('info', text, rest);
+  }
+  warn(text: string, ...rest: unknown[]): void {
+    this.record('warn', text, rest);
+  }
+  error(text: string, ...rest: unknown[]): void {
+    this.record('error', text, rest);
+  }
+  texts(): string[] {
+    return this.lines.map((line) => line.text);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  storage: MemoryStorage;
+  console: RecordingConsole;
+  opened: { url: string; target: string; options?: string }[];
+  alerts: AlertOptions[];
+  confirms: ConfirmOptions[];
+  /** What the next confirm dialogs answer, in order; true when the list is empty. */
+  confirmAnswers: boolean[];
+  overlayEvents: string[];
+  overlayShown: boolean;
+  /** Package files by relative path; a value that is an Error makes the read fail with it. */
+  packageFiles: Map<string, string | Error>;
+  fileReads: string[];
+  reloads: number;
+  deviceKind: DeviceKindName | null;
+}
+
+export function createTestPlatform(files: Record<string, string | Error> = {}): TestPlatform {
+  const platform: TestPlatform = {
+    storage: new MemoryStorage(),
+    console: new RecordingConsole(),
+    opened: [],
+    alerts: [],
+    confirms: [],
+    confirmAnswers: [],
+    overlayEvents: [],
+    overlayShown: false,
+    packageFiles: new Map(Object.entries(files)),
+    fileReads: [],
+    reloads: 0,
+    deviceKind: null,
+    opener: {
+      async open(url, target, options) {
+        platform.opened.push({ url, target, options });
+        return true;
+      },
+    },
+    device: { kind: () => platform.deviceKind },
+    dialogs: {
+      async alert(options) {
+        platform.alerts.push(options);
+      },
+      async confirm(options) {
+        platform.confirms.push(options);
+        return platform.confirmAnswers.length ? (platform.confirmAnswers.shift() as boolean) : true;
+      },
+    },
+    overlay: {
+      async show(text) {
+        platform.overlayEvents.push(`show:${text}`);
+        platform.overlayShown = true;
+      },
+      async hide() {
+        platform.overlayEvents.push('hide');
+        platform.overlayShown = false;
+      },
+    },
+    files: {
+      async readText(relativePath) {
+        platform.fileReads.push(relativePath);
+        const content = platform.packageFiles.get(relativePath);
+        if (content === undefined) throw new Error(`${relativePath}: not found`);
+        if (content instanceof Error) throw content;
+        return content;
+      },
+    },
+    reload: {
+      reload() {
+        platform.reloads += 1;
+      },
+    },
+    plugins: {},
+    ready: () => Promise.resolve(),
+  };
+  return platform;
+}

@@ -1,0 +1,98 @@
+/**
+ * The whole configuration of the app. Built in at build time and frozen: nothing changes it while
+ * the app runs. The remote database and its read-only account are deployment values taken from the
+ * build environment (see README); the defaults point at the local development remote.
+ */
+
+export interface HallStyles {
+  roomBgColor: string;
+  roomTextColor: string;
+  roomHighlightBgColor: string;
+  roomHighlightColor: string;
+}
+
+export interface FavoriteType {
+  name: string;
+  type: string;
+  state: string;
+}
+
+export interface Settings {
+  appName: string;
+  version: string;
+  appBaseUrl: string;
+  fileDir?: string;
+  news: { maxArticles: number; updateFrequency: number };
+  /** `db`: address of the remote CouchDB database, with the read-only account as userinfo. */
+  api: { db: string };
+  db: { name: string; dump: string; removeLocalStorageKeysOnUpdate: string[] };
+  hall: { multipleRooms: boolean; defaultStyles: HallStyles };
+  favorites: FavoriteType[];
+  debug: Record<string, unknown>;
+}
+
+export const DEFAULT_REMOTE_DB = 'http://127.0.0.1:5984/vem';
+export const DEFAULT_REMOTE_USER = 'vem_reader';
+export const DEFAULT_REMOTE_PASSWORD = 'vem_reader';
+
+type Env = Record<string, string | boolean | undefined>;
+
+/** Joins the remote address with its account; the parts are encoded so any password survives. */
+export function remoteAddress(env: Env): string {
+  const text = (key: string, fallback: string): string => {
+    const value = env[key];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  const url = new URL(text('VITE_REMOTE_DB', DEFAULT_REMOTE_DB));
+  url.username = encodeURIComponent(text('VITE_REMOTE_USER', DEFAULT_REMOTE_USER));
+  url.password = encodeURIComponent(text('VITE_REMOTE_PASSWORD', DEFAULT_REMOTE_PASSWORD));
+  return url.toString().replace(/\/$/, '');
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export function buildSettings(env: Env): Readonly<Settings> {
+  return deepFreeze<Settings>({
+    appName: 'VEM',
+    version: '2.2.0',
+    appBaseUrl: '#',
+    news: { maxArticles: 15, updateFrequency: 15 },
+    api: { db: remoteAddress(env) },
+    db: {
+      name: 'vem_2019_220',
+      dump: 'data.txt',
+      removeLocalStorageKeysOnUpdate: ['favorite-exhibitor', 'favorite-lecture'],
+    },
+    hall: {
+      multipleRooms: true,
+      defaultStyles: {
+        roomBgColor: 'FFFFFF',
+        roomTextColor: '000000',
+        roomHighlightBgColor: '1D3A8F',
+        roomHighlightColor: 'FFFFFF',
+      },
+    },
+    favorites: [
+      { name: 'Aussteller', type: 'exhibitor', state: 'exhibitor' },
+      { name: 'Vorträge', type: 'lecture', state: 'lecture' },
+    ],
+    debug: {
+      news: true,
+      exhibitors: true,
+      db: true,
+      halls: true,
+      information: true,
+      lectures: true,
+      favorites: true,
+      home: true,
+    },
+  });
+}
+
+export const settings: Readonly<Settings> = buildSettings(import.meta.env as Env);
