@@ -1,0 +1,2 @@
+// Placeholder until the bookmark store lands.
+export class FavoriteService {}
