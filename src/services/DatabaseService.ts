@@ -1,2 +1,352 @@
-// Placeholder until the store lands.
-export class DatabaseService {}
+/**
+ * The app's one local document database: lazy opening and seeding from the shipped dump, the pull
+ * from the remote database, the reset, and every query the screens use.
+ */
+import type { Platform } from '../platform/contracts';
+import type { Settings } from './settings';
+import type { UtilityService } from './UtilityService';
+import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, LectureDoc, ProductDoc, RowSet } from './documents';
+import { loadDump } from './dumpLoader';
+import type { LocalDatabase, RemoteDatabase, RemoteOptions, StoreEngine } from './pouch';
+
+export const CURRENT_DB_KEY = 'currentPouchDb';
+export const DUMP_FAILED_KEY = 'dumpFailed';
+export const LOADING_TEXT = 'Lade Daten...';
+const INDEX_FIELDS = ['roomname', 'hallId', 'cat', 'block'];
+/** PouchDB's selector query stops at 25 documents unless told otherwise. */
+const FIND_LIMIT = 2 ** 31 - 1;
+
+export interface DatabaseServiceOptions {
+  /** A remote request that has not answered after this long is aborted. */
+  requestTimeoutMs?: number;
+}
+
+/** The remote address split into a clean URL and the basic-auth account it carried. */
+export interface RemoteTarget {
+  url: string;
+  auth?: { username: string; password: string };
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Splits the account off the remote address, so the password travels only in the Authorization
+ * header and never in a handle's name or a log line. Credentials over plain http are refused except
+ * to this machine, where the development remote lives.
+ */
+export function remoteTarget(address: string): RemoteTarget {
+  const url = new URL(address);
+  const username = decodeURIComponent(url.username);
+  const password = decodeURIComponent(url.password);
+  url.username = '';
+  url.password = '';
+  const clean = url.toString().replace(/\/$/, '');
+  if (!username && !password) return { url: clean };
+  if (url.protocol !== 'https:' && !LOOPBACK.test(url.hostname)) {
+    throw new Error(`Refusing to send the remote database's credentials over ${url.protocol}// to ${url.host}: use https`);
+  }
+  return { url: clean, auth: { username, password } };
+}
+
+/** A fetch whose requests give up after `ms`: PouchDB's own timeout does not abort a hung request. */
+export function timeoutFetch(ms: number): NonNullable<RemoteOptions['fetch']> {
+  return (input, init = {}) => {
+    const timeout = AbortSignal.timeout(ms);
+    const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
+    return fetch(input, { ...init, signal });
+  };
+}
+
+/** A list holds the wanted text as an element, a text holds it as a substring, anything else never. */
+export function contains(field: unknown, wanted: string): boolean {
+  if (Array.isArray(field)) return field.some((element) => element === wanted);
+  if (typeof field === 'string') return field.includes(wanted);
+  return false;
+}
+
+export class DatabaseService {
+  databaseInitialized = false;
+  private db: LocalDatabase | null = null;
+  private remoteDb: RemoteDatabase | null = null;
+  /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
+  private attempt: Promise<true> | null = null;
+  private readonly requestTimeoutMs: number;
+
+  constructor(
+    private readonly settings: Readonly<Settings>,
+    private readonly utility: UtilityService,
+    private readonly platform: Platform,
+    private readonly engine: StoreEngine,
+    options: DatabaseServiceOptions = {},
+  ) {
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    if (settings.debug.db === true) {
+      (globalThis as { PouchDB?: unknown }).PouchDB = engine.library;
+    }
+  }
+
+  private log(msg: unknown, severity?: 'info' | 'error'): void {
+    this.utility.log(msg, 'db', severity);
+  }
+
+  private database(): LocalDatabase {
+    if (!this.db) this.db = this.engine.open(this.settings.db.name);
+    return this.db;
+  }
+
+  /* ---------------------------------------------------------------- lifecycle */
+
+  async check(): Promise<true> {
+    this.log('Checking Database', 'info');
+    if (this.databaseInitialized) {
+      this.log('Database is already initizalized', 'info');
+      return true;
+    }
+    this.log('Database needs to be initizalized', 'info');
+    return this.initialize();
+  }
+
+  initialize(): Promise<true> {
+    if (!this.attempt) {
+      this.attempt = this.runInitialization().finally(() => {
+        this.attempt = null;
+      });
+    }
+    return this.attempt;
+  }
+
+  private async runInitialization(): Promise<true> {
+    const { storage } = this.platform;
+    this.log('Initializing Database', 'info');
+    const previous = storage.getItem(CURRENT_DB_KEY) || null;
+    const name = this.settings.db.name;
+    this.db = this.engine.open(name);
+    const db = this.db;
+
+    let info: PouchDB.Core.DatabaseInfo;
+    try {
+      info = await db.info();
+    } catch (error) {
+      this.log('Db info failed!', 'error');
+      this.log(error, 'error');
+      throw false;
+    }
+    this.log(`Database info: ${JSON.stringify(info)}`, 'info');
+    if (info.doc_count !== 0) {
+      this.databaseInitialized = true;
+      return true;
+    }
+
+    this.log('Got empty/new database', 'info');
+    // A recorded name equal to the configured one means this very database was seeded and has
+    // since been emptied (every document deleted at the remote): it is the one being seeded now,
+    // so there is no other database to retire.
+    if (previous && previous !== name) {
+      this.log(`I Got a old db: ${previous}`, 'info');
+      storage.removeItem(DUMP_FAILED_KEY);
+      this.destroyOld(previous);
+    }
+    this.cleanUpLocalStorage();
+    await this.overlay('show');
+    this.log('Starting device dump from AJAX', 'info');
+
+    let text: string;
+    try {
+      text = await this.platform.files.readText(this.settings.db.dump);
+    } catch (error) {
+      return this.dumpReadFailed(error);
+    }
+    this.log('Ajax finished, got data', 'info');
+    try {
+      await loadDump(db, text);
+    } catch (error) {
+      this.log('DB dump failed!', 'error');
+      this.log(error, 'error');
+      await this.overlay('hide');
+      throw false;
+    }
+    this.log('Database dump loaded successfully', 'info');
+    await this.overlay('hide');
+    this.databaseInitialized = true;
+    // The first screen must not wait for indexing; a failed index is logged by createIndexes and
+    // only makes the selector query slower.
+    this.createIndexes().catch(() => undefined);
+    try {
+      storage.setItem(CURRENT_DB_KEY, name);
+    } catch (error) {
+      // A full storage must not fail a seed that succeeded; the next start finds the database filled.
+      this.log(error, 'error');
+    }
+    return true;
+  }
+
+  private async dumpReadFailed(error: unknown): Promise<true> {
+    const { storage } = this.platform;
+    if (!storage.getItem(DUMP_FAILED_KEY)) {
+      try {
+        storage.setItem(DUMP_FAILED_KEY, '1');
+      } catch {
+        // Without the mark the next attempt counts as a first failure again: no worse than now.
+      }
+      this.log('DB dump failed!', 'error');
+      this.log(error, 'error');
+      await this.overlay('hide');
+      throw false;
+    }
+    storage.removeItem(DUMP_FAILED_KEY);
+    this.log('DB dump failed second time, doing live update!', 'error');
+    this.log(error, 'error');
+    await this.overlay('hide');
+    this.databaseInitialized = true;
+    try {
+      await this.updateFromLive();
+    } catch {
+      throw false;
+    }
+    return true;
+  }
+
+  /** Fire and forget: the outcome of retiring the old database never changes the seeding. */
+  private destroyOld(previous: string): void {
+    let old: LocalDatabase;
+    try {
+      old = this.engine.open(previous);
+    } catch {
+      this.log(`Old Database could not be destroyed ${previous}`, 'error');
+      return;
+    }
+    old.destroy().then(
+      () => this.log(`Old Database got destroyed ${previous}`, 'info'),
+      () => this.log(`Old Database could not be destroyed ${previous}`, 'error'),
+    );
+  }
+
+  /** The overlay is cosmetic: a failure to show or hide it must not fail the store. */
+  private async overlay(action: 'show' | 'hide'): Promise<void> {
+    try {
+      if (action === 'show') await this.platform.overlay.show(LOADING_TEXT);
+      else await this.platform.overlay.hide();
+    } catch {
+      // nothing to do: the seeding goes on without the overlay
+    }
+  }
+
+  cleanUpLocalStorage(): void {
+    for (const key of this.settings.db.removeLocalStorageKeysOnUpdate) {
+      this.platform.storage.removeItem(key);
+      this.log(`Removing Key ${key} from localStorage`, 'info');
+    }
+  }
+
+  async createIndexes(): Promise<PouchDB.Find.CreateIndexResponse<object>> {
+    try {
+      const answer = await this.database().createIndex({ index: { fields: INDEX_FIELDS } });
+      this.log('Created database index', 'info');
+      return answer;
+    } catch (error) {
+      this.log(error, 'error');
+      throw error;
+    }
+  }
+
+  async updateFromLive(): Promise<PouchDB.Replication.ReplicationResultComplete<object> | true> {
+    if (!this.databaseInitialized) return this.initialize();
+    this.log('Running update from couch!', 'info');
+    const remote = this.remote();
+    // checkpoint 'target': the reader account may not write, so the checkpoint lives only locally.
+    return this.database().replicate.from(remote, { checkpoint: 'target', retry: false, live: false });
+  }
+
+  private remote(): RemoteDatabase {
+    if (!this.remoteDb) {
+      const target = remoteTarget(this.settings.api.db);
+      this.remoteDb = this.engine.remote(target.url, {
+        auth: target.auth,
+        fetch: timeoutFetch(this.requestTimeoutMs),
+      });
+    }
+    return this.remoteDb;
+  }
+
+  async flushData(): Promise<void> {
+    try {
+      await this.database().destroy();
+    } catch (error) {
+      this.log(error, 'error');
+      return;
+    }
+    this.log('Database was destroyed', 'info');
+    this.platform.storage.clear();
+    this.platform.reload.reload();
+  }
+
+  /* ------------------------------------------------------------------ queries */
+
+  /** Logs a failed database call under `db` and passes the error on. */
+  private async logged<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      this.log(error, 'error');
+      throw error;
+    }
+  }
+
+  // Listings leave attachment contents out: no screen reads them (images come through
+  // getAttachement), and Base64 inside the rows would make list searches match image bytes.
+  getAllByType<K extends DocType>(type: K): Promise<RowSet<DocByType[K]>>;
+  getAllByType<T extends Doc = Doc>(type: string): Promise<RowSet<T>>;
+  async getAllByType(type: string): Promise<RowSet> {
+    await this.check();
+    return this.logged(
+      async () => (await this.database().allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` })) as unknown as RowSet,
+    );
+  }
+
+  async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {
+    await this.check();
+    return this.logged(
+      async () => (await this.database().allDocs({ include_docs: true, keys, descending: desc })) as unknown as RowSet<T>,
+    );
+  }
+
+  async getById<T extends Doc = Doc>(id: string): Promise<T> {
+    await this.check();
+    return this.logged(async () => (await this.database().get(id)) as unknown as T);
+  }
+
+  async findByProperty<T extends Doc = Doc>(property: string, value: unknown): Promise<FindResult<T>> {
+    await this.check();
+    const answer = await this.database().find({ selector: { [property]: { $eq: value } }, limit: FIND_LIMIT });
+    return answer as unknown as FindResult<T>;
+  }
+
+  /** The attachment's content with its content type, as a Blob in the browser and in Node alike. */
+  async getAttachement(doc: string, name: string): Promise<Blob> {
+    await this.check();
+    const db = this.database();
+    const data = await db.getAttachment(doc, name);
+    if (data instanceof Blob) return data;
+    // Node's adapters answer with a Buffer that has no content type; the document's stub has it.
+    const stub = ((await db.get(doc)) as Doc)._attachments?.[name];
+    return new Blob([data as unknown as Uint8Array<ArrayBuffer>], { type: stub?.content_type ?? '' });
+  }
+
+  async findProductsByParent(parent: string): Promise<DocRow<ProductDoc>[]> {
+    const { rows } = await this.getAllByType('product');
+    return rows.filter((row) => (parent === '0' ? row.doc?.parent === '0' : contains(row.doc?.parent, parent)));
+  }
+
+  async findLecturesByBlock(block: string): Promise<DocRow<LectureDoc>[]> {
+    const { rows } = await this.getAllByType('lecture');
+    return rows.filter((row) => row.doc?.block === block);
+  }
+
+  async findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]> {
+    await this.check();
+    const { rows } = await this.getAllByType('exhibitor');
+    const found: ExhibitorDoc[] = [];
+    for (const row of rows) if (row.doc && contains(row.doc.cat, category)) found.push(row.doc);
+    return found;
+  }
+}
