@@ -32,8 +32,8 @@ export interface Settings {
 }
 
 export const DEFAULT_REMOTE_DB = 'http://127.0.0.1:5984/vem';
-export const DEFAULT_REMOTE_USER = 'vem_reader';
-export const DEFAULT_REMOTE_PASSWORD = 'vem_reader';
+export const DEFAULT_REMOTE_USER = 'reader';
+export const DEFAULT_REMOTE_PASSWORD = 'dev-reader-secret';
 
 type Env = Record<string, string | boolean | undefined>;
 
