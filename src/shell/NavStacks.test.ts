@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { NavStacks, type HistoryPort } from './NavStacks';
+import type { TabName } from './Configuration';
+
+/** The browser's session history as far as the stacks can observe it, with back and forward buttons. */
+class FakeBrowser implements HistoryPort {
+  entries: { address: string; id: number | null }[] = [{ address: '/', id: null }];
+  index = 0;
+  stacks!: NavStacks;
+  push(address: string, id: number): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { address, id }];
+    this.index = this.entries.length - 1;
+  }
+  replace(address: string, id: number): void {
+    this.entries[this.index] = { address, id };
+  }
+  back(): void {
+    void this.traverse(-1);
+  }
+  async traverse(delta: number): Promise<void> {
+    this.index += delta;
+    const entry = this.entries[this.index];
+    await this.stacks.popped(entry.id, entry.address);
+  }
+  /** The visitor types an address: a new entry without an id of ours. */
+  async typeAddress(address: string): Promise<void> {
+    this.entries = [...this.entries.slice(0, this.index + 1), { address, id: null }];
+    this.index = this.entries.length - 1;
+    await this.stacks.popped(null, address);
+  }
+  get address(): string {
+    return this.entries[this.index].address;
+  }
+}
+
+async function startAt(address = '/') {
+  const browser = new FakeBrowser();
+  const stacks = new NavStacks(browser);
+  browser.stacks = stacks;
+  await stacks.start(address);
+  const shown = () => `${stacks.current.tab}:${stacks.shown.state}`;
+  const stackOf = (tab: TabName) => stacks.current.stacks[tab].map((entry) => entry.state);
+  return { browser, stacks, shown, stackOf };
+}
+
+describe('starting', () => {
+  it.each([
+    ['', 'home:home', '/'],
+    ['/nowhere/at/all', 'home:home', '/'],
+    ['/lectures/select', 'lectures:lecturesselect', '/lectures/select'],
+    ['/news/news_1', 'news:newsdetail', '/news/news_1'],
+  ])('at "%s" shows %s with no back button, address %s', async (address, shown, canonical) => {
+    const app = await startAt(address);
+    expect(app.shown()).toBe(shown);
+    expect(app.stacks.canGoBack).toBe(false);
+    expect(app.browser.address).toBe(canonical);
+  });
+});
+
+describe('tabs and stacks', () => {
+  it('keeps each tab its own stack and its built screens across tab switches', async () => {
+    const app = await startAt('/');
+    await app.stacks.selectTab('news');
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    const article = app.stacks.shown.key;
+    await app.stacks.selectTab('home');
+    expect(app.shown()).toBe('home:home');
+    await app.stacks.selectTab('news');
+    expect(app.shown()).toBe('news:newsdetail');
+    expect(app.stacks.shown.key).toBe(article);
+    expect(app.stacks.canGoBack).toBe(true);
+  });
+
+  it('shows no back button on a screen reached from another tab, hidden tabs included', async () => {
+    const app = await startAt('/');
+    await app.stacks.go('halls');
+    expect(app.shown()).toBe('halls:halls');
+    expect(app.stacks.canGoBack).toBe(false);
+    await app.stacks.go('hall', { id: 'hall_1' });
+    expect(app.stacks.canGoBack).toBe(true);
+    expect(app.browser.address).toBe('/halls/hall_1/');
+  });
+
+  it('builds a rebuilt state anew on every entry and keeps the others', async () => {
+    const app = await startAt('/exhibitors/products/');
+    await app.stacks.go('exhibitors');
+    const list = app.stacks.shown.key;
+    await app.stacks.go('exhibitor', { id: 'exhibitor_1' });
+    app.stacks.back();
+    await Promise.resolve();
+    expect(app.shown()).toBe('exhibitors:exhibitors');
+    expect(app.stacks.shown.key).not.toBe(list);
+
+    const products = app.stacks.current.stacks.exhibitors[0].key;
+    app.stacks.back();
+    await Promise.resolve();
+    expect(app.stacks.shown.key).toBe(products);
+  });
+
+  it('leads back to the first screen when the shown tab is tapped again', async () => {
+    const app = await startAt('/news');
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    await app.stacks.selectTab('news');
+    expect(app.stackOf('news')).toEqual(['news']);
+  });
+
+  it('does not stack a second copy of the screen a tab shows already', async () => {
+    const app = await startAt('/news');
+    await app.stacks.go('news');
+    expect(app.stackOf('news')).toEqual(['news']);
+    expect(app.browser.entries).toHaveLength(1);
+  });
+});
+
+describe('the browser history', () => {
+  it('moves through the screens with back and forward and discards what back leaves', async () => {
+    const app = await startAt('/');
+    await app.stacks.go('news');
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    const article = app.stacks.shown.key;
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('news:news');
+    expect(app.stackOf('news')).toEqual(['news']);
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('home:home');
+    await app.browser.traverse(+2);
+    expect(app.shown()).toBe('news:newsdetail');
+    expect(app.stacks.shown.key).toBe(article);
+    expect(app.stackOf('news')).toEqual(['news', 'newsdetail']);
+  });
+
+  it('lets the back button use the browser history when that shows the same, so both stay one line', async () => {
+    const app = await startAt('/news');
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    app.stacks.back();
+    await Promise.resolve();
+    expect(app.browser.index).toBe(0);
+    expect(app.shown()).toBe('news:news');
+  });
+
+  it('pushes a new entry for the back button when the browser history leads elsewhere', async () => {
+    const app = await startAt('/news');
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    await app.stacks.selectTab('home');
+    await app.stacks.selectTab('news');
+    app.stacks.back();
+    expect(app.shown()).toBe('news:news');
+    expect(app.browser.address).toBe('/news');
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('news:newsdetail');
+  });
+
+  it('treats a typed address as a navigation and an unknown one as home', async () => {
+    const app = await startAt('/news');
+    await app.browser.typeAddress('/news/news_2');
+    expect(app.stackOf('news')).toEqual(['news', 'newsdetail']);
+    await app.browser.typeAddress('/no/such/place');
+    expect(app.shown()).toBe('home:home');
+    expect(app.browser.address).toBe('/');
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('news:newsdetail');
+  });
+
+  it('handles an entry from before a reload by its address', async () => {
+    const app = await startAt('/informations/information_1');
+    app.browser.entries = [{ address: '/news', id: 9999 }, ...app.browser.entries];
+    app.browser.index = 1;
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('news:news');
+  });
+});
+
+describe('pre-loads', () => {
+  it('builds the screen with what its pre-load answered, or abandons the navigation when it refuses', async () => {
+    const app = await startAt('/');
+    app.stacks.registerPreload('products', async (params) => {
+      if (params.parent === 'leaf') {
+        await app.stacks.go('exhibitorproducts', { id: params.parent });
+        throw false;
+      }
+      return [`below ${params.parent}`];
+    });
+    await app.stacks.selectTab('exhibitors');
+    expect(app.stacks.shown.preloaded).toEqual(['below ']);
+    await app.stacks.go('products', { parent: 'leaf' });
+    expect(app.stackOf('exhibitors')).toEqual(['products', 'exhibitorproducts']);
+  });
+});

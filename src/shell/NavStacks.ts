@@ -1,0 +1,234 @@
+/**
+ * The per-tab navigation stacks, and how they stay in step with the browser's history.
+ *
+ * Every change of what is shown is a snapshot (which tab, and each tab's stack of entries). Each
+ * browser history entry carries the id of its snapshot, and `journal` mirrors the history as far as
+ * this run of the app knows it. Going back or forward in the browser restores the snapshot of the
+ * entry it lands on, so a tab's stack is always what that entry showed; screens that the restored
+ * snapshot no longer holds are discarded, and come back built anew when the visitor goes forward.
+ */
+import {
+  TABS,
+  addressOf,
+  matchAddress,
+  normalizeParams,
+  stateByName,
+  tabByName,
+  type Params,
+  type StateDef,
+  type TabName,
+} from './Configuration';
+
+export interface Entry {
+  /** Identifies the built screen: a new key is a new build of the screen. */
+  readonly key: number;
+  readonly state: string;
+  readonly params: Params;
+  /** What the state's pre-load answered, handed to the screen. */
+  readonly preloaded?: unknown;
+}
+
+export type Stacks = Readonly<Record<TabName, readonly Entry[]>>;
+
+export interface Snapshot {
+  readonly id: number;
+  readonly tab: TabName;
+  readonly stacks: Stacks;
+}
+
+/** The part of the browser's history the stacks use; `id` travels in the history entry's state. */
+export interface HistoryPort {
+  push(address: string, id: number): void;
+  replace(address: string, id: number): void;
+  back(): void;
+}
+
+/** Runs a state's pre-load; a rejection abandons the navigation (the pre-load decides what follows). */
+export type Preload = (params: Params) => Promise<unknown>;
+
+function emptyStacks(): Record<TabName, readonly Entry[]> {
+  return Object.fromEntries(TABS.map((tab) => [tab.name, []])) as unknown as Record<TabName, readonly Entry[]>;
+}
+
+function sameScreen(a: Entry | undefined, b: Entry | undefined): boolean {
+  if (!a || !b || a.state !== b.state) return false;
+  const keys = Object.keys(a.params);
+  return keys.length === Object.keys(b.params).length && keys.every((key) => a.params[key] === b.params[key]);
+}
+
+function sameStacks(a: Snapshot, b: Snapshot): boolean {
+  if (a.tab !== b.tab) return false;
+  return TABS.every(({ name }) => {
+    const left = a.stacks[name];
+    const right = b.stacks[name];
+    return left.length === right.length && left.every((entry, i) => sameScreen(entry, right[i]));
+  });
+}
+
+export class NavStacks {
+  private journal: Snapshot[] = [];
+  private position = -1;
+  private nextKey = 1;
+  private nextId = 1;
+  private readonly preloads = new Map<string, Preload>();
+  /** Called after every change of the current snapshot. */
+  onChange: (snapshot: Snapshot) => void = () => undefined;
+
+  constructor(private readonly history: HistoryPort) {}
+
+  get current(): Snapshot {
+    const snapshot = this.journal[this.position];
+    if (!snapshot) throw new Error('navigation has not started');
+    return snapshot;
+  }
+
+  /** The entry shown now: the top of the current tab's stack. */
+  get shown(): Entry {
+    const stack = this.current.stacks[this.current.tab];
+    return stack[stack.length - 1] as Entry;
+  }
+
+  /** The back button: only when the screen before this one belongs to the same tab. */
+  get canGoBack(): boolean {
+    return this.current.stacks[this.current.tab].length > 1;
+  }
+
+  registerPreload(state: string, preload: Preload): void {
+    this.preloads.set(state, preload);
+  }
+
+  /** Starts at an address as on launch: one screen, no history behind it. */
+  async start(address: string): Promise<void> {
+    const target = this.resolve(address);
+    const built = await this.build(target.state, target.params);
+    // A refusing pre-load sends the app elsewhere itself; that navigation may have started already.
+    if (this.position >= 0) return;
+    const state = built ? target.state : stateByName('home');
+    const entry: Entry = built ?? { key: this.nextKey++, state: 'home', params: {} };
+    const stacks = emptyStacks();
+    stacks[state.tab] = [entry];
+    const snapshot = this.snapshot(state.tab, stacks);
+    this.journal = [snapshot];
+    this.position = 0;
+    this.history.replace(addressOf(state, entry.params), snapshot.id);
+    this.onChange(snapshot);
+  }
+
+  /** Shows a state in its tab, switching tabs as needed, on top of that tab's stack. */
+  async go(name: string, given: Record<string, unknown> = {}): Promise<void> {
+    const state = stateByName(name);
+    const params = normalizeParams(state, given);
+    if (this.position < 0) return this.start(addressOf(state, params));
+    const entry = await this.build(state, params);
+    if (!entry) return;
+    const stacks = { ...this.current.stacks };
+    const stack = stacks[state.tab];
+    const top = stack[stack.length - 1];
+    if (sameScreen(top, entry)) {
+      // The screen on top of its tab already: no second copy of it; a rebuilt state is built anew.
+      if (!state.rebuilt && state.tab === this.current.tab) return;
+      stacks[state.tab] = state.rebuilt ? [...stack.slice(0, -1), entry] : stack;
+    } else {
+      stacks[state.tab] = [...stack, entry];
+    }
+    this.commit(this.snapshot(state.tab, stacks));
+  }
+
+  /** A tap on a tab: the tab with the screen it showed last, or its first state when not yet visited. */
+  async selectTab(name: TabName): Promise<void> {
+    const tab = tabByName(name);
+    const stack = this.current.stacks[name];
+    if (name === this.current.tab) {
+      // Tapping the tab that is shown already leads back to its first screen.
+      if (stack.length > 1) this.commit(this.entering(name, stack.slice(0, 1)));
+      return;
+    }
+    if (stack.length === 0) {
+      if (tab.root) await this.go(tab.root);
+      return;
+    }
+    this.commit(this.entering(name, stack));
+  }
+
+  /** The back button and `myGoBack`: the previous screen of the shown tab's stack. */
+  back(): void {
+    if (!this.canGoBack) return;
+    const { tab, stacks } = this.current;
+    const wanted = this.entering(tab, stacks[tab].slice(0, -1));
+    const previous = this.journal[this.position - 1];
+    // When the browser's previous entry shows exactly that, going back in the browser keeps its
+    // history and the app's in one line; popstate then restores the snapshot.
+    if (previous && sameStacks(previous, wanted)) this.history.back();
+    else this.commit(wanted);
+  }
+
+  /** The browser moved to another history entry (back, forward, or an address typed in). */
+  async popped(id: number | null, address: string): Promise<void> {
+    const index = id === null ? -1 : this.journal.findIndex((snapshot) => snapshot.id === id);
+    if (index >= 0) {
+      const shownBefore = this.shown;
+      this.position = index;
+      const snapshot = this.journal[index] as Snapshot;
+      const entry = this.shown;
+      if (stateByName(entry.state).rebuilt && entry.key !== shownBefore.key) {
+        // Entering a rebuilt state again by the browser's buttons builds it anew as well.
+        this.journal[index] = this.entering(snapshot.tab, snapshot.stacks[snapshot.tab], snapshot.id, true);
+      }
+      this.onChange(this.current);
+      return;
+    }
+    const target = this.resolve(address);
+    const entry = await this.build(target.state, target.params);
+    if (!entry) return;
+    const stacks = { ...this.current.stacks, [target.state.tab]: [...this.current.stacks[target.state.tab], entry] };
+    const snapshot = this.snapshot(target.state.tab, stacks);
+    if (id === null) {
+      // A new entry made by the browser (an address typed in): it follows the current one.
+      this.journal = [...this.journal.slice(0, this.position + 1), snapshot];
+      this.position = this.journal.length - 1;
+    } else {
+      // An entry from before a reload: what lies around it in the history is unknown to this run.
+      this.journal = [snapshot];
+      this.position = 0;
+    }
+    this.history.replace(addressOf(target.state, entry.params), snapshot.id);
+    this.onChange(snapshot);
+  }
+
+  private resolve(address: string): { state: StateDef; params: Params } {
+    const match = matchAddress(address);
+    return match ?? { state: stateByName('home'), params: {} };
+  }
+
+  private async build(state: StateDef, params: Params): Promise<Entry | null> {
+    const preload = state.preload ? this.preloads.get(state.preload) : undefined;
+    if (!preload) return { key: this.nextKey++, state: state.name, params };
+    try {
+      const preloaded = await preload(params);
+      return { key: this.nextKey++, state: state.name, params, preloaded };
+    } catch {
+      return null;
+    }
+  }
+
+  /** A snapshot showing `stack` in `tab`, its top built anew when its state is rebuilt on entry. */
+  private entering(tab: TabName, stack: readonly Entry[], id?: number, force = false): Snapshot {
+    const top = stack[stack.length - 1] as Entry;
+    const rebuild = stateByName(top.state).rebuilt && (force || top.key !== this.shown.key);
+    const fresh = rebuild ? [...stack.slice(0, -1), { ...top, key: this.nextKey++ }] : stack;
+    const stacks = { ...this.current.stacks, [tab]: fresh };
+    return id === undefined ? this.snapshot(tab, stacks) : { id, tab, stacks };
+  }
+
+  private snapshot(tab: TabName, stacks: Record<TabName, readonly Entry[]>): Snapshot {
+    return { id: this.nextId++, tab, stacks };
+  }
+
+  private commit(snapshot: Snapshot): void {
+    this.journal = [...this.journal.slice(0, this.position + 1), snapshot];
+    this.position = this.journal.length - 1;
+    const entry = snapshot.stacks[snapshot.tab][snapshot.stacks[snapshot.tab].length - 1] as Entry;
+    this.history.push(addressOf(stateByName(entry.state), entry.params), snapshot.id);
+    this.onChange(snapshot);
+  }
+}
