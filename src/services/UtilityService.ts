@@ -1,7 +1,9 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
-import type { Platform } from '../platform/contracts';
+import type { DeviceKindName, Platform } from '../platform/contracts';
 import type { Settings } from './settings';
+import { formatDate } from './formatDate';
+import { readPath, sortRows, type SortKey } from './listOrder';
 
 export type Severity = 'warn' | 'error' | 'info';
 
@@ -18,12 +20,79 @@ export type LogModule =
   | 'favorites'
   | 'utility';
 
+/** A row that grouping inserts before the first row of each group; screens find it by `id`. */
+export interface DividerRow {
+  isDivider: true;
+  text: string;
+  id: string;
+}
+
+/** Grouping's result: the ordered rows with dividers in place, and the divider texts in that order. */
+export interface GroupedList<Row> {
+  data: (Row | DividerRow)[];
+  dividers: string[];
+}
+
+/** What grouping needs of a row: the document whose field it reads. */
+export interface GroupableRow {
+  doc?: object | null;
+}
+
+/** Moves the app to a state of the state table; the shell hands it over once it exists. */
+export type Navigate = (state: string, params?: Record<string, unknown>) => unknown;
+
+const PHONE_KINDS: ReadonlySet<DeviceKindName> = new Set(['ipad', 'ios', 'android', 'windows']);
+
+/**
+ * Decides whether an address may leave the app. Only absolute http, https, mailto and tel
+ * addresses pass, without user name or password; the address is refused, not repaired, when it
+ * has control characters (the parser would drop the tab in "java\tscript:") or blanks at either end.
+ * An accepted address comes back in the parser's form, which is what was checked.
+ */
+export function checkExternalAddress(address: unknown): { href: string } | { refused: string } {
+  if (typeof address !== 'string' || address === '') return { refused: 'no address' };
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(address)) return { refused: 'control characters in the address' };
+  if (address.trim() !== address) return { refused: 'blanks around the address' };
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return { refused: 'not an absolute address' };
+  }
+  if (!['http:', 'https:', 'mailto:', 'tel:'].includes(parsed.protocol)) {
+    return { refused: `the scheme ${parsed.protocol} is not opened` };
+  }
+  if (parsed.username !== '' || parsed.password !== '') return { refused: 'user name or password in the address' };
+  return { href: parsed.href };
+}
+
+/** The address without user name and password, fit for a log line. */
+function redacted(address: string): string {
+  try {
+    const parsed = new URL(address);
+    if (parsed.username === '' && parsed.password === '') return address;
+    parsed.username = '';
+    parsed.password = '';
+    return parsed.href;
+  } catch {
+    return address;
+  }
+}
+
 export class UtilityService {
+  private navigate: Navigate | null = null;
+
   constructor(
     private readonly settings: Readonly<Settings>,
     private readonly platform: Platform,
   ) {
     dayjs.locale('de');
+  }
+
+  /** The shell hands over its navigation once the state table exists. */
+  setNavigator(navigate: Navigate | null): void {
+    this.navigate = navigate;
   }
 
   log(msg: unknown, module: LogModule | string, severity?: Severity | string): true {
@@ -39,4 +108,161 @@ export class UtilityService {
     else this.platform.console[channel](line);
     return true;
   }
+
+  /**
+   * Groups rows under the upper-cased first character of a document field, ordered by that field.
+   * The rows are the caller's own and get the field's value as `text`; only the list is new.
+   * Throws when a row's field is missing, empty or not a text: the screen shows its error panel.
+   */
+  groupBy<Row extends GroupableRow>(data: readonly Row[], property: string, idPrefix: string): GroupedList<Row & { text: string }> {
+    data.forEach((row, index) => {
+      const value = readPath(row.doc, property);
+      if (typeof value !== 'string' || value === '') {
+        const what = value === undefined ? 'no' : value === '' ? 'an empty' : 'a non-text';
+        throw new Error(`groupBy: row ${describeRow(row, index)} has ${what} value in the field "${property}"`);
+      }
+    });
+    const grouped: GroupedList<Row & { text: string }> = { data: [], dividers: [] };
+    let current: string | null = null;
+    for (const row of sortRows(data, (candidate) => readPath(candidate.doc, property))) {
+      const value = readPath(row.doc, property) as string;
+      // By code point, so a character outside the basic plane is not cut in half.
+      const first = String.fromCodePoint(value.codePointAt(0) as number).toUpperCase();
+      if (first !== current) {
+        grouped.data.push({ isDivider: true, text: first, id: `divider-${idPrefix}-${first}` });
+        grouped.dividers.push(first);
+        current = first;
+      }
+      const withText = row as Row & { text: string };
+      withText.text = value;
+      grouped.data.push(withText);
+    }
+    return grouped;
+  }
+
+  /**
+   * Groups rows under the whole value of a document field (the lectures' date), in the order of
+   * `sort`. A row that lacks the field, or holds null, counts as the empty text: rows with the
+   * empty text at the start get no divider, a later run of them gets an empty one (so a blank row
+   * does not seem to belong to the date above it). Other values that are no text are shown as text.
+   */
+  groupByFull<Row extends GroupableRow>(
+    data: readonly Row[],
+    property: string,
+    sort: SortKey<Row> | readonly SortKey<Row>[],
+  ): GroupedList<Row & { text: string }> {
+    const grouped: GroupedList<Row & { text: string }> = { data: [], dividers: [] };
+    let current = '';
+    for (const row of sortRows(data, sort)) {
+      const raw = readPath(row.doc, property);
+      const value = raw === undefined || raw === null ? '' : String(raw);
+      if (value !== current) {
+        grouped.data.push({ isDivider: true, text: value, id: `divider-${value}` });
+        grouped.dividers.push(value);
+        current = value;
+      }
+      const withText = row as Row & { text: string };
+      withText.text = value;
+      grouped.data.push(withText);
+    }
+    return grouped;
+  }
+
+  formatDate(date: unknown, format: string): string {
+    return formatDate(date, format);
+  }
+
+  /** An address under which an image can load the content; release it with `releaseBlobUrl`. */
+  getBlobUrl(blob: Blob): string {
+    return URL.createObjectURL(blob);
+  }
+
+  /** Frees the content behind an address from `getBlobUrl`, once nothing shows it any more. */
+  releaseBlobUrl(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+
+  /**
+   * Opens an address outside the app. Addresses come from the content database, so they are
+   * checked first (see checkExternalAddress); a refused one is logged and the result rejects.
+   */
+  async openExternal(url: string, target: string, options?: string): Promise<unknown> {
+    const checked = checkExternalAddress(url);
+    if ('refused' in checked) {
+      const shown = typeof url === 'string' ? JSON.stringify(redacted(url)) : String(url);
+      this.log(`Refused to open ${shown}: ${checked.refused}`, 'utility', 'warn');
+      throw new Error(`Refused to open the address: ${checked.refused}`);
+    }
+    return this.platform.opener.open(checked.href, target, options);
+  }
+
+  isMobileDevice(): boolean {
+    const kind = this.platform.device.kind();
+    return kind !== null && PHONE_KINDS.has(kind);
+  }
+
+  isBrowser(): boolean {
+    return !this.isMobileDevice();
+  }
+
+  /** Sends one analytics event where the phone offers the plugin; elsewhere does nothing. */
+  trackEvent(type: string, action: unknown, label: unknown, value: unknown): void {
+    const analytics = this.platform.plugins.analytics;
+    if (!analytics) return;
+    try {
+      analytics.trackEvent(type, action, label, value);
+    } catch (error) {
+      // A broken tracker must never break the screen that reported the event.
+      this.log(error, 'utility', 'warn');
+    }
+  }
+
+  /** Tells the visitor that loading failed; with a state, goes there once the dialog is closed. */
+  async displayUpdateError(state?: string): Promise<void> {
+    try {
+      await this.platform.dialogs.alert({
+        header: 'Fehler',
+        message: 'Fehler beim Laden der Daten. Bitte versuchen Sie es später erneut',
+        button: 'Schließen',
+      });
+    } catch (error) {
+      this.log(error, 'utility', 'error');
+      return;
+    }
+    if (state === undefined) return;
+    if (this.navigate) this.navigate(state);
+    else this.log(`No navigation to go to ${state}`, 'utility', 'warn');
+  }
+
+  /**
+   * Downloads a file into `fileDir` on a phone. In a browser nothing is downloaded. A failed
+   * transfer resolves with its error after a warning; only a missing transfer plugin rejects.
+   */
+  downloadFile(filename: string): Promise<unknown> {
+    if (this.isBrowser()) {
+      this.log('Mocking file download', 'utility');
+      return Promise.resolve({ fullPath: filename });
+    }
+    const transfer = this.platform.plugins.fileTransfer;
+    if (!transfer) return Promise.reject(new Error('No FileTransfer set...'));
+    const name = filename.slice(filename.lastIndexOf('/') + 1);
+    const dir = this.settings.fileDir ?? '';
+    const target = dir === '' || dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+    const onProgress = ({ loaded, total }: { loaded: number; total: number }): void => {
+      // The plugin may report from outside the UI thread's current turn; log on the next one.
+      setTimeout(() => this.log(`Download progress: ${(loaded / total) * 100}`, 'utility'), 0);
+    };
+    return transfer.download(filename, target, onProgress).then(
+      (result) => result,
+      (error: unknown) => {
+        this.log(`Download failed: ${filename}`, 'utility', 'warn');
+        return error;
+      },
+    );
+  }
+}
+
+function describeRow(row: GroupableRow, index: number): string {
+  const id = (row as { id?: unknown }).id;
+  return typeof id === 'string' ? `"${id}"` : `#${index}`;
 }
