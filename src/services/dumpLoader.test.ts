@@ -1,0 +1,123 @@
+import { describe, expect, test } from 'vitest';
+import { loadDump } from './dumpLoader';
+import { createMemoryEngine } from './pouchMemory';
+import { HEADER, attachmentDigest, doc, dumpText, revisions, stub } from './storeFixture';
+
+const h = JSON.stringify(HEADER);
+const line = (...docs: object[]): string => JSON.stringify({ docs });
+const a = doc('exhibitor_a', { name: 'A' });
+const b = doc('exhibitor_b', { name: 'B' }, { generation: 3 });
+
+const freshDb = () => createMemoryEngine().open('vem');
+
+async function liveIds(db: ReturnType<typeof freshDb>): Promise<string[]> {
+  return (await db.allDocs()).rows.map((row) => row.id);
+}
+
+describe('loadDump line handling', () => {
+  test.each([
+    ['LF ends with a trailing LF', `${h}\n${line(a)}\n{"seq":"1"}\n${line(b)}\n`],
+    ['no trailing LF', `${h}\n${line(a, b)}`],
+    ['empty lines between records', `${h}\n\n${line(a)}\n\n\n${line(b)}\n\n`],
+    ['CR LF ends', `${h}\r\n${line(a)}\r\n{"seq":"1"}\r\n${line(b)}\r\n`],
+    ['leading white space inside a line', `${h}\n  ${line(a)}\t\n${line(b)}`],
+  ])('loads a dump with %s', async (_name, text) => {
+    const db = freshDb();
+    await loadDump(db, text);
+    expect(await liveIds(db)).toEqual(['exhibitor_a', 'exhibitor_b']);
+    expect((await db.info()).doc_count).toBe(2);
+  });
+
+  test.each([
+    ['a CR LF file with a blank line (a lone CR)', `${h}\r\n${line(a)}\r\n\r\n${line(b)}\r\n`, SyntaxError],
+    ['a line of blanks', `${h}\n${line(a)}\n   \n${line(b)}\n`, SyntaxError],
+    ['a cut-off last line', `${h}\n${line(a)}\n${line(b).slice(0, 40)}\n`, SyntaxError],
+    ['a null line', `${h}\n${line(a)}\nnull\n${line(b)}\n`, TypeError],
+    ['a line that is a list', `${h}\n${line(a)}\n[${JSON.stringify(b)}]\n`, TypeError],
+    ['docs that are not a list', `${h}\n${line(a)}\n{"docs":"x"}\n`, TypeError],
+  ])('fails on %s and writes nothing', async (_name, text, kind) => {
+    const db = freshDb();
+    await expect(loadDump(db, text)).rejects.toBeInstanceOf(kind);
+    expect((await db.info()).doc_count).toBe(0);
+    expect((await db.info()).update_seq).toBe(0);
+  });
+
+  test('a header-only dump loads and leaves the database empty', async () => {
+    const db = freshDb();
+    await loadDump(db, `${h}\n`);
+    expect((await db.info()).doc_count).toBe(0);
+  });
+});
+
+describe('loadDump revisions', () => {
+  test('keeps the given revision and its whole history, creating none', async () => {
+    const db = freshDb();
+    await loadDump(db, dumpText([[b]]));
+    const stored = await db.get('exhibitor_b', { revs: true });
+    expect(stored._rev).toBe(b._rev);
+    expect(stored._revisions).toEqual(b._revisions);
+  });
+
+  test('deletion stubs are stored deleted: not counted, not listed, not found by id', async () => {
+    const db = freshDb();
+    await loadDump(db, dumpText([[a, stub('exhibitor_gone')]]));
+    expect((await db.info()).doc_count).toBe(1);
+    expect(await liveIds(db)).toEqual(['exhibitor_a']);
+    await expect(db.get('exhibitor_gone')).rejects.toMatchObject({ status: 404 });
+    const [row] = (await db.allDocs({ keys: ['exhibitor_gone'] })).rows as { value?: { deleted?: boolean } }[];
+    expect(row.value?.deleted).toBe(true);
+  });
+
+  test('a dump of stubs only loads and counts as empty', async () => {
+    const db = freshDb();
+    await loadDump(db, dumpText([[stub('exhibitor_x'), stub('lecture_y', 4)]]));
+    expect((await db.info()).doc_count).toBe(0);
+    const rows = (await db.allDocs({ keys: ['exhibitor_x', 'lecture_y'] })).rows as { value?: { deleted?: boolean } }[];
+    expect(rows.map((row) => row.value?.deleted)).toEqual([true, true]);
+  });
+
+  test('loading the same dump twice changes nothing', async () => {
+    const db = freshDb();
+    const text = dumpText([[a, b, stub('news_old')]]);
+    await loadDump(db, text);
+    const before = await db.allDocs({ include_docs: true });
+    const seq = (await db.info()).update_seq;
+    await loadDump(db, text);
+    expect(await db.allDocs({ include_docs: true })).toEqual(before);
+    expect((await db.info()).update_seq).toBe(seq);
+  });
+
+  test('a document that occurs twice with the same revision is stored once', async () => {
+    const db = freshDb();
+    await loadDump(db, dumpText([[a], [b, a]]));
+    expect((await db.info()).doc_count).toBe(2);
+    expect((await db.get('exhibitor_a'))._rev).toBe(a._rev);
+  });
+
+  test('a newer revision merges into the tree and wins; an older one is kept as history only', async () => {
+    const db = freshDb();
+    await loadDump(db, dumpText([[doc('lecture_1', { headline: 'old' })]]));
+    await loadDump(db, dumpText([[doc('lecture_1', { headline: 'new' }, { generation: 2 })]]));
+    const stored = await db.get<{ headline: string }>('lecture_1', { revs: true });
+    expect(stored.headline).toBe('new');
+    expect(stored._rev).toBe(revisions('lecture_1', 2)._rev);
+    expect(stored._revisions?.ids).toHaveLength(2);
+  });
+});
+
+describe('loadDump attachments', () => {
+  test('attachments are readable with their content type, and their digests are right', async () => {
+    const logo = Buffer.from('\x89PNG\r\n\x1a\n fake logo bytes', 'binary');
+    const db = freshDb();
+    await loadDump(db, dumpText([[doc('exhibitor_logo', { logoPath: 'logo.png' }, { attachments: { 'logo.png': logo } })]]));
+    const data = (await db.getAttachment('exhibitor_logo', 'logo.png')) as Buffer;
+    expect(Buffer.from(data).equals(logo)).toBe(true);
+    const stored = await db.get('exhibitor_logo');
+    expect(stored._attachments?.['logo.png']).toMatchObject({
+      content_type: 'image/png',
+      digest: attachmentDigest(logo),
+      length: logo.length,
+      stub: true,
+    });
+  });
+});
