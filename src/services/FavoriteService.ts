@@ -1,2 +1,117 @@
-// Placeholder until the bookmark store lands.
-export class FavoriteService {}
+/**
+ * The visitor's bookmark lists ("Merkliste"): one JSON list of document ids per bookmark type in
+ * the device's key-value storage, under "favorite-" + type. Every operation reads the storage
+ * anew and keeps no copy, so every screen sees the latest lists.
+ *
+ * The storage is outside the app's control, so two things are guarded:
+ * - A value that is not a JSON list of texts counts as no list. Before a toggle replaces it, the
+ *   raw value is kept under the key + "-unreadable", so nothing the visitor had is silently lost.
+ * - A write that fails (quota, blocked storage) leaves the stored list as it was, and the toggle
+ *   answers the state that is really stored, so the star never shows a bookmark that is not kept.
+ */
+import type { FavoriteType, Settings } from './settings';
+import type { KeyValueStorage } from '../platform/contracts';
+import type { UtilityService } from './UtilityService';
+
+const UNREADABLE_SUFFIX = '-unreadable';
+
+interface StoredList {
+  list: string[] | false;
+  /** The raw stored text when it is there but is no JSON list of texts. */
+  unreadable: string | null;
+}
+
+export class FavoriteService {
+  constructor(
+    private readonly settings: Readonly<Settings>,
+    private readonly storage: KeyValueStorage,
+    private readonly utility: UtilityService,
+  ) {}
+
+  /** The bookmark type's row of the settings; of several rows for one type the last; else false. */
+  getFavoriteListEntryByType(type: string): FavoriteType | false {
+    let entry: FavoriteType | false = false;
+    for (const row of this.settings.favorites) {
+      if (row.type === type) entry = row;
+    }
+    return entry;
+  }
+
+  /** The stored ids, oldest first, or false when there is no (readable) list. */
+  loadFavoriteStore(type: string): string[] | false {
+    return this.read(type).list;
+  }
+
+  /** Writes the list; answers whether it was stored (a failure is logged, never thrown). */
+  persistStore(type: string, data: readonly string[]): boolean {
+    return this.write(storageKey(type), JSON.stringify(data), `bookmarks of ${type}`);
+  }
+
+  isFav(type: string, id: string): boolean {
+    const list = this.loadFavoriteStore(type);
+    return list !== false && list.includes(id);
+  }
+
+  getFavorites(type: string): string[] | false {
+    return this.loadFavoriteStore(type);
+  }
+
+  /** Adds or removes the id; answers whether it is bookmarked afterwards, as stored. */
+  toggleFavorite(type: string, id: string): boolean {
+    const { list, unreadable } = this.read(type);
+    let next: string[];
+    let added: boolean;
+    if (list === false) {
+      next = [id];
+      added = true;
+    } else {
+      const index = list.indexOf(id);
+      added = index === -1;
+      next = added ? [...list, id] : list.filter((_, position) => position !== index);
+    }
+    if (unreadable !== null) {
+      const key = storageKey(type);
+      const aside = key + UNREADABLE_SUFFIX;
+      // Without a copy kept aside the unreadable value must stay where it is.
+      if (!this.write(aside, unreadable, `the unreadable value of ${key}`)) return false;
+      this.utility.log(`Unreadable bookmark list in ${key} kept as ${aside}`, 'favorites', 'warn');
+    }
+    if (!this.persistStore(type, next)) return this.isFav(type, id);
+    return added;
+  }
+
+  private read(type: string): StoredList {
+    const key = storageKey(type);
+    let raw: string | null;
+    try {
+      raw = this.storage.getItem(key);
+    } catch (error) {
+      this.utility.log(`Could not read ${key}: ${String(error)}`, 'favorites', 'error');
+      return { list: false, unreadable: null };
+    }
+    if (raw === null || raw === '') return { list: false, unreadable: null };
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string')) {
+        return { list: parsed, unreadable: null };
+      }
+    } catch {
+      // Not JSON at all: as unreadable as a JSON value of the wrong shape.
+    }
+    return { list: false, unreadable: raw };
+  }
+
+  private write(key: string, value: string, what: string): boolean {
+    try {
+      this.storage.setItem(key, value);
+      return true;
+    } catch (error) {
+      this.utility.log(`Could not store ${what}: ${String(error)}`, 'favorites', 'error');
+      return false;
+    }
+  }
+}
+
+function storageKey(type: string): string {
+  return `favorite-${type}`;
+}
