@@ -13,7 +13,23 @@ import type {
   Platform,
 } from './contracts';
 
-export const browserStorage = (): KeyValueStorage => window.localStorage;
+/**
+ * localStorage; where the browser blocks it (site data turned off, some embedded views) merely
+ * touching `window.localStorage` throws, which would stop the app before it shows anything. Then
+ * every call fails with that error instead, and each caller handles it as it handles a full storage.
+ */
+export function browserStorage(): KeyValueStorage {
+  let blocked: unknown;
+  try {
+    return window.localStorage;
+  } catch (error) {
+    blocked = error;
+  }
+  const fail = (): never => {
+    throw blocked;
+  };
+  return { getItem: fail, setItem: fail, removeItem: fail, clear: fail };
+}
 
 export const browserConsole = (): ConsoleChannels => ({
   log: (text, ...item) => console.log(text, ...item),
