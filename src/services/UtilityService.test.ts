@@ -2,6 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceKindName, FileTransferProgress } from '../platform/contracts';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
+import type { DocRow } from './documents';
 import { buildSettings, type Settings } from './settings';
 import { UtilityService, type DividerRow } from './UtilityService';
 
@@ -108,8 +109,12 @@ interface TestRow {
   text?: string;
 }
 
-const exhibitors = (...sorters: unknown[]): TestRow[] =>
-  sorters.map((sorter, index) => ({ id: `exhibitor_${index}`, doc: { _id: `exhibitor_${index}`, sorter } }));
+/** Listing rows as the store gives them, with the sorter values given. */
+const exhibitors = (...sorters: unknown[]): DocRow[] =>
+  sorters.map((sorter, index) => {
+    const id = `exhibitor_${index}`;
+    return { id, key: id, value: { rev: '1-a' }, doc: { _id: id, _rev: '1-a', sorter } };
+  });
 
 /** The grouped list as short strings: "#text id" for a divider, the row's id otherwise. */
 const shape = (data: (TestRow | DividerRow)[]): string[] =>
