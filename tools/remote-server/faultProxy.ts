@@ -1,0 +1,149 @@
+// A loopback HTTP proxy in front of the local remote that misbehaves on request, so that
+// pull replication can be tested against a server error, a cut-off answer, a server that
+// accepts and never answers, and a connection that drops half-way.
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/**
+ * - `pass`: forward unchanged.
+ * - `error500`: answer 500 with a CouchDB-style error body.
+ * - `truncate`: forward, but announce the full length and send only half the body, then close.
+ * - `hang`: accept the request and never answer.
+ * - `reset`: drop the connection without an answer.
+ */
+export type FaultMode = 'pass' | 'error500' | 'truncate' | 'hang' | 'reset';
+
+export interface FaultOptions {
+  /** Let this many (matching) requests through unharmed before the fault starts. */
+  after?: number;
+  /** Only requests for which this is true are faulted (and counted for `after`). */
+  match?: (request: { method: string; url: string }) => boolean;
+}
+
+export interface FaultProxy {
+  /** "http://127.0.0.1:PORT" of the proxy. */
+  origin: string;
+  /** The target address with the proxy's origin in place of the target's. */
+  url: string;
+  /** Requests received since the proxy started. */
+  readonly requests: number;
+  /** Requests that were faulted since the proxy started. */
+  readonly faulted: number;
+  /** Changes the behaviour for the following requests; `after` counts from now. */
+  setMode(mode: FaultMode, options?: FaultOptions): void;
+  stop(): Promise<void>;
+}
+
+export async function startFaultProxy(target: string, mode: FaultMode = 'pass', options: FaultOptions = {}): Promise<FaultProxy> {
+  const targetUrl = new URL(target);
+  if (targetUrl.protocol !== 'http:') throw new Error('The fault proxy forwards to plain http targets only.');
+  let current = { mode, options, seen: 0 };
+  let requests = 0;
+  let faulted = 0;
+  const sockets = new Set<Socket>();
+
+  const forward = (req: IncomingMessage, onResponse: (upstream: IncomingMessage) => void, res: ServerResponse): void => {
+    const upstream = httpRequest(
+      {
+        host: targetUrl.hostname,
+        port: targetUrl.port === '' ? 80 : Number(targetUrl.port),
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: targetUrl.host },
+      },
+      onResponse,
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) {
+        res.writeHead(502, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: 'bad_gateway', reason: 'The proxied server did not answer.' }));
+      } else {
+        res.destroy();
+      }
+    });
+    req.pipe(upstream);
+  };
+
+  const server = createServer((req, res) => {
+    requests += 1;
+    const method = req.method ?? 'GET';
+    const url = req.url ?? '/';
+    let fault: FaultMode = 'pass';
+    if (current.mode !== 'pass' && (!current.options.match || current.options.match({ method, url }))) {
+      current.seen += 1;
+      if (current.seen > (current.options.after ?? 0)) fault = current.mode;
+    }
+    if (fault !== 'pass') faulted += 1;
+
+    switch (fault) {
+      case 'pass':
+        forward(req, (upstream) => {
+          res.writeHead(upstream.statusCode ?? 502, upstream.headers);
+          upstream.pipe(res);
+        }, res);
+        return;
+      case 'error500':
+        req.resume();
+        res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: 'internal_server_error', reason: 'Fault injected by the test proxy.' }));
+        return;
+      case 'truncate':
+        forward(req, (upstream) => {
+          // latin1 maps every byte to one character, so the body's bytes survive as a string.
+          let text = '';
+          upstream.setEncoding('latin1');
+          upstream.on('data', (chunk: string) => (text += chunk));
+          upstream.on('end', () => {
+            const body = Buffer.from(text, 'latin1');
+            const headers = { ...upstream.headers, 'content-length': String(body.length) };
+            delete headers['transfer-encoding'];
+            res.writeHead(upstream.statusCode ?? 200, headers);
+            res.write(body.subarray(0, Math.floor(body.length / 2)));
+            // Give the half a moment to leave before the connection goes down mid-body.
+            setTimeout(() => res.destroy(), 20);
+          });
+        }, res);
+        return;
+      case 'hang':
+        req.resume();
+        return;
+      case 'reset':
+        req.socket.destroy();
+        return;
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+
+  let stopped: Promise<void> | undefined;
+  return {
+    origin,
+    url: origin + targetUrl.pathname.replace(/\/$/, ''),
+    get requests() {
+      return requests;
+    },
+    get faulted() {
+      return faulted;
+    },
+    setMode(nextMode: FaultMode, nextOptions: FaultOptions = {}) {
+      current = { mode: nextMode, options: nextOptions, seen: 0 };
+    },
+    stop() {
+      stopped ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Hanging requests and keep-alive connections would hold close() open for ever.
+        for (const socket of sockets) socket.destroy();
+      });
+      return stopped;
+    },
+  };
+}
