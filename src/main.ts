@@ -1,4 +1,54 @@
+/**
+ * Creates each service once, hands them and the navigation to every screen, and starts the shell
+ * at the address the page was opened with.
+ */
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './ui/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { createBrowserPlatform } from './platform/browser';
+import { DatabaseService } from './services/DatabaseService';
+import { FavoriteService } from './services/FavoriteService';
+import { UtilityService } from './services/UtilityService';
+import { createBrowserEngine } from './services/pouch';
+import { settings } from './services/settings';
+import { ButtonCtrl } from './shell/ButtonCtrl';
+import { connectHistory, hashPath } from './shell/historyPort';
+import { installLinkHandler } from './shell/linkHandler';
+import { NavStacks } from './shell/NavStacks';
+import { PRELOADS } from './shell/preloads';
+import { Runtime } from './shell/Runtime';
+import { dateFormatPlugin } from './ui/dateFormat';
+import { navigationKey, type Navigation } from './ui/screenContext';
+import { servicesKey, type Services } from './ui/services';
 
-createApp(App).mount('#app');
+const platform = createBrowserPlatform();
+const utility = new UtilityService(settings, platform);
+const db = new DatabaseService(settings, utility, platform, createBrowserEngine());
+const favorites = new FavoriteService(settings, platform.storage, utility);
+const services: Services = { settings, platform, utility, db, favorites };
+
+const stacks: NavStacks = new NavStacks(connectHistory(window, () => stacks));
+const navigation: Navigation = {
+  go: (state, params) => stacks.go(state, params),
+  back: () => stacks.back(),
+};
+for (const [state, factory] of Object.entries(PRELOADS)) stacks.registerPreload(state, factory(services, navigation));
+utility.setNavigator((state, params) => navigation.go(state, params));
+export const buttonCtrl = new ButtonCtrl(navigation);
+
+void Runtime(platform);
+installLinkHandler(document, utility);
+
+await stacks.start(hashPath(window.location));
+
+createApp(App, { stacks })
+  .use(IonicVue)
+  .use(dateFormatPlugin)
+  .provide(servicesKey, services)
+  .provide(navigationKey, navigation)
+  .mount('#app');

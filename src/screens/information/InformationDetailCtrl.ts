@@ -1,0 +1,45 @@
+import type { Doc, InformationDoc } from '../../services/documents';
+import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
+
+export interface InformationPageStore {
+  getById(id: string): Promise<Doc>;
+}
+
+interface InformationDetailSlots {
+  information: (InformationDoc & { cls: string }) | false;
+  error?: boolean;
+}
+
+/** The page's style classes: its name with the first blank (only that one) as "-", lower-cased. */
+export function informationClass(name: unknown): string {
+  if (typeof name !== 'string') throw new TypeError('the information page has no name');
+  return name.replace(' ', '-').toLowerCase();
+}
+
+export class InformationDetailCtrl extends ScreenCtrl<InformationDetailSlots> {
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly services: { db: InformationPageStore; utility: ScreenLog },
+    params: { id?: string },
+  ) {
+    super({ module: 'information', utility: services.utility }, { information: false });
+    this.ready = this.read(params.id ?? '');
+  }
+
+  title(): string {
+    const information = this.state.information;
+    return information && typeof information.name === 'string' ? information.name : '';
+  }
+
+  private async read(id: string): Promise<void> {
+    try {
+      const doc = (await this.services.db.getById(id)) as InformationDoc;
+      // `cls` lives on the screen's own copy only.
+      this.state.information = { ...doc, cls: informationClass(doc.name) };
+    } catch (error) {
+      this.failed(error);
+      this.state.information = false;
+    }
+  }
+}

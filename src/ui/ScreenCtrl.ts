@@ -1,0 +1,128 @@
+/**
+ * What every screen controller shares: slots in one reactive record, the load rule (rows or false,
+ * failure logged under the screen's module with the error panel raised), pull-to-refresh and the
+ * divider jump bar. Plain TypeScript: the template binds `state` and the operations by name.
+ */
+import { reactive } from 'vue';
+import type { LogModule } from '../services/UtilityService';
+
+/** The refresher as the controller sees it: it can only be ended. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+/** Scrolling of the screen's list, attached by the template once the list exists. */
+export interface ListScroller {
+  /** Scrolls, without animation, so that the drawn row with this id stands at the top; false when none is drawn. */
+  scrollToRow(id: string): boolean;
+  scrollToTop(): void;
+}
+
+export interface ScreenLog {
+  log(msg: unknown, module: LogModule | string, severity?: string): unknown;
+}
+
+export interface PullStore {
+  updateFromLive(): Promise<unknown>;
+}
+
+export interface BaseSlots {
+  /** Raised by a failed load; no screen lowers it again while it lives. */
+  error?: boolean;
+}
+
+export interface ListSlots extends BaseSlots {
+  searchText: string;
+  /** Divider texts of a grouped list, in list order; feeds the jump bar. */
+  dividers?: string[] | false;
+}
+
+export interface ScreenCtrlOptions {
+  module: LogModule;
+  utility: ScreenLog;
+}
+
+export abstract class ScreenCtrl<Slots extends object> {
+  readonly state: Slots;
+  protected readonly module: LogModule;
+  protected readonly utility: ScreenLog;
+
+  constructor(options: ScreenCtrlOptions, slots: Slots) {
+    this.module = options.module;
+    this.utility = options.utility;
+    this.state = reactive(slots) as Slots;
+  }
+
+  /** Logs a failed load under the screen's module and raises the error panel. */
+  protected failed(error: unknown): void {
+    this.utility.log(error, this.module, 'error');
+    (this.state as BaseSlots).error = true;
+  }
+
+  /**
+   * Runs a load into one slot: the rows when there are any, false when there are none or the load
+   * failed. When two loads overlap, the one that answers last fills the slot.
+   */
+  protected async loadInto<K extends keyof Slots>(slot: K, read: () => Promise<readonly unknown[]>): Promise<void> {
+    try {
+      const rows = await read();
+      this.state[slot] = (rows.length > 0 ? rows : false) as Slots[K];
+    } catch (error) {
+      this.failed(error);
+      this.state[slot] = false as Slots[K];
+    }
+  }
+}
+
+export interface ListCtrlOptions extends ScreenCtrlOptions {
+  db: PullStore;
+  /** Whether a successful pull runs the load again. */
+  reloadAfterPull: boolean;
+  /** Prefix of the divider ids that the jump bar targets ("exhibitor" for "divider-exhibitor-A"). */
+  jumpPrefix?: string;
+}
+
+export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
+  protected readonly db: PullStore;
+  private readonly reloadAfterPull: boolean;
+  private readonly jumpPrefix: string | null;
+  private scroller: ListScroller | null = null;
+
+  constructor(options: ListCtrlOptions, slots: Slots) {
+    super(options, slots);
+    this.db = options.db;
+    this.reloadAfterPull = options.reloadAfterPull;
+    this.jumpPrefix = options.jumpPrefix ?? null;
+  }
+
+  /** The screen's load; it catches its own failures. */
+  abstract getData(): Promise<void>;
+
+  attachScroller(scroller: ListScroller | null): void {
+    this.scroller = scroller;
+  }
+
+  /**
+   * The refresher's handler. The refresher ends before the reload starts, so the reload's rows
+   * arrive after it has closed; a failed pull changes nothing but the log. The result settles
+   * when the reload (if any) has finished.
+   */
+  async refreshData(refresher: Refresher): Promise<void> {
+    try {
+      await this.db.updateFromLive();
+    } catch (error) {
+      this.utility.log(error, this.module, 'error');
+      refresher.complete();
+      return;
+    }
+    refresher.complete();
+    if (this.reloadAfterPull) await this.getData();
+  }
+
+  /** The jump bar: the divider's row to the top, or the list's top when the search hides it. */
+  jumpToDivider(divider: string): void {
+    if (!this.scroller) return;
+    const id = `divider-${this.jumpPrefix ?? ''}-${divider}`;
+    if (!this.scroller.scrollToRow(id)) this.scroller.scrollToTop();
+  }
+}

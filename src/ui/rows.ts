@@ -1,0 +1,15 @@
+import type { DividerRow } from '../services/UtilityService';
+
+export function isDividerRow(row: unknown): row is DividerRow {
+  return typeof row === 'object' && row !== null && (row as { isDivider?: unknown }).isDivider === true;
+}
+
+/** A stable key for a drawn row: its id (a DocRow's or a divider's), a document's _id, else its place. */
+export function rowKey(row: unknown, index: number): string {
+  if (typeof row === 'object' && row !== null) {
+    const { id, _id } = row as { id?: unknown; _id?: unknown };
+    if (typeof id === 'string') return id;
+    if (typeof _id === 'string') return _id;
+  }
+  return `#${index}`;
+}
