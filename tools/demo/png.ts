@@ -1,0 +1,230 @@
+import { deflateSync } from 'node:zlib';
+
+/** RGB colour, each channel 0..255. */
+export type Rgb = readonly [number, number, number];
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** A truecolour raster with just enough drawing to make recognisable demo pictures. */
+export class Raster {
+  readonly data: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: Rgb = [255, 255, 255],
+  ) {
+    this.data = new Uint8Array(width * height * 3);
+    this.fillRect(0, 0, width, height, background);
+  }
+
+  setPixel(x: number, y: number, c: Rgb, alpha = 1): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 3;
+    if (alpha >= 1) {
+      this.data[i] = c[0];
+      this.data[i + 1] = c[1];
+      this.data[i + 2] = c[2];
+      return;
+    }
+    for (let k = 0; k < 3; k++) this.data[i + k] = Math.round(this.data[i + k] * (1 - alpha) + c[k] * alpha);
+  }
+
+  fillRect(x0: number, y0: number, w: number, h: number, c: Rgb): void {
+    const xs = Math.max(0, Math.floor(x0));
+    const ys = Math.max(0, Math.floor(y0));
+    const xe = Math.min(this.width, Math.floor(x0 + w));
+    const ye = Math.min(this.height, Math.floor(y0 + h));
+    if (xe <= xs || ye <= ys) return;
+    const rowStart = (ys * this.width + xs) * 3;
+    for (let x = 0; x < xe - xs; x++) {
+      this.data[rowStart + x * 3] = c[0];
+      this.data[rowStart + x * 3 + 1] = c[1];
+      this.data[rowStart + x * 3 + 2] = c[2];
+    }
+    const len = (xe - xs) * 3;
+    for (let y = ys + 1; y < ye; y++) this.data.copyWithin((y * this.width + xs) * 3, rowStart, rowStart + len);
+  }
+
+  verticalGradient(top: Rgb, bottom: Rgb, y0 = 0, y1 = this.height): void {
+    for (let y = Math.max(0, y0); y < Math.min(this.height, y1); y++) {
+      const t = (y - y0) / Math.max(1, y1 - y0 - 1);
+      this.fillRect(0, y, this.width, 1, [mix(top[0], bottom[0], t), mix(top[1], bottom[1], t), mix(top[2], bottom[2], t)]);
+    }
+  }
+
+  /** Anti-aliased disc (edge softened over one pixel). */
+  fillCircle(cx: number, cy: number, r: number, c: Rgb): void {
+    this.fillEllipse(cx, cy, r, r, c);
+  }
+
+  fillEllipse(cx: number, cy: number, rx: number, ry: number, c: Rgb): void {
+    const x0 = Math.floor(cx - rx - 1);
+    const x1 = Math.ceil(cx + rx + 1);
+    const y0 = Math.floor(cy - ry - 1);
+    const y1 = Math.ceil(cy + ry + 1);
+    const rmin = Math.min(rx, ry);
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const dx = (x + 0.5 - cx) / rx;
+        const dy = (y + 0.5 - cy) / ry;
+        const d = (Math.sqrt(dx * dx + dy * dy) - 1) * rmin;
+        if (d < 0.5) this.setPixel(x, y, c, Math.min(1, 0.5 - d));
+      }
+    }
+  }
+
+  /** Filled polygon by even-odd scanline. */
+  fillPolygon(points: ReadonlyArray<readonly [number, number]>, c: Rgb): void {
+    const ys = points.map((p) => p[1]);
+    const yMin = Math.max(0, Math.floor(Math.min(...ys)));
+    const yMax = Math.min(this.height - 1, Math.ceil(Math.max(...ys)));
+    for (let y = yMin; y <= yMax; y++) {
+      const sy = y + 0.5;
+      const xs: number[] = [];
+      for (let i = 0; i < points.length; i++) {
+        const [ax, ay] = points[i];
+        const [bx, by] = points[(i + 1) % points.length];
+        if ((ay <= sy && by > sy) || (by <= sy && ay > sy)) xs.push(ax + ((sy - ay) / (by - ay)) * (bx - ax));
+      }
+      xs.sort((p, q) => p - q);
+      for (let k = 0; k + 1 < xs.length; k += 2) {
+        for (let x = Math.ceil(xs[k] - 0.5); x < Math.ceil(xs[k + 1] - 0.5); x++) this.setPixel(x, y, c);
+      }
+    }
+  }
+
+  /** Light grain so that pictures do not compress to nothing and look less flat. */
+  grain(amount: number, random: () => number): void {
+    for (let i = 0; i < this.data.length; i++) {
+      const v = this.data[i] + Math.round((random() - 0.5) * amount);
+      this.data[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+    }
+  }
+
+  /** Text in a 5x7 pixel font, each font pixel drawn as a `size` square. */
+  text(x: number, y: number, text: string, size: number, c: Rgb): void {
+    let cx = x;
+    for (const ch of text.toUpperCase()) {
+      const glyph = FONT[ch] ?? FONT['?'];
+      for (let row = 0; row < 7; row++) {
+        for (let col = 0; col < 5; col++) {
+          if (glyph[row] & (1 << (4 - col))) this.fillRect(cx + col * size, y + row * size, size, size, c);
+        }
+      }
+      cx += 6 * size;
+    }
+  }
+
+  static textWidth(text: string, size: number): number {
+    return text.length === 0 ? 0 : (text.length * 6 - 1) * size;
+  }
+
+  toPng(): Uint8Array {
+    // Filter type 0 on every row: the pictures are flat areas and horizontal runs, which deflate's
+    // back-references catch without a filter, and copying rows whole keeps generation fast.
+    const stride = this.width * 3 + 1;
+    const raw = new Uint8Array(stride * this.height);
+    for (let y = 0; y < this.height; y++) {
+      raw.set(this.data.subarray(y * this.width * 3, (y + 1) * this.width * 3), y * stride + 1);
+    }
+    const header = new Uint8Array(13);
+    const view = new DataView(header.buffer);
+    view.setUint32(0, this.width);
+    view.setUint32(4, this.height);
+    header[8] = 8; // bit depth
+    header[9] = 2; // colour type: truecolour
+    return concat([
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', new Uint8Array(deflateSync(raw, { level: 6 }))),
+      chunk('IEND', new Uint8Array(0)),
+    ]);
+  }
+}
+
+function mix(a: number, b: number, t: number): number {
+  return Math.round(a + (b - a) * t);
+}
+
+// 5x7 glyphs, one number per row, high bit on the left.
+const FONT: Record<string, readonly number[]> = {
+  A: [14, 17, 17, 31, 17, 17, 17],
+  B: [30, 17, 17, 30, 17, 17, 30],
+  C: [14, 17, 16, 16, 16, 17, 14],
+  D: [30, 17, 17, 17, 17, 17, 30],
+  E: [31, 16, 16, 30, 16, 16, 31],
+  F: [31, 16, 16, 30, 16, 16, 16],
+  G: [14, 17, 16, 23, 17, 17, 15],
+  H: [17, 17, 17, 31, 17, 17, 17],
+  I: [14, 4, 4, 4, 4, 4, 14],
+  J: [7, 2, 2, 2, 2, 18, 12],
+  K: [17, 18, 20, 24, 20, 18, 17],
+  L: [16, 16, 16, 16, 16, 16, 31],
+  M: [17, 27, 21, 21, 17, 17, 17],
+  N: [17, 17, 25, 21, 19, 17, 17],
+  O: [14, 17, 17, 17, 17, 17, 14],
+  P: [30, 17, 17, 30, 16, 16, 16],
+  Q: [14, 17, 17, 17, 21, 18, 13],
+  R: [30, 17, 17, 30, 20, 18, 17],
+  S: [15, 16, 16, 14, 1, 1, 30],
+  T: [31, 4, 4, 4, 4, 4, 4],
+  U: [17, 17, 17, 17, 17, 17, 14],
+  V: [17, 17, 17, 17, 17, 10, 4],
+  W: [17, 17, 17, 21, 21, 21, 10],
+  X: [17, 17, 10, 4, 10, 17, 17],
+  Y: [17, 17, 10, 4, 4, 4, 4],
+  Z: [31, 1, 2, 4, 8, 16, 31],
+  Ä: [10, 0, 14, 17, 31, 17, 17],
+  Ö: [10, 0, 14, 17, 17, 17, 14],
+  Ü: [10, 0, 17, 17, 17, 17, 14],
+  '0': [14, 17, 19, 21, 25, 17, 14],
+  '1': [4, 12, 4, 4, 4, 4, 14],
+  '2': [14, 17, 1, 2, 4, 8, 31],
+  '3': [31, 2, 4, 2, 1, 17, 14],
+  '4': [2, 6, 10, 18, 31, 2, 2],
+  '5': [31, 16, 30, 1, 1, 17, 14],
+  '6': [6, 8, 16, 30, 17, 17, 14],
+  '7': [31, 1, 2, 4, 8, 8, 8],
+  '8': [14, 17, 17, 14, 17, 17, 14],
+  '9': [14, 17, 17, 15, 1, 2, 12],
+  '&': [12, 18, 20, 8, 21, 18, 13],
+  '-': [0, 0, 0, 31, 0, 0, 0],
+  '.': [0, 0, 0, 0, 0, 12, 12],
+  ' ': [0, 0, 0, 0, 0, 0, 0],
+  '?': [14, 17, 1, 2, 4, 0, 4],
+};
