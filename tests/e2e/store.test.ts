@@ -1,0 +1,103 @@
+/**
+ * The store in Chromium on IndexedDB: the demo dump seeds on first start behind the overlay, a
+ * reload finds the database filled, the live count is right for documents with attachments, and an
+ * attachment image appears.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildPage, servePage, type PageServer } from '../../bench/harnessPage';
+import { generateDemo } from '../../tools/demo/generate';
+
+const PAGE_DIR = fileURLToPath(new URL('./store/page', import.meta.url));
+
+interface DemoDoc {
+  _id: string;
+  _deleted?: boolean;
+  logoPath?: string;
+  _attachments?: Record<string, unknown>;
+}
+
+let server: PageServer;
+let work: string;
+let liveDocs: number;
+let withAttachments: number;
+let logo: { id: string; name: string };
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  work = await mkdtemp(join(tmpdir(), 'vem-store-e2e-'));
+  const demo = generateDemo({ scale: 1 });
+  await writeFile(join(work, 'data.txt'), demo.seedText);
+  const docs = new Map<string, DemoDoc>();
+  for (const line of demo.seedText.split('\n')) {
+    if (!line) continue;
+    for (const doc of (JSON.parse(line) as { docs?: DemoDoc[] }).docs ?? []) docs.set(doc._id, doc);
+  }
+  const live = [...docs.values()].filter((doc) => !doc._deleted);
+  liveDocs = live.length;
+  withAttachments = live.filter((doc) => doc._attachments).length;
+  const exhibitor = live.find((doc) => doc._id.startsWith('exhibitor_') && doc.logoPath && doc._attachments?.[doc.logoPath]);
+  if (!exhibitor) throw new Error('the demo content has no exhibitor with a logo');
+  logo = { id: exhibitor._id, name: exhibitor.logoPath! };
+  await buildPage(PAGE_DIR, join(work, 'page'));
+  server = await servePage(join(work, 'page'), { '/data.txt': join(work, 'data.txt') });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+let page: Page;
+
+test.beforeAll(async ({ browser }) => {
+  page = await (await browser.newContext()).newPage();
+});
+
+async function open(): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  await page.waitForFunction(() => document.title === 'store ready');
+}
+
+test('a first start seeds IndexedDB from the demo dump behind the overlay "Lade Daten..."', async () => {
+  await open();
+  expect(await page.evaluate(() => window.store.check())).toBe('true');
+  const state = await page.evaluate(() => window.store.state());
+  expect(state.overlayEvents).toEqual(['show:Lade Daten...', 'hide']);
+  expect(state.loadingSeen).toContain('shown:Lade Daten...');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(state.dumpReads).toBe(1);
+  expect(state.logs).toContain('VEM db: Database dump loaded successfully');
+  expect(state.keys.currentPouchDb).toBe('vem_2019_220');
+  expect(await page.evaluate(() => window.store.liveDocs())).toBe(liveDocs);
+});
+
+test('doc_count counts every live document, those with attachments included', async () => {
+  expect(withAttachments).toBeGreaterThan(100);
+  // The selector index is built after the seed resolves; its design document counts as well.
+  await expect.poll(() => page.evaluate(() => window.store.state().logs)).toContain('VEM db: Created database index');
+  const info = await page.evaluate(() => window.store.info());
+  expect(info.doc_count).toBe(liveDocs + 1);
+});
+
+test('a reload finds the database filled and does not seed again', async () => {
+  await open();
+  expect(await page.evaluate(() => window.store.check())).toBe('true');
+  const state = await page.evaluate(() => window.store.state());
+  expect(state.overlayEvents).toEqual([]);
+  expect(state.dumpReads).toBe(0);
+  expect(state.logs).not.toContain('VEM db: Got empty/new database');
+  expect(state.logs.some((line) => line.startsWith('VEM db: Database info: '))).toBe(true);
+});
+
+test('an attachment image appears', async () => {
+  await page.evaluate(({ id, name }) => window.store.showImage(id, name), logo);
+  const image = page.locator('img.shown-image');
+  await expect(image).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});

@@ -1,0 +1,68 @@
+/**
+ * A page with the app's real store on the browser platform (IndexedDB, the Ionic loading overlay,
+ * data.txt fetched from the page's own address), recording what a test needs to see: overlay
+ * events, the loading texts that appeared in the page, dump reads and the store's log lines.
+ */
+import '@ionic/core/css/core.css';
+import { createApp, h } from 'vue';
+import { createBrowserPlatform } from '../../../../src/platform/browser';
+import { DatabaseService } from '../../../../src/services/DatabaseService';
+import { createBrowserEngine } from '../../../../src/services/pouch';
+import { settings } from '../../../../src/services/settings';
+import { UtilityService } from '../../../../src/services/UtilityService';
+import AttachmentImage from '../../../../src/ui/AttachmentImage.vue';
+import { servicesKey, type Services } from '../../../../src/ui/services';
+
+const platform = createBrowserPlatform();
+const overlayEvents: string[] = [];
+const loadingSeen: string[] = [];
+const logs: string[] = [];
+let dumpReads = 0;
+
+const overlay = platform.overlay;
+platform.overlay = {
+  show: (text) => (overlayEvents.push(`show:${text}`), overlay.show(text)),
+  hide: () => (overlayEvents.push('hide'), overlay.hide()),
+};
+const files = platform.files;
+platform.files = { readText: (path) => (dumpReads++, files.readText(path)) };
+const console = platform.console;
+platform.console = {
+  log: (text, ...item) => (logs.push(text), console.log(text, ...item)),
+  info: (text, ...item) => (logs.push(text), console.info(text, ...item)),
+  warn: (text, ...item) => (logs.push(text), console.warn(text, ...item)),
+  error: (text, ...item) => (logs.push(text), console.error(text, ...item)),
+};
+
+// What a visitor sees: the overlay's own element with its text, whenever it enters the page.
+new MutationObserver(() => {
+  for (const element of document.querySelectorAll('ion-loading')) {
+    const text = element.querySelector('.loading-content')?.textContent ?? (element as HTMLIonLoadingElement).message;
+    const seen = `${element.isConnected ? 'shown' : 'gone'}:${String(text)}`;
+    if (!loadingSeen.includes(seen)) loadingSeen.push(seen);
+  }
+}).observe(document.body, { childList: true, subtree: true, characterData: true });
+
+const engine = createBrowserEngine();
+const utility = new UtilityService(settings, platform);
+const db = new DatabaseService(settings, utility, platform, engine);
+
+const store = {
+  check: () => db.check().then(String, (reason: unknown) => `rejected:${String(reason)}`),
+  info: () => engine.open(settings.db.name).info(),
+  liveDocs: async () => (await engine.open(settings.db.name).allDocs()).rows.filter((row) => !row.id.startsWith('_design/')).length,
+  state: () => ({ overlayEvents, loadingSeen, dumpReads, logs, keys: { ...localStorage } }),
+  showImage(docId: string, attachement: string): void {
+    const app = createApp({ render: () => h(AttachmentImage, { docId, attachement, class: 'shown-image' }) });
+    app.provide(servicesKey, { settings, platform, utility, db } as unknown as Services);
+    app.mount('#image');
+  },
+};
+
+declare global {
+  interface Window {
+    store: typeof store;
+  }
+}
+window.store = store;
+document.title = 'store ready';
