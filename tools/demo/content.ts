@@ -7,7 +7,7 @@ import { hallPlanSvg, type PlanStand } from './hallPlan';
 import { logoPng, logoSvg, portraitPng, scenePng } from './images';
 import {
   BLOCK_TITLES, BRAND_ENDINGS, BRAND_STEMS, CITIES, FAIR, FIRST_NAMES, LECTURE_ASPECTS, LECTURE_TOPICS, LEGAL_FORMS,
-  NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, paragraph, plainText, sentence, slug,
+  NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, newsParagraph, paragraph, plainText, sentence, slug, talkParagraph,
 } from './names';
 import type { Prng } from './prng';
 
@@ -538,7 +538,7 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
     }
     const people = chosen.map((s) => speakerPeople[s]);
     doc.speaker = people.length > 0 ? people.map(personLine).join('; ') : r.pick(['N. N.', 'Referent wird noch bekannt gegeben']);
-    doc.description = `<p>${paragraph(r, r.int(2, 3))}</p><p>${sentence(r)} ${sentence(r)}</p>${
+    doc.description = `<p>${talkParagraph(r, r.int(2, 3))}</p><p>${talkParagraph(r, 2)}</p>${
       r.chance(0.3) ? `<ul><li>${r.pick(LECTURE_ASPECTS)}</li><li>${r.pick(LECTURE_ASPECTS)}</li></ul>` : ''
     }`;
     if (chosen.length > 0) {
@@ -620,7 +620,7 @@ export function newsDocs(r: Prng, count: number, taken: Set<string>): Content[] 
       date: stamp,
       title,
       category: r.pick(NEWS_CATEGORIES),
-      teaser: `<p>${paragraph(r, r.int(2, 3))}</p><p>${sentence(r)}</p>`,
+      teaser: `<p>${newsParagraph(r, r.int(2, 3))}</p><p>${newsParagraph(r, 1)}</p>`,
     };
     if (i !== 4) doc.url = `https://www.${FAIR.domain}/news/${slug(plainText(title)) || 'artikel'}`;
     if (i !== 2) {
@@ -632,9 +632,9 @@ export function newsDocs(r: Prng, count: number, taken: Set<string>): Content[] 
   return docs;
 }
 
-/** ISO 8601 with the fair's summer or winter offset, as the editors' system writes it. */
+/** ISO 8601 with the offset of German local time in 2026, as the editors' system writes it. */
 export function isoLocal(utc: Date): string {
-  const summer = utc.getUTCMonth() >= 3 && utc.getUTCMonth() <= 9;
+  const summer = utc.getTime() >= Date.UTC(2026, 2, 29, 1) && utc.getTime() < Date.UTC(2026, 9, 25, 1);
   const offset = summer ? 2 : 1;
   const local = new Date(utc.getTime() + offset * 3_600_000);
   return `${local.toISOString().slice(0, 19)}+0${offset}:00`;
@@ -677,7 +677,7 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
     },
     {
       name: 'Kongress kompakt',
-      sections: [{ url: `${site}/kongress`, image: 'kongress.png', html: `<p>${paragraph(r, 2)}</p>` }],
+      sections: [{ url: `${site}/kongress`, image: 'kongress.png', html: `<p>${talkParagraph(r, 2)}</p>` }],
       html: `<p>Alle Vorträge finden Sie unter „Vorträge“. Programm als PDF: ${link(`${site}/kongress/programm.pdf`, 'herunterladen')}.</p>`,
       images: ['kongress.png'],
     },

@@ -10,12 +10,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
-  BASE_COUNTS, congress, countsFor, exhibitorDoc, hallDocs, hallInfos, informationDocs, isoLocal, newId, newsDocs, planStands, productDocs,
+  congress, countsFor, exhibitorDoc, hallDocs, hallInfos, informationDocs, isoLocal, newId, newsDocs, planStands, productDocs,
   productTree, roomLabel, standCaptions, type Content, type Counts, type HallInfo,
 } from './content';
 import { attachment, deletionStub, nextRevision, withHistory, writeDump, type DumpDoc } from './dump';
 import { logoPng, scenePng } from './images';
-import { FAIR, paragraph } from './names';
+import { FAIR, newsParagraph, paragraph } from './names';
 import { Prng } from './prng';
 
 export { buildFixtureDump, readDump, type DumpDoc, type DumpLine } from './dump';
@@ -167,7 +167,6 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
  * to another room, an exhibitor moved to another stand, one exhibitor withdrawn, one registered late.
  */
 function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set<string>): { docs: DumpDoc[]; ids: UpdateIds; added: number } {
-  const byId = new Map(seedDocs.map((d) => [d._id, d]));
   const exhibitors = seedDocs.filter((d) => d._id.startsWith('exhibitor_'));
   const standUse = new Map<string, number>();
   for (const ex of exhibitors) {
@@ -182,6 +181,7 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
     return rooms.length === 1 && rooms[0].type === 'hall' && typeof d.logoPath === 'string' && d.logoPath !== '';
   };
   const candidates = exhibitors.filter(singleHallStand).sort((a, b) => (a._id < b._id ? -1 : 1));
+  if (candidates.length < 2) throw new Error('too few exhibitors with a single hall stand for the update set');
   const moved = candidates[0];
   const deleted = candidates[1];
   const docs: DumpDoc[] = [];
@@ -242,7 +242,7 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
         title: 'Die Messe ist eröffnet: <i>Willkommen</i> zur TGA Nord 2026',
         category: 'Pressemitteilung',
         image: 'bild.png',
-        teaser: `<p>${paragraph(r, 3)}</p>`,
+        teaser: `<p>Die TGA Nord 2026 hat ihre Tore geöffnet. ${newsParagraph(r, 2)}</p>`,
         url: `https://www.${FAIR.domain}/news/messe-eroeffnet`,
         _attachments: { 'bild.png': attachment('image/png', scenePng(r, 'Willkommen'), 1) },
       },
@@ -250,7 +250,6 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
     ),
   );
 
-  if (!byId.has(moved._id) || !byId.has(deleted._id)) throw new Error('update set refers to unknown documents');
   return {
     docs,
     ids: { newNews: newsId, changedLecture: lecture._id, movedExhibitor: moved._id, deletedExhibitor: deleted._id, newExhibitor: newExhibitorId },
@@ -287,5 +286,3 @@ function main(argv: string[]): void {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main(process.argv.slice(2));
 }
-
-export { BASE_COUNTS };

@@ -184,26 +184,67 @@ export const ROOMS = ['Saal Weser', 'Saal Elbe', 'Forum Halle 1', 'Forum Halle 2
 
 export const NEWS_CATEGORIES = ['Pressemitteilung', 'Aussteller-News', 'Kongress', 'Besucherservice'];
 
-const SENTENCE_START = [
-  'Unser Unternehmen', 'Seit über 30 Jahren', 'Als Familienunternehmen aus Norddeutschland', 'Mit einem Team von Fachleuten',
-  'Gemeinsam mit dem Fachhandwerk', 'Auf der Messe', 'Im Mittelpunkt', 'Für Planer und Installateure',
-];
-const SENTENCE_MIDDLE = [
-  'entwickelt und fertigt', 'zeigt', 'stellt', 'bietet', 'präsentiert', 'liefert', 'vertreibt', 'plant und installiert',
-];
-const SENTENCE_END = [
+const SUBJECTS = ['unser Unternehmen', 'unser Team', 'das Familienunternehmen aus Norddeutschland', 'unsere Firma', 'der Hersteller'];
+const OPENERS = ['Seit über 30 Jahren', 'Auf der Messe', 'Gemeinsam mit dem Fachhandwerk', 'Für Planer und Installateure', 'In diesem Jahr', 'Am Stand'];
+const VERBS = ['entwickelt', 'zeigt', 'präsentiert', 'liefert', 'bietet', 'vertreibt', 'fertigt'];
+const OBJECTS = [
   'effiziente Lösungen für die Wärmewende', 'Systeme für Neubau und Sanierung', 'innovative Produkte für Heizung, Lüftung und Sanitär',
   'Komponenten in geprüfter Qualität', 'Service aus einer Hand', 'digitale Werkzeuge für die Baustelle',
   'langlebige Technik „made in Germany“', 'Schulungen für Fachbetriebe', 'maßgeschneiderte Anlagen für Gewerbe und Industrie',
 ];
 
+const TALK_SUBJECTS = ['Der Vortrag', 'Der Beitrag', 'Die Referentin', 'Der Referent', 'Das Praxisbeispiel'];
+const TALK_VERBS = ['zeigt', 'erläutert', 'diskutiert', 'beleuchtet', 'fasst zusammen'];
+const TALK_OBJECTS = [
+  'die wichtigsten Änderungen für Planer und Handwerk', 'Erfahrungen aus mehr als hundert Projekten', 'typische Fehler bei Planung und Inbetriebnahme',
+  'wirtschaftliche Kennzahlen aus dem Betrieb', 'die rechtlichen Rahmenbedingungen', 'Lösungen für Bestandsgebäude', 'den Stand der Normung',
+  'Förderwege für Eigentümer und Kommunen', 'Werkzeuge für die digitale Dokumentation',
+];
+
+const NEWS_SENTENCES = [
+  'Die Veranstalter erwarten an den drei Messetagen rund 40.000 Fachbesucher.',
+  'Erstmals sind alle Hallen des Messezentrums belegt.',
+  'Der Kongress bietet in diesem Jahr mehr als 150 Vorträge in acht Sälen.',
+  'Tickets sind online und an den Tageskassen erhältlich.',
+  'Auszubildende und Studierende erhalten ermäßigten Eintritt.',
+  'Das Freigelände zeigt Wärmepumpen, Speicher und Ladesäulen im Betrieb.',
+  'Die Messeleitung empfiehlt die Anreise mit Bus und Bahn.',
+  'Aussteller können ihre Angaben im Ausstellerportal bis Ende April ändern.',
+  'Die Preisverleihung findet am Mittwoch um 17 Uhr im Saal Weser statt.',
+  'Fachverbände und Innungen informieren an einem Gemeinschaftsstand in Halle 2.',
+  'Alle Vorträge werden aufgezeichnet und nach der Messe bereitgestellt.',
+  'Der Shuttlebus verkehrt an allen Messetagen im Zehn-Minuten-Takt.',
+];
+
+/** Text of a news article: a few sentences of the organiser's press office. */
+export function newsParagraph(r: Prng, sentences: number): string {
+  return r.sample(NEWS_SENTENCES, sentences).join(' ');
+}
+
+const cap = (text: string): string => text[0].toUpperCase() + text.slice(1);
+
+/** One grammatical German sentence about an exhibitor, optionally with the verb in second place after an opener. */
 export function sentence(r: Prng): string {
-  return `${r.pick(SENTENCE_START)} ${r.pick(SENTENCE_MIDDLE)} ${r.pick(SENTENCE_END)}.`;
+  const subject = r.pick(SUBJECTS);
+  const verb = r.pick(VERBS);
+  const object = r.pick(OBJECTS);
+  return r.chance(0.5) ? `${cap(subject)} ${verb} ${object}.` : `${r.pick(OPENERS)} ${verb} ${subject} ${object}.`;
 }
 
 export function paragraph(r: Prng, sentences: number): string {
   const parts: string[] = [];
   for (let i = 0; i < sentences; i++) parts.push(sentence(r));
+  return parts.join(' ');
+}
+
+/** Abstract of a lecture. */
+export function talkParagraph(r: Prng, sentences: number): string {
+  const parts: string[] = [];
+  for (let i = 0; i < sentences; i++) {
+    const verb = r.pick(TALK_VERBS);
+    const object = r.pick(TALK_OBJECTS);
+    parts.push(verb === 'fasst zusammen' ? `${r.pick(TALK_SUBJECTS)} fasst ${object} zusammen.` : `${r.pick(TALK_SUBJECTS)} ${verb} ${object}.`);
+  }
   return parts.join(' ');
 }
 
