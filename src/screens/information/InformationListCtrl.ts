@@ -23,6 +23,9 @@ export const FLUSH_DIALOG = {
 } as const;
 
 export class InformationListCtrl extends ListCtrl<InformationListSlots> {
+  /** Settles when the first load has answered. */
+  readonly ready: Promise<void>;
+
   constructor(
     private readonly services: {
       db: InformationStore;
@@ -36,7 +39,7 @@ export class InformationListCtrl extends ListCtrl<InformationListSlots> {
       { module: 'information', utility: services.utility, db: services.db, reloadAfterPull: true },
       { sections: false, version: `Version: ${services.settings.version}` },
     );
-    void this.getData();
+    this.ready = this.getData();
   }
 
   getData(): Promise<void> {

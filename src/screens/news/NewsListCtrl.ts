@@ -14,12 +14,15 @@ interface NewsListSlots {
 }
 
 export class NewsListCtrl extends ListCtrl<NewsListSlots> {
+  /** Settles when the first load has answered. */
+  readonly ready: Promise<void>;
+
   constructor(
     services: { db: NewsStore; utility: ScreenLog },
     private readonly navigation: Pick<Navigation, 'go'>,
   ) {
     super({ module: 'news', utility: services.utility, db: services.db, reloadAfterPull: true }, { news: false });
-    void this.getData();
+    this.ready = this.getData();
   }
 
   getData(): Promise<void> {

@@ -1,0 +1,58 @@
+/**
+ * Services for controller tests in Node: the real DatabaseService on an in-memory database seeded
+ * from a small dump, the platform doubles, and a navigation that records where it was sent.
+ */
+import { createTestPlatform, type TestPlatform } from '../platform/doubles';
+import { DatabaseService } from '../services/DatabaseService';
+import type { DumpDoc } from '../services/dumpLoader';
+import { createMemoryEngine } from '../services/pouchMemory';
+import { buildSettings, type Settings } from '../services/settings';
+import { dumpText } from '../services/storeFixture';
+import { UtilityService } from '../services/UtilityService';
+import type { Navigation } from './screenContext';
+
+export { doc } from '../services/storeFixture';
+
+export interface ScreenServices {
+  settings: Readonly<Settings>;
+  platform: TestPlatform;
+  utility: UtilityService;
+  db: DatabaseService;
+  navigation: Navigation & { visits: { state: string; params: Record<string, unknown> }[]; backs: number };
+  /** Console lines of one module, as "channel text" with "<item>" for an attached error. */
+  lines(module: string): string[];
+}
+
+/** A store seeded from `docs`; with `docs` null the dump cannot be read, so every query fails. */
+export function screenServices(docs: DumpDoc[] | null): ScreenServices {
+  const settings = buildSettings({});
+  const platform = createTestPlatform(docs ? { [settings.db.dump]: dumpText([docs]) } : {});
+  const utility = new UtilityService(settings, platform);
+  const db = new DatabaseService(settings, utility, platform, createMemoryEngine());
+  const visits: { state: string; params: Record<string, unknown> }[] = [];
+  const navigation = {
+    visits,
+    backs: 0,
+    async go(state: string, params: Record<string, unknown> = {}) {
+      visits.push({ state, params });
+    },
+    back() {
+      navigation.backs += 1;
+    },
+  };
+  const lines = (module: string) =>
+    platform.console.lines
+      .filter((line) => line.text.startsWith(`VEM ${module}: `))
+      .map((line) => `${line.channel} ${line.hasItem ? '<item>' : line.text.slice(`VEM ${module}: `.length)}`);
+  return { settings, platform, utility, db, navigation, lines };
+}
+
+/** A refresher that records when it was ended. */
+export function recordingRefresher(events: string[] = []): { complete(): void; events: string[] } {
+  return { events, complete: () => void events.push('complete') };
+}
+
+/** Lets every pending database answer arrive. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
