@@ -36,7 +36,7 @@ if [ "${SETUP_SKIP_BROWSER:-}" != "1" ]; then
   fi
 fi
 
-if [ ! -f public/data.txt ] && [ -f tools/demo/generate.ts ]; then
+if { [ ! -f public/data.txt ] || [ ! -f tools/demo/out/update.txt ]; } && [ -f tools/demo/generate.ts ]; then
   echo "setup: generating the demo content"
   npx tsx tools/demo/generate.ts
 fi
