@@ -7,7 +7,7 @@ import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
 import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, LectureDoc, ProductDoc, RowSet } from './documents';
 import { loadDump } from './dumpLoader';
-import type { LocalDatabase, RemoteDatabase, RemoteOptions, StoreEngine } from './pouch';
+import type { Fetch, LocalDatabase, RemoteDatabase, StoreEngine } from './pouch';
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
 export const DUMP_FAILED_KEY = 'dumpFailed';
@@ -49,11 +49,11 @@ export function remoteTarget(address: string): RemoteTarget {
 }
 
 /** A fetch whose requests give up after `ms`: PouchDB's own timeout does not abort a hung request. */
-export function timeoutFetch(ms: number): NonNullable<RemoteOptions['fetch']> {
+export function timeoutFetch(ms: number, transport: Fetch): Fetch {
   return (input, init = {}) => {
     const timeout = AbortSignal.timeout(ms);
     const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
-    return fetch(input, { ...init, signal });
+    return transport(input, { ...init, signal });
   };
 }
 
@@ -262,7 +262,7 @@ export class DatabaseService {
       const target = remoteTarget(this.settings.api.db);
       this.remoteDb = this.engine.remote(target.url, {
         auth: target.auth,
-        fetch: timeoutFetch(this.requestTimeoutMs),
+        fetch: timeoutFetch(this.requestTimeoutMs, this.engine.fetch),
       });
     }
     return this.remoteDb;

@@ -12,10 +12,12 @@ import Find from 'pouchdb-find';
 export type LocalDatabase = PouchDB.Database<object>;
 export type RemoteDatabase = PouchDB.Database<object>;
 
+export type Fetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
+
 export interface RemoteOptions {
   auth?: { username: string; password: string };
   /** Used for every request, so a hung request can be aborted. */
-  fetch?: (url: string | Request, init?: RequestInit) => Promise<Response>;
+  fetch?: Fetch;
 }
 
 export interface StoreEngine {
@@ -27,6 +29,8 @@ export interface StoreEngine {
   remote(url: string, options: RemoteOptions): RemoteDatabase;
   /** The library itself, published for the debugging console when the db switch is on. */
   readonly library: PouchDB.Static;
+  /** The transport the HTTP adapter expects here (in Node it reads attachments as Buffers). */
+  readonly fetch: Fetch;
 }
 
 let plugged = false;
@@ -40,13 +44,14 @@ export function pouchLibrary(): PouchDB.Static {
   return PouchDB;
 }
 
-export function createEngine(library: PouchDB.Static, adapter: string, prefix = ''): StoreEngine {
+export function createEngine(library: PouchDB.Static, adapter: string, prefix = '', transport: Fetch = (url, init) => fetch(url, init)): StoreEngine {
   // One handle per name: several IndexedDB connections to one database make a destroy wait for the
   // others to close. A destroyed handle is dropped so that the next open starts a fresh database.
   const handles = new Map<string, LocalDatabase>();
   return {
     adapter,
     library,
+    fetch: transport,
     open(name) {
       const known = handles.get(name);
       if (known) return known;

@@ -3,6 +3,7 @@
  * (and its LevelDB machinery) never reaches the browser bundle.
  */
 import MemoryAdapter from 'pouchdb-adapter-memory';
+import { fetch as pouchFetch } from 'pouchdb-fetch';
 import { createEngine, pouchLibrary, type StoreEngine } from './pouch';
 
 let counter = 0;
@@ -14,5 +15,7 @@ let counter = 0;
 export function createMemoryEngine(prefix = `t${process.pid}_${++counter}_`): StoreEngine {
   const library = pouchLibrary();
   library.plugin(MemoryAdapter);
-  return createEngine(library, 'memory', prefix);
+  // Node's own fetch answers attachments as Blobs, which the memory adapter cannot store; the
+  // library's Node transport gives Buffers.
+  return createEngine(library, 'memory', prefix, pouchFetch);
 }

@@ -7,3 +7,6 @@ declare module 'pouchdb-adapter-memory' {
   const plugin: PouchDB.Plugin;
   export default plugin;
 }
+declare module 'pouchdb-fetch' {
+  export const fetch: (url: string | Request, init?: RequestInit) => Promise<Response>;
+}
