@@ -17,7 +17,7 @@ let files: { dataFile: string; updateFile: string };
 beforeAll(async () => {
   fixtureDir = await mkdtemp(join(tmpdir(), 'remote-test-'));
   files = await writeFixtureFiles(fixtureDir);
-  remote = await startRemote({ ...files, appOrigin: [APP_ORIGIN, 'http://localhost:5173'], quiet: true });
+  remote = await startRemote({ ...files, appOrigin: [APP_ORIGIN, 'http://localhost:5173/'], quiet: true });
 });
 
 afterAll(async () => {

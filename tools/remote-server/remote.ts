@@ -59,7 +59,8 @@ type Doc = Record<string, unknown> & { _id: string };
 
 export async function startRemote(options: RemoteOptions): Promise<RemoteHandle> {
   const dbName = options.dbName ?? DEFAULT_DB_NAME;
-  const origins = options.appOrigin === undefined ? [] : ([] as string[]).concat(options.appOrigin);
+  // Browsers send the bare origin; "http://host:port/" would never match it.
+  const origins = (options.appOrigin === undefined ? [] : ([] as string[]).concat(options.appOrigin)).map((origin) => new URL(origin).origin);
   const admin = adminCredentials();
   const reader = readerCredentials();
   const dir = await mkdtemp(join(tmpdir(), 'vem-remote-'));
