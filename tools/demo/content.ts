@@ -4,7 +4,7 @@
  */
 import { attachment, type DocContent } from './dump';
 import { hallPlanSvg, type PlanStand } from './hallPlan';
-import { logoPng, logoSvg, portraitPng, scenePng } from './images';
+import { logoPng, logoSvg, portrait, scene } from './images';
 import {
   BLOCK_TITLES, BRAND_ENDINGS, BRAND_STEMS, CITIES, FAIR, FIRST_NAMES, LECTURE_ASPECTS, LECTURE_TOPICS, LEGAL_FORMS,
   NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, newsParagraph, paragraph, plainText, sentence, slug, talkParagraph,
@@ -568,9 +568,10 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
     if (own.length === 1 && s % 4 === 1) doc.lecture = own[0];
     else doc.lectures = own.slice();
     if (r.chance(0.55)) {
-      const file = r.chance(0.5) ? 'portrait.png' : `foto_${slug(p.name).replace(/-/g, '_') || 'referent'}.png`;
+      const photo = portrait(r, r.chance(0.7));
+      const file = r.chance(0.5) ? `portrait.${photo.extension}` : `foto_${slug(p.name).replace(/-/g, '_') || 'referent'}.${photo.extension}`;
       doc.image = file;
-      doc._attachments = { [file]: attachment('image/png', portraitPng(r), 1) };
+      doc._attachments = { [file]: attachment(photo.contentType, photo.bytes, 1) };
     }
     return reorderAttachments(doc);
   });
@@ -624,8 +625,9 @@ export function newsDocs(r: Prng, count: number, taken: Set<string>): Content[] 
     };
     if (i !== 4) doc.url = `https://www.${FAIR.domain}/news/${slug(plainText(title)) || 'artikel'}`;
     if (i !== 2) {
-      doc.image = 'bild.png';
-      doc._attachments = { 'bild.png': attachment('image/png', scenePng(r, plainText(base).split(' ')[0]), 1) };
+      const picture = scene(r, plainText(base).split(' ')[0], i % 4 !== 1);
+      doc.image = `bild.${picture.extension}`;
+      doc._attachments = { [doc.image as string]: attachment(picture.contentType, picture.bytes, 1) };
     }
     docs.push(reorderAttachments(doc));
   }
@@ -652,12 +654,12 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
     {
       name: 'Parken und Anreise',
       sections: [
-        { url: `${site}/anreise/bahn`, image: 'anreise_bahn.png', html: `<p>Vom Hauptbahnhof fährt alle 10 Minuten ein Shuttlebus zum Eingang Nord.</p>` },
+        { url: `${site}/anreise/bahn`, image: 'anreise_bahn.jpg', html: `<p>Vom Hauptbahnhof fährt alle 10 Minuten ein Shuttlebus zum Eingang Nord.</p>` },
         { image: 'parkplaetze.png', html: '<p>Parkplätze P1 bis P4 direkt an den Hallen, <strong>P5</strong> für Wohnmobile.</p>' },
         { url: `${site}/anreise/karte`, html: '<p>Lageplan und Routenplaner (öffnet im Browser).</p>' },
       ],
       html: `<p>Weitere Hinweise: ${link(`${site}/anreise`, 'Anreise und Parken')}.</p>`,
-      images: ['anreise_bahn.png', 'parkplaetze.png'],
+      images: ['anreise_bahn.jpg', 'parkplaetze.png'],
     },
     {
       name: 'Eintrittspreise',
@@ -669,11 +671,11 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
     {
       name: 'Gastronomie & Service',
       sections: [
-        { url: `${site}/gastronomie`, image: 'gastronomie.png', html: '<p>Restaurants und Imbisse in allen Hallen, Kaffeebar im Atrium.</p>' },
+        { url: `${site}/gastronomie`, image: 'gastronomie.jpg', html: '<p>Restaurants und Imbisse in allen Hallen, Kaffeebar im Atrium.</p>' },
         { image: 'garderobe.png' },
       ],
       html: '<p>Garderobe, Fundbüro und Erste Hilfe am Eingang Nord.</p>',
-      images: ['gastronomie.png', 'garderobe.png'],
+      images: ['gastronomie.jpg', 'garderobe.png'],
     },
     {
       name: 'Kongress kompakt',
@@ -691,7 +693,13 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
     if (page.sections) doc.sections = page.sections;
     if (page.html) doc.html = page.html;
     if (page.images) {
-      doc._attachments = Object.fromEntries(page.images.map((file) => [file, attachment('image/png', scenePng(r, file.replace(/\.png$/, '').replace(/_/g, ' ')), 1)]));
+      doc._attachments = Object.fromEntries(
+        page.images.map((file) => {
+          const photo = file.endsWith('.jpg');
+          const picture = scene(r, file.replace(/\.(png|jpg)$/, '').replace(/_/g, ' '), photo);
+          return [file, attachment(picture.contentType, picture.bytes, 1)];
+        }),
+      );
     }
     return doc;
   });

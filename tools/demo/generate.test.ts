@@ -54,6 +54,28 @@ function missingStands(docs: DumpDoc[]): string[] {
   return missing;
 }
 
+/**
+ * Walks a JPEG's marker segments up to the scan, as a decoder does, and answers the frame size; throws on
+ * a broken chain. Chromium decodes these files too, but a unit test has no browser.
+ */
+function jpegSize(bytes: Buffer): string {
+  if (bytes.readUInt16BE(0) !== 0xffd8 || bytes.readUInt16BE(bytes.length - 2) !== 0xffd9) throw new Error('no SOI/EOI');
+  let at = 2;
+  let size = '';
+  const seen: number[] = [];
+  for (;;) {
+    if (bytes[at] !== 0xff) throw new Error(`no marker at ${at}`);
+    const marker = bytes[at + 1];
+    seen.push(marker);
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker === 0xc0) size = `${bytes.readUInt16BE(at + 7)}x${bytes.readUInt16BE(at + 5)}`;
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  for (const needed of [0xdb, 0xc0, 0xc4]) if (!seen.includes(needed)) throw new Error(`segment ${needed.toString(16)} missing`);
+  return size;
+}
+
 describe('demo content at scale 1', () => {
   let out: DemoOutput;
   let docs: DumpDoc[];
@@ -136,6 +158,7 @@ describe('demo content at scale 1', () => {
       for (const section of (doc.sections as Array<{ image?: string }> | undefined) ?? []) if (section.image) named.push([doc, section.image]);
     }
     expect(named.length).toBeGreaterThan(500);
+    const types = new Set<string>();
     for (const [doc, name] of named) {
       const att = doc._attachments?.[name];
       expect(att, `${doc._id} ${name}`).toBeDefined();
@@ -144,12 +167,15 @@ describe('demo content at scale 1', () => {
       expect(att!.revpos).toBeGreaterThanOrEqual(1);
       expect(att!.revpos).toBeLessThanOrEqual(doc._revisions.start);
       if (att!.content_type === 'image/png') expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+      else if (att!.content_type === 'image/jpeg') expect(jpegSize(bytes), `${doc._id} ${name}`).toMatch(/^\d+x\d+$/);
       else {
         expect(att!.content_type).toBe('image/svg+xml');
         expect(bytes.toString('utf8')).toMatch(/^<\?xml[^>]*>\s*<svg [^>]*viewBox=/);
       }
-      expect(bytes.length).toBeLessThan(20_000);
+      types.add(att!.content_type);
+      expect(bytes.length).toBeLessThan(40_000);
     }
+    expect([...types].sort()).toEqual(['image/jpeg', 'image/png', 'image/svg+xml']);
   });
 
   it('draws every stand an exhibitor names in the plan of its hall, or of the free area', () => {

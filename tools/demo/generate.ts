@@ -14,7 +14,7 @@ import {
   productTree, roomLabel, standCaptions, type Content, type Counts, type HallInfo,
 } from './content';
 import { attachment, deletionStub, nextRevision, withHistory, writeDump, type DumpDoc } from './dump';
-import { logoPng, scenePng } from './images';
+import { logoPng, scene } from './images';
 import { FAIR, newsParagraph, paragraph } from './names';
 import { Prng } from './prng';
 
@@ -241,10 +241,10 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
         date: isoLocal(new Date(Date.UTC(2026, 4, 12, 5, 45))),
         title: 'Die Messe ist eröffnet: <i>Willkommen</i> zur TGA Nord 2026',
         category: 'Pressemitteilung',
-        image: 'bild.png',
+        image: 'bild.jpg',
         teaser: `<p>Die TGA Nord 2026 hat ihre Tore geöffnet. ${newsParagraph(r, 2)}</p>`,
         url: `https://www.${FAIR.domain}/news/messe-eroeffnet`,
-        _attachments: { 'bild.png': attachment('image/png', scenePng(r, 'Willkommen'), 1) },
+        _attachments: { 'bild.jpg': attachment('image/jpeg', scene(r, 'Willkommen', true).bytes, 1) },
       },
       1,
     ),

@@ -1,4 +1,5 @@
 /** Small but real pictures for the attachments: logos, speaker portraits, news and page images. */
+import { encodeJpeg } from './jpeg';
 import { Raster, type Rgb } from './png';
 import type { Prng } from './prng';
 import { escapeXml } from './names';
@@ -85,8 +86,22 @@ export function logoSvg(r: Prng, name: string): Uint8Array {
   return new TextEncoder().encode(svg);
 }
 
+/** A picture as an attachment would carry it. */
+export interface Picture {
+  bytes: Uint8Array;
+  contentType: 'image/png' | 'image/jpeg';
+  extension: 'png' | 'jpg';
+}
+
+/** Photos travel as JPEG with a little sensor noise; drawings as PNG. */
+function picture(img: Raster, r: Prng, asPhoto: boolean): Picture {
+  if (!asPhoto) return { bytes: img.toPng(), contentType: 'image/png', extension: 'png' };
+  img.grain(8, r.uint32());
+  return { bytes: encodeJpeg(img, 80), contentType: 'image/jpeg', extension: 'jpg' };
+}
+
 /** A portrait placeholder: head and shoulders on a soft background. */
-export function portraitPng(r: Prng): Uint8Array {
+export function portrait(r: Prng, asPhoto: boolean): Picture {
   const w = 150;
   const h = 200;
   const bg = lighten(r.pick(PALETTE), 0.6);
@@ -102,11 +117,11 @@ export function portraitPng(r: Prng): Uint8Array {
   img.fillRect(63, 84, 6, 4, [60, 40, 30]);
   img.fillRect(81, 84, 6, 4, [60, 40, 30]);
   img.fillRect(67, 108, 16, 3, [170, 80, 80]);
-  return img.toPng();
+  return picture(img, r, asPhoto);
 }
 
 /** A landscape-format picture for news and information pages: sky, hills and a hall roof. */
-export function scenePng(r: Prng, caption: string): Uint8Array {
+export function scene(r: Prng, caption: string, asPhoto: boolean): Picture {
   const w = 480;
   const h = 270;
   const img = new Raster(w, h);
@@ -120,5 +135,5 @@ export function scenePng(r: Prng, caption: string): Uint8Array {
   for (let i = 0; i < 6; i++) img.fillRect(x0 + 14 + i * 34, 160, 22, 30, [90, 130, 170]);
   img.fillRect(0, 220, w, 50, [150, 150, 150]);
   img.text(12, 236, caption.slice(0, 24), 3, [255, 255, 255]);
-  return img.toPng();
+  return picture(img, r, asPhoto);
 }

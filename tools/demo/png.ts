@@ -128,10 +128,14 @@ export class Raster {
     }
   }
 
-  /** Light grain so that pictures do not compress to nothing and look less flat. */
-  grain(amount: number, random: () => number): void {
+  /** Sensor-like noise for photos; its own small generator, seeded by the caller, keeps this cheap. */
+  grain(amount: number, seed: number): void {
+    let x = seed >>> 0 || 1;
     for (let i = 0; i < this.data.length; i++) {
-      const v = this.data[i] + Math.round((random() - 0.5) * amount);
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      const v = this.data[i] + Math.round(((x >>> 0) / 4294967296 - 0.5) * amount);
       this.data[i] = v < 0 ? 0 : v > 255 ? 255 : v;
     }
   }
