@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basicAuthHeader, type Credentials } from './credentials';
-import { DEFAULT_PORT, READONLY_DDOC_ID, startRemote, type RemoteHandle } from './remote';
+import { READONLY_DDOC_ID, startRemote, type RemoteHandle } from './remote';
 import { expectedWinners, fixtureDocs, writeFixtureFiles } from './testFixture';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
@@ -162,14 +162,14 @@ describe('content', () => {
 });
 
 describe('lifecycle', () => {
-  it('falls back to a free port while 5984 is taken, and frees its port on stop', async () => {
-    // Another test file may hold 5984 already; either way it is taken while this runs.
-    const blocker = await listen(DEFAULT_PORT);
+  it('falls back to a free port while the preferred one is taken, and frees its port on stop', async () => {
+    const blocker = (await listen(0))!;
+    const taken = (blocker.address() as AddressInfo).port;
     let second: RemoteHandle | undefined;
     try {
-      second = await startRemote({ dataFile: files.dataFile, quiet: true });
+      second = await startRemote({ dataFile: files.dataFile, preferredPort: taken, quiet: true });
       const port = Number(new URL(second.origin).port);
-      expect(port).not.toBe(DEFAULT_PORT);
+      expect(port).not.toBe(taken);
       expect(second.dbUrl).toBe(`${second.origin}/vem`);
       await second.stop();
       await second.stop();
@@ -177,15 +177,14 @@ describe('lifecycle', () => {
       expect(again).not.toBeNull();
       again?.close();
     } finally {
-      blocker?.close();
+      blocker.close();
       await second?.stop();
     }
   });
 
   it('refuses a port that is taken when that port was asked for', async () => {
     const blocker = (await listen(0))!;
-    const address = blocker.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const { port } = blocker.address() as AddressInfo;
     try {
       await expect(startRemote({ dataFile: files.dataFile, port, quiet: true })).rejects.toThrow(/already in use/);
     } finally {

@@ -11,8 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { adminCredentials, basicAuthHeader, readerCredentials, type Credentials } from './credentials';
 
 export interface RemoteOptions {
-  /** Port to listen on; without it 5984 when free, otherwise any free port. */
+  /** Port to listen on, which must be free; without it `preferredPort` when free, otherwise any free port. */
   port?: number;
+  /** Tried first when no `port` is given; 5984 unless told otherwise. */
+  preferredPort?: number;
   /** Seed dump (the app's data.txt) loaded with its own revisions. */
   dataFile: string;
   /** Dump of later revisions applied on top of the seed. */
@@ -85,7 +87,7 @@ export async function startRemote(options: RemoteOptions): Promise<RemoteHandle>
     await writeFile(configPath, JSON.stringify(config, null, 2));
 
     const started = await spawnServer({
-      port: options.port ?? DEFAULT_PORT,
+      port: options.port ?? options.preferredPort ?? DEFAULT_PORT,
       fallbackToFreePort: options.port === undefined,
       dir,
       configPath,
