@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basicAuthHeader, type Credentials } from './credentials';
 import { READONLY_DDOC_ID, startRemote, type RemoteHandle } from './remote';
@@ -189,6 +191,33 @@ describe('lifecycle', () => {
       await expect(startRemote({ dataFile: files.dataFile, port, quiet: true })).rejects.toThrow(/already in use/);
     } finally {
       blocker.close();
+    }
+  });
+
+  it('runs from the command line until SIGTERM, printing addresses but no password', async () => {
+    const cli = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./cli.ts', import.meta.url)), '--data', files.dataFile, '--update', files.updateFile, '--port', '0', '--origin', APP_ORIGIN, '--quiet'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    cli.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    cli.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => cli.once('exit', (code) => resolve(code)));
+    try {
+      await expect.poll(() => output, { timeout: 15_000 }).toMatch(/Press Ctrl-C to stop/);
+      const dbUrl = /Local remote database: (\S+)/.exec(output)![1];
+      const response = await fetch(dbUrl, { headers: { authorization: basicAuthHeader(remote.reader) } });
+      expect(response.status).toBe(200);
+      expect(output).not.toContain(remote.reader.password);
+      expect(output).not.toContain(remote.admin.password);
+
+      cli.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      const again = await listen(Number(new URL(dbUrl).port));
+      expect(again).not.toBeNull();
+      again?.close();
+    } finally {
+      cli.kill('SIGKILL');
     }
   });
 
