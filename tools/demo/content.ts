@@ -204,7 +204,7 @@ export function hallInfos(count: number): HallInfo[] {
       standIds: [],
     });
   }
-  halls.push({ id: 'hall_ff', name: 'Freigelände', code: 'FF', sorter: count + 1, file: 'plaene/freigelaende.svg', free: true, forum: false, standIds: [] });
+  halls.push({ id: 'hall_ff', name: 'Freifläche', code: 'FF', sorter: count + 1, file: 'plaene/freiflaeche.svg', free: true, forum: false, standIds: [] });
   return halls;
 }
 
@@ -611,7 +611,7 @@ export function newsDocs(r: Prng, count: number, taken: Set<string>): Content[] 
   const docs: Content[] = [];
   for (let i = 0; i < count; i++) {
     const base = NEWS_TITLES[i % NEWS_TITLES.length] + (i >= NEWS_TITLES.length ? ` (${Math.floor(i / NEWS_TITLES.length) + 1})` : '');
-    const title = i === 9 ? '<b>Neu:</b> Die App zur TGA Nord 2026' : i === 3 ? 'Sonderschau &bdquo;Wärmepumpe im Bestand&ldquo;' : base.replace(/&/g, '&amp;');
+    const title = i === 9 ? '<b>Neu:</b> Die App zur TGA Nord 2026' : i === 3 ? 'Sonderschau „Wärmepumpe im Bestand“' : base.replace(/&/g, '&amp;');
     // Spread over the months before the fair; articles 6 and 7 were published at the same minute.
     const day = 15 + Math.floor((i * 115) / Math.max(1, count));
     const when = new Date(Date.UTC(2026, 0, 1, 6 + (i % 9), (i * 17) % 60) + day * 86_400_000);

@@ -316,6 +316,13 @@ describe('demo content at scale 1', () => {
     expect(holds(docs)).toBe(true);
   });
 
+  it('names a live sample document for every edge case it reports', () => {
+    for (const [edge, id] of Object.entries(out.stats.samples)) {
+      expect(byId.get(id), edge).toBeDefined();
+      expect(byId.get(id)!._deleted, edge).toBeUndefined();
+    }
+  });
+
   describe('update set', () => {
     let update: DumpDoc[];
     beforeAll(() => {

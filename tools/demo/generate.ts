@@ -51,6 +51,59 @@ export interface DemoStats {
   updateIds: UpdateIds;
   /** The lecture that still lists a withdrawn speaker, and that speaker's (deleted) id. */
   danglingSpeaker: { lecture: string; speaker: string };
+  /** One document id per edge case of the screens (the lowest id that shows it), for tests that need one. */
+  samples: Samples;
+}
+
+export interface Samples {
+  exhibitorTwoHallStands: string;
+  exhibitorHallAndFreeStand: string;
+  exhibitorFreeStandOnly: string;
+  exhibitorWithoutStands: string;
+  exhibitorLowerCaseSorter: string;
+  exhibitorCatNull: string;
+  exhibitorWebsiteWithoutLink: string;
+  hallWithStyles: string;
+  productParentTwelve: string;
+  productTwoParents: string;
+  lectureWithoutBlock: string;
+  lectureWithoutSpeakers: string;
+  speakerSeveralLectures: string;
+  speakerOneLectureList: string;
+  speakerLectureText: string;
+  hostWithoutBlock: string;
+  hostEmptyBlock: string;
+  newsWithoutImage: string;
+  newsWithoutUrl: string;
+  informationWithSections: string;
+}
+
+function samplesOf(docs: DumpDoc[]): Samples {
+  const sorted = [...docs].sort((a, b) => (a._id < b._id ? -1 : 1));
+  const first = (type: string, test: (d: DumpDoc) => boolean): string => sorted.find((d) => d._id.startsWith(`${type}_`) && test(d))?._id ?? '';
+  const rooms = (d: DumpDoc): Array<{ type: string; name: string }> => (d.rooms as Array<{ type: string; name: string }> | undefined) ?? [];
+  return {
+    exhibitorTwoHallStands: first('exhibitor', (d) => rooms(d).filter((r) => r.type === 'hall').length === 2),
+    exhibitorHallAndFreeStand: first('exhibitor', (d) => new Set(rooms(d).map((r) => r.type)).size === 2),
+    exhibitorFreeStandOnly: first('exhibitor', (d) => rooms(d).length > 0 && rooms(d).every((r) => r.type === 'free')),
+    exhibitorWithoutStands: first('exhibitor', (d) => rooms(d).length === 0),
+    exhibitorLowerCaseSorter: first('exhibitor', (d) => /^[a-z]/.test(String(d.sorter))),
+    exhibitorCatNull: first('exhibitor', (d) => d.cat === null),
+    exhibitorWebsiteWithoutLink: first('exhibitor', (d) => Boolean(d.website) && d.weblinkActive === ''),
+    hallWithStyles: first('hall', (d) => d.styles !== undefined),
+    productParentTwelve: first('product', (d) => d.parent === '12'),
+    productTwoParents: first('product', (d) => Array.isArray(d.parent) && d.parent.length === 2),
+    lectureWithoutBlock: first('lecture', (d) => !('block' in d)),
+    lectureWithoutSpeakers: first('lecture', (d) => !Array.isArray(d.speakers) || d.speakers.length === 0),
+    speakerSeveralLectures: first('speaker', (d) => Array.isArray(d.lectures) && d.lectures.length > 1),
+    speakerOneLectureList: first('speaker', (d) => Array.isArray(d.lectures) && d.lectures.length === 1),
+    speakerLectureText: first('speaker', (d) => typeof d.lecture === 'string' && !('lectures' in d)),
+    hostWithoutBlock: first('host', (d) => !('block' in d)),
+    hostEmptyBlock: first('host', (d) => d.block === ''),
+    newsWithoutImage: first('news', (d) => !d.image),
+    newsWithoutUrl: first('news', (d) => !d.url),
+    informationWithSections: first('information', (d) => Array.isArray(d.sections)),
+  };
 }
 
 export interface DemoOutput {
@@ -158,6 +211,7 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
     liveDocsAfterUpdate: liveAfter,
     updateIds: update.ids,
     danglingSpeaker: { lecture: danglingLecture?._id ?? '', speaker: deletedIds.speakers[0] },
+    samples: samplesOf(seedDocs),
   };
   return { seedText, updateText, stats };
 }
