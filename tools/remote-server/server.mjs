@@ -5,6 +5,7 @@
 //
 // We assemble the server ourselves instead of running pouchdb-server's CLI because the CLI
 // cannot listen on port 0 and, on EADDRINUSE, logs and keeps running without a socket.
+import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import process from 'node:process';
 
@@ -91,7 +92,11 @@ function stop() {
 
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
-// Parent gone (crashed test runner, killed CLI): do not linger holding the port.
-process.on('disconnect', stop);
+// Parent gone (crashed test runner, killed CLI): do not linger holding the port, and take the
+// run's folder along, which the parent can no longer remove.
+process.on('disconnect', () => {
+  rmSync(options.dir, { recursive: true, force: true });
+  stop();
+});
 
 listen(options.port);
