@@ -164,20 +164,23 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
   const information = informationDocs(root.fork('information'), taken);
 
   const others: Content[] = [...productContent, ...exhibitors, ...program.blocks, ...program.lectures, ...program.speakers, ...program.hosts, ...news, ...information];
-  const othersBytes = others.reduce((sum, doc) => sum + JSON.stringify(doc).length + 140, 0);
-  const indoorCount = halls.filter((h) => !h.free).length;
-  // JSON escaping of quotes, tabs and line feeds adds about one percent to the raw markup.
-  const perHall = Math.max(60_000, Math.round((TARGET_BYTES * scale - othersBytes) / (indoorCount + 0.6) / 1.01));
-  const hallContent = hallDocs(root.fork('halls'), halls, standCaptions(plans, halls), perHall);
 
   // Revisions: every document with its whole history, some with many revisions.
   const revStream = root.fork('revisions');
-  const all: Content[] = [...hallContent, ...others];
-  const seedDocs: DumpDoc[] = all.map((content) => withHistory(content, generation(revStream, content._id.split('_')[0])));
+  const withRevisions = (content: Content): DumpDoc => withHistory(content, generation(revStream, content._id.split('_')[0]));
+  const otherDocs = others.map(withRevisions);
   const stubs: DumpDoc[] = [...deletedIds.exhibitors, ...deletedIds.speakers, ...deletedIds.lectures, ...deletedIds.news].map((id) => {
     const former = withHistory({ _id: id, removed: true }, revStream.int(1, 3));
     return deletionStub(former);
   });
+
+  // The hall plans fill what the other documents leave of the size budget.
+  const othersBytes = [...otherDocs, ...stubs].reduce((sum, doc) => sum + JSON.stringify(doc).length + 1, 0);
+  const indoorCount = halls.filter((h) => !h.free).length;
+  // JSON escaping of quotes, tabs and line feeds adds about one percent to the raw markup.
+  const perHall = Math.max(60_000, Math.round((TARGET_BYTES * scale - othersBytes) / (indoorCount + 0.6) / 1.01));
+  const hallContent = hallDocs(root.fork('halls'), halls, standCaptions(plans, halls), perHall);
+  const seedDocs: DumpDoc[] = [...hallContent.map(withRevisions), ...otherDocs];
   const ordered = root.fork('order').shuffle([...seedDocs, ...stubs]);
   const updateSeq = ordered.reduce((sum, doc) => sum + doc._revisions.start, 0);
   const seedText = writeDump(ordered, { dbName: FAIR.dbName, host: FAIR.host, startTime: SEED_START_TIME, updateSeq });

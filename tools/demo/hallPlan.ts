@@ -195,6 +195,11 @@ function serviceRoutes(r: Prng, lanes: Lanes, width: number, height: number, bud
   let used = 0;
   let n = 0;
   const total = lanes.horizontal.length + lanes.vertical.length;
+  const bundles = 47; // offsets up to 28 units either side of the lane centre
+  // Segment length chosen so that the lanes' bundles carry the budget: a plan with few aisles gets finer polylines.
+  const laneLength = lanes.horizontal.length * (width - 160) + lanes.vertical.length * (height - 160);
+  const segments = budget / 7; // "l1.23,0" is seven characters
+  const meanStep = Math.min(3.2, Math.max(0.25, (laneLength * bundles) / Math.max(1, segments)));
   while (used < budget && total > 0) {
     const lane = n % total;
     const bundle = Math.floor(n / total);
@@ -209,7 +214,7 @@ function serviceRoutes(r: Prng, lanes: Lanes, width: number, height: number, bud
     let pos = 80 + r.float(0, 20);
     let d = horizontal ? `M${f(pos)},${f(fixed)}` : `M${f(fixed)},${f(pos)}`;
     while (pos < end) {
-      const step = Math.min(end - pos, r.float(0.6, 2.4));
+      const step = Math.min(end - pos, r.float(meanStep * 0.5, meanStep * 1.5));
       d += horizontal ? `l${f(step)},0` : `l0,${f(step)}`;
       pos += step;
     }
