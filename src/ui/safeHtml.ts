@@ -7,7 +7,11 @@ import DOMPurify, { type Config } from 'dompurify';
 
 const CONFIG: Config = {
   ALLOWED_TAGS: ['p', 'br', 'strong', 'em', 'b', 'i', 'u', 'ul', 'ol', 'li', 'a', 'h2', 'h3', 'h4', 'blockquote', 'span', 'sub', 'sup'],
-  ALLOWED_ATTR: ['href', 'target'],
+  ALLOWED_ATTR: ['href'],
+  // `target` is let through and kept out of the address check (which DOMPurify applies to the value
+  // of every attribute not marked URI-safe); the hook below keeps it only as "_blank".
+  ADD_ATTR: ['target'],
+  ADD_URI_SAFE_ATTR: ['target'],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,

@@ -1,0 +1,122 @@
+import { InformationDetailPage, InformationListPage } from './pages/InformationPages';
+import { seedDocs } from './support/demo';
+import { expect, test } from './support/fixtures';
+import { openSharedApp, type SharedApp } from './support/sharedPage';
+
+test.describe.configure({ mode: 'serial' });
+
+let shared: SharedApp;
+const pages = seedDocs('information').sort((a, b) => (a._id < b._id ? -1 : 1));
+const parking = pages.find((doc) => doc.name === 'Parken und Anreise');
+interface Section {
+  url?: string;
+  image?: string;
+}
+
+test.beforeAll(async ({ browser }, info) => {
+  shared = await openSharedApp(browser, info, '/', { seed: false });
+  // The fair's web site is not reachable from here; the browser gets a small page instead.
+  await shared.context.route('https://www.tga-nord.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Messe</p>' }));
+  await shared.app.page.locator('.home-entry', { hasText: 'Informationen' }).click();
+  await shared.app.waitForSeeded();
+});
+test.afterAll(async () => {
+  await shared?.context.close();
+});
+
+test('the information list shows every page in id order, the reset entry and the version line', async () => {
+  const { app } = shared;
+  const list = new InformationListPage(app);
+  await expect(app.title).toHaveText('Information');
+  // Reached from Home, which lives in another tab: no back button.
+  await expect(app.backButton).toHaveCount(0);
+  await expect(list.entries()).toHaveText(pages.map((doc) => String(doc.name)));
+  await expect(list.resetEntry).toHaveText('Alle Daten zurücksetzen');
+  await expect(list.version).toHaveText('Version: 2.2.0');
+  await app.snap('information-list');
+});
+
+test('a page shows its sections with images and links, then its own HTML, with its style classes', async () => {
+  const { app } = shared;
+  test.skip(!parking, 'the demo content lacks the page "Parken und Anreise"');
+  const sections = (parking?.sections ?? []) as Section[];
+  await new InformationListPage(app).openPage('Parken und Anreise');
+  const page = new InformationDetailPage(app);
+  await expect(app.title).toHaveText('Parken und Anreise');
+  await expect(app.backButton).toBeVisible();
+  await expect(page.content).toHaveClass(/(^| )information-detail( |$)/);
+  await expect(page.content).toHaveClass(/(^| )parken-und( |$)/);
+  await expect(page.content).toHaveClass(/(^| )anreise( |$)/);
+  await expect(app.screen.locator(`.information-sections.${parking?._id}`)).toHaveCount(1);
+  await expect(page.sections()).toHaveCount(sections.length);
+
+  for (const [index, section] of sections.entries()) {
+    const block = page.sections().nth(index);
+    const link = block.locator('.information-image-area > a');
+    await expect(link).toHaveCount(section.url ? 1 : 0);
+    if (section.url) {
+      await expect(link).toHaveAttribute('href', section.url);
+      await expect(link).toHaveAttribute('target', '_blank');
+    }
+    await expect(block.locator('img.information-image')).toHaveCount(section.image ? 1 : 0);
+  }
+  const images = page.images();
+  for (let i = 0; i < (await images.count()); i += 1) {
+    await expect.poll(() => images.nth(i).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+  }
+  await app.snap('information-page');
+});
+
+test('a "_blank" link in the text goes through the link handler; a tap on a linked image keeps the browser default', async () => {
+  const { app } = shared;
+  const textLink = app.screen.locator('.information-html a[target="_blank"]').first();
+  const href = await textLink.getAttribute('href');
+  await textLink.click();
+  await expect.poll(() => app.opened()).toEqual([{ url: String(href), target: '_blank', features: 'noopener' }]);
+
+  const linkedImage = app.screen.locator('.information-image-area > a img').first();
+  const popup = app.page.context().waitForEvent('page');
+  await linkedImage.click();
+  const opened = await popup;
+  expect(opened.url()).toBe(((parking?.sections ?? []) as Section[])[0]?.url);
+  await opened.close();
+  // Only the text link went through the handler.
+  expect(await app.opened()).toHaveLength(1);
+  await app.goBack();
+});
+
+test('the reset asks first; cancelling changes nothing', async () => {
+  const { app } = shared;
+  await app.page.evaluate(() => localStorage.setItem('favorite-exhibitor', '["exhibitor_x"]'));
+  const list = new InformationListPage(app);
+  const dialog = await list.reset('Abbrechen');
+  await expect(dialog.locator('.alert-title')).toHaveText('Alle Daten löschen');
+  await expect(dialog.locator('.alert-message')).toHaveText('Möchten Sie wirklich alle Daten löschen? Die App lädt die Daten vor dem Gebrauch neu.');
+  await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'Löschen']);
+  await app.snap('information-reset-dialog');
+  const before = app.console.length;
+  await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(app.console.slice(before)).toEqual([]);
+  expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBe('["exhibitor_x"]');
+  await expect(list.entries()).toHaveCount(pages.length);
+});
+
+test('confirming logs first, clears data and bookmarks, and the app comes back seeded on the information list', async () => {
+  const { app } = shared;
+  const list = new InformationListPage(app);
+  const dialog = await list.reset('Löschen');
+  app.console.length = 0;
+  const reloaded = app.page.waitForEvent('load');
+  await dialog.getByRole('button', { name: 'Löschen' }).click();
+  await reloaded;
+  await expect(list.entries()).toHaveCount(pages.length, { timeout: 30_000 });
+  expect(app.address()).toBe('/informations');
+  const flush = app.console.indexOf('VEM information: User triggered data flush');
+  const destroyed = app.console.indexOf('VEM db: Database was destroyed');
+  expect(flush).toBeGreaterThanOrEqual(0);
+  expect(destroyed).toBeGreaterThan(flush);
+  expect(app.console).toContain('VEM db: Got empty/new database');
+  expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBeNull();
+  await expect(app.backButton).toHaveCount(0);
+});

@@ -1,0 +1,70 @@
+import { NewsDetailPage, NewsListPage } from './pages/NewsPages';
+import { newsNewestFirst, seedDocs } from './support/demo';
+import { expect, test } from './support/fixtures';
+import { openSharedApp, type SharedApp } from './support/sharedPage';
+
+test.describe.configure({ mode: 'serial' });
+
+let shared: SharedApp;
+const news = newsNewestFirst(seedDocs('news'));
+
+test.beforeAll(async ({ browser }, info) => {
+  shared = await openSharedApp(browser, info, '/news');
+});
+test.afterAll(async () => {
+  await shared?.context.close();
+});
+
+const DATE = /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/;
+
+test('the news list shows the newest article first, each with its date line', async () => {
+  const { app } = shared;
+  const list = new NewsListPage(app);
+  await expect(app.title).toHaveText('News');
+  await expect(list.rows().first()).toContainText(String(news[0].title).replace(/<[^>]+>/g, ''));
+  const dates = await list.dates();
+  expect(dates.length).toBeGreaterThan(3);
+  for (const date of dates) expect(date).toMatch(DATE);
+  // 2026-05-03T13:58:00+02:00 in Berlin time.
+  expect(dates[0]).toBe('03.05.2026 13:58');
+  const asSortable = dates.map((date) => date.replace(/^(\d{2})\.(\d{2})\.(\d{4}) (.*)$/, '$3$2$1 $4'));
+  expect(asSortable).toEqual([...asSortable].sort().reverse());
+  await app.snap('news-list');
+});
+
+test('a title with markup is rendered in the list and shown literally on the article', async () => {
+  const { app } = shared;
+  const marked = news.find((doc) => /<[a-z]/.test(String(doc.title)));
+  test.skip(!marked, 'the demo content has no news title with markup');
+  const list = new NewsListPage(app);
+  const plain = String(marked?.title).replace(/<[^>]+>/g, '');
+  const row = list.row(plain);
+  await expect(row.locator('.news-title strong, .news-title em, .news-title b, .news-title i').first()).toBeVisible();
+  await row.click();
+  const article = new NewsDetailPage(app);
+  await expect(article.heading).toHaveText(String(marked?.title));
+  await expect(app.title).toHaveText(String(marked?.category));
+  await expect(app.backButton).toBeVisible();
+  await app.goBack();
+  await expect(app.title).toHaveText('News');
+});
+
+test('an article shows date, title, its image from the attachment, the teaser and "Online Weiterlesen"', async () => {
+  const { app } = shared;
+  const doc = news[0];
+  await new NewsListPage(app).openArticle(String(doc.title));
+  const article = new NewsDetailPage(app);
+  await expect(app.title).toHaveText(String(doc.category));
+  await expect(article.date).toHaveText('03.05.2026 13:58');
+  await expect(article.heading).toHaveText(String(doc.title));
+  await expect(article.image).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => article.image.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+  await expect(article.teaser.locator('p').first()).toBeVisible();
+  await expect(article.readOnline).toBeVisible();
+  await app.snap('news-article');
+
+  await article.readOnline.click();
+  await expect.poll(() => app.opened()).toEqual([{ url: String(doc.url), target: '_blank', features: 'noopener' }]);
+  // The app stays on the article.
+  await expect(article.heading).toHaveText(String(doc.title));
+});

@@ -1,0 +1,115 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { OpenedWindow } from '../support/fixtures';
+
+const SCREENS_DIR = resolve(import.meta.dirname, '../../../test-results/screens');
+
+/** The shell around every screen: top bar, tab bar, the shown screen, the overlay and the console. */
+export class AppPage {
+  readonly console: string[] = [];
+  readonly topBar: Locator;
+  readonly title: Locator;
+  readonly backButton: Locator;
+  readonly tabBar: Locator;
+  readonly overlay: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly baseURL: string,
+  ) {
+    page.on('console', (message) => this.console.push(message.text()));
+    this.topBar = page.locator('.shell-top-bar');
+    this.title = page.locator('.shell-title');
+    this.backButton = page.getByRole('button', { name: 'Zurück', exact: true });
+    this.tabBar = page.locator('.shell-tab-bar');
+    this.overlay = page.locator('ion-loading');
+  }
+
+  /** Opens the app at an address path ("/news"), as a visitor opening a bookmark would. */
+  async open(address = '/'): Promise<void> {
+    await this.page.goto(`${this.baseURL}#${address}`);
+    await expect(this.tabBar).toBeVisible();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await expect(this.tabBar).toBeVisible();
+  }
+
+  /** The screen on top of the shown tab. */
+  get screen(): Locator {
+    return this.page.locator('.screen-host[data-shown="true"]');
+  }
+
+  async shownState(): Promise<string | null> {
+    return this.screen.getAttribute('data-state');
+  }
+
+  /** The address path after the hash. */
+  address(): string {
+    const hash = new URL(this.page.url()).hash.replace(/^#/, '');
+    return hash === '' ? '/' : hash;
+  }
+
+  tab(title: string): Locator {
+    return this.tabBar.getByRole('button', { name: title, exact: true });
+  }
+
+  async selectTab(title: string): Promise<void> {
+    await this.tab(title).click();
+  }
+
+  async goBack(): Promise<void> {
+    await this.backButton.click();
+  }
+
+  /** Waits until the store has seeded (the overlay came and went) or found its data. */
+  async waitForSeeded(): Promise<void> {
+    await expect.poll(() => this.console.some((line) => /Database dump loaded successfully|Database is already initizalized|Database info: \{"doc_count":[1-9]/.test(line)), { timeout: 30_000 }).toBe(true);
+    await expect(this.overlay).toHaveCount(0, { timeout: 30_000 });
+  }
+
+  /** Pulls the shown screen's content down far enough to trigger the refresher, and lets go. */
+  async pullToRefresh(): Promise<void> {
+    const content = this.screen.locator('ion-content').first();
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no content to pull');
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + 20);
+    // A finger on the touch screen: the refresher follows touch gestures.
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let step = 1; step <= 5; step += 1) await touch('touchMove', step * 16);
+    // Pulled part of the way: the refresher says what to do.
+    await expect(this.screen.getByText('Ziehen zum Aktualisieren')).toBeVisible();
+    for (let step = 6; step <= 15; step += 1) await touch('touchMove', step * 16);
+    await touch('touchEnd', 240);
+    await cdp.detach();
+  }
+
+  /** The refresher is open while its content shows; closed again once the pull has settled. */
+  refresher(): Locator {
+    return this.screen.locator('ion-refresher');
+  }
+
+  async expectRefresherClosed(): Promise<void> {
+    await expect(this.refresher()).not.toHaveClass(/refresher-(active|refreshing)/, { timeout: 15_000 });
+  }
+
+  errorLines(module: string): string[] {
+    return this.console.filter((line) => line.startsWith(`VEM ${module}: `));
+  }
+
+  async opened(): Promise<OpenedWindow[]> {
+    return this.page.evaluate(() => window.__opened);
+  }
+
+  /** A screenshot at phone size for a person to look at. */
+  async snap(name: string): Promise<void> {
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    await this.page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+  }
+}

@@ -1,0 +1,46 @@
+import type { Locator } from '@playwright/test';
+import type { AppPage } from './AppPage';
+
+export class NewsListPage {
+  constructor(private readonly app: AppPage) {}
+
+  rows(): Locator {
+    return this.app.screen.locator('.news-row');
+  }
+
+  row(title: string | RegExp): Locator {
+    return this.rows().filter({ hasText: title });
+  }
+
+  async dates(): Promise<string[]> {
+    return this.app.screen.locator('.news-date').allTextContents();
+  }
+
+  async openArticle(title: string | RegExp): Promise<void> {
+    await this.row(title).first().click();
+  }
+
+  errorPanel(): Locator {
+    return this.app.screen.locator('.error-panel');
+  }
+}
+
+export class NewsDetailPage {
+  constructor(private readonly app: AppPage) {}
+
+  get date(): Locator {
+    return this.app.screen.locator('.news-date');
+  }
+  get heading(): Locator {
+    return this.app.screen.locator('.news-title');
+  }
+  get image(): Locator {
+    return this.app.screen.locator('img.news-image');
+  }
+  get teaser(): Locator {
+    return this.app.screen.locator('.news-teaser');
+  }
+  get readOnline(): Locator {
+    return this.app.screen.getByRole('button', { name: 'Online Weiterlesen' });
+  }
+}

@@ -1,0 +1,39 @@
+import { HomePage } from './pages/HomePage';
+import { NewsListPage } from './pages/NewsPages';
+import { expect, test } from './support/fixtures';
+
+test('the first start seeds behind "Lade Daten..." and the next start shows content at once', async ({ app }) => {
+  await app.open('/');
+  const home = new HomePage(app);
+  await expect(home.entries()).toHaveText(['Aussteller', 'Hallen', 'News', 'Vorträge', 'Merkliste', 'Informationen']);
+  await expect(app.title).toHaveText('Home');
+  await app.snap('home');
+
+  // Home reads nothing; the first screen that reads content seeds the store.
+  await home.open('News');
+  await expect(app.overlay).toContainText('Lade Daten...');
+  await app.snap('loading-overlay');
+  const news = new NewsListPage(app);
+  await expect(news.rows().first()).toBeVisible({ timeout: 30_000 });
+  await expect(app.overlay).toHaveCount(0);
+
+  // The page reloads at the news list: the database is filled, no overlay.
+  app.console.length = 0;
+  let overlaySeen = false;
+  app.page.on('console', (message) => {
+    if (message.text().includes('Got empty/new database')) overlaySeen = true;
+  });
+  await app.reload();
+  await expect(news.rows().first()).toBeVisible();
+  await expect(app.overlay).toHaveCount(0);
+  expect(overlaySeen).toBe(false);
+  expect(app.console.some((line) => /^VEM db: Database info: \{"doc_count":[1-9]/.test(line))).toBe(true);
+});
+
+test('the page stays at scale 1: the visitor cannot pinch the app itself', async ({ app }) => {
+  await app.open('/');
+  const viewport = await app.page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('maximum-scale=1');
+  expect(viewport).toContain('user-scalable=no');
+  expect(await app.page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+});

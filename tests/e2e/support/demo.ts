@@ -1,0 +1,40 @@
+/** The demo content as the tests expect to see it: the seed dump, and what the remote adds on top. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface DemoDoc {
+  _id: string;
+  _deleted?: boolean;
+  [field: string]: unknown;
+}
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+
+function readDump(file: string): Map<string, DemoDoc> {
+  const docs = new Map<string, DemoDoc>();
+  for (const line of readFileSync(resolve(ROOT, file), 'utf8').split('\n')) {
+    if (!line) continue;
+    for (const doc of (JSON.parse(line) as { docs?: DemoDoc[] }).docs ?? []) docs.set(doc._id, doc);
+  }
+  return docs;
+}
+
+let seed: Map<string, DemoDoc> | null = null;
+let update: Map<string, DemoDoc> | null = null;
+
+export function seedDocs(type: string): DemoDoc[] {
+  seed ??= readDump('public/data.txt');
+  return [...seed.values()].filter((doc) => doc._id.startsWith(`${type}_`) && !doc._deleted);
+}
+
+/** Documents of a type that the update set brings and the seed lacks. */
+export function addedByUpdate(type: string): DemoDoc[] {
+  seed ??= readDump('public/data.txt');
+  update ??= readDump('tools/demo/out/update.txt');
+  return [...update.values()].filter((doc) => doc._id.startsWith(`${type}_`) && !doc._deleted && !seed?.has(doc._id));
+}
+
+/** The news list's order: newest `date` first. */
+export function newsNewestFirst(docs: DemoDoc[]): DemoDoc[] {
+  return [...docs].sort((a, b) => String(b.date).localeCompare(String(a.date)));
+}

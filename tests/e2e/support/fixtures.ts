@@ -1,0 +1,39 @@
+/**
+ * The test fixture: every test gets a fresh browser context (so a fresh IndexedDB and storage) and
+ * an `app` page model on the built app. `window.open` is the edge to the system browser, which
+ * cannot run here: it is recorded instead of opening anything.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { AppPage } from '../pages/AppPage';
+import { e2eEnv } from './env';
+
+export interface OpenedWindow {
+  url: string;
+  target: string;
+  features: string;
+}
+
+declare global {
+  interface Window {
+    __opened: OpenedWindow[];
+  }
+}
+
+export async function recordWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      window.__opened.push({ url: String(url ?? ''), target: target ?? '', features: features ?? '' });
+      return null;
+    };
+  });
+}
+
+export const test = base.extend<{ app: AppPage }>({
+  app: async ({ page }, use) => {
+    await recordWindowOpen(page);
+    await use(new AppPage(page, e2eEnv().baseURL));
+  },
+});
+
+export { expect };
