@@ -1,23 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-
-// Ionic's component barrels re-export every component; without this hint the bundler keeps all of
-// them (about a megabyte) because it must assume each module has side effects.
-function ionicSideEffectFree(): Plugin {
-  const pattern = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
-  return {
-    name: 'ionic-side-effect-free',
-    enforce: 'pre',
-    transform(_code, id) {
-      if (pattern.test(id)) return { code: _code, moduleSideEffects: false, map: null };
-      return null;
-    },
-  };
-}
+import { ionicSideEffectFree, pouchBase64Attachments } from './tools/build/vitePlugins';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), ionicSideEffectFree()],
+  plugins: [vue(), ionicSideEffectFree(), pouchBase64Attachments()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
