@@ -284,7 +284,7 @@ describe('demo content at scale 1', () => {
       return products.some((p) => p.uid === '1') && products.some((p) => p.uid === '12') && products.some((p) => p.parent === '12');
     }],
     ['a product whose parent list names two categories', (d) => ofType(d, 'product').some((p) => Array.isArray(p.parent) && p.parent.length === 2)],
-    ['three lecture days, one text per day', (d) => new Set(ofType(d, 'lecture').map((l) => l.date)).size === 3 && ofType(d, 'lecture').every((l) => /^\w+, \d\d\.\d\d\.2026$/.test(l.date as string) && /^\d\d:\d\d - \d\d:\d\d$/.test(l.time as string))],
+    ['three lecture days, one text per day, in calendar order as text', (d) => [...new Set(ofType(d, 'lecture').map((l) => l.date as string))].sort().join() === ['12.05.2026 (Dienstag)', '13.05.2026 (Mittwoch)', '14.05.2026 (Donnerstag)'].join() && ofType(d, 'lecture').every((l) => /^\d\d\.\d\d\.2026 \(\w+\)$/.test(l.date as string) && /^\d\d:\d\d - \d\d:\d\d$/.test(l.time as string))],
     ['lectures without block, absent and empty', (d) => ofType(d, 'lecture').some((l) => !('block' in l)) && ofType(d, 'lecture').some((l) => l.block === '')],
     ['lectures at the same day and time in different rooms', (d) => {
       const keys = ofType(d, 'lecture').map((l) => `${l.date}|${l.time}`);
