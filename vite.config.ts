@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicSideEffectFree, pouchBase64Attachments } from './tools/build/vitePlugins';
+import { ionicSideEffectFree, pouchBase64Attachments } from './tools/build/vitePlugins.ts';
 
 export default defineConfig({
   base: './',
