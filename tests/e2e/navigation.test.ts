@@ -1,0 +1,143 @@
+import { HomePage } from './pages/HomePage';
+import { NewsDetailPage, NewsListPage } from './pages/NewsPages';
+import { newsNewestFirst, seedDocs } from './support/demo';
+import { expect, test } from './support/fixtures';
+import type { AppPage } from './pages/AppPage';
+
+const [firstNews] = newsNewestFirst(seedDocs('news'));
+
+/** Marks the shown screen's element, to tell a kept screen from one built anew. */
+async function mark(app: AppPage): Promise<void> {
+  await app.screen.evaluate((element) => element.setAttribute('data-test-mark', 'kept'));
+}
+async function isMarked(app: AppPage): Promise<boolean> {
+  return (await app.screen.getAttribute('data-test-mark')) === 'kept';
+}
+
+/** Types an address into the browser's address bar, as a visitor may. */
+async function typeAddress(app: AppPage, address: string): Promise<void> {
+  await app.page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, address);
+}
+
+test.describe('addresses', () => {
+  for (const [address, state, title, canonical] of [
+    ['', 'home', 'Home', '/'],
+    ['/somewhere/else', 'home', 'Home', '/'],
+    ['/lectures/select', 'lecturesselect', 'Vorträge', '/lectures/select'],
+    ['/lectures/blocks/', 'lecturesblocks', 'Themenblöcke', '/lectures/blocks/'],
+    ['/exhibitors/products/', 'products', 'Aussteller', '/exhibitors/products/'],
+    ['/halls/hall_1/', 'hall', 'Halle', '/halls/hall_1/'],
+    ['/favorites/lecture', 'favorite', 'Vorträge', '/favorites/lecture'],
+    ['/favorites/exhibitor', 'favorite', 'Aussteller', '/favorites/exhibitor'],
+  ] as const) {
+    test(`"${address}" opens ${state} without a back button`, async ({ app }) => {
+      await app.open(address);
+      expect(await app.shownState()).toBe(state);
+      await expect(app.title).toHaveText(title);
+      await expect(app.backButton).toHaveCount(0);
+      expect(app.address()).toBe(canonical);
+    });
+  }
+});
+
+test('the tabs keep their stacks, with the back button only within a tab', async ({ app }) => {
+  await app.open('/');
+  await app.selectTab('News');
+  await app.waitForSeeded();
+  const list = new NewsListPage(app);
+  await mark(app);
+  await list.openArticle(String(firstNews.title));
+  const article = new NewsDetailPage(app);
+  await expect(article.heading).toHaveText(String(firstNews.title));
+  await expect(app.backButton).toBeVisible();
+  await mark(app);
+
+  await app.selectTab('Home');
+  await expect(app.title).toHaveText('Home');
+  await expect(app.backButton).toHaveCount(0);
+
+  // Back to the news tab: the article as it was, not built again, with its back button.
+  await app.selectTab('News');
+  await expect(article.heading).toHaveText(String(firstNews.title));
+  expect(await isMarked(app)).toBe(true);
+  await expect(app.backButton).toBeVisible();
+
+  // Back by the button: the kept list; the article is discarded.
+  await app.goBack();
+  await expect(app.title).toHaveText('News');
+  expect(await isMarked(app)).toBe(true);
+  await expect(app.backButton).toHaveCount(0);
+  await expect(app.page.locator('.screen-host[data-state="newsdetail"]')).toHaveCount(0);
+  await app.snap('navigation-news-tab');
+});
+
+test('a hidden tab entered from Home has no back button and the bar shows the visible tabs only', async ({ app }) => {
+  await app.open('/');
+  await new HomePage(app).open('Hallen');
+  await expect(app.title).toHaveText('Hallen');
+  expect(await app.shownState()).toBe('halls');
+  await expect(app.backButton).toHaveCount(0);
+  await expect(app.tabBar.getByRole('button')).toHaveText(['Home', 'Aussteller', 'Vorträge', 'News', 'Merkliste']);
+  await expect(app.tabBar.locator('[aria-current="page"]')).toHaveCount(0);
+  await app.snap('halls-placeholder');
+});
+
+test('a reload at a deep address starts there as on launch, without a back button', async ({ app }) => {
+  await app.open('/news');
+  await app.waitForSeeded();
+  await new NewsListPage(app).openArticle(String(firstNews.title));
+  await expect(app.backButton).toBeVisible();
+  await app.reload();
+  await expect(new NewsDetailPage(app).heading).toHaveText(String(firstNews.title));
+  expect(app.address()).toBe(`/news/${firstNews._id}`);
+  await expect(app.backButton).toHaveCount(0);
+});
+
+test("the browser's back and forward buttons move through the screens and keep the stacks in step", async ({ app }) => {
+  await app.open('/');
+  await app.selectTab('News');
+  await app.waitForSeeded();
+  await new NewsListPage(app).openArticle(String(firstNews.title));
+  await expect(app.backButton).toBeVisible();
+
+  await app.page.goBack();
+  await expect(app.title).toHaveText('News');
+  await expect(app.backButton).toHaveCount(0);
+  await app.page.goBack();
+  await expect(app.title).toHaveText('Home');
+  await app.page.goForward();
+  await expect(app.title).toHaveText('News');
+  await app.page.goForward();
+  await expect(new NewsDetailPage(app).heading).toHaveText(String(firstNews.title));
+  await expect(app.backButton).toBeVisible();
+
+  // The back button and the browser's back lead to the same place: one history, not two.
+  await app.goBack();
+  await expect(app.title).toHaveText('News');
+  await app.page.goBack();
+  await expect(app.title).toHaveText('Home');
+});
+
+test('rebuilt states are built anew on every entry, kept ones are not', async ({ app }) => {
+  await app.open('/');
+  await typeAddress(app, '/exhibitors');
+  await expect.poll(() => app.shownState()).toBe('exhibitors');
+  await mark(app);
+  await typeAddress(app, '/exhibitors/exhibitor_1');
+  await expect.poll(() => app.shownState()).toBe('exhibitor');
+  await expect(app.backButton).toBeVisible();
+  await app.goBack();
+  await expect.poll(() => app.shownState()).toBe('exhibitors');
+  expect(await isMarked(app)).toBe(false);
+
+  await typeAddress(app, '/informations');
+  await expect.poll(() => app.shownState()).toBe('informationlist');
+  await app.waitForSeeded();
+  await mark(app);
+  await app.selectTab('Home');
+  await new HomePage(app).open('Informationen');
+  await expect.poll(() => app.shownState()).toBe('informationlist');
+  expect(await isMarked(app)).toBe(true);
+});
