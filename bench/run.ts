@@ -3,11 +3,11 @@
  * in the same run (the same text parsed and written by one raw IndexedDB transaction), at 1x, 3x
  * and 10x the demo content. Prints one `name: value` line per figure, the 1x ratio last.
  *
- * Where the gap lies (CPU profile of one 1x seed, Chromium 156): about half of the seeding time is
- * the indexeddb adapter turning each attachment into a Blob (Chromium registers every Blob with
- * the browser process, about 0.5 ms each) and writing those Blobs; its md5 of the attachments is
- * about a tenth. Both happen inside the adapter's bulk write, so the loader cannot skip them, and
- * feeding the write in overlapping chunks measured no faster.
+ * Where the time goes (CPU profile of one 1x seed, Chromium 156): with the adapter's default
+ * format, about half of the seeding was the indexeddb adapter turning each attachment into a Blob
+ * (Chromium registers every Blob with the browser process, about 0.5 ms each). The build keeps
+ * attachments as Base64 text instead (tools/build/vitePlugins.ts); what remains is mostly the
+ * adapter's md5 of each attachment and the document writes themselves.
  */
 import { chromium } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
