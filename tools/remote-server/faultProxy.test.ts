@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { basicAuthHeader } from './credentials';
 import { startFaultProxy, type FaultMode, type FaultOptions, type FaultProxy } from './faultProxy';
 import { startRemote, type RemoteHandle } from './remote';
@@ -50,7 +51,13 @@ describe('fault proxy', () => {
 
   it.each([
     ['error500', async (url: string) => expect(await read(url)).toMatchObject({ status: 500 })],
-    ['truncate', async (url: string) => await expect(read(url)).rejects.toThrow()],
+    [
+      'truncate',
+      async (url: string) => {
+        const { body } = await read(url);
+        expect(() => JSON.parse(body)).toThrow();
+      },
+    ],
     ['reset', async (url: string) => await expect(read(url)).rejects.toThrow()],
     ['hang', async (url: string) => await expect(read(url, 300)).rejects.toThrow(/timeout|aborted/i)],
   ] as const)('in mode %s spoils every answer', async (mode, check) => {
@@ -76,5 +83,32 @@ describe('fault proxy', () => {
     await expect.poll(() => faulty.requests).toBe(1);
     await faulty.stop();
     await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('fault proxy under a PouchDB pull', () => {
+  // The app's own engine, with the transport the app pulls through.
+  const engine = createMemoryEngine();
+  let counter = 0;
+
+  async function pull(url: string): Promise<void> {
+    counter += 1;
+    const local = engine.open(`proxy-pull-${counter}`);
+    try {
+      await local.replicate.from(engine.remote(url, { auth: remote.reader }), { checkpoint: 'target' } as PouchDB.Replication.ReplicateOptions);
+      expect((await local.info()).doc_count).toBeGreaterThan(0);
+    } finally {
+      await local.destroy();
+    }
+  }
+
+  it('carries a whole pull when passing', async () => {
+    await pull((await proxy('pass')).url);
+  });
+
+  it.each([0, 3])('makes a pull reject when an answer is cut off after %i good requests', async (after) => {
+    const faulty = await proxy('truncate', { after });
+    await expect(pull(faulty.url)).rejects.toThrow();
+    expect(faulty.faulted).toBeGreaterThan(0);
   });
 });

@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 /**
  * - `pass`: forward unchanged.
  * - `error500`: answer 500 with a CouchDB-style error body.
- * - `truncate`: forward, but announce the full length and send only half the body, then close.
+ * - `truncate`: forward, but answer with only the first half of the body (framed as complete).
  * - `hang`: accept the request and never answer.
  * - `reset`: drop the connection without an answer.
  */
@@ -34,6 +34,8 @@ export interface FaultProxy {
   stop(): Promise<void>;
 }
 
+const STOP_GRACE_MS = 2_000;
+
 export async function startFaultProxy(target: string, mode: FaultMode = 'pass', options: FaultOptions = {}): Promise<FaultProxy> {
   const targetUrl = new URL(target);
   if (targetUrl.protocol !== 'http:') throw new Error('The fault proxy forwards to plain http targets only.');
@@ -41,8 +43,16 @@ export async function startFaultProxy(target: string, mode: FaultMode = 'pass', 
   let requests = 0;
   let faulted = 0;
   const sockets = new Set<Socket>();
+  const hanging = new Set<Socket>();
+  let inFlight = 0;
+  let drained: (() => void) | undefined;
 
   const forward = (req: IncomingMessage, onResponse: (upstream: IncomingMessage) => void, res: ServerResponse): void => {
+    inFlight += 1;
+    res.once('close', () => {
+      inFlight -= 1;
+      if (inFlight === 0) drained?.();
+    });
     const upstream = httpRequest(
       {
         host: targetUrl.hostname,
@@ -88,24 +98,28 @@ export async function startFaultProxy(target: string, mode: FaultMode = 'pass', 
         res.end(JSON.stringify({ error: 'internal_server_error', reason: 'Fault injected by the test proxy.' }));
         return;
       case 'truncate':
+        // The answer is cut in half but framed as complete (its Content-Length says so), and
+        // sent uncompressed, so every client sees a broken body. A connection dropped mid-body
+        // instead is noticed by Node's fetch, but node-fetch 2 (PouchDB's transport in Node)
+        // may wait for it for ever.
+        delete req.headers['accept-encoding'];
         forward(req, (upstream) => {
           // latin1 maps every byte to one character, so the body's bytes survive as a string.
           let text = '';
           upstream.setEncoding('latin1');
           upstream.on('data', (chunk: string) => (text += chunk));
           upstream.on('end', () => {
-            const body = Buffer.from(text, 'latin1');
-            const headers = { ...upstream.headers, 'content-length': String(body.length) };
+            const half = Buffer.from(text.slice(0, Math.floor(text.length / 2)), 'latin1');
+            const headers = { ...upstream.headers, 'content-length': String(half.length) };
             delete headers['transfer-encoding'];
             res.writeHead(upstream.statusCode ?? 200, headers);
-            res.write(body.subarray(0, Math.floor(body.length / 2)));
-            // Give the half a moment to leave before the connection goes down mid-body.
-            setTimeout(() => res.destroy(), 20);
+            res.end(half);
           });
         }, res);
         return;
       case 'hang':
         req.resume();
+        hanging.add(req.socket);
         return;
       case 'reset':
         req.socket.destroy();
@@ -138,11 +152,21 @@ export async function startFaultProxy(target: string, mode: FaultMode = 'pass', 
       current = { mode: nextMode, options: nextOptions, seen: 0 };
     },
     stop() {
-      stopped ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // Hanging requests and keep-alive connections would hold close() open for ever.
+      stopped ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        for (const socket of hanging) socket.destroy();
+        // PouchDB fires a last request of its own as a pull completes; cutting it would surface
+        // as an unhandled rejection in the test that just passed. Let answers in flight finish.
+        if (inFlight > 0) {
+          await new Promise<void>((resolve) => {
+            drained = resolve;
+            setTimeout(resolve, STOP_GRACE_MS);
+          });
+        }
         for (const socket of sockets) socket.destroy();
-      });
+        await closed;
+      })();
       return stopped;
     },
   };
