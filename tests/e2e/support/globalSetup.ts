@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { serveStatic } from '../../../tools/serve/serve';
 import { ENV_FILE, type E2eEnv } from './env';
@@ -35,6 +36,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       configFile: resolve(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: DIST, emptyOutDir: true },
+    });
+    // The list scaffold's own test page, served beside the app.
+    await build({
+      root: resolve(ROOT, 'tests/e2e/scaffold'),
+      configFile: false,
+      base: './',
+      logLevel: 'warn',
+      plugins: [vue()],
+      build: { outDir: resolve(DIST, 'scaffold'), emptyOutDir: true, target: 'es2022' },
     });
     const env: E2eEnv = {
       baseURL: `${server.origin}/`,
