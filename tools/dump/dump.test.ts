@@ -128,7 +128,7 @@ describe('round trip', () => {
     expect(Object.keys(header).sort()).toEqual(['db_info', 'db_type', 'start_time', 'version']);
     expect(header.start_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(header.start_time as string)).toBeGreaterThanOrEqual(before - 1000);
-    expect(header.db_info).toMatchObject({ db_name: remote.dbName, host: remote.dbUrl });
+    expect(header.db_info).toMatchObject({ db_name: remote.dbName, host: `${remote.dbUrl}/`, adapter: 'http' });
     expect(text).not.toContain(remote.reader.password);
 
     const docLines = rest.filter((line) => 'docs' in line);

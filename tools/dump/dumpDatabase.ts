@@ -142,7 +142,8 @@ export async function dumpDatabase(options: DumpOptions): Promise<DumpSummary> {
       version: DUMP_FORMAT_VERSION,
       db_type: 'http',
       start_time: new Date(started).toISOString(),
-      db_info: { ...info, host: source.url },
+      // As PouchDB's http adapter reports a remote database, which earlier dumps were written with.
+      db_info: { auto_compaction: false, ...info, host: `${source.url}/`, adapter: 'http' },
     });
     options.onProgress?.({ done, total, bytes });
 
