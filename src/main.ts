@@ -42,14 +42,16 @@ const navigation: Navigation = {
 };
 for (const [state, factory] of Object.entries(PRELOADS)) stacks.registerPreload(state, factory(services, navigation));
 utility.setNavigator((state, params) => navigation.go(state, params));
-export const buttonCtrl = new ButtonCtrl(navigation);
 
 void Runtime(platform);
 installLinkHandler(document, utility);
 
 await stacks.start(hashPath(window.location));
 
-createApp(App, { stacks })
+const app = createApp(App, { stacks });
+// Templates reach the one back action as `$buttonCtrl.myGoBack()`.
+app.config.globalProperties.$buttonCtrl = new ButtonCtrl(navigation);
+app
   .use(IonicVue)
   .use(dateFormatPlugin)
   .provide(servicesKey, services)

@@ -8,3 +8,9 @@ export class ButtonCtrl {
     this.navigation.back();
   }
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $buttonCtrl: ButtonCtrl;
+  }
+}

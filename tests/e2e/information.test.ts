@@ -85,6 +85,18 @@ test('a "_blank" link in the text goes through the link handler; a tap on a link
   await app.goBack();
 });
 
+test('a page that is not in the store shows the error panel', async () => {
+  const { app } = shared;
+  await app.page.evaluate(() => {
+    window.location.hash = '/informations/information_not_there';
+  });
+  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Die Information wurde nicht gefunden!');
+  await expect(app.title).toHaveText('');
+  await app.snap('information-page-error');
+  await app.goBack();
+  await expect(app.title).toHaveText('Information');
+});
+
 test('the reset asks first; cancelling changes nothing', async () => {
   const { app } = shared;
   await app.page.evaluate(() => localStorage.setItem('favorite-exhibitor', '["exhibitor_x"]'));

@@ -38,6 +38,7 @@ test.describe('addresses', () => {
       await expect(app.title).toHaveText(title);
       await expect(app.backButton).toHaveCount(0);
       expect(app.address()).toBe(canonical);
+      await app.snap(`address-${state}-${title}`);
     });
   }
 });

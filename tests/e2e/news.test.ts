@@ -68,3 +68,16 @@ test('an article shows date, title, its image from the attachment, the teaser an
   // The app stays on the article.
   await expect(article.heading).toHaveText(String(doc.title));
 });
+
+test('an article that is not in the store shows the error panel under an empty title', async () => {
+  const { app } = shared;
+  await app.page.evaluate(() => {
+    window.location.hash = '/news/news_not_there';
+  });
+  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Die News wurde nicht gefunden!');
+  await expect(app.screen.locator('.error-panel ion-icon')).toBeVisible();
+  await expect(app.title).toHaveText('');
+  await expect(app.backButton).toBeVisible();
+  await app.snap('news-article-error');
+  await expect.poll(() => app.console.filter((line) => line.startsWith('VEM news: '))).toHaveLength(1);
+});
