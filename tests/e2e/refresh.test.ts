@@ -44,7 +44,7 @@ test('with the remote down, a pull on Home writes one error line under home and 
   await app.selectTab('Home');
   const remoteUp = await remoteDown();
   app.console.length = 0;
-  await app.pullToRefresh();
+  await app.pullToRefresh('home-pulling');
   await app.expectRefresherClosed();
   await expect.poll(() => app.errorLines('home')).toHaveLength(1);
   await remoteUp();

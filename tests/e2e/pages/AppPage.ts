@@ -71,7 +71,7 @@ export class AppPage {
   }
 
   /** Pulls the shown screen's content down far enough to trigger the refresher, and lets go. */
-  async pullToRefresh(): Promise<void> {
+  async pullToRefresh(snapshot?: string): Promise<void> {
     const content = this.screen.locator('ion-content').first();
     const box = await content.boundingBox();
     if (!box) throw new Error('no content to pull');
@@ -82,10 +82,11 @@ export class AppPage {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
     await touch('touchStart', 0);
-    for (let step = 1; step <= 5; step += 1) await touch('touchMove', step * 16);
+    for (let step = 1; step <= 7; step += 1) await touch('touchMove', step * 16);
     // Pulled part of the way: the refresher says what to do.
     await expect(this.screen.getByText('Ziehen zum Aktualisieren')).toBeVisible();
-    for (let step = 6; step <= 15; step += 1) await touch('touchMove', step * 16);
+    if (snapshot) await this.snap(snapshot);
+    for (let step = 8; step <= 15; step += 1) await touch('touchMove', step * 16);
     await touch('touchEnd', 240);
     await cdp.detach();
   }
