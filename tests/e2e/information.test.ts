@@ -85,6 +85,18 @@ test('a "_blank" link in the text goes through the link handler; a tap on a link
   await app.goBack();
 });
 
+test('text markup of the content survives the sanitiser: headings, lists, web and mail links', async () => {
+  const { app } = shared;
+  await new InformationListPage(app).openPage('Öffnungszeiten');
+  await expect(app.screen.locator('.information-html h3').first()).toHaveText('Messe');
+  await expect(app.screen.locator('.information-html ul > li').first()).toContainText('Dienstag');
+  await app.goBack();
+  await new InformationListPage(app).openPage('Impressum');
+  await expect(app.screen.locator('.information-html a[href^="mailto:"]')).toHaveText('info@tga-nord.example');
+  await expect(app.screen.locator('.information-html a[href="https://www.tga-nord.example"]')).toHaveAttribute('target', '_blank');
+  await app.goBack();
+});
+
 test('a page that is not in the store shows the error panel', async () => {
   const { app } = shared;
   await app.page.evaluate(() => {
