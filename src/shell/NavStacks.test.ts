@@ -129,6 +129,20 @@ describe('the browser history', () => {
     expect(app.stackOf('news')).toEqual(['news', 'newsdetail']);
   });
 
+  it('builds a rebuilt state anew when the browser goes back to it, and a discarded screen anew going forward', async () => {
+    const app = await startAt('/exhibitors');
+    const list = app.stacks.shown.key;
+    await app.stacks.go('exhibitor', { id: 'exhibitor_1' });
+    const page = app.stacks.shown.key;
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('exhibitors:exhibitors');
+    expect(app.stacks.shown.key).not.toBe(list);
+    await app.browser.traverse(+1);
+    expect(app.shown()).toBe('exhibitors:exhibitor');
+    // Same entry of the history, but its screen was discarded on the way back: the view builds it again.
+    expect(app.stacks.shown.key).toBe(page);
+  });
+
   it('lets the back button use the browser history when that shows the same, so both stay one line', async () => {
     const app = await startAt('/news');
     await app.stacks.go('newsdetail', { id: 'news_1' });
