@@ -72,6 +72,16 @@ export abstract class ScreenCtrl<Slots extends object> {
       this.state[slot] = false as Slots[K];
     }
   }
+
+  /** Runs the read of one document (a detail screen's load) into one slot; false after a failure. */
+  protected async loadOneInto<K extends keyof Slots>(slot: K, read: () => Promise<Slots[K]>): Promise<void> {
+    try {
+      this.state[slot] = await read();
+    } catch (error) {
+      this.failed(error);
+      this.state[slot] = false as Slots[K];
+    }
+  }
 }
 
 export interface ListCtrlOptions extends ScreenCtrlOptions {

@@ -24,22 +24,15 @@ export class InformationDetailCtrl extends ScreenCtrl<InformationDetailSlots> {
     params: { id?: string },
   ) {
     super({ module: 'information', utility: services.utility }, { information: false });
-    this.ready = this.read(params.id ?? '');
+    this.ready = this.loadOneInto('information', async () => {
+      const doc = (await services.db.getById(params.id ?? '')) as InformationDoc;
+      // `cls` lives on the screen's own copy only.
+      return { ...doc, cls: informationClass(doc.name) };
+    });
   }
 
   title(): string {
     const information = this.state.information;
     return information && typeof information.name === 'string' ? information.name : '';
-  }
-
-  private async read(id: string): Promise<void> {
-    try {
-      const doc = (await this.services.db.getById(id)) as InformationDoc;
-      // `cls` lives on the screen's own copy only.
-      this.state.information = { ...doc, cls: informationClass(doc.name) };
-    } catch (error) {
-      this.failed(error);
-      this.state.information = false;
-    }
   }
 }

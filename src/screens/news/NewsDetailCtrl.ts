@@ -22,22 +22,13 @@ export class NewsDetailCtrl extends ScreenCtrl<NewsDetailSlots> {
     params: { id?: string },
   ) {
     super({ module: 'news', utility: services.utility }, {});
-    this.ready = this.read(params.id ?? '');
+    this.ready = this.loadOneInto('news', async () => (await services.db.getById(params.id ?? '')) as NewsDoc);
   }
 
   /** The title bar: the article's category, empty until it has been read and after a failure. */
   title(): string {
     const news = this.state.news;
     return news && typeof news.category === 'string' ? news.category : '';
-  }
-
-  private async read(id: string): Promise<void> {
-    try {
-      this.state.news = (await this.services.db.getById(id)) as NewsDoc;
-    } catch (error) {
-      this.failed(error);
-      this.state.news = false;
-    }
   }
 
   /**
