@@ -48,12 +48,26 @@ export function remoteTarget(address: string): RemoteTarget {
   return { url: clean, auth: { username, password } };
 }
 
-/** A fetch whose requests give up after `ms`: PouchDB's own timeout does not abort a hung request. */
-export function timeoutFetch(ms: number, transport: Fetch): Fetch {
-  return (input, init = {}) => {
+/**
+ * A fetch whose requests give up after `ms`: PouchDB's own timeout does not abort a hung request.
+ *
+ * With `session`, a request that times out aborts the session, and every later request of it fails
+ * at once: the library swallows a failed request for the server's identity and carries on, so a
+ * server that accepts and never answers would otherwise cost a pull two timeouts instead of one.
+ */
+export function timeoutFetch(ms: number, transport: Fetch, session?: () => AbortController | null): Fetch {
+  return async (input, init = {}) => {
+    const controller = session?.() ?? null;
     const timeout = AbortSignal.timeout(ms);
-    const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
-    return transport(input, { ...init, signal });
+    const signals = [timeout];
+    if (init.signal) signals.push(init.signal);
+    if (controller) signals.push(controller.signal);
+    try {
+      return await transport(input, { ...init, signal: signals.length > 1 ? AbortSignal.any(signals) : timeout });
+    } catch (error) {
+      if (timeout.aborted) controller?.abort(timeout.reason);
+      throw error;
+    }
   };
 }
 
@@ -68,6 +82,9 @@ export class DatabaseService {
   databaseInitialized = false;
   private db: LocalDatabase | null = null;
   private remoteDb: RemoteDatabase | null = null;
+  /** Shared by the pulls running now; a timed-out request aborts it (see timeoutFetch). */
+  private pullSession: AbortController | null = null;
+  private runningPulls = 0;
   /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
   private attempt: Promise<true> | null = null;
   private readonly requestTimeoutMs: number;
@@ -253,8 +270,13 @@ export class DatabaseService {
     if (!this.databaseInitialized) return this.initialize();
     this.log('Running update from couch!', 'info');
     const remote = this.remote();
-    // checkpoint 'target': the reader account may not write, so the checkpoint lives only locally.
-    return this.database().replicate.from(remote, { checkpoint: 'target', retry: false, live: false });
+    if (this.runningPulls++ === 0) this.pullSession = new AbortController();
+    try {
+      // checkpoint 'target': the reader account may not write, so the checkpoint lives only locally.
+      return await this.database().replicate.from(remote, { checkpoint: 'target', retry: false, live: false });
+    } finally {
+      if (--this.runningPulls === 0) this.pullSession = null;
+    }
   }
 
   private remote(): RemoteDatabase {
@@ -262,7 +284,7 @@ export class DatabaseService {
       const target = remoteTarget(this.settings.api.db);
       this.remoteDb = this.engine.remote(target.url, {
         auth: target.auth,
-        fetch: timeoutFetch(this.requestTimeoutMs, this.engine.fetch),
+        fetch: timeoutFetch(this.requestTimeoutMs, this.engine.fetch, () => this.pullSession),
       });
     }
     return this.remoteDb;
