@@ -1,13 +1,20 @@
 // The pull against the local CouchDB-protocol remote over HTTP, seeded from the same dump as the
-// local store, with the update set applied on top: what a visitor's pull-to-refresh brings.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// local store, with the update set applied on top: what a visitor's pull-to-refresh brings, and what
+// a bad network does to it.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer as createTcpServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { generateDemo, type UpdateIds } from '../../tools/demo/generate';
+import { basicAuthHeader } from '../../tools/remote-server/credentials';
+import { startFaultProxy, type FaultMode, type FaultOptions, type FaultProxy } from '../../tools/remote-server/faultProxy';
 import { startRemote, type RemoteHandle } from '../../tools/remote-server/remote';
-import { expectedWinners, fixtureDocs, writeFixtureFiles } from '../../tools/remote-server/testFixture';
 import { createTestPlatform } from '../platform/doubles';
 import { DatabaseService } from './DatabaseService';
+import type { Doc } from './documents';
+import { parseDump, type DumpDoc } from './dumpLoader';
+import type { Fetch, LocalDatabase } from './pouch';
 import { createMemoryEngine } from './pouchMemory';
 import { buildSettings, type Settings } from './settings';
 import { UtilityService } from './UtilityService';
@@ -15,61 +22,316 @@ import { UtilityService } from './UtilityService';
 let remote: RemoteHandle;
 let dir: string;
 let seedText: string;
+let seedDocs: Map<string, DumpDoc>;
+let updateDocs: Map<string, DumpDoc>;
+let ids: UpdateIds;
 
 beforeAll(async () => {
+  // Small enough to stay quick, large enough that the change feed comes in several batches.
+  const demo = generateDemo({ scale: 0.3 });
+  seedText = demo.seedText;
+  ids = demo.stats.updateIds;
+  seedDocs = new Map(parseDump(demo.seedText).map((doc) => [doc._id, doc]));
+  updateDocs = new Map(parseDump(demo.updateText).map((doc) => [doc._id, doc]));
   dir = await mkdtemp(join(tmpdir(), 'store-remote-'));
-  const files = await writeFixtureFiles(dir);
-  seedText = await readFile(files.dataFile, 'utf8');
-  remote = await startRemote({ ...files, quiet: true });
+  const dataFile = join(dir, 'data.txt');
+  const updateFile = join(dir, 'update.txt');
+  await writeFile(dataFile, demo.seedText);
+  await writeFile(updateFile, demo.updateText);
+  remote = await startRemote({ dataFile, updateFile, quiet: true });
 }, 60_000);
+
+const proxies: FaultProxy[] = [];
+const relays: Array<{ server: Server; sockets: Set<Socket> }> = [];
+
+afterEach(async () => {
+  await Promise.all(proxies.splice(0).map((proxy) => proxy.stop()));
+  await Promise.all(relays.splice(0).map(({ server, sockets }) => closeTcp(server, sockets)));
+});
 
 afterAll(async () => {
   await remote?.stop();
   await rm(dir, { recursive: true, force: true });
 });
 
-function storeFor(address: string) {
-  const base = buildSettings({});
-  const settings = { ...base, api: { db: address } } as Settings;
-  const platform = createTestPlatform({ 'data.txt': seedText });
-  const engine = createMemoryEngine();
-  const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, engine, { requestTimeoutMs: 5_000 });
-  return { service, platform, db: () => engine.open(settings.db.name) };
+interface SentRequest {
+  method: string;
+  url: string;
 }
 
-const withAccount = (user: string, password: string) => {
-  const url = new URL(remote.dbUrl);
+/**
+ * A store pulling from `address`, seeded from the demo dump (or, `cold`, with a dump that cannot be
+ * read, left for the first pull to fill); every request it sends is recorded.
+ */
+function storeFor(address: string, { requestTimeoutMs = 5_000, cold = false } = {}) {
+  const base = buildSettings({});
+  const settings = { ...base, api: { db: address } } as Settings;
+  const platform = createTestPlatform(cold ? {} : { 'data.txt': seedText });
+  const memory = createMemoryEngine();
+  const requests: SentRequest[] = [];
+  const recording: Fetch = (input, init) => {
+    requests.push({ method: init?.method ?? 'GET', url: typeof input === 'string' ? input : input.url });
+    return memory.fetch(input, init);
+  };
+  const engine = { ...memory, fetch: recording };
+  const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, engine, { requestTimeoutMs });
+  return { service, platform, requests, db: (): LocalDatabase => engine.open(settings.db.name) };
+}
+
+async function seededStore(address: string, options: { requestTimeoutMs?: number } = {}) {
+  const store = storeFor(address, options);
+  await store.service.check();
+  // Seeding starts building the selector index without waiting; let it land, so that "unchanged"
+  // compares like with like.
+  await expect.poll(async () => (await store.db().getIndexes()).indexes.length).toBeGreaterThan(1);
+  return store;
+}
+
+function withAccount(dbUrl: string, user: string, password: string): string {
+  const url = new URL(dbUrl);
   url.username = encodeURIComponent(user);
   url.password = encodeURIComponent(password);
   return url.toString();
-};
+}
+
+const asReader = (dbUrl: string): string => withAccount(dbUrl, remote.reader.username, remote.reader.password);
+
+/** What replication must carry over: per id the winning revision, the deleted flag and the attachment digests. */
+type Snapshot = Record<string, { rev: string; deleted: boolean; digests: Record<string, string> }>;
+
+interface ChangeRow {
+  id: string;
+  deleted?: boolean;
+  changes: Array<{ rev: string }>;
+}
+
+interface DocRowWithAttachments {
+  id: string;
+  doc?: { _attachments?: Record<string, { digest?: string }> } | null;
+}
+
+function snapshotOf(changes: ChangeRow[], rows: DocRowWithAttachments[]): Snapshot {
+  const digests = new Map<string, Record<string, string>>();
+  for (const row of rows) {
+    const attachments = row.doc?._attachments ?? {};
+    digests.set(row.id, Object.fromEntries(Object.entries(attachments).map(([name, stub]) => [name, stub.digest ?? ''])));
+  }
+  const snapshot: Snapshot = {};
+  for (const change of changes) {
+    snapshot[change.id] = { rev: change.changes[0].rev, deleted: change.deleted === true, digests: digests.get(change.id) ?? {} };
+  }
+  return snapshot;
+}
+
+/** The server read as admin over plain HTTP, independent of the library under test. */
+async function serverState(): Promise<{ updateSeq: unknown; snapshot: Snapshot }> {
+  const get = async <T>(path: string): Promise<T> => {
+    const response = await fetch(remote.dbUrl + path, { headers: { authorization: basicAuthHeader(remote.admin), accept: 'application/json' } });
+    expect(response.status, path).toBe(200);
+    return (await response.json()) as T;
+  };
+  const info = await get<{ update_seq: unknown }>('');
+  const changes = await get<{ results: ChangeRow[] }>('/_changes?style=main_only');
+  const all = await get<{ rows: DocRowWithAttachments[] }>('/_all_docs?include_docs=true');
+  return { updateSeq: info.update_seq, snapshot: snapshotOf(changes.results, all.rows) };
+}
+
+/** The selector index's design document is the store's own and never comes from the server. */
+const isLocalIndex = (id: string): boolean => id.startsWith('_design/idx-');
+
+async function localState(db: LocalDatabase): Promise<{ updateSeq: unknown; snapshot: Snapshot }> {
+  const info = await db.info();
+  const changes = await db.changes({ since: 0, style: 'main_only' });
+  changes.results = changes.results.filter((change) => !isLocalIndex(change.id));
+  const all = await db.allDocs({ include_docs: true });
+  return { updateSeq: info.update_seq, snapshot: snapshotOf(changes.results as ChangeRow[], all.rows as DocRowWithAttachments[]) };
+}
+
+async function expectEqualToServer(db: LocalDatabase): Promise<void> {
+  expect((await localState(db)).snapshot).toEqual((await serverState()).snapshot);
+}
+
+async function proxy(mode: FaultMode, options?: FaultOptions): Promise<FaultProxy> {
+  const started = await startFaultProxy(remote.dbUrl, mode, options);
+  proxies.push(started);
+  return started;
+}
+
+/** A loopback port that nobody listens on (until `forwardPort` opens it). */
+async function unusedPort(): Promise<number> {
+  const probe = createTcpServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await closeTcp(probe);
+  return port;
+}
+
+/** The server coming back on the address that was dead: a plain TCP relay to the remote. */
+async function forwardPort(port: number): Promise<void> {
+  const target = new URL(remote.origin);
+  const sockets = new Set<Socket>();
+  const relay = createTcpServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve, reject) => {
+    relay.once('error', reject);
+    relay.listen(port, '127.0.0.1', resolve);
+  });
+  relays.push({ server: relay, sockets });
+}
+
+/** Closes a TCP server, dropping the keep-alive connections that would hold close() open. */
+function closeTcp(server: Server, sockets: Set<Socket> = new Set()): Promise<void> {
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const socket of sockets) socket.destroy();
+  return closed;
+}
 
 describe('updateFromLive against the remote', () => {
-  test('after seeding, a pull with the reader account brings new, changed and deleted documents', async () => {
-    const { service, platform, db } = storeFor(withAccount(remote.reader.username, remote.reader.password));
-    await service.check();
-    const summary = await service.updateFromLive();
-    expect(summary).toMatchObject({ ok: true });
+  test('after seeding, one pull makes the local database equal to the server and brings the update set', async () => {
+    const { service, platform, db } = await seededStore(asReader(remote.dbUrl));
+    expect(await service.updateFromLive()).toMatchObject({ ok: true });
 
-    const { seed, update } = fixtureDocs();
-    const winners = expectedWinners([...seed, ...update]);
-    const live = [...winners.values()].filter((doc) => !doc._deleted);
-    const local = await db().allDocs();
-    expect(local.rows.filter((row) => !row.id.startsWith('_design/')).map((row) => [row.id, row.value.rev]).sort()).toEqual(
-      live.filter((doc) => !doc._id.startsWith('_design/')).map((doc) => [doc._id, doc._rev]).sort(),
-    );
-    const logo = await service.getAttachement('exhibitor_e3', 'logo.png');
+    await expectEqualToServer(db());
+    const all = await db().allDocs({ include_docs: true, conflicts: true });
+    expect(all.rows.filter((row) => row.doc && '_conflicts' in row.doc).map((row) => row.id)).toEqual([]);
+    // The comparison above is only worth something if the server holds the update set.
+    const server = (await serverState()).snapshot;
+    for (const [id, doc] of updateDocs) expect(server[id]?.rev, id).toBe(doc._rev);
+
+    const news = await service.getById<Doc & { title: string }>(ids.newNews);
+    expect(news.title).toBe(updateDocs.get(ids.newNews)?.title);
+    const lecture = await service.getById<Doc & { room: string }>(ids.changedLecture);
+    expect(lecture.room).toBe(updateDocs.get(ids.changedLecture)?.room);
+    expect(lecture.room).not.toBe(seedDocs.get(ids.changedLecture)?.room);
+    const moved = await service.getById<Doc & { rooms: unknown }>(ids.movedExhibitor);
+    expect(moved.rooms).toEqual(updateDocs.get(ids.movedExhibitor)?.rooms);
+    expect(moved.rooms).not.toEqual(seedDocs.get(ids.movedExhibitor)?.rooms);
+    await expect(service.getById(ids.deletedExhibitor)).rejects.toMatchObject({ status: 404 });
+    expect((await service.getAllByType('exhibitor')).rows.map((row) => row.id)).not.toContain(ids.deletedExhibitor);
+
+    const logo = await service.getAttachement(ids.newExhibitor, 'logo.png');
     expect(logo.type).toBe('image/png');
-    expect(logo.size).toBeGreaterThan(0);
-    expect(JSON.stringify(platform.console.lines)).not.toContain(remote.reader.password);
+    const sent = updateDocs.get(ids.newExhibitor)?._attachments as Record<string, { data: string }>;
+    expect(Buffer.from(await logo.arrayBuffer()).toString('base64')).toBe(sent['logo.png'].data);
 
+    expect(JSON.stringify(platform.console.lines)).not.toContain(remote.reader.password);
     // Nothing new the second time; the checkpoint lives only on our side.
     expect(await service.updateFromLive()).toMatchObject({ ok: true, docs_written: 0 });
   });
 
-  test('a wrong password rejects the pull', async () => {
-    const { service } = storeFor(withAccount(remote.reader.username, 'wrong'));
-    await service.check();
-    await expect(service.updateFromLive()).rejects.toMatchObject({ status: 401 });
+  test('a pull writes nothing to the server, not even a checkpoint', async () => {
+    const before = await serverState();
+    const { service, requests } = await seededStore(asReader(remote.dbUrl));
+    await service.updateFromLive();
+    await service.updateFromLive();
+
+    expect(await serverState()).toEqual(before);
+    expect(requests.length).toBeGreaterThan(0);
+    // The replicator reads with POST too, but only through these read-only endpoints.
+    const writes = requests.filter(({ method, url }) => method !== 'GET' && method !== 'HEAD' && !/\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/.test(url));
+    expect(writes).toEqual([]);
+    expect(requests.filter(({ url }) => url.includes('/_local/'))).toEqual([]);
   });
+
+  test('a wrong password rejects the pull and leaves the local database as seeded', async () => {
+    const { service, db } = await seededStore(withAccount(remote.dbUrl, remote.reader.username, 'wrong'));
+    const seeded = await localState(db());
+    await expect(service.updateFromLive()).rejects.toMatchObject({ status: 401 });
+    expect(await localState(db())).toEqual(seeded);
+  });
+});
+
+describe('updateFromLive on a bad network', () => {
+  // Short enough for the hanging server, long enough for any honest answer on loopback.
+  const TIMEOUT_MS = 1_500;
+  // Longer than the test may run: a fault that must reject at once cannot pass by timing out.
+  const NO_TIMEOUT_MS = 60_000;
+
+  interface Fault {
+    /** The address the store pulls from while it is broken. */
+    url: string;
+    requestTimeoutMs: number;
+    /** Makes the same address healthy again. */
+    heal(): Promise<void>;
+    /** What must hold once the pull has rejected. */
+    afterReject?(): void;
+  }
+
+  const proxied = async (mode: FaultMode, requestTimeoutMs: number, afterReject?: (faulty: FaultProxy) => void): Promise<Fault> => {
+    const faulty = await proxy(mode);
+    return {
+      url: faulty.url,
+      requestTimeoutMs,
+      heal: async () => faulty.setMode('pass'),
+      afterReject: () => afterReject?.(faulty),
+    };
+  };
+
+  const faults: Array<[string, () => Promise<Fault>]> = [
+    [
+      'the server is down',
+      async () => {
+        const port = await unusedPort();
+        return { url: `http://127.0.0.1:${port}/${remote.dbName}`, requestTimeoutMs: NO_TIMEOUT_MS, heal: () => forwardPort(port) };
+      },
+    ],
+    [
+      'the server accepts and never answers',
+      // The library shrugs off a failed request for the server's identity and asks again: a pull
+      // that gives up within one timeout sends nothing after the first request that hung.
+      () => proxied('hang', TIMEOUT_MS, (faulty) => expect(faulty.requests).toBe(1)),
+    ],
+    ['the server answers 500', () => proxied('error500', NO_TIMEOUT_MS)],
+    ['the answers are cut off', () => proxied('truncate', NO_TIMEOUT_MS)],
+  ];
+
+  test.each(faults)('when %s the pull rejects, and the next pull with the server healthy completes', async (_name, arrange) => {
+    const fault = await arrange();
+    const { service, db } = await seededStore(asReader(fault.url), { requestTimeoutMs: fault.requestTimeoutMs });
+    const seeded = await localState(db());
+    await expect(service.updateFromLive()).rejects.toBeTruthy();
+    fault.afterReject?.();
+    expect((await localState(db())).snapshot).toEqual(seeded.snapshot);
+
+    await fault.heal();
+    expect(await service.updateFromLive()).toMatchObject({ ok: true });
+    await expectEqualToServer(db());
+  }, 20_000);
+
+  // A seeded store gets the update set in the last batch of the change feed, so stopping at the
+  // second change request leaves it out; a cold store (its dump unreadable twice, so the first start
+  // pulls everything) has documents of the first batch written when the second batch fails.
+  const cuts: Array<[string, 'seeded' | 'cold', FaultMode, string]> = [
+    ['a seeded store, the second change batch answered with 500', 'seeded', 'error500', '_changes'],
+    ['a cold store, the connection dropped at the second document batch', 'cold', 'reset', '_bulk_get'],
+  ];
+
+  test.each(cuts)('%s: a second pull ends equal to the server', async (_name, kind, mode, endpoint) => {
+    const faulty = await proxy(mode, { after: 1, match: ({ url }) => url.includes(`/${endpoint}`) });
+    const store = storeFor(asReader(faulty.url), { requestTimeoutMs: TIMEOUT_MS, cold: kind === 'cold' });
+    if (kind === 'cold') {
+      await expect(store.service.check()).rejects.toBe(false);
+      // The second failed read of the dump falls back to a pull, which the proxy cuts off.
+      await expect(store.service.check()).rejects.toBe(false);
+    } else {
+      await store.service.check();
+      await expect(store.service.updateFromLive()).rejects.toBeTruthy();
+    }
+    expect(faulty.faulted).toBeGreaterThan(0);
+    const partial = (await localState(store.db())).snapshot;
+    const server = (await serverState()).snapshot;
+    expect(Object.keys(partial).length).toBeGreaterThan(0);
+    expect(partial).not.toEqual(server);
+
+    faulty.setMode('pass');
+    expect(await store.service.updateFromLive()).toMatchObject({ ok: true });
+    await expectEqualToServer(store.db());
+  }, 20_000);
 });
