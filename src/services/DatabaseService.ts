@@ -58,17 +58,38 @@ export function remoteTarget(address: string): RemoteTarget {
 export function timeoutFetch(ms: number, transport: Fetch, session?: () => AbortController | null): Fetch {
   return async (input, init = {}) => {
     const controller = session?.() ?? null;
-    const timeout = AbortSignal.timeout(ms);
-    const signals = [timeout];
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(new DOMException('The remote database did not answer in time', 'TimeoutError')), ms);
+    const signals = [timeout.signal];
     if (init.signal) signals.push(init.signal);
     if (controller) signals.push(controller.signal);
     try {
-      return await transport(input, { ...init, signal: signals.length > 1 ? AbortSignal.any(signals) : timeout });
+      return await transport(input, { ...init, signal: anySignal(signals) });
     } catch (error) {
-      if (timeout.aborted) controller?.abort(timeout.reason);
+      if (timeout.signal.aborted) controller?.abort(timeout.signal.reason);
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
   };
+}
+
+/**
+ * A signal that aborts when any of the given ones does. Built by hand where `AbortSignal.any` is
+ * missing (iOS Safari before 17.4), which many visitors' phones still run.
+ */
+export function anySignal(signals: AbortSignal[]): AbortSignal {
+  if (signals.length === 1) return signals[0];
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals);
+  const combined = new AbortController();
+  for (const signal of signals) {
+    if (signal.aborted) {
+      combined.abort(signal.reason);
+      break;
+    }
+    signal.addEventListener('abort', () => combined.abort(signal.reason), { once: true });
+  }
+  return combined.signal;
 }
 
 /** A list holds the wanted text as an element, a text holds it as a substring, anything else never. */
