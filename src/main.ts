@@ -23,6 +23,7 @@ import { ButtonCtrl } from './shell/ButtonCtrl';
 import { connectHistory, hashPath } from './shell/historyPort';
 import { installLinkHandler } from './shell/linkHandler';
 import { NavStacks } from './shell/NavStacks';
+import { registerOffline } from './shell/offline';
 import { PRELOADS } from './shell/preloads';
 import { Runtime } from './shell/Runtime';
 import { dateFormatPlugin } from './ui/dateFormat';
@@ -46,6 +47,9 @@ utility.setNavigator((state, params) => navigation.go(state, params));
 void Runtime(platform);
 installLinkHandler(document, utility);
 
+// Before the first screen reads the seed dump, so that a first start's read passes the worker. The
+// development server builds no worker.
+if (import.meta.env.PROD) await registerOffline();
 await stacks.start(hashPath(window.location));
 
 const app = createApp(App, { stacks });

@@ -1,0 +1,144 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { HomePage } from './pages/HomePage';
+import { InformationListPage } from './pages/InformationPages';
+import { NewsListPage } from './pages/NewsPages';
+import { newsNewestFirst, seedDocs, type DemoDoc } from './support/demo';
+import { e2eEnv } from './support/env';
+import { expect, test } from './support/fixtures';
+
+const news = newsNewestFirst(seedDocs('news'));
+const informationPages = seedDocs('information').length;
+const DATA_CACHE = 'messe-guide-data';
+
+/** Every cache of the page's origin with the addresses it holds. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const all: Record<string, string[]> = {};
+    for (const name of await caches.keys()) all[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    return all;
+  });
+}
+
+/** Requests for the dump that reached the network: the page's own, or the worker's on its behalf. */
+function countDumpDownloads(context: BrowserContext): { count: number } {
+  const downloads = { count: 0 };
+  context.on('requestfinished', (request) => {
+    if (!request.url().endsWith('/data.txt')) return;
+    void request.response().then((response) => {
+      if (response && !response.fromServiceWorker()) downloads.count += 1;
+    });
+  });
+  return downloads;
+}
+
+function plainTitle(doc: DemoDoc): string {
+  return String(doc.title).replace(/<[^>]+>/g, '');
+}
+
+test('after one start online the app opens offline at a deep address, and a data reset seeds again from the kept dump', async ({ app, context }) => {
+  const dataUrl = new URL('data.txt', app.baseURL).href;
+  const downloads = countDumpDownloads(context);
+  const list = new NewsListPage(app);
+
+  await test.step('the first start reads the dump once, through the worker, which keeps it apart from the shell', async () => {
+    await app.open('/news');
+    await app.waitForSeeded();
+    await expect(list.rows().first()).toContainText(plainTitle(news[0]));
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(new URL('sw.js', app.baseURL).href);
+    await expect.poll(() => downloads.count).toBe(1);
+    const caches = await cachedUrls(app.page);
+    expect(caches[DATA_CACHE]).toEqual([dataUrl]);
+    const shell = Object.entries(caches).filter(([name]) => name !== DATA_CACHE).flatMap(([, urls]) => urls.map((url) => url.replace(/\?__WB_REVISION__=.*$/, '')));
+    expect(shell).toContain(new URL('index.html', app.baseURL).href);
+    expect(shell).toContain(new URL('icon.svg', app.baseURL).href);
+    expect(shell.some((url) => /\/assets\/index-[^/]+\.js$/.test(url))).toBe(true);
+    expect(shell).not.toContain(dataUrl);
+  });
+
+  await test.step('offline, a reload at #/news shows the app and its news list from the local store', async () => {
+    await context.setOffline(true);
+    app.console.length = 0;
+    await app.reload();
+    expect(app.address()).toBe('/news');
+    await expect(app.title).toHaveText('News');
+    await expect(list.rows().first()).toContainText(plainTitle(news[0]));
+    await expect(list.rows()).toHaveCount(news.length);
+    expect(app.console).not.toContain('VEM db: Got empty/new database');
+    await app.snap('offline-news-list');
+  });
+
+  await test.step('offline, a visitor opening the address anew gets the app as well', async () => {
+    await app.open('/news');
+    await expect(list.rows().first()).toContainText(plainTitle(news[0]));
+  });
+
+  await test.step('offline, the data reset reloads the app, which seeds again from the kept dump', async () => {
+    await app.selectTab('Home');
+    await new HomePage(app).open('Informationen');
+    const information = new InformationListPage(app);
+    await expect(information.entries()).toHaveCount(informationPages);
+    const dialog = await information.reset('Löschen');
+    app.console.length = 0;
+    const reloaded = app.page.waitForEvent('load');
+    await dialog.getByRole('button', { name: 'Löschen' }).click();
+    await reloaded;
+    await expect(information.entries()).toHaveCount(informationPages, { timeout: 30_000 });
+    expect(app.address()).toBe('/informations');
+    expect(app.console).toContain('VEM db: Database was destroyed');
+    expect(app.console).toContain('VEM db: Database dump loaded successfully');
+    expect(app.console.filter((line) => line.startsWith('VEM db: DB dump failed'))).toEqual([]);
+    await app.snap('offline-after-reset');
+  });
+  // Nothing went to the network while offline.
+  expect(downloads.count).toBe(1);
+});
+
+test('a pull from the remote goes to the network past the worker, and nothing of the remote is cached', async ({ app }) => {
+  const { origin } = e2eEnv().remote;
+  const remoteResponses: { url: string; fromWorker: boolean }[] = [];
+  app.page.on('response', (response) => {
+    if (response.url().startsWith(origin)) remoteResponses.push({ url: response.url(), fromWorker: response.fromServiceWorker() });
+  });
+  await app.open('/news');
+  await app.waitForSeeded();
+  expect(await app.page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+
+  app.console.length = 0;
+  await app.pullToRefresh();
+  await app.expectRefresherClosed();
+  await expect.poll(() => app.console.includes('VEM db: Running update from couch!')).toBe(true);
+  expect(app.errorLines('news')).toEqual([]);
+  expect(remoteResponses.length).toBeGreaterThan(0);
+  expect(remoteResponses.filter((response) => response.fromWorker)).toEqual([]);
+  const cached = Object.values(await cachedUrls(app.page)).flat();
+  expect(cached.filter((url) => url.startsWith(origin))).toEqual([]);
+});
+
+test.describe('where the browser offers no service worker, the app starts and seeds as before', () => {
+  const cases: { name: string; prepare: (page: Page) => Promise<unknown> }[] = [
+    {
+      // As on plain http from another machine: the browser has no container at all.
+      name: 'no container',
+      prepare: (page) =>
+        page.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'serviceWorker', { get: () => undefined });
+        }),
+    },
+    {
+      name: 'registration refused',
+      prepare: (page) =>
+        page.addInitScript(() => {
+          ServiceWorkerContainer.prototype.register = () => Promise.reject(new DOMException('refused', 'SecurityError'));
+        }),
+    },
+  ];
+  for (const { name, prepare } of cases) {
+    test(name, async ({ app }) => {
+      await prepare(app.page);
+      await app.open('/news');
+      await app.waitForSeeded();
+      await expect(new NewsListPage(app).rows().first()).toContainText(plainTitle(news[0]));
+      expect(await cachedUrls(app.page)).toEqual({});
+    });
+  }
+});
