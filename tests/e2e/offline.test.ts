@@ -1,4 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { serveStatic } from '../../tools/serve/serve';
+import { AppPage } from './pages/AppPage';
 import { HomePage } from './pages/HomePage';
 import { InformationListPage } from './pages/InformationPages';
 import { NewsListPage } from './pages/NewsPages';
@@ -9,6 +14,8 @@ import { expect, test } from './support/fixtures';
 const news = newsNewestFirst(seedDocs('news'));
 const informationPages = seedDocs('information').length;
 const DATA_CACHE = 'messe-guide-data';
+// The build that the global set-up made and serves.
+const DIST = resolve(import.meta.dirname, '../../.tmp/e2e-dist');
 
 /** Every cache of the page's origin with the addresses it holds. */
 function cachedUrls(page: Page): Promise<Record<string, string[]>> {
@@ -140,5 +147,46 @@ test.describe('where the browser offers no service worker, the app starts and se
       await expect(new NewsListPage(app).rows().first()).toContainText(plainTitle(news[0]));
       expect(await cachedUrls(app.page)).toEqual({});
     });
+  }
+});
+
+test('a new build is taken up in the background and shown from the next start on, never by reloading a visit', async ({ page }) => {
+  // A host of our own, whose files the test replaces as an organiser deploying a new build would.
+  const root = mkdtempSync(join(tmpdir(), 'messe-guide-host-'));
+  cpSync(DIST, root, { recursive: true, filter: (source) => !source.startsWith(join(DIST, 'scaffold')) });
+  const host = await serveStatic({ root });
+  try {
+    const app = new AppPage(page, `${host.origin}/`);
+    const list = new NewsListPage(app);
+    await app.open('/news');
+    await app.waitForSeeded();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+
+    // The next build: another index.html, so its worker lists another revision of it.
+    const indexFile = join(root, 'index.html');
+    const workerFile = join(root, 'sw.js');
+    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('<title>', '<meta name="build" content="next" /><title>'));
+    writeFileSync(workerFile, readFileSync(workerFile, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"'));
+
+    await page.evaluate(() => {
+      (window as { visit?: string }).visit = 'the same visit';
+    });
+    const takenOver = page.evaluate(() => new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })));
+    // The browser checks on its own at the next navigation; here the check is asked for at once.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await takenOver;
+    // The visit goes on where it was, on the build it started with.
+    expect(await page.evaluate(() => (window as { visit?: string }).visit)).toBe('the same visit');
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    await expect(list.rows().first()).toContainText(plainTitle(news[0]));
+
+    // The next start, even offline, is the new build, from the worker's precache.
+    await page.context().setOffline(true);
+    await app.reload();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(1);
+    await expect(list.rows().first()).toContainText(plainTitle(news[0]));
+  } finally {
+    await host.close();
+    rmSync(root, { recursive: true, force: true });
   }
 });
