@@ -30,7 +30,18 @@ import { dateFormatPlugin } from './ui/dateFormat';
 import { navigationKey, type Navigation } from './ui/screenContext';
 import { servicesKey, type Services } from './ui/services';
 
+// The seed dump must be read through the service worker, so that a first start leaves a copy for
+// starts without network; only that read waits for the worker, the app itself starts at once. The
+// development server builds no worker.
+const offlineReady = import.meta.env.PROD ? registerOffline() : Promise.resolve();
 const platform = createBrowserPlatform();
+const packageFiles = platform.files;
+platform.files = {
+  async readText(path) {
+    await offlineReady;
+    return packageFiles.readText(path);
+  },
+};
 const utility = new UtilityService(settings, platform);
 const db = new DatabaseService(settings, utility, platform, createBrowserEngine());
 const favorites = new FavoriteService(settings, platform.storage, utility);
@@ -47,9 +58,6 @@ utility.setNavigator((state, params) => navigation.go(state, params));
 void Runtime(platform);
 installLinkHandler(document, utility);
 
-// Before the first screen reads the seed dump, so that a first start's read passes the worker. The
-// development server builds no worker.
-if (import.meta.env.PROD) await registerOffline();
 await stacks.start(hashPath(window.location));
 
 const app = createApp(App, { stacks });
