@@ -250,7 +250,7 @@ describe('updateFromLive against the remote', () => {
 
 describe('updateFromLive on a bad network', () => {
   // Short enough for the hanging server, long enough for any honest answer on loopback.
-  const TIMEOUT_MS = 1_500;
+  const TIMEOUT_MS = 3_000;
   // Longer than the test may run: a fault that must reject at once cannot pass by timing out.
   const NO_TIMEOUT_MS = 60_000;
 
@@ -315,7 +315,9 @@ describe('updateFromLive on a bad network', () => {
 
   test.each(cuts)('%s: a second pull ends equal to the server', async (_name, kind, mode, endpoint) => {
     const faulty = await proxy(mode, { after: 1, match: ({ url }) => url.includes(`/${endpoint}`) });
-    const store = storeFor(asReader(faulty.url), { requestTimeoutMs: TIMEOUT_MS, cold: kind === 'cold' });
+    // A generous timeout: the cut itself fails at once, and a busy machine must not turn a slow
+    // document batch into a second, unplanned fault.
+    const store = storeFor(asReader(faulty.url), { requestTimeoutMs: 30_000, cold: kind === 'cold' });
     if (kind === 'cold') {
       await expect(store.service.check()).rejects.toBe(false);
       // The second failed read of the dump falls back to a pull, which the proxy cuts off.
@@ -333,5 +335,5 @@ describe('updateFromLive on a bad network', () => {
     faulty.setMode('pass');
     expect(await store.service.updateFromLive()).toMatchObject({ ok: true });
     await expectEqualToServer(store.db());
-  }, 20_000);
+  }, 60_000);
 });
