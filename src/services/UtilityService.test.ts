@@ -403,10 +403,10 @@ describe('downloadFile', () => {
     expect(platform.console.lines).toEqual([]);
   });
 
-  it('on a phone without the transfer plugin rejects', async () => {
+  it('on a phone without the transfer plugin rejects with the text itself', async () => {
     const { utility, platform } = setUp();
     platform.deviceKind = 'android';
-    await expect(utility.downloadFile(address)).rejects.toThrow('No FileTransfer set...');
+    await expect(utility.downloadFile(address)).rejects.toBe('No FileTransfer set...');
   });
 
   it.each([

@@ -244,7 +244,8 @@ export class UtilityService {
       return Promise.resolve({ fullPath: filename });
     }
     const transfer = this.platform.plugins.fileTransfer;
-    if (!transfer) return Promise.reject(new Error('No FileTransfer set...'));
+    // The text itself, as callers of this service have always received it, not an Error around it.
+    if (!transfer) return Promise.reject('No FileTransfer set...');
     const name = filename.slice(filename.lastIndexOf('/') + 1);
     const dir = this.settings.fileDir ?? '';
     const target = dir === '' || dir.endsWith('/') ? dir + name : `${dir}/${name}`;
