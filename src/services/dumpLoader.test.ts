@@ -21,6 +21,7 @@ describe('loadDump line handling', () => {
     ['empty lines between records', `${h}\n\n${line(a)}\n\n\n${line(b)}\n\n`],
     ['CR LF ends', `${h}\r\n${line(a)}\r\n{"seq":"1"}\r\n${line(b)}\r\n`],
     ['leading white space inside a line', `${h}\n  ${line(a)}\t\n${line(b)}`],
+    ['lines that are JSON but hold no docs member', `${h}\n${line(a)}\n42\n"text"\ntrue\n[${JSON.stringify(a)}]\n{}\n${line(b)}`],
   ])('loads a dump with %s', async (_name, text) => {
     const db = freshDb();
     await loadDump(db, text);
@@ -33,7 +34,6 @@ describe('loadDump line handling', () => {
     ['a line of blanks', `${h}\n${line(a)}\n   \n${line(b)}\n`, SyntaxError],
     ['a cut-off last line', `${h}\n${line(a)}\n${line(b).slice(0, 40)}\n`, SyntaxError],
     ['a null line', `${h}\n${line(a)}\nnull\n${line(b)}\n`, TypeError],
-    ['a line that is a list', `${h}\n${line(a)}\n[${JSON.stringify(b)}]\n`, TypeError],
     ['docs that are not a list', `${h}\n${line(a)}\n{"docs":"x"}\n`, TypeError],
   ])('fails on %s and writes nothing', async (_name, text, kind) => {
     const db = freshDb();

@@ -4,7 +4,8 @@
  *
  * All-or-nothing: every line is parsed before anything is written, so a bad line leaves the
  * database untouched. Only zero-length lines are skipped; a line of white space (or the lone CR of
- * a blank line in a CR LF file) is not JSON and fails the load, as does a line that is not an object.
+ * a blank line in a CR LF file) is not JSON and fails the load, as does the line `null`. Any other
+ * JSON value without `docs` (a number, a text, a list) contributes nothing, like the header.
  */
 import type { LocalDatabase } from './pouch';
 
@@ -27,9 +28,8 @@ export function parseDump(text: string): DumpDoc[] {
     } catch (error) {
       throw new SyntaxError(`dump line ${index + 1}: ${(error as Error).message}`, { cause: error });
     }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new TypeError(`dump line ${index + 1} is not an object`);
-    }
+    if (parsed === null) throw new TypeError(`dump line ${index + 1} is null`);
+    if (typeof parsed !== 'object' || Array.isArray(parsed)) continue;
     const lineDocs = (parsed as { docs?: unknown }).docs;
     if (lineDocs === undefined || lineDocs === null) continue;
     if (!Array.isArray(lineDocs)) throw new TypeError(`dump line ${index + 1}: docs is not a list`);
