@@ -120,6 +120,10 @@ describe('filtered queries', () => {
     expect(rows.map((row) => row.id)).toEqual(['lecture_a', 'lecture_e']);
   });
 
+  test('findLecturesByBlock never keeps a lecture without block, not even for a missing block parameter', async () => {
+    expect(await s.service.findLecturesByBlock(undefined as unknown as string)).toEqual([]);
+  });
+
   test('findExhibitorsByProductCategory returns documents, by containment, never for a null or absent cat', async () => {
     const found = await s.service.findExhibitorsByProductCategory('5');
     expect(found.map((exhibitor) => exhibitor._id)).toEqual(['exhibitor_list', 'exhibitor_text']);

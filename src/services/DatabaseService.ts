@@ -382,7 +382,8 @@ export class DatabaseService {
 
   async findLecturesByBlock(block: string): Promise<DocRow<LectureDoc>[]> {
     const { rows } = await this.getAllByType('lecture');
-    return rows.filter((row) => row.doc?.block === block);
+    // A lecture without a block belongs to none, also when a block parameter is missing.
+    return rows.filter((row) => row.doc?.block !== undefined && row.doc.block === block);
   }
 
   async findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]> {
