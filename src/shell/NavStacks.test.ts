@@ -175,6 +175,18 @@ describe('the browser history', () => {
     expect(app.shown()).toBe('news:newsdetail');
   });
 
+  it.each([
+    ['/', '/no/such/place', 'home'],
+    ['/news', '/news', 'news'],
+  ])('at %s, typing %s adds no second copy of the screen on top, so no back button', async (start, typed, tab) => {
+    const app = await startAt(start);
+    const built = app.stacks.shown.key;
+    await app.browser.typeAddress(typed);
+    expect(app.stackOf(tab as TabName)).toHaveLength(1);
+    expect(app.stacks.shown.key).toBe(built);
+    expect(app.stacks.canGoBack).toBe(false);
+  });
+
   it('handles an entry from before a reload by its address', async () => {
     const app = await startAt('/informations/information_1');
     app.browser.entries = [{ address: '/news', id: 9999 }, ...app.browser.entries];

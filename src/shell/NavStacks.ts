@@ -180,7 +180,12 @@ export class NavStacks {
     const target = this.resolve(address);
     const entry = await this.build(target.state, target.params);
     if (!entry) return;
-    const stacks = { ...this.current.stacks, [target.state.tab]: [...this.current.stacks[target.state.tab], entry] };
+    const stack = this.current.stacks[target.state.tab];
+    // As with `go`: the screen its tab shows on top already gets no second copy (and so no back
+    // button to itself), an address typed anew for home or an unknown address included.
+    const onTop = sameScreen(stack[stack.length - 1], entry);
+    const kept = target.state.rebuilt ? [...stack.slice(0, -1), entry] : stack;
+    const stacks = { ...this.current.stacks, [target.state.tab]: onTop ? kept : [...stack, entry] };
     const snapshot = this.snapshot(target.state.tab, stacks);
     if (id === null) {
       // A new entry made by the browser (an address typed in): it follows the current one.
