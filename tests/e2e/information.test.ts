@@ -117,6 +117,11 @@ test('the reset asks first; cancelling changes nothing', async () => {
   await expect(dialog.locator('.alert-title')).toHaveText('Alle Daten löschen');
   await expect(dialog.locator('.alert-message')).toHaveText('Möchten Sie wirklich alle Daten löschen? Die App lädt die Daten vor dem Gebrauch neu.');
   await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'Löschen']);
+  // As the visitor reads them: the rendered text, not upper-cased by the dialog's style.
+  expect(await dialog.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText.trim()))).toEqual([
+    'Abbrechen',
+    'Löschen',
+  ]);
   await app.snap('information-reset-dialog');
   const before = app.console.length;
   await dialog.getByRole('button', { name: 'Abbrechen' }).click();
