@@ -28,6 +28,9 @@ export interface Settings {
   db: { name: string; dump: string; removeLocalStorageKeysOnUpdate: string[] };
   hall: { multipleRooms: boolean; defaultStyles: HallStyles };
   favorites: FavoriteType[];
+  /** Lectures handed to the visitor's calendar: the fair's time zone, and how long a lecture
+   * lasts whose `time` names only its start. */
+  calendar: { timeZone: string; defaultLectureMinutes: number };
   debug: Record<string, unknown>;
 }
 
@@ -82,6 +85,7 @@ export function buildSettings(env: Env): Readonly<Settings> {
       { name: 'Aussteller', type: 'exhibitor', state: 'exhibitor' },
       { name: 'Vorträge', type: 'lecture', state: 'lecture' },
     ],
+    calendar: { timeZone: 'Europe/Berlin', defaultLectureMinutes: 45 },
     debug: {
       news: true,
       exhibitors: true,
