@@ -13,6 +13,8 @@ import { UtilityService } from './UtilityService';
 const NAME = 'vem_2019_220';
 const OLD = 'vem_old';
 const FAV = { 'favorite-exhibitor': '["exhibitor_1"]', 'favorite-lecture': '["lecture_1"]' };
+/** The bookmarks together with the copies the bookmark store keeps of lists it could not read. */
+const FAV_WITH_COPIES = { ...FAV, 'favorite-exhibitor-unreadable': '{"old":1}', 'favorite-lecture-unreadable': 'x' };
 const baseSettings = buildSettings({});
 
 const SEED = dumpText([
@@ -165,16 +167,40 @@ const rows: Row[] = [
     dumpReads: 1,
   },
   {
-    name: 'new configured name: destroys the old database, clears the mark and the bookmarks',
-    keys: { currentPouchDb: OLD, dumpFailed: '1', ...FAV },
+    name: 'new configured name: destroys the old database, clears the mark, the bookmarks and their unreadable copies',
+    keys: { currentPouchDb: OLD, dumpFailed: '1', ...FAV_WITH_COPIES, other: 'kept' },
     oldDb: true,
     calls: [['check']],
     results: [true],
     logs: [...CHECK_NEW, ...INIT, ...EMPTY, `info I Got a old db: ${OLD}`, ...CLEANUP, ...READ, ...SEEDED],
     laterLogs: [INDEXED, `info Old Database got destroyed ${OLD}`],
-    keysAfter: { currentPouchDb: NAME },
+    keysAfter: { currentPouchDb: NAME, other: 'kept' },
     overlay: SHOWN,
     docCount: SEED_COUNT,
+    dumpReads: 1,
+  },
+  {
+    name: 'the browser evicted the database of the recorded name: seeds again and keeps the bookmarks and their copies',
+    keys: { currentPouchDb: NAME, ...FAV_WITH_COPIES },
+    calls: [['check']],
+    results: [true],
+    logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...READ, ...SEEDED],
+    laterLogs: [INDEXED],
+    keysAfter: { currentPouchDb: NAME, ...FAV_WITH_COPIES },
+    overlay: SHOWN,
+    docCount: SEED_COUNT,
+    dumpReads: 1,
+  },
+  {
+    name: 'the database of the recorded name was evicted and the dump cannot be read: the bookmarks stay for the next attempt',
+    keys: { currentPouchDb: NAME, ...FAV },
+    dump: new Error('offline'),
+    calls: [['check']],
+    results: [false],
+    logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...READ, ...READ_FAILED],
+    keysAfter: { currentPouchDb: NAME, dumpFailed: '1', ...FAV },
+    overlay: SHOWN,
+    docCount: 0,
     dumpReads: 1,
   },
   {
@@ -192,15 +218,15 @@ const rows: Row[] = [
     dumpReads: 1,
   },
   {
-    name: 'the recorded name is the configured one and its database holds only deletions: reseeds it, destroys nothing',
-    keys: { currentPouchDb: NAME },
+    name: 'the recorded name is the configured one and its database holds only deletions: reseeds it, destroys nothing, keeps the bookmarks',
+    keys: { currentPouchDb: NAME, ...FAV },
     local: 'stubs',
     faults: { destroy: NAME },
     calls: [['check']],
     results: [true],
-    logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...CLEANUP, ...READ, ...SEEDED],
+    logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...READ, ...SEEDED],
     laterLogs: [INDEXED],
-    keysAfter: { currentPouchDb: NAME },
+    keysAfter: { currentPouchDb: NAME, ...FAV },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,

@@ -7,6 +7,7 @@ import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
 import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, LectureDoc, ProductDoc, RowSet } from './documents';
 import { loadDump } from './dumpLoader';
+import { UNREADABLE_SUFFIX } from './FavoriteService';
 import type { Fetch, LocalDatabase, RemoteDatabase, StoreEngine } from './pouch';
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
@@ -184,7 +185,10 @@ export class DatabaseService {
       storage.removeItem(DUMP_FAILED_KEY);
       this.destroyOld(previous);
     }
-    this.cleanUpLocalStorage();
+    // The bookmark keys go with the content they point into. When the recorded name is the
+    // configured one, the content has not changed: the browser evicted the database (or the remote
+    // emptied it), and the same content comes back, so the visitor's bookmarks stay.
+    if (previous !== name) this.cleanUpLocalStorage();
     await this.overlay('show');
     this.log('Starting device dump from AJAX', 'info');
 
@@ -272,6 +276,9 @@ export class DatabaseService {
   cleanUpLocalStorage(): void {
     for (const key of this.settings.db.removeLocalStorageKeysOnUpdate) {
       this.platform.storage.removeItem(key);
+      // The copy of a list that could not be read (kept by the bookmark store) belongs to the same
+      // old content and goes with it.
+      this.platform.storage.removeItem(key + UNREADABLE_SUFFIX);
       this.log(`Removing Key ${key} from localStorage`, 'info');
     }
   }

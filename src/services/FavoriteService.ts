@@ -13,7 +13,8 @@ import type { FavoriteType, Settings } from './settings';
 import type { KeyValueStorage } from '../platform/contracts';
 import type { UtilityService } from './UtilityService';
 
-const UNREADABLE_SUFFIX = '-unreadable';
+/** Where a stored value that is no list of ids is kept aside before a toggle replaces it. */
+export const UNREADABLE_SUFFIX = '-unreadable';
 
 interface StoredList {
   list: string[] | false;
