@@ -44,7 +44,7 @@ platform.files = {
 };
 const utility = new UtilityService(settings, platform);
 const db = new DatabaseService(settings, utility, platform, createBrowserEngine());
-const favorites = new FavoriteService(settings, platform.storage, utility);
+const favorites = new FavoriteService(settings, platform.storage, utility, platform.durable);
 const services: Services = { settings, platform, utility, db, favorites };
 
 const stacks: NavStacks = new NavStacks(connectHistory(window, () => stacks));

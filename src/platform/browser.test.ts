@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserOpener, browserStorage } from './browser';
+import { browserDurableStorage, browserOpener, browserStorage } from './browser';
 
 const original = Object.getOwnPropertyDescriptor(window, 'localStorage');
 
+const originalStorageManager = Object.getOwnPropertyDescriptor(navigator, 'storage');
+
 afterEach(() => {
   if (original) Object.defineProperty(window, 'localStorage', original);
+  if (originalStorageManager) Object.defineProperty(navigator, 'storage', originalStorageManager);
+  else delete (navigator as { storage?: unknown }).storage;
   vi.restoreAllMocks();
 });
 
@@ -43,5 +47,26 @@ describe('browserOpener', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await browserOpener().open('https://example.com/', target, 'location=yes');
     expect(open).toHaveBeenCalledExactlyOnceWith('https://example.com/', name, 'noopener');
+  });
+});
+
+describe('browserDurableStorage', () => {
+  type Answer = 'granted' | 'refused' | 'fails';
+  const answer = (kind: Answer) => () => (kind === 'fails' ? Promise.reject(new DOMException('denied', 'NotAllowedError')) : Promise.resolve(kind === 'granted'));
+
+  it.each<{ name: string; persisted?: Answer; persist?: Answer; manager?: false; result: boolean; asked: boolean }>([
+    { name: 'no storage manager (plain http, older browsers)', manager: false, result: false, asked: false },
+    { name: 'a manager without persist', persisted: 'refused', result: false, asked: false },
+    { name: 'already kept: not asked again', persisted: 'granted', persist: 'granted', result: true, asked: false },
+    { name: 'not yet kept, granted', persisted: 'refused', persist: 'granted', result: true, asked: true },
+    { name: 'not yet kept, refused', persisted: 'refused', persist: 'refused', result: false, asked: true },
+    { name: 'the ask fails', persisted: 'refused', persist: 'fails', result: false, asked: true },
+    { name: 'the check fails', persisted: 'fails', persist: 'granted', result: false, asked: false },
+  ])('$name', async ({ persisted, persist, manager, result, asked }) => {
+    const ask = vi.fn(answer(persist ?? 'granted'));
+    const value = manager === false ? undefined : { ...(persisted && { persisted: answer(persisted) }), ...(persist && { persist: ask }) };
+    Object.defineProperty(navigator, 'storage', { configurable: true, value });
+    expect(await browserDurableStorage().persist()).toBe(result);
+    expect(ask).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });

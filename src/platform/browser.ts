@@ -6,6 +6,7 @@ import type {
   ConsoleChannels,
   DeviceKind,
   Dialogs,
+  DurableStorage,
   ExternalOpener,
   KeyValueStorage,
   LoadingOverlay,
@@ -30,6 +31,24 @@ export function browserStorage(): KeyValueStorage {
   };
   return { getItem: fail, setItem: fail, removeItem: fail, clear: fail };
 }
+
+/**
+ * navigator.storage is missing outside secure contexts and in older browsers; there, and wherever
+ * the browser refuses or fails, the answer is simply false.
+ */
+export const browserDurableStorage = (): DurableStorage => ({
+  async persist() {
+    const manager = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof manager?.persist !== 'function') return false;
+    try {
+      // Asking again when it is granted already could show a prompt for nothing in some browsers.
+      if (typeof manager.persisted === 'function' && (await manager.persisted())) return true;
+      return await manager.persist();
+    } catch {
+      return false;
+    }
+  },
+});
 
 export const browserConsole = (): ConsoleChannels => ({
   log: (text, ...item) => console.log(text, ...item),
@@ -108,6 +127,7 @@ export const browserReload = (): AppReload => ({ reload: () => window.location.r
 export function createBrowserPlatform(): Platform {
   return {
     storage: browserStorage(),
+    durable: browserDurableStorage(),
     console: browserConsole(),
     opener: browserOpener(),
     device: browserDevice(),

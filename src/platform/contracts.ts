@@ -13,6 +13,15 @@ export interface KeyValueStorage {
   clear(): void;
 }
 
+/**
+ * The browser's promise not to evict the app's data (its databases, storage and caches) when the
+ * device runs short of space.
+ */
+export interface DurableStorage {
+  /** Asks for it; resolves whether the data is now kept. Never rejects, shows nothing of its own. */
+  persist(): Promise<boolean>;
+}
+
 /** The four console channels; `item` travels as a second, structured console argument. */
 export interface ConsoleChannels {
   log(text: string, item?: unknown): void;
@@ -102,6 +111,7 @@ export interface PhonePlugins {
 
 export interface Platform {
   storage: KeyValueStorage;
+  durable: DurableStorage;
   console: ConsoleChannels;
   opener: ExternalOpener;
   device: DeviceKind;

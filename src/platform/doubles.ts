@@ -72,6 +72,10 @@ export class RecordingConsole implements ConsoleChannels {
 export interface TestPlatform extends Platform {
   storage: MemoryStorage;
   console: RecordingConsole;
+  /** How often persistent storage was asked for. */
+  persistRequests: number;
+  /** What the browser answers when asked for persistent storage; an Error makes the ask reject. */
+  persistAnswer: boolean | Error;
   opened: { url: string; target: string; options?: string }[];
   alerts: AlertOptions[];
   confirms: ConfirmOptions[];
@@ -90,6 +94,15 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
   const platform: TestPlatform = {
     storage: new MemoryStorage(),
     console: new RecordingConsole(),
+    persistRequests: 0,
+    persistAnswer: true,
+    durable: {
+      async persist() {
+        platform.persistRequests += 1;
+        if (platform.persistAnswer instanceof Error) throw platform.persistAnswer;
+        return platform.persistAnswer;
+      },
+    },
     opened: [],
     alerts: [],
     confirms: [],

@@ -202,4 +202,54 @@ describe('FavoriteService', () => {
       expect(platform.console.lines.every((line) => line.channel === 'error')).toBe(true);
     });
   });
+
+  describe('asking the browser to keep the data', () => {
+    function withDurable(): { favorites: FavoriteService; platform: TestPlatform } {
+      const settings = buildSettings({});
+      const platform = createTestPlatform();
+      return { favorites: new FavoriteService(settings, platform.storage, new UtilityService(settings, platform), platform.durable), platform };
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each<{ name: string; stored?: Record<string, string>; toggles: [string, string][]; asks: number }>([
+      { name: 'the first bookmark of all asks once', toggles: [['exhibitor', A]], asks: 1 },
+      { name: 'later bookmarks, of either type, ask no more', toggles: [['exhibitor', A], ['exhibitor', B], ['lecture', C]], asks: 1 },
+      { name: 'removing the only bookmark and setting it again asks no second time', toggles: [['lecture', A], ['lecture', A], ['lecture', A]], asks: 1 },
+      { name: 'a bookmark kept from an earlier visit: the next one is no first', stored: { 'favorite-lecture': `["${B}"]` }, toggles: [['exhibitor', A]], asks: 0 },
+      { name: 'lists that are there but empty hold no bookmark', stored: { 'favorite-exhibitor': '[]', 'favorite-lecture': '[]' }, toggles: [['lecture', A]], asks: 1 },
+      { name: 'an unreadable list holds no bookmark', stored: { 'favorite-exhibitor': 'kaputt' }, toggles: [['exhibitor', A]], asks: 1 },
+      { name: 'a removal never asks', stored: { 'favorite-exhibitor': `["${A}"]` }, toggles: [['exhibitor', A]], asks: 0 },
+    ])('$name', async ({ stored = {}, toggles, asks }) => {
+      const { favorites, platform } = withDurable();
+      for (const [key, value] of Object.entries(stored)) platform.storage.setItem(key, value);
+      for (const [type, id] of toggles) favorites.toggleFavorite(type, id);
+      await settle();
+      expect(platform.persistRequests).toBe(asks);
+    });
+
+    it('a bookmark that could not be stored is no first bookmark yet', async () => {
+      const { favorites, platform } = withDurable();
+      platform.storage.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      expect(favorites.toggleFavorite('exhibitor', A)).toBe(false);
+      platform.storage.failWrites = null;
+      expect(favorites.toggleFavorite('exhibitor', A)).toBe(true);
+      await settle();
+      expect(platform.persistRequests).toBe(1);
+    });
+
+    it.each<[string, boolean | Error, string]>([
+      ['granted', true, 'VEM favorites: Persistent storage granted'],
+      ['refused', false, 'VEM favorites: Persistent storage not granted'],
+      ['failing', new Error('no storage manager'), 'VEM favorites: Persistent storage not granted'],
+    ])('%s, the answer changes nothing but one info line', async (_name, answer, line) => {
+      const { favorites, platform } = withDurable();
+      platform.persistAnswer = answer;
+      expect(favorites.toggleFavorite('exhibitor', A)).toBe(true);
+      await settle();
+      expect(favorites.isFav('exhibitor', A)).toBe(true);
+      expect(platform.storage.snapshot()).toEqual({ 'favorite-exhibitor': `["${A}"]` });
+      expect(platform.console.lines).toEqual([{ channel: 'info', text: line, hasItem: false }]);
+      expect(platform.alerts).toEqual([]);
+    });
+  });
 });

@@ -8,9 +8,13 @@
  *   raw value is kept under the key + "-unreadable", so nothing the visitor had is silently lost.
  * - A write that fails (quota, blocked storage) leaves the stored list as it was, and the toggle
  *   answers the state that is really stored, so the star never shows a bookmark that is not kept.
+ *
+ * Phones evict web storage when space runs short. The first bookmark is the moment the visitor
+ * has something of their own to lose, so the service then asks the browser, once, to keep the
+ * app's data. Whatever it answers changes nothing the visitor sees.
  */
 import type { FavoriteType, Settings } from './settings';
-import type { KeyValueStorage } from '../platform/contracts';
+import type { DurableStorage, KeyValueStorage } from '../platform/contracts';
 import type { UtilityService } from './UtilityService';
 
 /** Where a stored value that is no list of ids is kept aside before a toggle replaces it. */
@@ -23,10 +27,13 @@ interface StoredList {
 }
 
 export class FavoriteService {
+  private durabilityAsked = false;
+
   constructor(
     private readonly settings: Readonly<Settings>,
     private readonly storage: KeyValueStorage,
     private readonly utility: UtilityService,
+    private readonly durable: DurableStorage | null = null,
   ) {}
 
   /** The bookmark type's row of the settings; of several rows for one type the last; else false. */
@@ -59,6 +66,7 @@ export class FavoriteService {
 
   /** Adds or removes the id; answers whether it is bookmarked afterwards, as stored. */
   toggleFavorite(type: string, id: string): boolean {
+    const first = this.durable !== null && !this.durabilityAsked && !this.hasAnyBookmark(type);
     const { list, unreadable } = this.read(type);
     let next: string[];
     let added: boolean;
@@ -78,7 +86,33 @@ export class FavoriteService {
       this.utility.log(`Unreadable bookmark list in ${key} kept as ${aside}`, 'favorites', 'warn');
     }
     if (!this.persistStore(type, next)) return this.isFav(type, id);
+    if (added && first) this.askToKeepData();
     return added;
+  }
+
+  /** Whether any list of the settings' bookmark types, or of `type`, holds an id. */
+  private hasAnyBookmark(type: string): boolean {
+    const types = new Set([type, ...this.settings.favorites.map((row) => row.type)]);
+    for (const each of types) {
+      const { list } = this.read(each);
+      if (list !== false && list.length > 0) return true;
+    }
+    return false;
+  }
+
+  private askToKeepData(): void {
+    if (!this.durable) return;
+    this.durabilityAsked = true;
+    let asked: Promise<boolean>;
+    try {
+      asked = this.durable.persist();
+    } catch {
+      return;
+    }
+    asked.then(
+      (kept) => this.utility.log(kept ? 'Persistent storage granted' : 'Persistent storage not granted', 'favorites', 'info'),
+      () => this.utility.log('Persistent storage not granted', 'favorites', 'info'),
+    );
   }
 
   private read(type: string): StoredList {

@@ -100,6 +100,42 @@ test('after one start online the app opens offline at a deep address, and a data
   expect(downloads.count).toBe(1);
 });
 
+test('a local database the browser evicted is seeded again offline from the kept dump, and the bookmarks stay', async ({ app, context }) => {
+  const downloads = countDumpDownloads(context);
+  const list = new NewsListPage(app);
+  const origin = new URL(app.baseURL).origin;
+  const bookmarks = '["exhibitor_evicted_but_kept"]';
+  const databases = () => app.page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+
+  await app.open('/news');
+  await app.waitForSeeded();
+  await expect(list.rows().first()).toContainText(plainTitle(news[0]));
+  await expect.poll(() => downloads.count).toBe(1);
+  await expect.poll(async () => Object.keys(await cachedUrls(app.page))).toContain(DATA_CACHE);
+  await app.page.evaluate((value) => localStorage.setItem('favorite-exhibitor', value), bookmarks);
+  expect((await databases()).length).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  // As the browser evicts under storage pressure: the databases go, the worker's caches and the
+  // key-value storage stay. The page is left first, so that no open connection holds them.
+  await app.page.goto('about:blank');
+  const cdp = await context.newCDPSession(app.page);
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
+  await cdp.detach();
+
+  app.console.length = 0;
+  await app.open('/news');
+  await expect(list.rows().first()).toContainText(plainTitle(news[0]), { timeout: 30_000 });
+  await expect(list.rows()).toHaveCount(news.length);
+  expect(app.console).toContain('VEM db: Got empty/new database');
+  expect(app.console).toContain('VEM db: Database dump loaded successfully');
+  expect(app.console.filter((line) => line.startsWith('VEM db: Removing Key'))).toEqual([]);
+  expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBe(bookmarks);
+  expect(await app.page.evaluate(() => localStorage.getItem('currentPouchDb'))).toBe('vem_2019_220');
+  await app.snap('offline-after-eviction');
+  expect(downloads.count).toBe(1);
+});
+
 test('a pull from the remote goes to the network past the worker, and nothing of the remote is cached', async ({ app }) => {
   const { origin } = e2eEnv().remote;
   const remoteResponses: { url: string; fromWorker: boolean }[] = [];
