@@ -99,4 +99,5 @@ export function buildSettings(env: Env): Readonly<Settings> {
   });
 }
 
-export const settings: Readonly<Settings> = buildSettings(import.meta.env as Env);
+// The build tools read remoteAddress from this module in Node, where there is no import.meta.env.
+export const settings: Readonly<Settings> = buildSettings((import.meta.env ?? {}) as Env);

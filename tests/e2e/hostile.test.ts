@@ -105,4 +105,8 @@ test('a script, event attributes and javascript: links in content neither run no
     return found;
   });
   expect(survivors).toEqual([]);
+  // The sanitiser parses the content in an inert document of this page, and the browser reports
+  // the event attributes it meets there as refused scripts; nothing else may have been refused.
+  const refused = app.takeCspRefusals();
+  expect(refused.filter((line) => !/^Executing inline (event handler|script) violates/.test(line))).toEqual([]);
 });

@@ -5,9 +5,14 @@ import type { OpenedWindow } from '../support/fixtures';
 
 const SCREENS_DIR = resolve(import.meta.dirname, '../../../test-results/screens');
 
+/** Every app page made so far, so that a check after each test can look at all of them. */
+export const appPages = new Set<AppPage>();
+
 /** The shell around every screen: top bar, tab bar, the shown screen, the overlay and the console. */
 export class AppPage {
   readonly console: string[] = [];
+  /** What the browser refused under the page's content security policy, as it reported it. */
+  private readonly refused: string[] = [];
   readonly topBar: Locator;
   readonly title: Locator;
   readonly backButton: Locator;
@@ -18,7 +23,11 @@ export class AppPage {
     readonly page: Page,
     readonly baseURL: string,
   ) {
-    page.on('console', (message) => this.console.push(message.text()));
+    page.on('console', (message) => {
+      this.console.push(message.text());
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) this.refused.push(message.text());
+    });
+    appPages.add(this);
     this.topBar = page.locator('.shell-top-bar');
     this.title = page.locator('.shell-title');
     this.backButton = page.getByRole('button', { name: 'Zurück', exact: true });
@@ -98,6 +107,11 @@ export class AppPage {
 
   async expectRefresherClosed(): Promise<void> {
     await expect(this.refresher()).not.toHaveClass(/refresher-(active|refreshing)/, { timeout: 15_000 });
+  }
+
+  /** The policy refusals reported since the last call; a test that provokes some takes them. */
+  takeCspRefusals(): string[] {
+    return this.refused.splice(0);
   }
 
   errorLines(module: string): string[] {

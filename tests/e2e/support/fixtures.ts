@@ -4,7 +4,7 @@
  * cannot run here: it is recorded instead of opening anything.
  */
 import { test as base, expect, type Page } from '@playwright/test';
-import { AppPage } from '../pages/AppPage';
+import { AppPage, appPages } from '../pages/AppPage';
 import { e2eEnv } from './env';
 
 export interface OpenedWindow {
@@ -29,11 +29,23 @@ export async function recordWindowOpen(page: Page): Promise<void> {
   });
 }
 
-export const test = base.extend<{ app: AppPage }>({
+export const test = base.extend<{ app: AppPage; cspGuard: void }>({
   app: async ({ page }, use) => {
     await recordWindowOpen(page);
     await use(new AppPage(page, e2eEnv().baseURL));
   },
+  // Every flow runs under the built app's content security policy; anything it refused during a
+  // test (a script, a style, an image, a connection) means a screen is broken by the policy.
+  cspGuard: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use();
+      const refused = [...appPages].flatMap((app) => app.takeCspRefusals());
+      // A test that provokes refusals on purpose takes them itself (app.takeCspRefusals()).
+      expect(refused, 'refused under the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
