@@ -394,6 +394,33 @@ describe('DatabaseService lifecycle', () => {
     if (row.oldDb && !row.faults?.destroy) expect(await docCount(engine, OLD)).toBe(0);
   });
 
+
+  test('seeding does not wait for the overlay: its opening still runs when the first query answers, and the hide follows it', async () => {
+    const { service, platform } = await harness();
+    const steps: string[] = [];
+    let opened!: () => void;
+    platform.overlay = {
+      show: (text) => {
+        steps.push(`show:${text}`);
+        return new Promise<void>((resolve) => (opened = resolve));
+      },
+      hide: async () => {
+        steps.push('hide');
+      },
+    };
+    const rows = await service.getAllByType('hall');
+    expect(rows.rows.map((row) => row.id)).toEqual(['hall_1']);
+    expect(steps).toEqual(['show:Lade Daten...']);
+    opened();
+    await vi.waitFor(() => expect(steps).toEqual(['show:Lade Daten...', 'hide']));
+  });
+
+  test('an overlay that fails to open or close changes nothing for the store', async () => {
+    const { service, platform, engine } = await harness();
+    platform.overlay = { show: () => Promise.reject(new Error('no overlay')), hide: () => Promise.reject(new Error('no overlay')) };
+    expect(await service.check()).toBe(true);
+    expect(await docCount(engine)).toBe(SEED_COUNT);
+  });
   test('the information record is logged as JSON text', async () => {
     const { service, platform } = await harness({ local: 'filled' });
     await service.check();

@@ -109,6 +109,7 @@ export class DatabaseService {
   private runningPulls = 0;
   /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
   private attempt: Promise<true> | null = null;
+  private overlayChain: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
 
   constructor(
@@ -189,7 +190,7 @@ export class DatabaseService {
     // configured one, the content has not changed: the browser evicted the database (or the remote
     // emptied it), and the same content comes back, so the visitor's bookmarks stay.
     if (previous !== name) this.cleanUpLocalStorage();
-    await this.overlay('show');
+    this.overlay('show');
     this.log('Starting device dump from AJAX', 'info');
 
     let text: string;
@@ -204,11 +205,11 @@ export class DatabaseService {
     } catch (error) {
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
-      await this.overlay('hide');
+      this.overlay('hide');
       throw false;
     }
     this.log('Database dump loaded successfully', 'info');
-    await this.overlay('hide');
+    this.overlay('hide');
     this.databaseInitialized = true;
     // The first screen must not wait for indexing; a failed index is logged by createIndexes and
     // only makes the selector query slower.
@@ -232,13 +233,13 @@ export class DatabaseService {
       }
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
-      await this.overlay('hide');
+      this.overlay('hide');
       throw false;
     }
     storage.removeItem(DUMP_FAILED_KEY);
     this.log('DB dump failed second time, doing live update!', 'error');
     this.log(error, 'error');
-    await this.overlay('hide');
+    this.overlay('hide');
     this.databaseInitialized = true;
     try {
       await this.updateFromLive();
@@ -263,14 +264,16 @@ export class DatabaseService {
     );
   }
 
-  /** The overlay is cosmetic: a failure to show or hide it must not fail the store. */
-  private async overlay(action: 'show' | 'hide'): Promise<void> {
-    try {
-      if (action === 'show') await this.platform.overlay.show(LOADING_TEXT);
-      else await this.platform.overlay.hide();
-    } catch {
-      // nothing to do: the seeding goes on without the overlay
-    }
+  /**
+   * The overlay is cosmetic: the store never waits for its animations (opening and closing took
+   * almost half of a first start), and a failure to show or hide it must not fail the store. The
+   * calls are chained, so a hide always follows the show it belongs to, even while that is still
+   * opening.
+   */
+  private overlay(action: 'show' | 'hide'): void {
+    this.overlayChain = this.overlayChain
+      .then(() => (action === 'show' ? this.platform.overlay.show(LOADING_TEXT) : this.platform.overlay.hide()))
+      .catch(() => undefined);
   }
 
   cleanUpLocalStorage(): void {
