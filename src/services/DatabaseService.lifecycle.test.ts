@@ -438,6 +438,34 @@ describe('DatabaseService lifecycle', () => {
   });
 });
 
+describe('DatabaseService with library code that loads on first use', () => {
+  test('a pull whose code cannot load fails like a failed pull, and the next pull loads it', async () => {
+    const { service, engine } = await harness({ local: 'filled' });
+    let failures = 1;
+    const load = engine.load;
+    engine.load = (feature) => (feature === 'pull' && failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(feature));
+    await service.check();
+    await expect(service.updateFromLive()).rejects.toThrow('dynamically imported module');
+    expect(await service.updateFromLive()).toMatchObject({ ok: true });
+  });
+
+  test('a selector query whose code cannot load rejects without a log line; the index build logs it; queries keep working', async () => {
+    const { service, platform, engine } = await harness({ local: 'filled' });
+    const load = engine.load;
+    let broken = true;
+    engine.load = (feature) => (feature === 'find' && broken ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(feature));
+    await service.check();
+    platform.console.lines.length = 0;
+    await expect(service.findByProperty('hallId', 'hall_1')).rejects.toThrow('dynamically imported module');
+    expect(logs(platform).filter((line) => line.startsWith('error'))).toEqual([]);
+    await expect(service.createIndexes()).rejects.toThrow('dynamically imported module');
+    expect(logs(platform)).toContain('error <error>');
+    expect((await service.getAllByType('hall')).rows).toHaveLength(1);
+    broken = false;
+    expect((await service.findByProperty('name', 'Halle 1')).docs.map((found) => found._id)).toEqual(['hall_1']);
+  });
+});
+
 describe('DatabaseService remote access', () => {
   const withRemote = (address: string, db = true): Readonly<Settings> =>
     ({ ...baseSettings, api: { db: address }, debug: { ...baseSettings.debug, db } }) as Settings;

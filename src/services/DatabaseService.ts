@@ -6,9 +6,9 @@ import type { Platform } from '../platform/contracts';
 import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
 import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, LectureDoc, ProductDoc, RowSet } from './documents';
-import { loadDump } from './dumpLoader';
+import { loadDump, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
-import type { Fetch, LocalDatabase, RemoteDatabase, StoreEngine } from './pouch';
+import { pullView, type Fetch, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
 export const DUMP_FAILED_KEY = 'dumpFailed';
@@ -91,6 +91,26 @@ export function anySignal(signals: AbortSignal[]): AbortSignal {
     signal.addEventListener('abort', () => combined.abort(signal.reason), { once: true });
   }
   return combined.signal;
+}
+
+/**
+ * The count at the front of a CouchDB sequence: a number (CouchDB 1, PouchDB) or the number before
+ * the first hyphen of CouchDB 2+'s opaque text. NaN for anything else, which no comparison passes.
+ */
+export function seqNumber(seq: unknown): number {
+  if (typeof seq === 'number') return Number.isFinite(seq) ? seq : NaN;
+  if (typeof seq !== 'string') return NaN;
+  const match = /^(\d+)(-|$)/.exec(seq);
+  return match ? Number(match[1]) : NaN;
+}
+
+/**
+ * An answer by which the remote refuses a pull's starting point (CouchDB answers 400 to a sequence
+ * it cannot read). Not a missing account, a refused one or a busy server: those fail every pull.
+ */
+function refusesStart(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
 }
 
 /** A list holds the wanted text as an element, a text holds it as a substring, anything else never. */
@@ -288,6 +308,7 @@ export class DatabaseService {
 
   async createIndexes(): Promise<PouchDB.Find.CreateIndexResponse<object>> {
     try {
+      await this.engine.load('find');
       const answer = await this.database().createIndex({ index: { fields: INDEX_FIELDS } });
       this.log('Created database index', 'info');
       return answer;
@@ -300,14 +321,78 @@ export class DatabaseService {
   async updateFromLive(): Promise<PouchDB.Replication.ReplicationResultComplete<object> | true> {
     if (!this.databaseInitialized) return this.initialize();
     this.log('Running update from couch!', 'info');
-    const remote = this.remote();
     if (this.runningPulls++ === 0) this.pullSession = new AbortController();
     try {
-      // checkpoint 'target': the reader account may not write, so the checkpoint lives only locally.
-      return await this.database().replicate.from(remote, { checkpoint: 'target', retry: false, live: false });
+      // A chunk that cannot load fails this pull like a remote that cannot be reached.
+      await this.engine.load('pull');
+      const db = this.database();
+      const source = pullView(this.remote());
+      const origin = await this.seedOrigin(db);
+      const since = origin ? await this.provenStart(source, origin) : undefined;
+      if (since === undefined) {
+        const result = await this.pull(db, source);
+        // The dump's record was not proven here; this pull's own checkpoint now takes its place.
+        if (origin) await this.forgetSeedOrigin(db);
+        return result;
+      }
+      let result: PouchDB.Replication.ReplicationResultComplete<object>;
+      try {
+        result = await this.pull(db, source, since);
+      } catch (error) {
+        if (!refusesStart(error)) throw error;
+        // The remote would not start there: from the beginning, as if the dump had said nothing.
+        result = await this.pull(db, pullView(this.remote()), 0);
+      }
+      await this.forgetSeedOrigin(db);
+      return result;
     } finally {
       if (--this.runningPulls === 0) this.pullSession = null;
     }
+  }
+
+  /**
+   * One pull; `since` makes the library write its checkpoint there first, exactly the one it would
+   * have written after pulling up to that point. checkpoint 'target': the reader account may not
+   * write, so the checkpoint lives only locally.
+   */
+  private pull(db: LocalDatabase, source: RemoteDatabase, since?: string | number): Promise<PouchDB.Replication.ReplicationResultComplete<object>> {
+    const options: PouchDB.Replication.ReplicateOptions & { since?: string | number } = { checkpoint: 'target', retry: false, live: false };
+    if (since !== undefined) options.since = since;
+    return db.replicate.from(source, options);
+  }
+
+  private async seedOrigin(db: LocalDatabase): Promise<SeedOrigin | null> {
+    try {
+      return (await db.get(SEED_ORIGIN_ID)) as unknown as SeedOrigin;
+    } catch {
+      return null;
+    }
+  }
+
+  private async forgetSeedOrigin(db: LocalDatabase): Promise<void> {
+    try {
+      await db.remove((await db.get(SEED_ORIGIN_ID)) as PouchDB.Core.RemoveDocument);
+    } catch {
+      // already gone (a concurrent pull), or the next pull proves it again: both are safe
+    }
+  }
+
+  /**
+   * The dump's last sequence, when the remote proves to be the database the dump was made from:
+   * the same name, a history at least as long, and the revisions written last in the dump known
+   * to it. A wrong start would skip changes without a trace, so anything short of that proof gives
+   * `undefined`, a pull from the beginning. Failed requests fail the pull, as they would anyway.
+   */
+  private async provenStart(remote: RemoteDatabase, origin: SeedOrigin): Promise<string | number | undefined> {
+    const info = await remote.info();
+    if (info.db_name !== origin.dbName) return undefined;
+    const remoteSeq = seqNumber(info.update_seq);
+    const dumpSeq = Math.max(seqNumber(origin.updateSeq), seqNumber(origin.lastSeq));
+    if (!(remoteSeq >= dumpSeq)) return undefined;
+    if (!origin.sample || typeof origin.sample !== 'object' || Object.keys(origin.sample).length === 0) return undefined;
+    const diff = await remote.revsDiff(origin.sample);
+    const missing = Object.values(diff).some((entry) => (entry as { missing?: unknown[] }).missing?.length);
+    return missing ? undefined : origin.lastSeq;
   }
 
   private remote(): RemoteDatabase {
@@ -370,6 +455,7 @@ export class DatabaseService {
 
   async findByProperty<T extends Doc = Doc>(property: string, value: unknown): Promise<FindResult<T>> {
     await this.check();
+    await this.engine.load('find');
     const answer = await this.database().find({ selector: { [property]: { $eq: value } }, limit: FIND_LIMIT });
     return answer as unknown as FindResult<T>;
   }

@@ -2,12 +2,14 @@
  * The one place that knows the database library. Everything else sees `StoreEngine` and the
  * `LocalDatabase`/`RemoteDatabase` handle types, so the browser build and the Node tests differ only
  * in the engine they hand to `DatabaseService`.
+ *
+ * In the browser only the core and the IndexedDB adapter load with the app. The HTTP adapter with
+ * the replication (first needed by the first pull) and the selector queries (first needed by the
+ * index build after seeding) are separate chunks, loaded on first use and precached by the service
+ * worker like every other chunk, so they are there offline as well.
  */
 import PouchDB from 'pouchdb-core';
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
-import HttpAdapter from 'pouchdb-adapter-http';
-import Replication from 'pouchdb-replication';
-import Find from 'pouchdb-find';
 
 export type LocalDatabase = PouchDB.Database<object>;
 export type RemoteDatabase = PouchDB.Database<object>;
@@ -20,12 +22,22 @@ export interface RemoteOptions {
   fetch?: Fetch;
 }
 
+/** Library code that is loaded when first needed: `pull` (HTTP and replication), `find` (selector queries and indexes). */
+export type Feature = 'pull' | 'find';
+
+export type FeatureLoaders = Record<Feature, (library: PouchDB.Static) => Promise<void>>;
+
 export interface StoreEngine {
   /** Adapter of the local databases ("indexeddb" in the browser, "memory" in Node tests). */
   readonly adapter: string;
   /** Opens a local database, creating it empty when absent. */
   open(name: string): LocalDatabase;
-  /** A handle to a remote CouchDB database; `url` must carry no credentials. */
+  /**
+   * Makes the library's code for `feature` available; rejects when it cannot be loaded (a chunk
+   * missing on the host, the network gone before it was cached). A later call tries again.
+   */
+  load(feature: Feature): Promise<void>;
+  /** A handle to a remote CouchDB database; `url` must carry no credentials. Needs `load('pull')` first. */
   remote(url: string, options: RemoteOptions): RemoteDatabase;
   /** The library itself, published for the debugging console when the db switch is on. */
   readonly library: PouchDB.Static;
@@ -33,21 +45,26 @@ export interface StoreEngine {
   readonly fetch: Fetch;
 }
 
-let plugged = false;
-
-/** Registers the plugins on the shared constructor once; engines then differ only by adapter. */
+/** The shared constructor; engines differ only by adapter and by how they load the rest. */
 export function pouchLibrary(): PouchDB.Static {
-  if (!plugged) {
-    PouchDB.plugin(HttpAdapter).plugin(Replication).plugin(Find);
-    plugged = true;
-  }
   return PouchDB;
 }
 
-export function createEngine(library: PouchDB.Static, adapter: string, prefix = '', transport: Fetch = (url, init) => fetch(url, init)): StoreEngine {
+/** Each feature is registered once per library, whichever engine asked first. */
+const registered = new WeakMap<PouchDB.Static, Map<Feature, Promise<void>>>();
+
+export function createEngine(
+  library: PouchDB.Static,
+  adapter: string,
+  loaders: FeatureLoaders,
+  prefix = '',
+  transport: Fetch = (url, init) => fetch(url, init),
+): StoreEngine {
   // One handle per name: several IndexedDB connections to one database make a destroy wait for the
   // others to close. A destroyed handle is dropped so that the next open starts a fresh database.
   const handles = new Map<string, LocalDatabase>();
+  if (!registered.has(library)) registered.set(library, new Map());
+  const loading = registered.get(library)!;
   return {
     adapter,
     library,
@@ -62,13 +79,89 @@ export function createEngine(library: PouchDB.Static, adapter: string, prefix = 
       });
       return db;
     },
+    load(feature) {
+      let pending = loading.get(feature);
+      if (!pending) {
+        pending = loaders[feature](library);
+        loading.set(feature, pending);
+        // A failed load is not kept: the next pull or query asks for the chunk again.
+        pending.catch(() => {
+          if (loading.get(feature) === pending) loading.delete(feature);
+        });
+      }
+      return pending;
+    },
     remote: (url, options) => new library(url, { adapter: 'http', skip_setup: true, ...options } as PouchDB.Configuration.RemoteDatabaseConfiguration),
   };
 }
 
+/** The browser's loaders: each feature is a chunk of its own (see the note at the top). */
+export const browserLoaders: FeatureLoaders = {
+  async pull(library) {
+    const [http, replication] = await Promise.all([import('pouchdb-adapter-http'), import('pouchdb-replication')]);
+    library.plugin(http.default).plugin(replication.default);
+  },
+  async find(library) {
+    const find = await import('pouchdb-find');
+    library.plugin(find.default);
+  },
+};
+
 /** The engine of the app in the browser: IndexedDB for content, HTTP for the pull. */
-export function createBrowserEngine(): StoreEngine {
+export function createBrowserEngine(loaders: FeatureLoaders = browserLoaders): StoreEngine {
   const library = pouchLibrary();
   library.plugin(IndexedDbAdapter);
-  return createEngine(library, 'indexeddb');
+  return createEngine(library, 'indexeddb', loaders);
+}
+
+type AttachmentData = string | Blob | Buffer;
+
+/**
+ * The remote as one pull sees it, saving requests that a visitor's phone pays for twice over
+ * (each cross-origin request with an account costs a CORS preflight as well):
+ * - The database's information record is read once per pull. The replication asks for it again
+ *   for every batch, only to report its progress.
+ * - Attachments come inline with the documents of their batch instead of one request each. Those
+ *   that the replication decides to fetch are answered from that batch; the others it reads from
+ *   the local database as before.
+ */
+export function pullView(remote: RemoteDatabase): RemoteDatabase {
+  const view = Object.create(remote) as RemoteDatabase;
+  let info: Promise<PouchDB.Core.DatabaseInfo> | null = null;
+  const inline = new Map<string, AttachmentData>();
+  const key = (id: string, name: string): string => `${id}\u0000${name}`;
+
+  view.info = (() => {
+    if (!info) {
+      info = remote.info();
+      info.catch(() => {
+        info = null;
+      });
+    }
+    return info;
+  }) as RemoteDatabase['info'];
+
+  view.bulkGet = (async (options: PouchDB.Core.BulkGetOptions) => {
+    const answer = await remote.bulkGet({ ...options, attachments: true, binary: false });
+    for (const result of answer.results) {
+      for (const entry of result.docs) {
+        const doc = 'ok' in entry ? (entry.ok as unknown as { _id: string; _attachments?: Record<string, { data?: AttachmentData }> }) : null;
+        for (const [name, attachment] of Object.entries(doc?._attachments ?? {})) {
+          if (attachment.data !== undefined) inline.set(key(doc!._id, name), attachment.data);
+        }
+      }
+    }
+    return answer;
+  }) as RemoteDatabase['bulkGet'];
+
+  view.getAttachment = ((docId: string, name: string, options?: { rev?: string }) => {
+    const data = inline.get(key(docId, name));
+    if (data !== undefined) {
+      inline.delete(key(docId, name));
+      return Promise.resolve(data);
+    }
+    return remote.getAttachment(docId, name, options ?? {});
+  }) as RemoteDatabase['getAttachment'];
+
+  return view;
 }

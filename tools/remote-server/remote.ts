@@ -24,6 +24,12 @@ export interface RemoteOptions {
   dbName?: string;
   /** Hide the server's own log output. */
   quiet?: boolean;
+  /**
+   * Runs once the seed is in and before the update set: where a seed dump is taken from this very
+   * server (as an organiser takes the app's dump from the fair's database), so that the update set
+   * is what happened after the dump.
+   */
+  afterSeed?: (server: { origin: string; dbUrl: string; admin: Credentials }) => Promise<void>;
 }
 
 export interface RemoteHandle {
@@ -100,7 +106,15 @@ export async function startRemote(options: RemoteOptions): Promise<RemoteHandle>
     const origin = `http://127.0.0.1:${started.port}`;
     const dbUrl = `${origin}/${encodeURIComponent(dbName)}`;
 
-    await fillDatabase({ origin, dbUrl, admin, reader, dataFile: options.dataFile, updateFile: options.updateFile ?? null });
+    await fillDatabase({
+      origin,
+      dbUrl,
+      admin,
+      reader,
+      dataFile: options.dataFile,
+      updateFile: options.updateFile ?? null,
+      afterSeed: options.afterSeed ? () => options.afterSeed!({ origin, dbUrl, admin }) : null,
+    });
 
     return { origin, dbName, dbUrl, admin, reader, stop };
   } catch (error) {
@@ -184,6 +198,7 @@ interface FillOptions {
   reader: Credentials;
   dataFile: string;
   updateFile: string | null;
+  afterSeed: (() => Promise<void>) | null;
 }
 
 async function fillDatabase(options: FillOptions): Promise<void> {
@@ -228,6 +243,7 @@ async function fillDatabase(options: FillOptions): Promise<void> {
     }
   };
   await load(options.dataFile);
+  await options.afterSeed?.();
   if (options.updateFile) await load(options.updateFile);
   await writeBatch(designDocs);
 
