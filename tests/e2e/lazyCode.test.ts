@@ -1,0 +1,56 @@
+import type { Route } from '@playwright/test';
+import { AppPage } from './pages/AppPage';
+import { NewsListPage } from './pages/NewsPages';
+import { seedDocs } from './support/demo';
+import { e2eEnv } from './support/env';
+import { expect, test } from './support/fixtures';
+
+// The database library's replication code is a chunk of its own, loaded by the first pull. A text
+// that only that code carries tells it apart from the other chunks, whatever their names.
+const REPLICATION_MARK = 'PouchDB is just checking if a remote checkpoint exists';
+
+test('the first pull loads the replication code; when that cannot load, the pull fails as a failed pull does and the next one works', async ({ browser }, info) => {
+  const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
+  // Without the service worker, so that the page's own requests can be cut.
+  const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const loaded: string[] = [];
+    let cut = true;
+    await page.route('**/assets/*.js', async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes(REPLICATION_MARK)) {
+        loaded.push(route.request().url());
+        if (cut) return route.abort('connectionrefused');
+      }
+      return route.fulfill({ response, body });
+    });
+    const app = new AppPage(page, e2eEnv().baseURL);
+    await app.open('/news');
+    await app.waitForSeeded();
+    const list = new NewsListPage(app);
+    const seeded = seedDocs('news').length;
+    await expect(list.rows()).toHaveCount(seeded);
+    // Start and seeding never asked for the replication code.
+    expect(loaded).toEqual([]);
+
+    app.console.length = 0;
+    await app.pullToRefresh();
+    await app.expectRefresherClosed();
+    await expect.poll(() => app.errorLines('news')).toHaveLength(1);
+    expect(loaded).toHaveLength(1);
+    await expect(list.rows()).toHaveCount(seeded);
+    await expect(list.errorPanel()).toHaveCount(0);
+
+    cut = false;
+    app.console.length = 0;
+    await app.pullToRefresh();
+    await app.expectRefresherClosed();
+    await expect.poll(() => app.console.some((line) => line === 'VEM db: Running update from couch!')).toBe(true);
+    await expect.poll(() => list.rows().count(), { timeout: 20_000 }).toBeGreaterThan(seeded);
+    expect(app.errorLines('news')).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
