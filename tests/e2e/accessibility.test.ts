@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { axeFindings } from './support/axe';
+import { axeFindings, layoutProblems } from './support/axe';
 import type { AppPage } from './pages/AppPage';
 import { InformationListPage } from './pages/InformationPages';
 
@@ -103,5 +103,26 @@ test('the shown tab is marked, and "Zurück" and the dialog buttons are large en
   await buttons.first().waitFor();
   for (const box of await Promise.all((await buttons.all()).map((button) => button.boundingBox()))) {
     expect(box?.height).toBeGreaterThanOrEqual(44);
+  }
+});
+
+test.describe('large text on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const testCase of CASES) {
+    test(`${testCase.name}: with the root font size doubled nothing is cut off or scrolls sideways`, async ({ app, page }) => {
+      await app.open(testCase.address);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      if (testCase.act) {
+        await expect(app.screen.locator('ion-item, .information-entry').first()).toBeVisible();
+        await testCase.act(app, page);
+      }
+      await expect(testCase.ready(page)).toBeVisible();
+      await expect(app.overlay).toHaveCount(0);
+      await app.snap(`large-text-${testCase.name.replace(/\W+/g, '-')}`);
+      expect(await layoutProblems(page)).toEqual([]);
+    });
   }
 });

@@ -33,3 +33,26 @@ export async function axeFindings(page: Page, impacts: string[] = ['moderate', '
   });
   return violations.filter((finding) => finding.impact !== null && impacts.includes(finding.impact));
 }
+
+/**
+ * What large text can break on a narrow screen: the page scrolling sideways, and text wider than
+ * the element that holds it (cut off, or drawn over its neighbours). Hidden kept screens and
+ * the hall plan's own scroll area are left out.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) problems.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (element.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan')) continue;
+      if (element.getClientRects().length === 0) continue;
+      const text = element.textContent?.trim() ?? '';
+      // Text wider than its box is either clipped or drawn over its neighbours: both hide it.
+      if (text && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) {
+        problems.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 40)}" does not fit (${element.scrollWidth} > ${element.clientWidth})`);
+      }
+    }
+    return problems;
+  });
+}
