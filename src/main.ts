@@ -20,6 +20,7 @@ import { UtilityService } from './services/UtilityService';
 import { createBrowserEngine } from './services/pouch';
 import { settings } from './services/settings';
 import { ButtonCtrl } from './shell/ButtonCtrl';
+import { addressOf, normalizeParams, stateByName } from './shell/Configuration';
 import { connectHistory, hashPath } from './shell/historyPort';
 import { installLinkHandler } from './shell/linkHandler';
 import { NavStacks } from './shell/NavStacks';
@@ -51,6 +52,10 @@ const stacks: NavStacks = new NavStacks(connectHistory(window, () => stacks));
 const navigation: Navigation = {
   go: (state, params) => stacks.go(state, params),
   back: () => stacks.back(),
+  addressOf: (state, params) => {
+    const def = stateByName(state);
+    return addressOf(def, normalizeParams(def, params));
+  },
 };
 for (const [state, factory] of Object.entries(PRELOADS)) stacks.registerPreload(state, factory(services, navigation));
 utility.setNavigator((state, params) => navigation.go(state, params));

@@ -3,15 +3,18 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type {
   AppReload,
+  Clipboard,
   ConsoleChannels,
   DeviceKind,
   Dialogs,
+  Downloads,
   DurableStorage,
   ExternalOpener,
   KeyValueStorage,
   LoadingOverlay,
   PackageFiles,
   Platform,
+  ShareSheet,
 } from './contracts';
 
 /**
@@ -124,6 +127,56 @@ export const browserFiles = (): PackageFiles => ({
 
 export const browserReload = (): AppReload => ({ reload: () => window.location.reload() });
 
+export const browserShare = (): ShareSheet => ({
+  available(link) {
+    if (typeof navigator.share !== 'function') return false;
+    return typeof navigator.canShare === 'function' ? navigator.canShare(link) : true;
+  },
+  share: (link) => navigator.share(link),
+});
+
+/**
+ * The asynchronous clipboard where the page may use it (secure contexts); elsewhere, as in a
+ * page served over plain http in a fair's network, the older copy command on a selected text.
+ */
+export const browserClipboard = (): Clipboard => ({
+  async writeText(text) {
+    if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.append(field);
+    field.select();
+    try {
+      if (!document.execCommand('copy')) throw new Error('copy refused');
+    } finally {
+      field.remove();
+    }
+  },
+});
+
+/** An anchor with `download`, so that a phone offers the app that opens the file (a calendar for .ics). */
+export const browserDownloads = (): Downloads => ({
+  save({ name, type, content }) {
+    const url = URL.createObjectURL(new Blob([content], { type }));
+    const anchor = document.createElement('a');
+    anchor.href = url;
+    anchor.download = name;
+    anchor.rel = 'noopener';
+    anchor.style.display = 'none';
+    document.body.append(anchor);
+    anchor.click();
+    anchor.remove();
+    // The browser reads the blob after the click has been handled, not during it.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+});
+
 export function createBrowserPlatform(): Platform {
   return {
     storage: browserStorage(),
@@ -135,6 +188,9 @@ export function createBrowserPlatform(): Platform {
     overlay: browserOverlay(),
     files: browserFiles(),
     reload: browserReload(),
+    share: browserShare(),
+    clipboard: browserClipboard(),
+    downloads: browserDownloads(),
     // Keyboard, status bar, analytics and file transfer exist only inside the phone wrapper.
     plugins: {},
     ready: () =>

@@ -68,6 +68,38 @@ export interface LoadingOverlay {
   hide(): Promise<void>;
 }
 
+/** What is offered to another app through the system's share sheet. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** The system's share sheet (Web Share API); many desktop browsers have none. */
+export interface ShareSheet {
+  /** Whether the sheet can be offered for this content at all. */
+  available(link: SharedLink): boolean;
+  /** Resolves when shared; rejects with an "AbortError" when the visitor closes the sheet. */
+  share(link: SharedLink): Promise<void>;
+}
+
+export interface Clipboard {
+  /** Rejects when the platform refuses (no permission, page not focused). */
+  writeText(text: string): Promise<void>;
+}
+
+export interface DownloadFile {
+  name: string;
+  /** Media type, such as "text/calendar". */
+  type: string;
+  content: string;
+}
+
+/** Hands a file made by the app to the visitor, who opens or keeps it with the phone's own apps. */
+export interface Downloads {
+  save(file: DownloadFile): void;
+}
+
 /** Reads a file that ships with the app, addressed relative to the app. */
 export interface PackageFiles {
   readText(relativePath: string): Promise<string>;
@@ -119,6 +151,9 @@ export interface Platform {
   overlay: LoadingOverlay;
   files: PackageFiles;
   reload: AppReload;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  downloads: Downloads;
   plugins: PhonePlugins;
   /** Resolves when the platform signals ready. */
   ready(): Promise<void>;

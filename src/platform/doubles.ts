@@ -7,8 +7,10 @@ import type {
   ConfirmOptions,
   ConsoleChannels,
   DeviceKindName,
+  DownloadFile,
   KeyValueStorage,
   Platform,
+  SharedLink,
 } from './contracts';
 
 export class MemoryStorage implements KeyValueStorage {
@@ -88,6 +90,15 @@ export interface TestPlatform extends Platform {
   fileReads: string[];
   reloads: number;
   deviceKind: DeviceKindName | null;
+  /** Whether the share sheet exists; false as in Debian's Chromium. */
+  shareAvailable: boolean;
+  /** When set, the share sheet rejects with it (an "AbortError" DOMException: the visitor closed it). */
+  shareFails: Error | null;
+  shared: SharedLink[];
+  /** When set, writing to the clipboard rejects with it. */
+  clipboardFails: Error | null;
+  clipboardText: string | null;
+  downloaded: DownloadFile[];
 }
 
 export function createTestPlatform(files: Record<string, string | Error> = {}): TestPlatform {
@@ -113,6 +124,30 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
     fileReads: [],
     reloads: 0,
     deviceKind: null,
+    shareAvailable: false,
+    shareFails: null,
+    shared: [],
+    clipboardFails: null,
+    clipboardText: null,
+    downloaded: [],
+    share: {
+      available: () => platform.shareAvailable,
+      async share(link) {
+        if (platform.shareFails) throw platform.shareFails;
+        platform.shared.push(link);
+      },
+    },
+    clipboard: {
+      async writeText(text) {
+        if (platform.clipboardFails) throw platform.clipboardFails;
+        platform.clipboardText = text;
+      },
+    },
+    downloads: {
+      save(file) {
+        platform.downloaded.push(file);
+      },
+    },
     opener: {
       async open(url, target, options) {
         platform.opened.push({ url, target, options });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readLectureDate, readLectureSlot, readLectureTime, slotInstants, slotsOverlap, spanText, zonedInstant, type LectureSlot } from './lectureTime';
+import { findClashes, readLectureDate, readLectureSlot, readLectureTime, slotInstants, slotsOverlap, spanText, zonedInstant, type LectureSlot } from './lectureTime';
 
 const BERLIN = 'Europe/Berlin';
 const DEFAULT = 45;
@@ -129,5 +129,28 @@ describe('slotsOverlap', () => {
   ])('$a and $b clash: $clash', ({ a, b, clash }) => {
     expect(slotsOverlap(slot(a[0], a[1]), slot(b[0], b[1]))).toBe(clash);
     expect(slotsOverlap(slot(b[0], b[1]), slot(a[0], a[1]))).toBe(clash);
+  });
+});
+
+describe('findClashes', () => {
+  it('names, for each lecture, the spans of the others it shares time with on its day', () => {
+    const clashes = findClashes(
+      [
+        { id: 'a', date: '12.05.2026 (Dienstag)', time: '10:00 - 10:45' },
+        { id: 'b', date: '12.05.2026', time: '10:30 Uhr' },
+        { id: 'c', date: '12.05.2026', time: '10:40 - 11:00' },
+        { id: 'd', date: '12.05.2026', time: '11:15 - 12:00' },
+        { id: 'e', date: '13.05.2026', time: '10:00 - 10:45' },
+        { id: 'f', date: 'Dienstag', time: '10:00 - 10:45' },
+        { id: 'g', date: '12.05.2026', time: 'ganztägig' },
+        { id: 'a', date: '12.05.2026 (Dienstag)', time: '10:00 - 10:45' },
+      ],
+      DEFAULT,
+    );
+    expect(Object.fromEntries([...clashes].map(([id, spans]) => [id, spans.map(spanText)]))).toEqual({
+      a: ['10:30–11:15', '10:40–11:00'],
+      b: ['10:00–10:45', '10:40–11:00'],
+      c: ['10:00–10:45', '10:30–11:15'],
+    });
   });
 });

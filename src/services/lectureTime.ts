@@ -216,3 +216,30 @@ export function zonedInstant(day: CalendarDay, minutes: number, timeZone: string
 export function slotInstants(slot: LectureSlot, timeZone: string): { start: Date; end: Date } {
   return { start: zonedInstant(slot.day, slot.start, timeZone), end: zonedInstant(slot.day, slot.end, timeZone) };
 }
+
+export interface TimedItem {
+  id: string;
+  date: unknown;
+  time: unknown;
+}
+
+/**
+ * For every item that shares time with others on the same day, the spans of those others, in
+ * the order of `items`. Items whose date or time cannot be read never clash; an id listed twice
+ * counts once.
+ */
+export function findClashes(items: readonly TimedItem[], defaultMinutes: number): Map<string, ClockSpan[]> {
+  const seen = new Set<string>();
+  const slots = items.flatMap((item) => {
+    if (seen.has(item.id)) return [];
+    seen.add(item.id);
+    const slot = readLectureSlot(item.date, item.time, defaultMinutes);
+    return slot ? [{ id: item.id, slot }] : [];
+  });
+  const clashes = new Map<string, ClockSpan[]>();
+  for (const a of slots) {
+    const others = slots.filter((b) => b.id !== a.id && slotsOverlap(a.slot, b.slot)).map((b) => b.slot);
+    if (others.length > 0) clashes.set(a.id, others);
+  }
+  return clashes;
+}

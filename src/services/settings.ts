@@ -21,6 +21,9 @@ export interface Settings {
   appName: string;
   version: string;
   appBaseUrl: string;
+  /** The guide's public web address (build variable `VITE_PUBLIC_URL`), which shared links and
+   * calendar entries point at; null: the address the app itself was opened from. */
+  publicUrl: string | null;
   fileDir?: string;
   news: { maxArticles: number; updateFrequency: number };
   /** `db`: address of the remote CouchDB database, with the read-only account as userinfo. */
@@ -52,6 +55,20 @@ export function remoteAddress(env: Env): string {
   return url.toString().replace(/\/$/, '');
 }
 
+/** The public web address of the guide from the build, when it is an http(s) address; its hash is dropped. */
+export function publicUrl(env: Env): string | null {
+  const value = env.VITE_PUBLIC_URL;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    url.hash = '';
+    return url.toString();
+  } catch {
+    return null;
+  }
+}
+
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
     for (const member of Object.values(value)) deepFreeze(member);
@@ -65,6 +82,7 @@ export function buildSettings(env: Env): Readonly<Settings> {
     appName: 'VEM',
     version: '2.2.0',
     appBaseUrl: '#',
+    publicUrl: publicUrl(env),
     news: { maxArticles: 15, updateFrequency: 15 },
     api: { db: remoteAddress(env) },
     db: {

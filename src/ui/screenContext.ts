@@ -2,11 +2,24 @@
  * What the shell hands to each screen it builds: the screen's title for the top bar, and the one
  * navigation API. Declared here, below the shell, so screens and shared pieces need not import it.
  */
-import { inject, type InjectionKey, type Ref } from 'vue';
+import { inject, onBeforeUnmount, watchEffect, type InjectionKey, type Ref } from 'vue';
+
+/** A button a screen puts at the end of the top bar: an icon, named for screen readers and tooltips. */
+export interface TopBarAction {
+  /** Stable per screen; also the button's `data-action`. */
+  key: string;
+  /** German accessible name, shown as the tooltip too. */
+  label: string;
+  /** ionicons icon (its SVG data address). */
+  icon: string;
+  run(): void | Promise<void>;
+}
 
 export interface ScreenContext {
   /** The title the top bar shows while this screen is on top. */
   title: Ref<string>;
+  /** The buttons the top bar shows at its end while this screen is on top. */
+  actions: Ref<readonly TopBarAction[]>;
 }
 
 export interface Navigation {
@@ -14,6 +27,8 @@ export interface Navigation {
   go(state: string, params?: Record<string, unknown>): Promise<void>;
   /** One step back in the shown tab's stack. */
   back(): void;
+  /** The address path under which a state is found again ("/lectures/lecture_1"). */
+  addressOf(state: string, params?: Record<string, unknown>): string;
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen');
@@ -21,6 +36,22 @@ export const navigationKey: InjectionKey<Navigation> = Symbol('navigation');
 
 export function useScreenContext(): ScreenContext | null {
   return inject(screenContextKey, null);
+}
+
+/**
+ * Keeps the top bar's buttons for this screen in step with `actions` (re-read whenever the
+ * reactive state it uses changes), and removes them with the screen.
+ */
+export function useTopBarActions(actions: () => readonly TopBarAction[]): void {
+  const context = useScreenContext();
+  if (!context) return;
+  const stop = watchEffect(() => {
+    context.actions.value = actions();
+  });
+  onBeforeUnmount(() => {
+    stop();
+    context.actions.value = [];
+  });
 }
 
 export function useNavigation(): Navigation {

@@ -9,6 +9,7 @@ import { createMemoryEngine } from '../services/pouchMemory';
 import { buildSettings, type Settings } from '../services/settings';
 import { dumpText } from '../services/storeFixture';
 import { UtilityService } from '../services/UtilityService';
+import { addressOf, normalizeParams, stateByName } from '../shell/Configuration';
 import type { Navigation } from './screenContext';
 
 export { doc } from '../services/storeFixture';
@@ -38,6 +39,10 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
     },
     back() {
       navigation.backs += 1;
+    },
+    addressOf(state: string, params: Record<string, unknown> = {}) {
+      const def = stateByName(state);
+      return addressOf(def, normalizeParams(def, params));
     },
   };
   const lines = (module: string) =>

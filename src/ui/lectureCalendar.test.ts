@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import ICAL from 'ical.js';
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../platform/doubles';
+import type { LectureDoc } from '../services/documents';
+import { buildSettings } from '../services/settings';
+import { canAddToCalendar, leftOutMessage, saveLecturesToCalendar } from './lectureCalendar';
+
+const settings = buildSettings({});
+
+function lecture(id: string, fields: Partial<LectureDoc> = {}): LectureDoc {
+  return {
+    _id: id,
+    _rev: '2-x',
+    date: '12.05.2026 (Dienstag)',
+    time: '10:00 - 10:45',
+    room: 'Atrium',
+    headline: 'Barrierefreie Bäder<br>Fragen <i>aus</i> dem Publikum',
+    speaker: 'N. N.',
+    description: '<p>Erster Absatz.</p><p>Zweiter &amp; letzter.</p>',
+    ...fields,
+  };
+}
+
+function setUp() {
+  const platform = createTestPlatform();
+  return { platform, context: { settings, platform, urlOf: (id: string) => `https://guide.example/#/lectures/${id}` } };
+}
+
+describe('lectures to the calendar', () => {
+  it('hands over one file per lecture, named after its headline, with the texts of its HTML fields', async () => {
+    const { platform, context } = setUp();
+    expect(await saveLecturesToCalendar([lecture('lecture_1')], context)).toEqual({ added: 1, leftOut: 0 });
+    expect(platform.downloaded.map((f) => [f.name, f.type])).toEqual([['barrierefreie-bader-fragen-aus-dem-publikum.ics', 'text/calendar;charset=utf-8']]);
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(platform.downloaded[0].content)).getFirstSubcomponent('vevent') ?? undefined);
+    expect([event.uid, event.summary, event.location, event.description]).toEqual([
+      'lecture_1@vem',
+      'Barrierefreie Bäder Fragen aus dem Publikum',
+      'Atrium',
+      'Erster Absatz.\n\nZweiter & letzter.',
+    ]);
+  });
+
+  it('leaves out the lectures the calendar cannot place and counts them', async () => {
+    const { platform, context } = setUp();
+    const lectures = [lecture('lecture_1'), lecture('lecture_2', { time: 'nachmittags' }), lecture('lecture_3', { date: '' }), lecture('lecture_4', { time: '14:00' })];
+    const result = await saveLecturesToCalendar(lectures, context, 'merkliste-vortraege');
+    expect(result).toEqual({ added: 2, leftOut: 2 });
+    expect(platform.downloaded.map((f) => f.name)).toEqual(['merkliste-vortraege.ics']);
+    expect(new ICAL.Component(ICAL.parse(platform.downloaded[0].content)).getAllSubcomponents('vevent').map((e) => e.getFirstPropertyValue('uid'))).toEqual([
+      'lecture_1@vem',
+      'lecture_4@vem',
+    ]);
+    expect(leftOutMessage(result)).toBe('2 in den Kalender übernommen, 2 Vorträge ohne lesbares Datum oder Uhrzeit ausgelassen.');
+  });
+
+  it('makes no file when no lecture can be placed', async () => {
+    const { platform, context } = setUp();
+    const result = await saveLecturesToCalendar([lecture('lecture_2', { time: '' }), lecture('lecture_3', { time: 'später' })], context, 'x');
+    expect(result).toEqual({ added: 0, leftOut: 2 });
+    expect(platform.downloaded).toEqual([]);
+    expect(leftOutMessage(result)).toBe('Keiner der 2 Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit; nichts wurde übernommen.');
+  });
+
+  it.each([
+    { result: { added: 3, leftOut: 0 }, message: null },
+    { result: { added: 3, leftOut: 1 }, message: '3 in den Kalender übernommen, 1 Vortrag ohne lesbares Datum oder Uhrzeit ausgelassen.' },
+    { result: { added: 0, leftOut: 1 }, message: 'Der Vortrag hat kein lesbares Datum oder keine lesbare Uhrzeit und wurde nicht übernommen.' },
+  ])('tells $result as $message', ({ result, message }) => {
+    expect(leftOutMessage(result)).toBe(message);
+  });
+
+  it('offers the calendar only for a lecture it can place', () => {
+    expect(canAddToCalendar(lecture('lecture_1'), settings)).toBe(true);
+    expect(canAddToCalendar(lecture('lecture_1', { time: 'tba' }), settings)).toBe(false);
+    expect(canAddToCalendar(null, settings)).toBe(false);
+  });
+});

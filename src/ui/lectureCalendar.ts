@@ -1,0 +1,99 @@
+/**
+ * "In den Kalender" and "Alle in den Kalender": lectures as an iCalendar file handed to the
+ * visitor's calendar. The file writer comes in on first use, so the guide's start carries none of it.
+ */
+import type { Platform } from '../platform/contracts';
+import type { LectureDoc } from '../services/documents';
+import { readLectureSlot } from '../services/lectureTime';
+import type { Settings } from '../services/settings';
+import { htmlLine, htmlText } from './plainText';
+import { publicAddress } from './publicAddress';
+
+export interface LectureCalendarContext {
+  settings: Readonly<Settings>;
+  platform: Platform;
+  /** Public address of a lecture's page. */
+  urlOf(id: string): string;
+}
+
+/** Whether the calendar can place this lecture: only then is it offered. */
+export function canAddToCalendar(lecture: Pick<LectureDoc, 'date' | 'time'> | null | undefined, settings: Readonly<Settings>): boolean {
+  return !!lecture && readLectureSlot(lecture.date, lecture.time, settings.calendar.defaultLectureMinutes) !== null;
+}
+
+/** Public addresses of lecture pages, for a screen in this browser window. */
+export function lectureUrls(settings: Readonly<Settings>, addressOf: (state: string, params: Record<string, unknown>) => string): (id: string) => string {
+  return (id) => publicAddress(addressOf('lecture', { id }), settings, window.location);
+}
+
+function fileName(headline: string): string {
+  const slug = headline
+    .normalize('NFKD')
+    .replace(/ß/g, 'ss')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
+  return `${slug || 'vortrag'}.ics`;
+}
+
+export interface CalendarResult {
+  /** Lectures in the file. */
+  added: number;
+  /** Lectures left out because their date or time cannot be read. */
+  leftOut: number;
+}
+
+/**
+ * Writes one calendar file with every lecture whose date and time can be read and hands it to
+ * the visitor; no file when none can. `name` is the file name without its extension, for a
+ * file of several lectures; a single lecture's file is named after its headline.
+ */
+export async function saveLecturesToCalendar(lectures: readonly LectureDoc[], context: LectureCalendarContext, name?: string): Promise<CalendarResult> {
+  const { calendarText, lectureEvent } = await import('../services/calendarFile');
+  const { settings } = context;
+  const options = {
+    timeZone: settings.calendar.timeZone,
+    defaultLectureMinutes: settings.calendar.defaultLectureMinutes,
+    uidDomain: settings.appName.toLowerCase(),
+  };
+  const events = lectures.flatMap((lecture) => {
+    const event = lectureEvent(
+      {
+        _id: lecture._id,
+        _rev: lecture._rev,
+        date: lecture.date,
+        time: lecture.time,
+        room: lecture.room,
+        headlineText: htmlLine(lecture.headline),
+        descriptionText: htmlText(lecture.description),
+        url: context.urlOf(lecture._id),
+      },
+      options,
+    );
+    return event ? [event] : [];
+  });
+  const result = { added: events.length, leftOut: lectures.length - events.length };
+  if (events.length === 0) return result;
+  const title = events.length === 1 && !name ? events[0].summary : (name ?? 'Vorträge');
+  context.platform.downloads.save({
+    name: name ? `${name}.ics` : fileName(events[0].summary),
+    type: 'text/calendar;charset=utf-8',
+    content: calendarText(events, settings.calendar.timeZone, title),
+  });
+  return result;
+}
+
+/** What "Alle in den Kalender" tells the visitor afterwards; null when all went in. */
+export function leftOutMessage({ added, leftOut }: CalendarResult): string | null {
+  if (added === 0 && leftOut === 0) return 'Keine Vorträge in der Merkliste.';
+  if (added === 0) return leftOut === 1
+    ? 'Der Vortrag hat kein lesbares Datum oder keine lesbare Uhrzeit und wurde nicht übernommen.'
+    : `Keiner der ${leftOut} Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit; nichts wurde übernommen.`;
+  if (leftOut === 0) return null;
+  return leftOut === 1
+    ? `${added} in den Kalender übernommen, 1 Vortrag ohne lesbares Datum oder Uhrzeit ausgelassen.`
+    : `${added} in den Kalender übernommen, ${leftOut} Vorträge ohne lesbares Datum oder Uhrzeit ausgelassen.`;
+}
