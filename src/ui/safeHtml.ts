@@ -18,11 +18,19 @@ const CONFIG: Config = {
   KEEP_CONTENT: true,
 };
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+type Purifier = ReturnType<typeof DOMPurify>;
 
-function instance(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
-  purifier = DOMPurify(window);
+/** A window as the page has it; in Node, a server-side DOM's window. */
+export type DomWindow = Window & typeof globalThis;
+
+// One purifier per window: the page's own in the app, a server-side DOM (jsdom) in the content check,
+// which must judge with exactly these rules.
+const purifiers = new WeakMap<DomWindow, Purifier>();
+
+function instance(win: DomWindow): Purifier {
+  const known = purifiers.get(win);
+  if (known) return known;
+  const purifier = DOMPurify(win);
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
     const element = node as Element;
@@ -31,6 +39,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     if (element.hasAttribute('target') && element.getAttribute('target') !== '_blank') element.removeAttribute('target');
     if (element.hasAttribute('href')) element.setAttribute('rel', 'noopener noreferrer');
   });
+  purifiers.set(win, purifier);
   return purifier;
 }
 
@@ -40,11 +49,11 @@ function asText(html: unknown): string {
 }
 
 /** The sanitised markup as a fragment, ready to insert without parsing it once more. */
-export function sanitizeToFragment(html: unknown): DocumentFragment {
-  return instance().sanitize(asText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+export function sanitizeToFragment(html: unknown, win: DomWindow = window): DocumentFragment {
+  return instance(win).sanitize(asText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? win.document.createDocumentFragment();
 }
 
 /** The sanitised markup as text; for tests and for places that need a string. */
-export function sanitizeToString(html: unknown): string {
-  return instance().sanitize(asText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: false }) as string;
+export function sanitizeToString(html: unknown, win: DomWindow = window): string {
+  return instance(win).sanitize(asText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: false }) as string;
 }

@@ -1,0 +1,142 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { doc, dumpText, stub } from '../../src/services/storeFixture';
+import { checkContent } from './checkContent';
+import { cleanDocs, exhibitor, host, information, lecture, news, product, speaker } from './contentFixture';
+import { formatReport, type FindingCode, type Report } from './findings';
+import { appJudges } from './judges';
+
+const DEMO_DUMP = fileURLToPath(new URL('../../public/data.txt', import.meta.url));
+
+interface Case {
+  code: FindingCode;
+  id: string;
+  field: string;
+  /** A piece of what the visitor meets, as the report says it. */
+  meets: string;
+  docs: ReturnType<typeof doc>[];
+}
+
+// One document per fault; everything else about it is as clean as the clean content.
+const CASES: Case[] = [
+  { code: 'exhibitor-sorter', id: 'exhibitor_nosorter', field: 'sorter', meets: 'Fehler: Keine Aussteller gefunden!', docs: [exhibitor('exhibitor_nosorter', { sorter: undefined })] },
+  { code: 'speaker-sorter', id: 'speaker_nosorter', field: 'sorter', meets: 'Fehler: Keine Referenten gefunden!', docs: [speaker('speaker_nosorter', { sorter: '' })] },
+  { code: 'host-name', id: 'host_noname', field: 'name', meets: 'Fehler: Keine Moderatoren gefunden!', docs: [host('host_noname', { name: undefined })] },
+  { code: 'information-name', id: 'information_noname', field: 'name', meets: 'Fehler: Die Information wurde nicht gefunden!', docs: [information('information_noname', { name: undefined })] },
+  {
+    code: 'exhibitor-hall',
+    id: 'exhibitor_nohall',
+    field: 'hallId',
+    meets: '"hall_9" is no hall document',
+    docs: [exhibitor('exhibitor_nohall', { hallId: 'hall_9', rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'hall', name: 'Raum2' }] })],
+  },
+  { code: 'stand-not-in-plan', id: 'exhibitor_badstand', field: 'rooms[0].name', meets: '"Raum 1" is no stand of the plan "Halle 1"', docs: [exhibitor('exhibitor_badstand', { rooms: [{ type: 'hall', name: 'Raum 1' }] })] },
+  { code: 'stand-type', id: 'exhibitor_oddstand', field: 'rooms[0].type', meets: 'opens the free area', docs: [exhibitor('exhibitor_oddstand', { rooms: [{ type: 'booth', name: 'F1' }] })] },
+  {
+    code: 'lecture-speaker-missing',
+    id: 'lecture_ghostspeaker',
+    field: 'speakers[1]',
+    meets: '"speaker_gone" names no live document',
+    docs: [lecture('lecture_ghostspeaker', { speakers: ['speaker_good', 'speaker_gone'] })],
+  },
+  {
+    code: 'speaker-lecture-missing',
+    id: 'speaker_ghostlecture',
+    field: 'lectures[1]',
+    meets: '"lecture_nowhere" names no live document',
+    docs: [speaker('speaker_ghostlecture', { lectures: ['lecture_good', 'lecture_nowhere'] })],
+  },
+  { code: 'speaker-no-lectures', id: 'speaker_idle', field: 'lectures', meets: 'a tap on the speaker does nothing', docs: [speaker('speaker_idle', { lectures: [] })] },
+  { code: 'lecture-block-missing', id: 'lecture_ghostblock', field: 'block', meets: 'shows no block number', docs: [lecture('lecture_ghostblock', { block: 'block_nowhere' })] },
+  { code: 'host-block-missing', id: 'host_ghostblock', field: 'block', meets: 'empty block list', docs: [host('host_ghostblock', { block: 'block_nowhere' })] },
+  { code: 'category-name', id: 'product_noname', field: 'name', meets: 'without letters and jump bar', docs: [product('product_noname', { name: undefined, uid: '3' })] },
+  { code: 'category-parent', id: 'product_orphan', field: 'parent', meets: '"77" names no category', docs: [product('product_orphan', { uid: '4', parent: '77' })] },
+  { code: 'attachment-missing', id: 'news_nopicture', field: 'image', meets: 'no attachment "fehlt.png"', docs: [news('news_nopicture', { image: 'fehlt.png' })] },
+  {
+    code: 'section-link-without-image',
+    id: 'information_emptylink',
+    field: 'sections[0].url',
+    meets: 'empty link area',
+    docs: [information('information_emptylink', { sections: [{ url: 'https://fair.example/karte', html: '<p>Zum Plan</p>' }] })],
+  },
+  { code: 'news-date', id: 'news_nodate', field: 'date', meets: '"morgen" cannot be read', docs: [news('news_nodate', { date: 'morgen' })] },
+  { code: 'plain-text-markup', id: 'news_markup', field: 'title', meets: 'the article page shows the markup as characters', docs: [news('news_markup', { title: '<b>Neu:</b> die App' })] },
+  {
+    code: 'html-changed',
+    id: 'lecture_script',
+    field: 'description',
+    meets: 'without <script>, onclick="steal()" on <p>',
+    docs: [lecture('lecture_script', { description: '<p onclick="steal()">Hallo<script>alert(1)</script></p>' })],
+  },
+  { code: 'link-refused', id: 'exhibitor_badlink', field: 'weblinkActive', meets: 'the scheme javascript: is not opened', docs: [exhibitor('exhibitor_badlink', { weblinkActive: 'javascript:alert(1)' })] },
+  { code: 'mail-address', id: 'exhibitor_badmail', field: 'email', meets: 'as plain text, not as a mail link', docs: [exhibitor('exhibitor_badmail', { email: 'Tel./Fax: 0421 123' })] },
+];
+
+async function check(docs: ReturnType<typeof doc>[]): Promise<Report> {
+  return checkContent(dumpText([docs]), appJudges);
+}
+
+describe('the content check on a small fair', () => {
+  let clean: Report;
+  let faulty: Report;
+
+  beforeAll(async () => {
+    clean = await check(cleanDocs());
+    faulty = await check([...cleanDocs(), ...CASES.flatMap((entry) => entry.docs)]);
+  });
+
+  test('finds nothing in content without faults', () => {
+    expect(clean.findings).toEqual([]);
+    expect(clean.documents).toBe(cleanDocs().length - 1);
+  });
+
+  test.each(CASES)('$code: one finding on $id, field $field', ({ code, id, field, meets }) => {
+    const found = faulty.findings.filter((finding) => finding.code === code);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ id, field });
+    expect(found[0].meets).toContain(meets);
+  });
+
+  test('finds nothing else, and counts each finding once in the summary', () => {
+    expect(faulty.findings.map((finding) => finding.id).sort()).toEqual(CASES.map((entry) => entry.id).sort());
+    for (const entry of CASES) expect(faulty.summary.find((row) => row.code === entry.code)?.count).toBe(1);
+    expect(faulty.errors).toBe(CASES.filter((entry) => faulty.findings.find((finding) => finding.id === entry.id)?.severity === 'error').length);
+    expect(faulty.errors + faulty.warnings).toBe(CASES.length);
+  });
+
+  test('names each document by its plain text and ends with the summary table', () => {
+    const text = formatReport(faulty);
+    expect(text).toContain('exhibitor_badlink  (Gut Haustechnik)');
+    expect(text).toMatch(/exhibitor without sorter\s+error\s+1/);
+    expect(text).toMatch(/mail address that gives no mail link\s+warning\s+1/);
+    expect(text.trimEnd().split('\n').at(-1)).toBe(`${faulty.errors} errors, ${faulty.warnings} warnings in ${CASES.length} documents; ${faulty.documents} live documents checked.`);
+  });
+});
+
+describe('the content check on a dump as a whole', () => {
+  test.each([
+    { name: 'a line that is not JSON', text: `${dumpText([cleanDocs()])}{"docs": [\n` },
+    { name: 'a null line', text: `${dumpText([cleanDocs()])}null\n` },
+    { name: 'a document the database cannot take', text: dumpText([[...cleanDocs(), { _id: 'news_x', _rev: 'bogus' }]]) },
+  ])('a dump with $name cannot be loaded: one error, nothing else judged', async ({ text }) => {
+    const report = await checkContent(text, appJudges);
+    expect(report.findings).toHaveLength(1);
+    expect(report.findings[0]).toMatchObject({ code: 'dump-unreadable', severity: 'error', id: '' });
+    expect(report.findings[0].meets).toContain('the first start fails');
+  });
+
+  test('a dump of deletion stubs only leaves every screen empty', async () => {
+    const report = await checkContent(dumpText([[stub('news_a'), stub('exhibitor_b')]]), appJudges);
+    expect(report.findings.map((finding) => finding.code)).toEqual(['dump-empty']);
+    expect(report.errors).toBe(1);
+  });
+});
+
+describe('the content check on the demo content', () => {
+  test('finds no error', async () => {
+    const report = await checkContent(await readFile(DEMO_DUMP, 'utf8'), appJudges);
+    expect(report.documents).toBeGreaterThan(900);
+    expect(report.findings.filter((finding) => finding.severity === 'error')).toEqual([]);
+  });
+});

@@ -1,0 +1,343 @@
+// Reads a seed dump as the app does (its loader, into its store on an in-memory database) and says,
+// per document, what a visitor would meet. Every judgement is the app's own: its grouping decides
+// which lists break, its link check and mail-link rule which links open, its sanitiser what an
+// HTML field loses, its date reader which dates show.
+import { createTestPlatform } from '../../src/platform/doubles';
+import { informationClass } from '../../src/screens/information/InformationDetailCtrl';
+import { DatabaseService, contains } from '../../src/services/DatabaseService';
+import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType } from '../../src/services/documents';
+import { formatDate } from '../../src/services/formatDate';
+import { createMemoryEngine } from '../../src/services/pouchMemory';
+import { buildSettings, type Settings } from '../../src/services/settings';
+import { UtilityService, checkExternalAddress } from '../../src/services/UtilityService';
+import { mailtoHref } from '../../src/ui/mailLink';
+import { buildReport, makeFinding, type Finding, type FindingCode, type Report } from './findings';
+import { createMarkupJudge, type HtmlSanitizer, type MarkupJudge, type PlanReading, type PlanSanitizer } from './markup';
+
+/**
+ * The app's reader of a lecture's date and time for the calendar: true when it can place the
+ * lecture in a calendar. Absent while the app has none; the finding is then not checked.
+ */
+export type LectureTimeReader = (lecture: { date?: unknown; time?: unknown }) => boolean;
+
+export interface Judges {
+  sanitize: HtmlSanitizer;
+  sanitizePlan?: PlanSanitizer;
+  readLectureTime?: LectureTimeReader;
+}
+
+const FREE_AREA = 'hall_ff';
+const LABEL_LENGTH = 60;
+
+type Rows = Record<DocType, DocRow[]>;
+
+/** The live documents, by type in listing order and by id. */
+interface Content {
+  rows: Rows;
+  byId: Map<string, Doc>;
+}
+
+function quoted(value: unknown, max = 60): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return JSON.stringify(text.length > max ? `${text.slice(0, max)}…` : text);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Loads the dump into a fresh in-memory store the way a first start does. */
+async function load(text: string): Promise<{ content: Content } | { failure: string }> {
+  // Only the store's own log lines are switched on: they carry the reason of a failed load.
+  const settings: Settings = { ...buildSettings({}), debug: { db: true } };
+  const platform = createTestPlatform({ [settings.db.dump]: text });
+  // Memory databases of one process share contents by name: each check gets a fresh one.
+  const engine = createMemoryEngine();
+  const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
+  try {
+    try {
+      await service.check();
+    } catch {
+      const reason = platform.console.lines.findLast((line) => line.channel === 'error' && line.item instanceof Error)?.item as Error | undefined;
+      return { failure: reason?.message ?? 'the database refused the dump' };
+    }
+    const rows = {} as Rows;
+    const byId = new Map<string, Doc>();
+    for (const type of DOC_TYPES) {
+      rows[type] = (await service.getAllByType(type)).rows.filter((row) => row.doc);
+      for (const row of rows[type]) byId.set(row.id, row.doc as Doc);
+    }
+    return { content: { rows, byId } };
+  } finally {
+    await engine.open(settings.db.name).destroy();
+  }
+}
+
+class Checker {
+  readonly findings: Finding[] = [];
+  readonly labels: Record<string, string> = {};
+  private readonly plans = new Map<string, PlanReading>();
+
+  constructor(
+    private readonly content: Content,
+    private readonly utility: UtilityService,
+    private readonly markup: MarkupJudge,
+    private readonly judges: Judges,
+  ) {}
+
+  private add(code: FindingCode, doc: Doc | string, field: string, meets: string): void {
+    const id = typeof doc === 'string' ? doc : doc._id;
+    this.findings.push(makeFinding(code, id, field, meets));
+    if (typeof doc !== 'string' && this.labels[id] === undefined) {
+      const raw = [doc.name, doc.headline, doc.title, doc.sorter].find(nonEmptyText);
+      if (raw !== undefined) {
+        const text = this.markup.textOf(raw);
+        this.labels[id] = text.length > LABEL_LENGTH ? `${text.slice(0, LABEL_LENGTH)}…` : text;
+      }
+    }
+  }
+
+  private live(id: unknown): boolean {
+    return typeof id === 'string' && this.content.byId.has(id);
+  }
+
+  /** Whether the app's grouping accepts the row's field: one bad row fails the whole list. */
+  private groups(row: DocRow, field: string, prefix: string): string | null {
+    try {
+      this.utility.groupBy([{ ...row }], field, prefix);
+      return null;
+    } catch (error) {
+      return (error as Error).message.replace(/^groupBy: row "[^"]*" has /, '');
+    }
+  }
+
+  private html(doc: Doc, field: string, value: unknown, where: string): void {
+    if (value === undefined || value === null || value === '') return;
+    const removed = this.markup.sanitiserRemoves(value);
+    if (removed.length > 0) this.add('html-changed', doc, field, `${where} without ${removed.join(', ')}`);
+    for (const link of this.markup.externalLinks(value)) {
+      const checked = checkExternalAddress(link);
+      if ('refused' in checked) this.add('link-refused', doc, field, `the link to ${quoted(link)} does not open (${checked.refused})`);
+    }
+  }
+
+  private plain(doc: Doc, field: string, where: string): void {
+    const value = doc[field];
+    if (typeof value === 'string' && value !== '' && this.markup.showsMarkup(value)) {
+      this.add('plain-text-markup', doc, field, `${where} shows the markup as characters: ${quoted(value)}`);
+    }
+  }
+
+  private attachment(doc: Doc, field: string, name: unknown, where: string): void {
+    if (!nonEmptyText(name)) return;
+    if (!doc._attachments?.[name]) this.add('attachment-missing', doc, field, `${where}: the document has no attachment ${quoted(name)}`);
+  }
+
+  private link(doc: Doc, field: string, address: unknown, where: string): void {
+    const checked = checkExternalAddress(address);
+    if ('refused' in checked) this.add('link-refused', doc, field, `${where} (${checked.refused}: ${quoted(address)})`);
+  }
+
+  private mail(doc: Doc, field: string, where: string): void {
+    const value = doc[field];
+    if (nonEmptyText(value) && mailtoHref(value) === null) {
+      this.add('mail-address', doc, field, `${where} shows ${quoted(value)} as plain text, not as a mail link`);
+    }
+  }
+
+  private plan(hallId: string): PlanReading {
+    let reading = this.plans.get(hallId);
+    if (!reading) {
+      reading = this.markup.readPlan(this.content.byId.get(hallId)?.svg);
+      this.plans.set(hallId, reading);
+    }
+    return reading;
+  }
+
+  run(): void {
+    const { rows } = this.content;
+    rows.exhibitor.forEach((row) => this.exhibitor(row));
+    rows.product.forEach((row) => this.product(row));
+    rows.hall.forEach((row) => this.hall(row.doc as Doc));
+    rows.news.forEach((row) => this.news(row.doc as Doc));
+    rows.information.forEach((row) => this.information(row.doc as Doc));
+    rows.lecture.forEach((row) => this.lecture(row.doc as Doc));
+    rows.block.forEach((row) => this.html(row.doc as Doc, 'title', (row.doc as Doc).title, 'the block list shows the title'));
+    rows.speaker.forEach((row) => this.speaker(row));
+    rows.host.forEach((row) => this.host(row));
+  }
+
+  private exhibitor(row: DocRow): void {
+    const doc = row.doc as Doc;
+    const sorter = this.groups(row, 'sorter', 'exhibitor');
+    if (sorter) this.add('exhibitor-sorter', doc, 'sorter', `${sorter}: the exhibitor A–Z list shows only "Fehler: Keine Aussteller gefunden!"`);
+    this.plain(doc, 'name', "the exhibitor page's title bar");
+    this.html(doc, 'name', doc.name, 'the lists and the exhibitor page show the name');
+    this.html(doc, 'infotext', doc.infotext, 'the exhibitor page shows the description');
+    this.attachment(doc, 'logoPath', doc.logoPath, 'the exhibitor page shows no logo');
+    this.mail(doc, 'email', 'the exhibitor page');
+    if (nonEmptyText(doc.website) && nonEmptyText(doc.weblinkActive)) {
+      this.link(doc, 'weblinkActive', doc.weblinkActive, 'a tap on the web site does not open it');
+    }
+    if (!Array.isArray(doc.rooms)) return;
+    let hallReported = false;
+    doc.rooms.forEach((stand: unknown, index: number) => {
+      const { type, name } = (stand ?? {}) as { type?: unknown; name?: unknown };
+      const field = `rooms[${index}]`;
+      let hallId: string;
+      if (type === 'hall') {
+        hallId = typeof doc.hallId === 'string' ? doc.hallId : '';
+        if (!this.live(hallId) || typeOf(hallId) !== 'hall') {
+          if (!hallReported) {
+            this.add('exhibitor-hall', doc, 'hallId', `${hallId === '' ? 'no hall is named' : `${quoted(hallId)} is no hall document`}: "Zur Halle" opens "Fehler: Die Halle wurde nicht gefunden!"`);
+            hallReported = true;
+          }
+          return;
+        }
+      } else {
+        if (type !== 'free') this.add('stand-type', doc, `${field}.type`, `the stand's button has no text and opens the free area (type ${quoted(type)})`);
+        hallId = FREE_AREA;
+        if (!this.live(FREE_AREA)) {
+          this.add('exhibitor-hall', doc, field, `there is no free-area plan ${FREE_AREA}: "Freifläche" opens "Fehler: Die Halle wurde nicht gefunden!"`);
+          return;
+        }
+      }
+      const plan = this.plan(hallId);
+      // A plan that cannot be drawn is reported once, on the hall.
+      if (!plan.root) return;
+      if (typeof name !== 'string' || !plan.standIds.has(name)) {
+        const hall = this.content.byId.get(hallId) as Doc;
+        const hallName = nonEmptyText(hall.name) ? hall.name : hallId;
+        this.add('stand-not-in-plan', doc, `${field}.name`, `${quoted(name)} is no stand of the plan ${quoted(hallName)}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`);
+      }
+    });
+  }
+
+  private product(row: DocRow): void {
+    const doc = row.doc as Doc;
+    const name = this.groups(row, 'name', 'product');
+    if (name) this.add('category-name', doc, 'name', `${name}: the category list of its level shows without letters and jump bar`);
+    else this.html(doc, 'name', doc.name, 'the category list shows the name');
+    const parent = doc.parent;
+    if (parent === '0') return;
+    const under = this.content.rows.product.some((other) => {
+      const uid = other.doc?.uid;
+      return other.id !== doc._id && nonEmptyText(uid) && contains(parent, uid);
+    });
+    if (!under) {
+      this.add('category-parent', doc, 'parent', `${parent === undefined || parent === null ? 'no parent' : `${quoted(parent)} names no category`}, and it is no top-level category ("0"): no category list shows it`);
+    }
+  }
+
+  private hall(doc: Doc): void {
+    if (!this.markup.judgesPlans) return;
+    if (!this.plan(doc._id).root) {
+      this.add('hall-plan', doc, 'svg', `${nonEmptyText(doc.svg) ? 'the plan does not sanitise to one svg root' : 'there is no plan'}: the map shows "Fehler: Die Halle wurde nicht gefunden!"`);
+    }
+  }
+
+  private news(doc: Doc): void {
+    if (formatDate(doc.date, 'DD.MM.YYYY HH:mm') === '') {
+      const missing = doc.date === undefined || doc.date === null || doc.date === '';
+      this.add('news-date', doc, 'date', missing ? 'no date: the list and the article show an empty date line, and the article stands last in the list' : `${quoted(doc.date)} cannot be read: the list and the article show an empty date line`);
+    }
+    this.plain(doc, 'title', 'the article page');
+    this.html(doc, 'title', doc.title, 'the news list shows the title');
+    this.html(doc, 'teaser', doc.teaser, 'the article shows the text');
+    this.attachment(doc, 'image', doc.image, 'the article shows no picture');
+    if (!nonEmptyText(doc.url)) this.add('link-refused', doc, 'url', 'no address: "Online Weiterlesen" does nothing');
+    else this.link(doc, 'url', doc.url, '"Online Weiterlesen" does not open the article');
+  }
+
+  private information(doc: Doc): void {
+    try {
+      informationClass(doc.name);
+    } catch {
+      this.add('information-name', doc, 'name', 'the page shows only "Fehler: Die Information wurde nicht gefunden!"');
+    }
+    if (Array.isArray(doc.sections)) {
+      doc.sections.forEach((section: unknown, index: number) => {
+        if (section === null || typeof section !== 'object') return;
+        const { url, image, html } = section as { url?: unknown; image?: unknown; html?: unknown };
+        const field = `sections[${index}]`;
+        this.attachment(doc, `${field}.image`, image, 'the page shows no image for this section');
+        if (nonEmptyText(url)) {
+          if (!nonEmptyText(image)) this.add('section-link-without-image', doc, `${field}.url`, 'the page shows an empty link area');
+          this.link(doc, `${field}.url`, url, "a tap on the section's image does not open the address");
+        }
+        this.html(doc, `${field}.html`, html, 'the page shows the section');
+      });
+    }
+    this.html(doc, 'html', doc.html, 'the page shows its text');
+  }
+
+  private lecture(doc: Doc): void {
+    this.plain(doc, 'headline', 'the lecture page');
+    this.html(doc, 'headline', doc.headline, 'the lecture lists show the headline');
+    this.html(doc, 'description', doc.description, 'the lecture page shows the description');
+    if (Array.isArray(doc.speakers)) {
+      doc.speakers.forEach((id: unknown, index: number) => {
+        if (!this.live(id)) this.add('lecture-speaker-missing', doc, `speakers[${index}]`, `${quoted(id)} names no live document: the lecture page does not show this speaker`);
+      });
+    }
+    if (nonEmptyText(doc.block) && !this.live(doc.block)) {
+      this.add('lecture-block-missing', doc, 'block', `${quoted(doc.block)} names no live document: the lecture page shows no block number, and no block lists the lecture`);
+    }
+    const read = this.judges.readLectureTime;
+    if (read && !read({ date: doc.date, time: doc.time })) {
+      this.add('lecture-date-time', doc, 'date/time', `${quoted(doc.date)} ${quoted(doc.time)} cannot be read: the lecture page offers no "In den Kalender", and "Alle in den Kalender" leaves it out`);
+    }
+  }
+
+  private speaker(row: DocRow): void {
+    const doc = row.doc as Doc;
+    const sorter = this.groups(row, 'sorter', 'speaker');
+    if (sorter) this.add('speaker-sorter', doc, 'sorter', `${sorter}: the speaker list shows only "Fehler: Keine Referenten gefunden!"`);
+    this.attachment(doc, 'image', doc.image, 'the lecture page shows no photo');
+    this.mail(doc, 'email', 'the lecture page');
+    // The speaker list reads `lectures` whenever the member is present, else `lecture`.
+    const field = doc.lectures !== undefined ? 'lectures' : 'lecture';
+    const ids: unknown[] | null =
+      doc.lectures !== undefined ? (Array.isArray(doc.lectures) ? doc.lectures : null) : doc.lecture !== undefined && doc.lecture !== '' ? [doc.lecture] : [];
+    if (ids === null || ids.length === 0) {
+      this.add('speaker-no-lectures', doc, field, 'no lecture is named: a tap on the speaker does nothing');
+      return;
+    }
+    ids.forEach((id, index) => {
+      if (!this.live(id)) {
+        const where = field === 'lectures' ? `lectures[${index}]` : 'lecture';
+        this.add('speaker-lecture-missing', doc, where, `${quoted(id)} names no live document: the speaker's lectures leave it out`);
+      }
+    });
+  }
+
+  private host(row: DocRow): void {
+    const doc = row.doc as Doc;
+    const name = this.groups(row, 'name', 'host');
+    if (name) this.add('host-name', doc, 'name', `${name}: the host list shows only "Fehler: Keine Moderatoren gefunden!"`);
+    if (nonEmptyText(doc.block) && !this.live(doc.block)) {
+      this.add('host-block-missing', doc, 'block', `${quoted(doc.block)} names no live document: a tap on the host shows an empty block list`);
+    }
+  }
+}
+
+/** Checks a dump text; never throws for bad content, only reports it. */
+export async function checkContent(text: string, judges: Judges): Promise<Report> {
+  const pending: Partial<Record<FindingCode, string>> = {};
+  if (!judges.sanitizePlan) pending['hall-plan'] = 'this build of the app has no plan sanitiser';
+  if (!judges.readLectureTime) pending['lecture-date-time'] = 'this build of the app has no calendar reader';
+
+  const loaded = await load(text);
+  if ('failure' in loaded) {
+    return buildReport(0, [makeFinding('dump-unreadable', '', '', `${loaded.failure}: the first start fails and every screen stays empty`)], {}, pending);
+  }
+  const { content } = loaded;
+  const findings: Finding[] = [];
+  if (content.byId.size === 0) {
+    findings.push(makeFinding('dump-empty', '', '', 'the app seeds nothing: every list is empty, and every start seeds again'));
+  }
+
+  const checker = new Checker(content, new UtilityService(buildSettings({}), createTestPlatform()), createMarkupJudge(judges.sanitize, judges.sanitizePlan), judges);
+  checker.run();
+  return buildReport(content.byId.size, [...findings, ...checker.findings], checker.labels, pending);
+}

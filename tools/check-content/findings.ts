@@ -1,0 +1,145 @@
+// What the content check can find, how bad each kind is, and how a report is summed up and printed.
+// An error breaks a screen for every visitor (an error panel, a stand that can never be tapped);
+// a warning is something a visitor meets on one page (a missing photo, a link that does nothing).
+import { sortRows } from '../../src/services/listOrder';
+
+export type Severity = 'error' | 'warning';
+
+export interface FindingKind {
+  severity: Severity;
+  /** One line for the summary table. */
+  title: string;
+}
+
+/** Every kind, in the order of the summary table; the codes are what `--json` reports. */
+export const FINDING_KINDS = {
+  'dump-unreadable': { severity: 'error', title: 'dump that the app cannot load' },
+  'dump-empty': { severity: 'error', title: 'dump without any live document' },
+  'exhibitor-sorter': { severity: 'error', title: 'exhibitor without sorter' },
+  'speaker-sorter': { severity: 'error', title: 'speaker without sorter' },
+  'host-name': { severity: 'error', title: 'host without name' },
+  'information-name': { severity: 'error', title: 'information page without name' },
+  'hall-plan': { severity: 'error', title: 'hall plan that does not sanitise to one svg root' },
+  'exhibitor-hall': { severity: 'error', title: 'stand whose hall is no hall document' },
+  'stand-not-in-plan': { severity: 'error', title: "stand whose name is no group id in its hall's plan" },
+  'stand-type': { severity: 'warning', title: 'stand of a type other than "hall" or "free"' },
+  'lecture-speaker-missing': { severity: 'warning', title: 'lecture whose speakers name no live document' },
+  'speaker-lecture-missing': { severity: 'warning', title: 'speaker whose lectures name no live document' },
+  'speaker-no-lectures': { severity: 'warning', title: 'speaker without lectures' },
+  'lecture-block-missing': { severity: 'warning', title: 'lecture whose block names no live document' },
+  'host-block-missing': { severity: 'warning', title: 'host whose block names no live document' },
+  'category-name': { severity: 'warning', title: 'category without name' },
+  'category-parent': { severity: 'warning', title: 'category whose parent names no category' },
+  'attachment-missing': { severity: 'warning', title: 'attachment that a field names but the document lacks' },
+  'section-link-without-image': { severity: 'warning', title: 'information section with url but no image' },
+  'news-date': { severity: 'warning', title: 'news without a date that can be read' },
+  'lecture-date-time': { severity: 'warning', title: 'lecture date or time the calendar cannot read' },
+  'plain-text-markup': { severity: 'warning', title: 'markup in a field that a screen shows as plain text' },
+  'html-changed': { severity: 'warning', title: 'HTML that the sanitiser changes' },
+  'link-refused': { severity: 'warning', title: 'link address that the app refuses' },
+  'mail-address': { severity: 'warning', title: 'mail address that gives no mail link' },
+} as const satisfies Record<string, FindingKind>;
+
+export type FindingCode = keyof typeof FINDING_KINDS;
+
+export interface Finding {
+  code: FindingCode;
+  severity: Severity;
+  /** The document's id; empty for a finding about the dump as a whole. */
+  id: string;
+  /** The field, with its place in a list where it has one (`rooms[1].name`, `sections[0].url`). */
+  field: string;
+  /** What a visitor meets, in the screens' own words where they show a text. */
+  meets: string;
+}
+
+export interface SummaryRow {
+  code: FindingCode;
+  title: string;
+  severity: Severity;
+  count: number;
+  /** Set when this build of the app has nothing to judge the kind with, so it was not checked. */
+  pending?: string;
+}
+
+export interface Report {
+  /** Live documents the dump leaves in the database. */
+  documents: number;
+  findings: Finding[];
+  /** Labels of the documents named in findings (name, headline or title, as plain text). */
+  labels: Record<string, string>;
+  summary: SummaryRow[];
+  errors: number;
+  warnings: number;
+}
+
+export function makeFinding(code: FindingCode, id: string, field: string, meets: string): Finding {
+  return { code, severity: FINDING_KINDS[code].severity, id, field, meets };
+}
+
+const SEVERITY_RANK: Record<Severity, number> = { error: 0, warning: 1 };
+
+export function buildReport(
+  documents: number,
+  findings: Finding[],
+  labels: Record<string, string>,
+  pending: Partial<Record<FindingCode, string>> = {},
+): Report {
+  // Documents in id order (so one type stays together), and a document's errors before its warnings.
+  const ordered = sortRows(findings, ['id', (finding: Finding) => SEVERITY_RANK[finding.severity]]);
+  const summary = (Object.keys(FINDING_KINDS) as FindingCode[]).map((code): SummaryRow => {
+    const row: SummaryRow = { code, title: FINDING_KINDS[code].title, severity: FINDING_KINDS[code].severity, count: 0 };
+    if (pending[code]) row.pending = pending[code];
+    return row;
+  });
+  const rowOf = new Map(summary.map((row) => [row.code, row]));
+  for (const finding of ordered) (rowOf.get(finding.code) as SummaryRow).count += 1;
+  const usedLabels: Record<string, string> = {};
+  for (const finding of ordered) if (labels[finding.id] !== undefined) usedLabels[finding.id] = labels[finding.id];
+  return {
+    documents,
+    findings: ordered,
+    labels: usedLabels,
+    summary,
+    errors: ordered.filter((finding) => finding.severity === 'error').length,
+    warnings: ordered.filter((finding) => finding.severity === 'warning').length,
+  };
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The report for a person: the findings per document, then the summary table. */
+export function formatReport(report: Report): string {
+  const lines: string[] = [];
+  let current: string | null = null;
+  for (const finding of report.findings) {
+    if (finding.id !== current) {
+      if (current !== null) lines.push('');
+      current = finding.id;
+      const label = report.labels[finding.id];
+      lines.push(finding.id === '' ? 'The dump as a whole' : label ? `${finding.id}  (${label})` : finding.id);
+    }
+    const where = finding.field === '' ? '' : `${finding.field}: `;
+    lines.push(`  ${finding.severity.padEnd(7)}  ${where}${finding.meets}`);
+  }
+  if (report.findings.length > 0) lines.push('');
+
+  const titleWidth = Math.max(...report.summary.map((row) => row.title.length), 'Finding'.length);
+  lines.push(`${'Finding'.padEnd(titleWidth)}  Severity  Count`);
+  lines.push(`${'-'.repeat(titleWidth)}  --------  -----`);
+  for (const row of report.summary) {
+    const count = row.pending ? 'not checked' : String(row.count);
+    lines.push(`${row.title.padEnd(titleWidth)}  ${row.severity.padEnd(8)}  ${count}`);
+  }
+  lines.push('');
+  for (const row of report.summary) if (row.pending) lines.push(`Not checked: ${row.title} (${row.pending}).`);
+  const affected = new Set(report.findings.map((finding) => finding.id)).size;
+  lines.push(
+    `${plural(report.errors, 'error', 'errors')}, ${plural(report.warnings, 'warning', 'warnings')}` +
+      (report.findings.length > 0 ? ` in ${plural(affected, 'document', 'documents')}` : '') +
+      `; ${plural(report.documents, 'live document', 'live documents')} checked.`,
+  );
+  return lines.join('\n') + '\n';
+}

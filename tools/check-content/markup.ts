@@ -1,0 +1,124 @@
+// The judges that need a DOM: what the sanitiser removes from an HTML field, whether a plain-text
+// field holds markup, and what a hall plan leaves to tap. They run on jsdom, the server-side DOM
+// that DOMPurify supports; the report only reports, and the app still sanitises in the browser.
+import { JSDOM } from 'jsdom';
+import type { DomWindow } from '../../src/ui/safeHtml';
+
+/** The app's HTML sanitiser, bound to a window: sanitised markup as text. */
+export type HtmlSanitizer = (html: unknown, win: DomWindow) => string;
+
+/**
+ * The app's plan sanitiser, bound to a window: the plan's one `svg` root as the map would draw it,
+ * or null when the plan does not sanitise to exactly one.
+ */
+export type PlanSanitizer = (svg: unknown, win: DomWindow) => Element | null;
+
+export interface PlanReading {
+  /** Null when the plan cannot be drawn (no markup, or not one svg root after sanitising). */
+  root: Element | null;
+  /** Ids of the groups a tap can select: every `g` with an id that is no zoom control. */
+  standIds: Set<string>;
+}
+
+export interface MarkupJudge {
+  /** What sanitising removes, one entry per element or attribute kind; empty when it removes nothing. */
+  sanitiserRemoves(html: unknown): string[];
+  /** Absolute links that the sanitised markup opens outside the app, as the link handler reads them. */
+  externalLinks(html: unknown): string[];
+  /** True when a screen that shows the text as characters shows something else than the HTML screens. */
+  showsMarkup(text: string): boolean;
+  /** The text an HTML field shows, for labels. */
+  textOf(html: unknown): string;
+  readPlan(svg: unknown): PlanReading;
+  /** False while the app has no plan sanitiser to judge with: plans are then only read, not judged. */
+  readonly judgesPlans: boolean;
+}
+
+// The app is served from its own origin; a link to any other one opens outside it.
+const APP_ORIGIN = 'https://guide.invalid/';
+const SHOWN_VALUE = 40;
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+}
+
+export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan?: PlanSanitizer): MarkupJudge {
+  const { window } = new JSDOM('<!DOCTYPE html><body></body>', { url: APP_ORIGIN });
+  const win = window as unknown as DomWindow;
+
+  // Parsed as DOMPurify parses: the fragment as the content of a body.
+  const parse = (html: string): HTMLElement => new window.DOMParser().parseFromString(`<!DOCTYPE html><body>${html}`, 'text/html').body;
+
+  const inventory = (root: Element): Map<string, number> => {
+    const counts = new Map<string, number>();
+    const add = (key: string): void => {
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    };
+    for (const element of root.querySelectorAll('*')) {
+      const tag = element.localName;
+      add(`<${tag}>`);
+      for (const attribute of element.attributes) {
+        const value = attribute.value.length > SHOWN_VALUE ? `${attribute.value.slice(0, SHOWN_VALUE)}…` : attribute.value;
+        add(`${attribute.name}="${value}" on <${tag}>`);
+      }
+    }
+    return counts;
+  };
+
+  const readPlanMarkup = (markup: string): Element | null => {
+    // Without the app's sanitiser the plan is read as the page would parse it, so that stand ids
+    // are still checked; whether it would be drawn at all is then left unjudged.
+    const roots = parse(markup).querySelectorAll(':scope > svg');
+    return roots.length === 1 ? roots[0] : null;
+  };
+
+  return {
+    judgesPlans: sanitizePlan !== undefined,
+    sanitiserRemoves(html) {
+      const raw = asText(html);
+      // Without a tag there is no element or attribute to remove.
+      if (!raw.includes('<')) return [];
+      const before = inventory(parse(raw));
+      const after = inventory(parse(sanitize(raw, win)));
+      const removed: string[] = [];
+      for (const [key, count] of before) {
+        const lost = count - (after.get(key) ?? 0);
+        if (lost > 0) removed.push(lost > 1 ? `${key} (${lost}×)` : key);
+      }
+      // Elements first: they say most about what the visitor will miss.
+      return [...removed.filter((entry) => entry.startsWith('<')), ...removed.filter((entry) => !entry.startsWith('<'))];
+    },
+    externalLinks(html) {
+      const raw = asText(html);
+      if (!raw.includes('<')) return [];
+      const links: string[] = [];
+      for (const anchor of parse(sanitize(raw, win)).querySelectorAll('a[href][target="_blank"]')) {
+        links.push((anchor as HTMLAnchorElement).href);
+      }
+      return links;
+    },
+    showsMarkup(text) {
+      if (!/[<&]/.test(text)) return false;
+      // The parser reads CR LF as LF; that is no markup.
+      return parse(text).textContent !== text.replace(/\r\n?/g, '\n');
+    },
+    textOf(html) {
+      const body = parse(asText(html));
+      // A line break or a paragraph ends a word, as on screen.
+      for (const element of body.querySelectorAll('br, p, div, li, h1, h2, h3, h4, h5, h6')) element.append(' ');
+      return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+    },
+    readPlan(svg) {
+      const markup = asText(svg);
+      const root = markup.trim() === '' ? null : sanitizePlan ? sanitizePlan(markup, win) : readPlanMarkup(markup);
+      const standIds = new Set<string>();
+      if (root) {
+        for (const group of [...(root.localName === 'g' ? [root] : []), ...root.querySelectorAll('g')]) {
+          const id = group.getAttribute('id');
+          if (id && !group.classList.contains('svg-pan-zoom-control')) standIds.add(id);
+        }
+      }
+      return { root, standIds };
+    },
+  };
+}
