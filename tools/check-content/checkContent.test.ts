@@ -61,6 +61,7 @@ const CASES: Case[] = [
     docs: [information('information_emptylink', { sections: [{ url: 'https://fair.example/karte', html: '<p>Zum Plan</p>' }] })],
   },
   { code: 'news-date', id: 'news_nodate', field: 'date', meets: '"morgen" cannot be read', docs: [news('news_nodate', { date: 'morgen' })] },
+  { code: 'lecture-date-time', id: 'lecture_undated', field: 'date/time', meets: 'offers no "In den Kalender"', docs: [lecture('lecture_undated', { time: 'nachmittags' })] },
   { code: 'plain-text-markup', id: 'news_markup', field: 'title', meets: 'the article page shows the markup as characters', docs: [news('news_markup', { title: '<b>Neu:</b> die App' })] },
   {
     code: 'html-changed',

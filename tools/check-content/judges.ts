@@ -1,7 +1,11 @@
 // The app's own judges, in one place: the content check must agree with what the app does.
+import { settings } from '../../src/services/settings';
+import { canAddToCalendar } from '../../src/ui/lectureCalendar';
 import { sanitizeToString } from '../../src/ui/safeHtml';
 import type { Judges } from './checkContent';
 
 export const appJudges: Judges = {
   sanitize: sanitizeToString,
+  // As the lecture page decides whether to offer "In den Kalender".
+  readLectureTime: (lecture) => canAddToCalendar(lecture as Parameters<typeof canAddToCalendar>[0], settings),
 };
