@@ -1,0 +1,476 @@
+import { describe, expect, it } from 'vitest';
+import type { DocRow, RowSet } from '../../services/documents';
+import { FavoriteService } from '../../services/FavoriteService';
+import { stub } from '../../services/storeFixture';
+import type { PopoverHandle } from '../../ui/popover';
+import { doc, recordingRefresher, screenServices, settle } from '../../ui/screenFixture';
+import { LectureBlockListCtrl } from './LectureBlockListCtrl';
+import { LectureDetailCtrl, speakerName } from './LectureDetailCtrl';
+import { LectureHostListCtrl } from './LectureHostListCtrl';
+import { LectureListByBlockCtrl } from './LectureListByBlockCtrl';
+import { LectureListCtrl } from './LectureListCtrl';
+import { LECTURE_MODULES, LectureSelectCtrl } from './LectureSelectCtrl';
+import { LectureSpeakerListCtrl, type SpeakerListRow } from './LectureSpeakerListCtrl';
+
+type Docs = Parameters<typeof screenServices>[0];
+
+const ids = (rows: readonly { id: string }[]) => rows.map((row) => row.id);
+
+function lecture(id: string, fields: Record<string, unknown> = {}) {
+  return doc(`lecture_${id}`, { date: '12.05.2026', time: '09:00', room: 'K1', headline: `Talk ${id}`, speaker: '', description: '', ...fields });
+}
+
+describe('the lecture menu', () => {
+  it('offers the four ways into the programme and opens each without parameters', async () => {
+    const services = screenServices([]);
+    const ctrl = new LectureSelectCtrl(services, services.navigation);
+    expect(ctrl.state.modules.map((module) => module.title)).toEqual(['Vorträge', 'Themenblöcke', 'Referenten', 'Moderatoren']);
+    for (const module of LECTURE_MODULES) await ctrl.openModule(module);
+    expect(services.navigation.visits).toEqual([
+      { state: 'lectures', params: {} },
+      { state: 'lecturesblocks', params: {} },
+      { state: 'lecturesspeakers', params: {} },
+      { state: 'lectureshosts', params: {} },
+    ]);
+  });
+
+  it('on a failed pull writes one error line under lectures and ends the refresher', async () => {
+    const services = screenServices([]);
+    services.db.updateFromLive = async () => {
+      throw new Error('remote unreachable');
+    };
+    const ctrl = new LectureSelectCtrl(services, services.navigation);
+    const refresher = recordingRefresher();
+    await ctrl.refreshData(refresher);
+    expect(refresher.events).toEqual(['complete']);
+    expect(services.lines('lectures')).toEqual(['error <item>']);
+    expect((ctrl.state as { error?: boolean }).error).toBeUndefined();
+  });
+});
+
+describe('"Vorträge A-Z"', () => {
+  async function lectureList(docs: Docs) {
+    const services = screenServices(docs);
+    const ctrl = new LectureListCtrl(services, services.navigation);
+    await ctrl.ready;
+    return { services, ctrl };
+  }
+
+  const programme = [
+    lecture('a', { date: '13.05.2026', time: '10:00' }),
+    lecture('b', { date: '12.05.2026', time: '11:00' }),
+    lecture('c', { date: '12.05.2026', time: '09:00' }),
+    lecture('d', { date: '13.05.2026', time: '10:00' }),
+    lecture('e', { date: '12.05.2026', time: '09:00' }),
+    doc('block_x', { nr: 1, title: 'Not a lecture', sorter: 1 }),
+  ];
+
+  it('groups by date under one divider per day, by time within a day, equal times in id order', async () => {
+    const { ctrl } = await lectureList(programme);
+    expect(ids(ctrl.shownLectures())).toEqual([
+      'divider-12.05.2026',
+      'lecture_c',
+      'lecture_e',
+      'lecture_b',
+      'divider-13.05.2026',
+      'lecture_a',
+      'lecture_d',
+    ]);
+    expect(ctrl.state.dividers).toEqual(['12.05.2026', '13.05.2026']);
+    expect(ctrl.state.error).toBeUndefined();
+  });
+
+  it('finds a lecture by a field the row does not show, and keeps a divider only when its own values match', async () => {
+    const { ctrl } = await lectureList([...programme, lecture('f', { date: '14.05.2026', description: '<p>Wärmepumpe</p>' })]);
+    ctrl.state.searchText = 'WÄRME';
+    expect(ids(ctrl.shownLectures())).toEqual(['lecture_f']);
+    ctrl.state.searchText = '13.05';
+    expect(ids(ctrl.shownLectures())).toEqual(['divider-13.05.2026', 'lecture_a', 'lecture_d']);
+  });
+
+  it.each([
+    ['no lectures', [doc('block_x', { nr: 1 })], false, undefined, []],
+    ['a failed read', null, false, true, ['error false']],
+  ])('with %s holds false (error %j)', async (_, docs, slot, error, lines) => {
+    const { ctrl, services } = await lectureList(docs as Docs);
+    expect(ctrl.state.lectures).toBe(slot);
+    expect(ctrl.state.error).toBe(error);
+    expect(services.lines('lectures')).toEqual(lines);
+  });
+
+  it('opens a lecture row and ignores a tap on a divider', async () => {
+    const { ctrl, services } = await lectureList(programme);
+    await ctrl.openLecture('divider-12.05.2026');
+    await ctrl.openLecture('lecture_c');
+    expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_c' } }]);
+  });
+
+  it('after a successful pull shows what it brought, regrouped', async () => {
+    const { ctrl, services } = await lectureList(programme);
+    services.db.updateFromLive = async () => {
+      await services.db['database']().put({ _id: 'lecture_g', date: '11.05.2026', time: '08:00', headline: 'Pulled' });
+      return true;
+    };
+    await ctrl.refreshData(recordingRefresher());
+    expect(ids(ctrl.shownLectures()).slice(0, 2)).toEqual(['divider-11.05.2026', 'lecture_g']);
+  });
+});
+
+describe('"Themenblöcke"', () => {
+  const blocks = [
+    doc('block_a', { nr: '10', title: 'Text ten', sorter: '10' }),
+    doc('block_b', { nr: 9, title: 'Text nine', sorter: '9' }),
+    doc('block_c', { nr: 2, title: 'Number two', sorter: 2 }),
+    doc('block_d', { nr: 11, title: 'Number eleven', sorter: 11 }),
+    doc('block_e', { nr: 'x', title: 'Same as a', sorter: '10' }),
+    stub('block_gone'),
+  ];
+
+  async function blockList(docs: Docs, id = '') {
+    const services = screenServices(docs);
+    const reads: string[] = [];
+    const getAll = services.db.getAllByType.bind(services.db);
+    const getByIds = services.db.getByIds.bind(services.db);
+    services.db.getAllByType = ((type: string) => (reads.push(`all ${type}`), getAll(type))) as typeof services.db.getAllByType;
+    services.db.getByIds = ((keys: string[]) => (reads.push(`ids ${keys.join(',')}`), getByIds(keys))) as typeof services.db.getByIds;
+    const ctrl = new LectureBlockListCtrl(services, services.navigation, { id });
+    await ctrl.ready;
+    return { services, ctrl, reads };
+  }
+
+  it('without an id lists every block: numbers by value first, then texts as texts ("10" before "9"), ties in id order', async () => {
+    const { ctrl, reads } = await blockList(blocks);
+    expect(reads).toEqual(['all block']);
+    expect(ids(ctrl.shownBlocks())).toEqual(['block_c', 'block_d', 'block_a', 'block_e', 'block_b']);
+  });
+
+  it('with a host\'s block id reads only that block', async () => {
+    const { ctrl, reads } = await blockList(blocks, 'block_b');
+    expect(reads).toEqual(['ids block_b']);
+    expect(ids(ctrl.shownBlocks())).toEqual(['block_b']);
+    expect(ctrl.state.error).toBeUndefined();
+  });
+
+  it.each(['block_gone', 'block_never'])('with the id of a block that is not stored (%s) draws no row and says so', async (id) => {
+    const { ctrl, services } = await blockList(blocks, id);
+    expect(ctrl.shownBlocks()).toEqual([]);
+    expect(ctrl.state.blocks).toBe(false);
+    expect(ctrl.state.error).toBe(true);
+    expect(services.lines('lectures')).toEqual([]);
+  });
+
+  it('filters before it orders, and a tap opens the lectures of the block', async () => {
+    const { ctrl, services } = await blockList(blocks);
+    ctrl.state.searchText = 'TEXT';
+    expect(ids(ctrl.shownBlocks())).toEqual(['block_a', 'block_b']);
+    await ctrl.openBlock('block_a');
+    expect(services.navigation.visits).toEqual([{ state: 'lecturesbyblocks', params: { id: 'block_a' } }]);
+  });
+
+  it('logs a failed read under lectures and shows the error panel', async () => {
+    const { ctrl, services } = await blockList(null, 'block_a');
+    expect(ctrl.state).toMatchObject({ blocks: false, error: true });
+    expect(services.lines('lectures')).toEqual(['error false']);
+  });
+});
+
+describe('"Vorträge nach Block"', () => {
+  async function byBlock(docs: Docs, id: string) {
+    const services = screenServices(docs);
+    let reads = 0;
+    const find = services.db.findLecturesByBlock.bind(services.db);
+    services.db.findLecturesByBlock = (block: string) => ((reads += 1), find(block));
+    const ctrl = new LectureListByBlockCtrl(services, services.navigation, { id });
+    await ctrl.ready;
+    return { services, ctrl, reads: () => reads };
+  }
+
+  const docs = [
+    lecture('a', { block: 'block_1', date: '13.05.2026', time: '09:00' }),
+    lecture('b', { block: 'block_1', date: '12.05.2026', time: '17:00' }),
+    lecture('c', { block: 'block_1', date: '12.05.2026', time: '09:00' }),
+    lecture('d', { block: 'block_2', date: '11.05.2026' }),
+    lecture('e', { date: '10.05.2026' }),
+    doc('block_1', { nr: 1, title: 'One', sorter: 1 }),
+    doc('block_3', { nr: 3, title: 'Empty', sorter: 3 }),
+  ];
+
+  it('orders by date alone: one day keeps the store\'s order whatever the time', async () => {
+    const { ctrl, services } = await byBlock(docs, 'block_1');
+    expect(ids(ctrl.shownLectures())).toEqual(['lecture_b', 'lecture_c', 'lecture_a']);
+    await ctrl.openLecture('lecture_c');
+    expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_c' } }]);
+  });
+
+  it('with an empty block id shows the error panel without a read or a log line', async () => {
+    const { ctrl, services, reads } = await byBlock(docs, '');
+    expect(ctrl.state).toMatchObject({ lectures: false, error: true });
+    expect(reads()).toBe(0);
+    expect(services.lines('lectures')).toEqual([]);
+    expect(services.lines('db')).toEqual([]);
+  });
+
+  it('a block without lectures shows neither rows nor the error panel', async () => {
+    const { ctrl } = await byBlock(docs, 'block_3');
+    expect(ctrl.state.lectures).toBe(false);
+    expect(ctrl.state.error).toBeUndefined();
+  });
+
+  it('a failed read is logged under lectures with the error panel', async () => {
+    const { ctrl, services } = await byBlock(null, 'block_1');
+    expect(ctrl.state).toMatchObject({ lectures: false, error: true });
+    expect(services.lines('lectures')).toEqual(['error false']);
+  });
+});
+
+describe('"Moderatoren"', () => {
+  async function hostList(docs: Docs) {
+    const services = screenServices(docs);
+    const ctrl = new LectureHostListCtrl(services, services.navigation);
+    await ctrl.ready;
+    return { services, ctrl };
+  }
+
+  it('groups by the first letter of the name, d and D together, Ä after Z, ties in id order', async () => {
+    const { ctrl } = await hostList([
+      doc('host_1', { name: 'Dreyer', block: 'block_1' }),
+      doc('host_2', { name: 'Ärmel', block: 'block_1' }),
+      doc('host_3', { name: 'de Boer', block: 'block_1' }),
+      doc('host_4', { name: 'Zorn', block: 'block_1' }),
+      doc('host_5', { name: 'dreyer', block: 'block_1' }),
+    ]);
+    expect(ids(ctrl.shownHosts())).toEqual(['divider-host-D', 'host_3', 'host_1', 'host_5', 'divider-host-Z', 'host_4', 'divider-host-Ä', 'host_2']);
+    expect(ctrl.state.dividers).toEqual(['D', 'Z', 'Ä']);
+  });
+
+  it.each([
+    ['without a name', {}],
+    ['with an empty name', { name: '' }],
+  ])('a host %s fails the grouping: logged, error panel, no rows', async (_, fields) => {
+    const { ctrl, services } = await hostList([doc('host_1', { name: 'Adler' }), doc('host_2', fields)]);
+    expect(ctrl.state).toMatchObject({ hosts: false, error: true });
+    expect(services.lines('lectures')).toEqual(['error <item>']);
+  });
+
+  it.each([
+    ['the block id', 'block_1', [{ state: 'lecturesblocks', params: { id: 'block_1' } }]],
+    ['an empty block: every block', '', [{ state: 'lecturesblocks', params: { id: '' } }]],
+    ['no block: nothing', undefined, []],
+  ])('a tap on a host with %s opens', async (_, block, visits) => {
+    const { ctrl, services } = await hostList([doc('host_1', { name: 'Adler', block })]);
+    const row = ctrl.shownHosts()[1] as DocRow;
+    await ctrl.openBlock(row.doc?.block);
+    expect(services.navigation.visits).toEqual(visits);
+  });
+});
+
+describe('"Referenten"', () => {
+  interface Shown {
+    popovers: { removed: boolean; lectures: string[] }[];
+  }
+
+  async function speakerList(docs: Docs) {
+    const services = screenServices(docs);
+    const shown: Shown = { popovers: [] };
+    const ctrl: LectureSpeakerListCtrl = new LectureSpeakerListCtrl(services, services.navigation, async () => {
+      const entry = { removed: false, lectures: ids(ctrl.state.specificSpeakersLectures ?? []) };
+      shown.popovers.push(entry);
+      const handle: PopoverHandle = {
+        async remove() {
+          entry.removed = true;
+        },
+      };
+      return handle;
+    });
+    await ctrl.ready;
+    const speakerRow = (id: string) => (ctrl.state.speakers || []).find((row) => row.id === id) as SpeakerListRow;
+    return { services, ctrl, shown, speakerRow };
+  }
+
+  const lectures = [lecture('1'), lecture('2'), lecture('3'), stub('lecture_gone')];
+  const speakers = [
+    doc('speaker_one', { sorter: 'müller, anna', lectures: ['lecture_2'] }),
+    doc('speaker_two', { sorter: 'Adler, Bert', lectures: ['lecture_3', 'lecture_1'] }),
+    doc('speaker_three', { sorter: 'Adler, Bert', lectures: ['lecture_1', 'lecture_gone', 'lecture_never', 'lecture_2'] }),
+  ];
+
+  it('groups by the first letter of sorter (not of name) with the prefix speaker, ties in id order', async () => {
+    const { ctrl } = await speakerList([...speakers, doc('speaker_four', { sorter: 'zander', name: 'Adler' })]);
+    expect(ids(ctrl.shownSpeakers())).toEqual([
+      'divider-speaker-A',
+      'speaker_three',
+      'speaker_two',
+      'divider-speaker-M',
+      'speaker_one',
+      'divider-speaker-Z',
+      'speaker_four',
+    ]);
+    expect(ctrl.state.dividers).toEqual(['A', 'M', 'Z']);
+  });
+
+  it('a speaker without sorter fails the grouping: logged, error panel, no rows', async () => {
+    const { ctrl, services } = await speakerList([...speakers, doc('speaker_bad', { name: 'No sorter' })]);
+    expect(ctrl.state).toMatchObject({ speakers: false, error: true });
+    expect(services.lines('lectures')).toEqual(['error <item>']);
+  });
+
+  it.each([
+    ['lectures with one id', { lectures: ['lecture_2'] }, 'lecture_2', []],
+    ['only lecture', { lecture: 'lecture_3' }, 'lecture_3', []],
+    ['lectures with two ids', { lectures: ['lecture_3', 'lecture_1'] }, null, [['lecture_3', 'lecture_1']]],
+    ['two ids of which one is still stored', { lectures: ['lecture_gone', 'lecture_1'] }, 'lecture_1', []],
+    ['two ids of which none is stored', { lectures: ['lecture_gone', 'lecture_never'] }, null, []],
+    ['lectures null, beside a lecture', { lectures: null, lecture: 'lecture_1' }, null, []],
+    ['an empty lectures list', { lectures: [] }, null, []],
+    ['neither lectures nor lecture', {}, null, []],
+  ])('a tap on a speaker with %s', async (_, fields, opened, popovers) => {
+    const { ctrl, services, shown, speakerRow } = await speakerList([...lectures, doc('speaker_x', { sorter: 'x', ...fields })]);
+    await ctrl.openSpeakerLectures(speakerRow('speaker_x'));
+    expect(services.navigation.visits).toEqual(opened ? [{ state: 'lecture', params: { id: opened } }] : []);
+    expect(shown.popovers.map((popover) => popover.lectures)).toEqual(popovers);
+  });
+
+  it('the popover lists the stored lectures in the order of the ids, and a second speaker\'s replaces it', async () => {
+    const { ctrl, services, shown, speakerRow } = await speakerList([...lectures, ...speakers]);
+    await ctrl.openSpeakerLectures(speakerRow('speaker_three'));
+    expect(shown.popovers).toEqual([{ removed: false, lectures: ['lecture_1', 'lecture_2'] }]);
+    await ctrl.openSpeakerLectures(speakerRow('speaker_two'));
+    expect(shown.popovers).toEqual([
+      { removed: true, lectures: ['lecture_1', 'lecture_2'] },
+      { removed: false, lectures: ['lecture_3', 'lecture_1'] },
+    ]);
+    await ctrl.openLecture('lecture_3');
+    expect(shown.popovers[1].removed).toBe(true);
+    expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_3' } }]);
+  });
+
+  it('shows only the popover of the last tap when two reads overlap, and none after the screen is gone', async () => {
+    const { ctrl, shown, speakerRow } = await speakerList([...lectures, ...speakers]);
+    const first = ctrl.openSpeakerLectures(speakerRow('speaker_three'));
+    const second = ctrl.openSpeakerLectures(speakerRow('speaker_two'));
+    await Promise.all([first, second]);
+    expect(shown.popovers.filter((popover) => !popover.removed).map((popover) => popover.lectures)).toEqual([['lecture_3', 'lecture_1']]);
+
+    const late = ctrl.openSpeakerLectures(speakerRow('speaker_three'));
+    await ctrl.dispose();
+    await late;
+    await settle();
+    expect(shown.popovers.every((popover) => popover.removed)).toBe(true);
+  });
+
+  it('ignores a tap on a divider row, and a failed read of the lectures changes nothing', async () => {
+    const { ctrl, services, shown, speakerRow } = await speakerList([...lectures, ...speakers]);
+    await ctrl.openSpeakerLectures(ctrl.shownSpeakers()[0]);
+    services.db.getByIds = async () => {
+      throw new Error('read fails');
+    };
+    await ctrl.openSpeakerLectures(speakerRow('speaker_two'));
+    expect(services.navigation.visits).toEqual([]);
+    expect(shown.popovers).toEqual([]);
+    expect(ctrl.state.error).toBeUndefined();
+  });
+});
+
+describe('the lecture page', () => {
+  const speakerDocs = [
+    doc('speaker_a', { sorter: 'a', title: 'Dr.', firstname: 'Anna', name: 'Adler', company: 'Acme', email: 'a@acme.example', image: 'p.png' }),
+    doc('speaker_b', { sorter: 'b', firstname: 'Bert', name: 'Bauer' }),
+    stub('speaker_gone'),
+  ];
+  const docs = [
+    ...speakerDocs,
+    doc('block_1', { nr: 7, title: 'Seven', sorter: 7 }),
+    lecture('full', { block: 'block_1', speakers: ['speaker_b', 'speaker_gone', 'speaker_never', 'speaker_a'] }),
+    lecture('plain', { speakers: [] }),
+    lecture('emptyblock', { block: '' }),
+    lecture('lostblock', { block: 'block_never', speakers: ['speaker_a'] }),
+    lecture('nospeakers', { speakers: ['speaker_gone'] }),
+    stub('lecture_deleted'),
+  ];
+
+  async function page(id: string | undefined, options: { bookmarked?: string } = {}) {
+    const services = screenServices(docs);
+    const store = new FavoriteService(services.settings, services.platform.storage, services.utility);
+    if (options.bookmarked) {
+      // Seeding a fresh database drops the bookmarks, so the bookmark is set on the seeded store.
+      await services.db.check();
+      store.toggleFavorite('lecture', options.bookmarked);
+    }
+    const reads: string[] = [];
+    const getById = services.db.getById.bind(services.db);
+    services.db.getById = ((key: string) => (reads.push(key), getById(key))) as typeof services.db.getById;
+    const ctrl = new LectureDetailCtrl({ ...services, favorites: store }, { id });
+    await ctrl.ready;
+    return { services, ctrl, reads, favorites: store };
+  }
+
+  it('shows the lecture with its block number and only the speakers that are stored, in the lecture\'s order', async () => {
+    const { ctrl, services } = await page('lecture_full');
+    expect(ctrl.state.lecture && ctrl.state.lecture.headline).toBe('Talk full');
+    expect(ctrl.state.lecture && ctrl.state.lecture.isFav).toBe(false);
+    expect(ctrl.blockNumber()).toBe('7');
+    expect(ids(ctrl.state.speakers || [])).toEqual(['speaker_b', 'speaker_a']);
+    expect((ctrl.state.speakers || []).map((row) => speakerName(row.doc))).toEqual(['Bert Bauer', 'Dr. Anna Adler']);
+    expect(ctrl.state.error).toBeUndefined();
+    expect(services.lines('lectures')).toEqual([]);
+  });
+
+  it.each([
+    ['no block', 'lecture_plain', ['lecture_plain']],
+    ['an empty block', 'lecture_emptyblock', ['lecture_emptyblock']],
+  ])('a lecture with %s reads nothing more and ends its small line after the room', async (_, id, reads) => {
+    const result = await page(id);
+    expect(result.reads).toEqual(reads);
+    expect(result.ctrl.blockNumber()).toBeNull();
+    expect(result.ctrl.state.speakers).toBe(false);
+    expect(result.ctrl.state.error).toBeUndefined();
+  });
+
+  it('a block that cannot be read costs only the block number, with one line under lectures', async () => {
+    const { ctrl, services } = await page('lecture_lostblock');
+    expect(ctrl.state.lecture && ctrl.state.lecture.headline).toBe('Talk lostblock');
+    expect(ctrl.blockNumber()).toBeNull();
+    expect(ids(ctrl.state.speakers || [])).toEqual(['speaker_a']);
+    expect(ctrl.state.error).toBeUndefined();
+    expect(services.lines('lectures')).toEqual(['error <item>']);
+  });
+
+  it('a lecture whose speakers are all gone shows no speakers section', async () => {
+    const { ctrl } = await page('lecture_nospeakers');
+    expect(ctrl.state.speakers).toBe(false);
+  });
+
+  it.each([['lecture_deleted'], ['lecture_never'], [''], [undefined]])('the id %j shows only the error panel', async (id) => {
+    const { ctrl, services } = await page(id);
+    expect(ctrl.state).toMatchObject({ lecture: false, error: true });
+    expect(services.lines('lectures')).toEqual(['error <item>']);
+  });
+
+  it('the bookmark button adds the lecture to the bookmarks and takes it out again', async () => {
+    const { ctrl, favorites } = await page('lecture_full');
+    ctrl.toggleFavorite();
+    expect(ctrl.state.lecture && ctrl.state.lecture.isFav).toBe(true);
+    expect(favorites.getFavorites('lecture')).toEqual(['lecture_full']);
+    ctrl.toggleFavorite();
+    expect(ctrl.state.lecture && ctrl.state.lecture.isFav).toBe(false);
+    expect(favorites.getFavorites('lecture')).toEqual([]);
+  });
+
+  it('shows a bookmarked lecture as bookmarked', async () => {
+    const { ctrl } = await page('lecture_full', { bookmarked: 'lecture_full' });
+    expect(ctrl.state.lecture && ctrl.state.lecture.isFav).toBe(true);
+  });
+
+  it('a failed read of the speakers leaves the section hidden and the page as it is', async () => {
+    const services = screenServices(docs);
+    services.db.getByIds = async (): Promise<RowSet<never>> => {
+      throw new Error('read fails');
+    };
+    const favorites = new FavoriteService(services.settings, services.platform.storage, services.utility);
+    const ctrl = new LectureDetailCtrl({ ...services, favorites }, { id: 'lecture_full' });
+    await ctrl.ready;
+    expect(ctrl.state.speakers).toBe(false);
+    expect(ctrl.blockNumber()).toBe('7');
+    expect(ctrl.state.error).toBeUndefined();
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * A popover over the screens (Ionic's), built from a Vue component and anchored at the element a
+ * tap landed on. Unlike Ionic's default it does not swallow the next tap outside it: that tap closes
+ * it and still reaches what it was aimed at, so a tap on the next row of a list opens that row's
+ * popover at once instead of only closing the old one.
+ */
+import { popoverController } from '@ionic/vue';
+import { markRaw, type Component } from 'vue';
+import './popover.css';
+
+export interface PopoverHandle {
+  /** Removes the popover; removing one that is already gone does nothing. */
+  remove(): Promise<void>;
+}
+
+export interface PopoverOptions {
+  component: Component;
+  componentProps?: Record<string, unknown>;
+  /** The tap that opens it: the popover points at the tapped element. */
+  event?: Event;
+  /** Extra class on the popover, for its size. */
+  cssClass?: string;
+}
+
+export async function showPopover(options: PopoverOptions): Promise<PopoverHandle> {
+  const popover = await popoverController.create({
+    // Ionic's type knows elements and tag names; its Vue delegate mounts Vue components.
+    component: options.component as unknown as HTMLElement,
+    componentProps: options.componentProps,
+    event: options.event,
+    cssClass: ['app-popover', ...(options.cssClass ? [options.cssClass] : [])],
+    showBackdrop: false,
+    backdropDismiss: false,
+  });
+  let gone = false;
+  const onOutside = (event: Event): void => {
+    if (event.target instanceof Node && popover.contains(event.target)) return;
+    void handle.remove();
+  };
+  const handle: PopoverHandle = markRaw({
+    async remove() {
+      if (gone) return;
+      gone = true;
+      document.removeEventListener('click', onOutside, true);
+      await popover.dismiss();
+    },
+  });
+  void popover.onDidDismiss().then(() => {
+    gone = true;
+    document.removeEventListener('click', onOutside, true);
+  });
+  await popover.present();
+  if (!gone) document.addEventListener('click', onOutside, true);
+  return handle;
+}
