@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateDemo } from '../tools/demo/generate';
 import { buildPage, chromiumArgs, chromiumPath, servePage } from './harnessPage';
+import { measureLectures } from './lectures';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const OUT = join(HERE, 'out');
@@ -119,7 +120,15 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+async function screens(): Promise<void> {
+  for (const measure of [measureLectures]) {
+    for (const [name, value] of Object.entries(await measure())) console.log(`${name}: ${value}`);
+  }
+}
+
+main()
+  .then(screens)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

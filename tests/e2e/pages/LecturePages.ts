@@ -1,0 +1,140 @@
+import { expect, type Locator } from '@playwright/test';
+import type { AppPage } from './AppPage';
+
+/** The lecture menu: four ways into the programme. */
+export class LectureMenuPage {
+  constructor(private readonly app: AppPage) {}
+
+  entries(): Locator {
+    return this.app.screen.locator('.lecture-menu-entry');
+  }
+
+  async choose(title: 'Vorträge' | 'Themenblöcke' | 'Referenten' | 'Moderatoren'): Promise<void> {
+    await this.entries().filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+  }
+}
+
+/** What the lecture lists share: the search box, the rows, dividers and the jump bar. */
+class LectureListBase {
+  constructor(
+    protected readonly app: AppPage,
+    private readonly rowClass: string,
+  ) {}
+
+  rows(): Locator {
+    return this.app.screen.locator(this.rowClass);
+  }
+
+  row(text: string | RegExp): Locator {
+    return this.rows().filter({ hasText: text }).first();
+  }
+
+  dividers(): Locator {
+    return this.app.screen.locator('.list-divider');
+  }
+
+  get jumpBar(): Locator {
+    return this.app.screen.locator('.jump-bar');
+  }
+
+  get searchBox(): Locator {
+    return this.app.screen.locator('ion-searchbar input');
+  }
+
+  async searchFor(text: string): Promise<void> {
+    await this.searchBox.fill(text);
+  }
+
+  async jumpTo(letter: string): Promise<void> {
+    await this.jumpBar.getByRole('button', { name: letter, exact: true }).click();
+  }
+
+  errorPanel(): Locator {
+    return this.app.screen.locator('.error-panel');
+  }
+
+  /** Distance of an element's top from the top of the scrolling content. */
+  async offsetFromTop(locator: Locator): Promise<number> {
+    const content = await this.app.screen.locator('ion-content').boundingBox();
+    const box = await locator.boundingBox();
+    if (!content || !box) throw new Error('not drawn');
+    return Math.round(box.y - content.y);
+  }
+}
+
+export class LectureListPage extends LectureListBase {
+  constructor(app: AppPage) {
+    super(app, '.lecture-row');
+  }
+}
+
+export class BlockListPage extends LectureListBase {
+  constructor(app: AppPage) {
+    super(app, '.block-row');
+  }
+}
+
+export class HostListPage extends LectureListBase {
+  constructor(app: AppPage) {
+    super(app, '.host-row');
+  }
+}
+
+export class SpeakerListPage extends LectureListBase {
+  constructor(app: AppPage) {
+    super(app, '.speaker-row');
+  }
+
+  /** The popover "Vorträge des Referenten" (at most one is meant to exist). */
+  get popover(): Locator {
+    return this.app.page.locator('ion-popover.speakers-lectures-popover');
+  }
+
+  /** Waits until the popover has finished coming in, so a screenshot shows it whole. */
+  async expectPopoverShown(): Promise<void> {
+    await expect(this.popover).toHaveCount(1);
+    await expect
+      .poll(() => this.popover.evaluate((element) => getComputedStyle(element.shadowRoot?.querySelector('.popover-wrapper') ?? element).opacity))
+      .toBe('1');
+  }
+
+  popoverRows(): Locator {
+    return this.popover.locator('.speakers-lectures-row');
+  }
+}
+
+export class LectureDetailPage {
+  constructor(private readonly app: AppPage) {}
+
+  get favoriteButton(): Locator {
+    return this.app.screen.locator('.lecture-favorite');
+  }
+  get line(): Locator {
+    return this.app.screen.locator('.lecture-line');
+  }
+  get headline(): Locator {
+    return this.app.screen.locator('.lecture-headline');
+  }
+  get speakerText(): Locator {
+    return this.app.screen.locator('.lecture-speaker');
+  }
+  get description(): Locator {
+    return this.app.screen.locator('.lecture-description');
+  }
+  get speakersHeading(): Locator {
+    return this.app.screen.locator('.lecture-speakers-heading');
+  }
+  speakers(): Locator {
+    return this.app.screen.locator('.lecture-speaker-entry');
+  }
+  errorPanel(): Locator {
+    return this.app.screen.locator('.error-panel');
+  }
+
+  async expectBookmarked(on: boolean): Promise<void> {
+    if (on) await expect(this.favoriteButton).toHaveClass(/lecture-favorite-on/);
+    else await expect(this.favoriteButton).not.toHaveClass(/lecture-favorite-on/);
+    // Ionic hands the state on to the button inside, where assistive technology reads it.
+    await expect(this.favoriteButton.locator('button')).toHaveAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
