@@ -8,6 +8,12 @@ import { popoverController } from '@ionic/vue';
 import { markRaw, type Component } from 'vue';
 import './popover.css';
 
+/**
+ * Marks the popovers built here. The shell makes the app inert behind modal overlays; these leave
+ * the screen usable beside them on purpose, so the shell leaves it as it is.
+ */
+export const NON_MODAL_POPOVER_CLASS = 'app-popover';
+
 export interface PopoverHandle {
   /** Removes the popover; removing one that is already gone does nothing. */
   remove(): Promise<void>;
@@ -20,6 +26,8 @@ export interface PopoverOptions {
   event?: Event;
   /** Extra class on the popover, for its size. */
   cssClass?: string;
+  /** What a screen reader calls it (usually its heading). */
+  label: string;
 }
 
 export async function showPopover(options: PopoverOptions): Promise<PopoverHandle> {
@@ -28,7 +36,9 @@ export async function showPopover(options: PopoverOptions): Promise<PopoverHandl
     component: options.component as unknown as HTMLElement,
     componentProps: options.componentProps,
     event: options.event,
-    cssClass: ['app-popover', ...(options.cssClass ? [options.cssClass] : [])],
+    cssClass: [NON_MODAL_POPOVER_CLASS, ...(options.cssClass ? [options.cssClass] : [])],
+    // Ionic marks the popover aria-modal without a role, which is no valid combination.
+    htmlAttributes: { role: 'dialog', 'aria-label': options.label },
     showBackdrop: false,
     backdropDismiss: false,
   });

@@ -1,5 +1,6 @@
 import type { AppPage } from './pages/AppPage';
 import { BlockListPage, HostListPage, LectureDetailPage, LectureListPage, LectureMenuPage, SpeakerListPage } from './pages/LecturePages';
+import { axeFindings } from './support/axe';
 import { seedDocs, type DemoDoc } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
@@ -266,4 +267,33 @@ test('a lecture that is not stored shows only the error panel', async () => {
   await expect(page.errorPanel()).toHaveText('Fehler: Der Vortrag wurde nicht gefunden!');
   await expect(page.favoriteButton).toHaveCount(0);
   await app.snap('lecture-page-error');
+});
+
+test('axe finds nothing to mend on the lecture screens, the popover included', async () => {
+  const { app } = shared;
+  const findings = async () => (await axeFindings(app.page)).filter((finding) => finding.id !== 'meta-viewport');
+  const menu = new LectureMenuPage(app);
+  expect(await findings()).toEqual([]);
+  for (const way of ['Vorträge', 'Themenblöcke', 'Moderatoren', 'Referenten'] as const) {
+    await menu.choose(way);
+    await expect(app.screen.locator('ion-item').first()).toBeVisible();
+    expect({ way, findings: await findings() }).toEqual({ way, findings: [] });
+    if (way === 'Vorträge') {
+      await app.screen.locator('.lecture-row').first().click();
+      await expect(new LectureDetailPage(app).headline).toBeVisible();
+      expect({ way: 'lecture page', findings: await findings() }).toEqual({ way: 'lecture page', findings: [] });
+      await app.goBack();
+    }
+    if (way === 'Referenten') {
+      const list = new SpeakerListPage(app);
+      const several = speakers.find((doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureById.has(id)).length > 1) as DemoDoc;
+      await list.searchFor(String(several.sorter));
+      await list.row(String(several.name)).click();
+      await list.expectPopoverShown();
+      expect({ way: 'popover', findings: await findings() }).toEqual({ way: 'popover', findings: [] });
+      await list.popoverRows().first().click();
+      await app.goBack();
+    }
+    await app.goBack();
+  }
 });
