@@ -271,17 +271,21 @@ test('a lecture that is not stored shows only the error panel', async () => {
 
 test('axe finds nothing to mend on the lecture screens, the popover included', async () => {
   const { app } = shared;
-  const findings = async () => (await axeFindings(app.page)).filter((finding) => finding.id !== 'meta-viewport');
+  // Polled: a button that was just tapped shows its pressed colours for a moment.
+  const expectClean = (where: string) =>
+    expect
+      .poll(async () => ({ where, findings: (await axeFindings(app.page)).filter((finding) => finding.id !== 'meta-viewport') }))
+      .toEqual({ where, findings: [] });
   const menu = new LectureMenuPage(app);
-  expect(await findings()).toEqual([]);
+  await expectClean('menu');
   for (const way of ['Vorträge', 'Themenblöcke', 'Moderatoren', 'Referenten'] as const) {
     await menu.choose(way);
     await expect(app.screen.locator('ion-item').first()).toBeVisible();
-    expect({ way, findings: await findings() }).toEqual({ way, findings: [] });
+    await expectClean(way);
     if (way === 'Vorträge') {
       await app.screen.locator('.lecture-row').first().click();
       await expect(new LectureDetailPage(app).headline).toBeVisible();
-      expect({ way: 'lecture page', findings: await findings() }).toEqual({ way: 'lecture page', findings: [] });
+      await expectClean('lecture page');
       await app.goBack();
     }
     if (way === 'Referenten') {
@@ -290,7 +294,7 @@ test('axe finds nothing to mend on the lecture screens, the popover included', a
       await list.searchFor(String(several.sorter));
       await list.row(String(several.name)).click();
       await list.expectPopoverShown();
-      expect({ way: 'popover', findings: await findings() }).toEqual({ way: 'popover', findings: [] });
+      await expectClean('popover');
       await list.popoverRows().first().click();
       await app.goBack();
     }
