@@ -1,6 +1,7 @@
-import { alertController, loadingController } from '@ionic/core/components';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type {
   AppReload,
   Clipboard,
@@ -15,7 +16,9 @@ import type {
   PackageFiles,
   Platform,
   ShareSheet,
+  Toasts,
 } from './contracts';
+import { TOAST_ANCHOR_ID } from './contracts';
 
 /**
  * localStorage; where the browser blocks it (site data turned off, some embedded views) merely
@@ -117,6 +120,23 @@ export const browserOverlay = (): LoadingOverlay => {
   };
 };
 
+export const browserToasts = (): Toasts => {
+  defineToast();
+  return {
+    async show(message) {
+      const anchor = document.getElementById(TOAST_ANCHOR_ID);
+      const toast = await toastController.create({
+        message,
+        duration: 3500,
+        position: 'bottom',
+        color: 'dark',
+        positionAnchor: anchor ?? undefined,
+      });
+      await toast.present();
+    },
+  };
+};
+
 export const browserFiles = (): PackageFiles => ({
   async readText(relativePath) {
     const response = await fetch(new URL(relativePath, document.baseURI), { cache: 'no-cache' });
@@ -186,6 +206,7 @@ export function createBrowserPlatform(): Platform {
     device: browserDevice(),
     dialogs: browserDialogs(),
     overlay: browserOverlay(),
+    toasts: browserToasts(),
     files: browserFiles(),
     reload: browserReload(),
     share: browserShare(),

@@ -99,6 +99,16 @@ export interface DownloadFile {
 export interface Downloads {
   save(file: DownloadFile): void;
 }
+/**
+ * A short message that does not block the screen and goes away by itself. `show` resolves once the
+ * message is on screen, not when it has gone.
+ */
+export interface Toasts {
+  show(message: string): Promise<void>;
+}
+
+/** Id of the element that toasts stand just above (the tab bar); without it they sit at the bottom. */
+export const TOAST_ANCHOR_ID = 'app-toast-anchor';
 
 /** Reads a file that ships with the app, addressed relative to the app. */
 export interface PackageFiles {
@@ -149,6 +159,7 @@ export interface Platform {
   device: DeviceKind;
   dialogs: Dialogs;
   overlay: LoadingOverlay;
+  toasts: Toasts;
   files: PackageFiles;
   reload: AppReload;
   share: ShareSheet;

@@ -11,6 +11,7 @@ import type {
   KeyValueStorage,
   Platform,
   SharedLink,
+  Toasts,
 } from './contracts';
 
 export class MemoryStorage implements KeyValueStorage {
@@ -85,6 +86,8 @@ export interface TestPlatform extends Platform {
   confirmAnswers: boolean[];
   overlayEvents: string[];
   overlayShown: boolean;
+  /** The messages of every toast shown, in order. */
+  toasts: Toasts & { shown: string[] };
   /** Package files by relative path; a value that is an Error makes the read fail with it. */
   packageFiles: Map<string, string | Error>;
   fileReads: string[];
@@ -162,6 +165,12 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
       async confirm(options) {
         platform.confirms.push(options);
         return platform.confirmAnswers.length ? (platform.confirmAnswers.shift() as boolean) : true;
+      },
+    },
+    toasts: {
+      shown: [],
+      async show(message) {
+        platform.toasts.shown.push(message);
       },
     },
     overlay: {

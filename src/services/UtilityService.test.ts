@@ -256,10 +256,14 @@ describe('openExternal', () => {
     { url: 'https://münchen.example/', opened: 'https://xn--mnchen-3ya.example/' },
     { url: 'mailto:info@example.com?subject=Messe', opened: 'mailto:info@example.com?subject=Messe' },
     { url: 'tel:+49-30-1234567', opened: 'tel:+49-30-1234567' },
+    { url: ' https://example.com', opened: 'https://example.com/' },
+    { url: 'https://example.com/messe \n', opened: 'https://example.com/messe' },
+    { url: '\u00a0\thttps://example.com/a b\u00a0', opened: 'https://example.com/a%20b' },
   ])('opens $url', async ({ url, opened }) => {
     const { utility, platform } = setUp();
     await expect(utility.openExternal(url, '_system', 'location=yes')).resolves.toBe(true);
     expect(platform.opened).toEqual([{ url: opened, target: '_system', options: 'location=yes' }]);
+    expect(platform.toasts.shown).toEqual([]);
   });
 
   it.each([
@@ -268,9 +272,9 @@ describe('openExternal', () => {
     { url: 'java\tscript:alert(1)', reason: 'control characters' },
     { url: 'java\nscript:alert(1)', reason: 'control characters' },
     { url: 'https://example.com/\u0000', reason: 'control characters' },
-    { url: ' javascript:alert(1)', reason: 'blanks' },
-    { url: ' https://example.com', reason: 'blanks' },
-    { url: 'https://example.com\u00a0', reason: 'blanks' },
+    { url: ' javascript:alert(1) ', reason: 'scheme javascript:' },
+    { url: ' java\tscript:alert(1)', reason: 'control characters' },
+    { url: '   ', reason: 'no address' },
     { url: 'data:text/html,<script>alert(1)</script>', reason: 'scheme data:' },
     { url: 'vbscript:msgbox(1)', reason: 'scheme vbscript:' },
     { url: 'file:///etc/passwd', reason: 'scheme file:' },
@@ -293,13 +297,39 @@ describe('openExternal', () => {
     expect(platform.console.lines[0]).toMatchObject({ channel: 'warn' });
     expect(platform.console.lines[0].text).toMatch(/^VEM utility: Refused to open /);
     expect(platform.console.lines[0].text).not.toContain('geheim');
+    expect(platform.toasts.shown).toHaveLength(1);
   });
 
-  it('passes the opener failure on unchanged', async () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no browser'))],
+    ['throws', () => {
+      throw new Error('no browser');
+    }],
+  ])('tells the visitor and passes the failure on when the opener %s', async (_how, open) => {
     const { utility, platform } = setUp();
-    const failure = new Error('no browser');
-    platform.opener = { open: () => Promise.reject(failure) };
-    await expect(utility.openExternal('https://example.com/', '_blank')).rejects.toBe(failure);
+    platform.opener = { open };
+    await expect(utility.openExternal('https://example.com/', '_blank')).rejects.toThrow('no browser');
+    expect(platform.toasts.shown).toEqual(['Dieser Link kann nicht geöffnet werden.']);
+  });
+
+  it('counts an opener that answers null (a window opened with noopener) as opened', async () => {
+    const { utility, platform } = setUp();
+    platform.opener = { open: async () => null };
+    await expect(utility.openExternal('https://example.com/', '_blank')).resolves.toBeNull();
+    expect(platform.toasts.shown).toEqual([]);
+  });
+});
+
+describe('showToast', () => {
+  it('never fails, also when the message cannot be shown', async () => {
+    const { utility, platform } = setUp();
+    platform.toasts.show = () => Promise.reject(new Error('no overlay'));
+    expect(() => utility.showToast('Hallo')).not.toThrow();
+    platform.toasts.show = () => {
+      throw new Error('no overlay');
+    };
+    expect(() => utility.showToast('Hallo')).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });
 

@@ -43,20 +43,25 @@ export type Navigate = (state: string, params?: Record<string, unknown>) => unkn
 
 const PHONE_KINDS: ReadonlySet<DeviceKindName> = new Set(['ipad', 'ios', 'android', 'windows']);
 
+/** What the visitor reads when a link cannot be opened. */
+export const LINK_FAILED_MESSAGE = 'Dieser Link kann nicht geöffnet werden.';
+
 /**
- * Decides whether an address may leave the app. Only absolute http, https, mailto and tel
- * addresses pass, without user name or password; the address is refused, not repaired, when it
- * has control characters (the parser would drop the tab in "java\tscript:") or blanks at either end.
- * An accepted address comes back in the parser's form, which is what was checked.
+ * Decides whether an address may leave the app. Blanks around it (a copy-and-paste leftover in the
+ * content) are trimmed; then only absolute http, https, mailto and tel addresses pass, without user
+ * name or password. The rest is checked whole and refused, not repaired, when it has control
+ * characters (the parser would drop the tab in "java\tscript:"). An accepted address comes back in
+ * the parser's form, which is what was checked.
  */
 export function checkExternalAddress(address: unknown): { href: string } | { refused: string } {
-  if (typeof address !== 'string' || address === '') return { refused: 'no address' };
+  if (typeof address !== 'string') return { refused: 'no address' };
+  const trimmed = address.trim();
+  if (trimmed === '') return { refused: 'no address' };
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(address)) return { refused: 'control characters in the address' };
-  if (address.trim() !== address) return { refused: 'blanks around the address' };
+  if (/[\u0000-\u001f\u007f]/.test(trimmed)) return { refused: 'control characters in the address' };
   let parsed: URL;
   try {
-    parsed = new URL(address);
+    parsed = new URL(trimmed);
   } catch {
     return { refused: 'not an absolute address' };
   }
@@ -184,16 +189,39 @@ export class UtilityService {
 
   /**
    * Opens an address outside the app. Addresses come from the content database, so they are
-   * checked first (see checkExternalAddress); a refused one is logged and the result rejects.
+   * checked first (see checkExternalAddress). When an address is refused, or the opener fails, the
+   * visitor is told so briefly and the result rejects; a link must never just do nothing.
    */
   async openExternal(url: string, target: string, options?: string): Promise<unknown> {
     const checked = checkExternalAddress(url);
     if ('refused' in checked) {
       const shown = typeof url === 'string' ? JSON.stringify(redacted(url)) : String(url);
       this.log(`Refused to open ${shown}: ${checked.refused}`, 'utility', 'warn');
+      this.showToast(LINK_FAILED_MESSAGE);
       throw new Error(`Refused to open the address: ${checked.refused}`);
     }
-    return this.platform.opener.open(checked.href, target, options);
+    try {
+      // A window opened with noopener answers null also when it opened: only a rejection fails.
+      return await this.platform.opener.open(checked.href, target, options);
+    } catch (error) {
+      this.log(error, 'utility', 'error');
+      this.showToast(LINK_FAILED_MESSAGE);
+      throw error;
+    }
+  }
+
+  /**
+   * A short message for the visitor that does not block the screen. Never fails: a message that
+   * cannot be shown is only logged.
+   */
+  showToast(message: string): void {
+    let shown: Promise<void>;
+    try {
+      shown = this.platform.toasts.show(message);
+    } catch (error) {
+      shown = Promise.reject(error);
+    }
+    shown.catch((error: unknown) => this.log(error, 'utility', 'error'));
   }
 
   isMobileDevice(): boolean {

@@ -92,6 +92,15 @@ export function tabByName(name: TabName): TabDef {
   return TABS.find((tab) => tab.name === name) as TabDef;
 }
 
+/**
+ * The first screen of a tab: the state its tap opens, or, for the information tab that opens
+ * nothing by itself, the first of its states in the table (the information list).
+ */
+export function firstStateOf(name: TabName): StateDef {
+  const root = tabByName(name).root;
+  return root ? stateByName(root) : (STATES.find((state) => state.tab === name) as StateDef);
+}
+
 /** Every parameter is a text; one that is not given is the empty text. */
 export type Params = Readonly<Record<string, string>>;
 

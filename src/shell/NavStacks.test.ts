@@ -104,6 +104,56 @@ describe('tabs and stacks', () => {
     expect(app.stackOf('news')).toEqual(['news']);
   });
 
+  it.each([
+    ['/news/news_1', 'news', 'news'],
+    ['/lectures/lecture_1', 'lectures', 'lecturesselect'],
+    ['/exhibitors/products/12', 'exhibitors', 'products'],
+  ] as const)('after a launch at %s, tapping the shown tab opens its first state alone', async (address, tab, first) => {
+    const app = await startAt(address);
+    await app.stacks.selectTab(tab);
+    expect(app.stackOf(tab)).toEqual([first]);
+    expect(Object.values(app.stacks.shown.params).every((value) => value === '')).toBe(true);
+    expect(app.stacks.canGoBack).toBe(false);
+    const list = app.stacks.shown.key;
+    await app.stacks.selectTab(tab);
+    expect(app.stacks.shown.key).toBe(list);
+    expect(app.browser.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['/news/news_1', 'news', 'news', ['newsdetail', { id: 'news_2' }]],
+    ['/informations/information_1', 'informationlist', 'informations', ['information', { id: 'information_2' }]],
+    ['/halls/hall_1/Raum1', 'halls', 'halls', ['hall', { id: 'hall_2' }]],
+  ] as const)('after a launch at %s, entering %s from Home makes it the only screen of its tab', async (address, first, tab, [deeper, params]) => {
+    const app = await startAt(address);
+    await app.stacks.go('home');
+    await app.stacks.go(first);
+    expect(app.stackOf(tab)).toEqual([first]);
+    expect(app.stacks.canGoBack).toBe(false);
+    await app.stacks.go(deeper, params);
+    expect(app.stackOf(tab)).toEqual([first, deeper]);
+  });
+
+  it('pushes the first state like any other when the stack already starts with it', async () => {
+    const app = await startAt('/news');
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    await app.stacks.go('news');
+    expect(app.stackOf('news')).toEqual(['news', 'newsdetail', 'news']);
+  });
+
+  it('treats a first state with a parameter as a deeper screen', async () => {
+    const app = await startAt('/exhibitors/exhibitor_1');
+    await app.stacks.go('products', { parent: '12' });
+    expect(app.stackOf('exhibitors')).toEqual(['exhibitor', 'products']);
+  });
+
+  it('after a launch at an article, typing the list address makes the list the only screen', async () => {
+    const app = await startAt('/news/news_1');
+    await app.browser.typeAddress('/news');
+    expect(app.stackOf('news')).toEqual(['news']);
+    expect(app.stacks.canGoBack).toBe(false);
+  });
+
   it('does not stack a second copy of the screen a tab shows already', async () => {
     const app = await startAt('/news');
     await app.stacks.go('news');

@@ -10,6 +10,7 @@
 import {
   TABS,
   addressOf,
+  firstStateOf,
   matchAddress,
   normalizeParams,
   stateByName,
@@ -54,6 +55,22 @@ function sameScreen(a: Entry | undefined, b: Entry | undefined): boolean {
   if (!a || !b || a.state !== b.state) return false;
   const keys = Object.keys(a.params);
   return keys.length === Object.keys(b.params).length && keys.every((key) => a.params[key] === b.params[key]);
+}
+
+/** The tab's first state without parameters: the screen a tap on the tab starts from. */
+function isFirstScreen(entry: Entry | undefined, tab: TabName): boolean {
+  if (!entry || entry.state !== firstStateOf(tab).name) return false;
+  return Object.values(entry.params).every((value) => value === '');
+}
+
+/**
+ * The tab's stack with `entry` on top. Only a launch at a deep address leaves a stack whose bottom
+ * is not the tab's first screen; entering that first screen then makes it the tab's only screen, so
+ * its back button can never lead forward to the deeper one.
+ */
+function pushed(stack: readonly Entry[], entry: Entry, tab: TabName): readonly Entry[] {
+  if (isFirstScreen(entry, tab) && stack.length > 0 && !isFirstScreen(stack[0], tab)) return [entry];
+  return [...stack, entry];
 }
 
 function sameStacks(a: Snapshot, b: Snapshot): boolean {
@@ -129,7 +146,7 @@ export class NavStacks {
       if (!state.rebuilt && state.tab === this.current.tab) return;
       stacks[state.tab] = state.rebuilt ? [...stack.slice(0, -1), entry] : stack;
     } else {
-      stacks[state.tab] = [...stack, entry];
+      stacks[state.tab] = pushed(stack, entry, state.tab);
     }
     this.commit(this.snapshot(state.tab, stacks));
   }
@@ -139,8 +156,15 @@ export class NavStacks {
     const tab = tabByName(name);
     const stack = this.current.stacks[name];
     if (name === this.current.tab) {
-      // Tapping the tab that is shown already leads back to its first screen.
-      if (stack.length > 1) this.commit(this.entering(name, stack.slice(0, 1)));
+      // Tapping the tab that is shown already leads to its first screen, with nothing beneath it;
+      // after a launch at a deep address that screen is not built yet.
+      if (isFirstScreen(stack[0], name)) {
+        if (stack.length > 1) this.commit(this.entering(name, stack.slice(0, 1)));
+        return;
+      }
+      const first = firstStateOf(name);
+      const entry = await this.build(first, normalizeParams(first));
+      if (entry) this.commit(this.snapshot(name, { ...this.current.stacks, [name]: [entry] }));
       return;
     }
     if (stack.length === 0) {
@@ -185,7 +209,7 @@ export class NavStacks {
     // button to itself), an address typed anew for home or an unknown address included.
     const onTop = sameScreen(stack[stack.length - 1], entry);
     const kept = target.state.rebuilt ? [...stack.slice(0, -1), entry] : stack;
-    const stacks = { ...this.current.stacks, [target.state.tab]: onTop ? kept : [...stack, entry] };
+    const stacks = { ...this.current.stacks, [target.state.tab]: onTop ? kept : pushed(stack, entry, target.state.tab) };
     const snapshot = this.snapshot(target.state.tab, stacks);
     if (id === null) {
       // A new entry made by the browser (an address typed in): it follows the current one.

@@ -20,7 +20,12 @@ export interface ListScroller {
 
 export interface ScreenLog {
   log(msg: unknown, module: LogModule | string, severity?: string): unknown;
+  /** A short message for the visitor that does not block the screen (UtilityService's). */
+  showToast?(message: string): unknown;
 }
+
+/** What the visitor reads after a pull-to-refresh that failed. */
+export const PULL_FAILED_MESSAGE = 'Keine Verbindung. Die Inhalte wurden nicht aktualisiert.';
 
 export interface PullStore {
   updateFromLive(): Promise<unknown>;
@@ -114,8 +119,9 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
 
   /**
    * The refresher's handler. The refresher ends before the reload starts, so the reload's rows
-   * arrive after it has closed; a failed pull changes nothing but the log. The result settles
-   * when the reload (if any) has finished.
+   * arrive after it has closed; a failed pull changes no slot, it is logged and the visitor gets
+   * one short message (however many requests of the pull failed). The result settles when the
+   * reload (if any) has finished.
    */
   async refreshData(refresher: Refresher): Promise<void> {
     try {
@@ -123,6 +129,7 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
     } catch (error) {
       this.utility.log(error, this.module, 'error');
       refresher.complete();
+      this.utility.showToast?.(PULL_FAILED_MESSAGE);
       return;
     }
     refresher.complete();

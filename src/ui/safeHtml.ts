@@ -1,22 +1,83 @@
 /**
- * The one sanitiser for HTML fields of the content. Content is outside input: only a small set of
- * text markup survives, links only to http(s), mail and phone addresses, and no attribute that could
- * style or script the app.
+ * The one sanitiser for HTML fields of the content. Content is outside input: DOMPurify's HTML
+ * profile removes scripts, event attributes and everything else that could run; beyond that the
+ * content may not restyle the app, borrow its classes (such as the UI library's absolutely
+ * positioned page class), forge the ids and data attributes it looks up (jump-bar anchors, the plan
+ * container), or bring forms. Whatever else is harmless markup (tables, images, headings, code) stays.
  */
 import DOMPurify, { type Config } from 'dompurify';
 
 const CONFIG: Config = {
-  ALLOWED_TAGS: ['p', 'br', 'strong', 'em', 'b', 'i', 'u', 'ul', 'ol', 'li', 'a', 'h2', 'h3', 'h4', 'blockquote', 'span', 'sub', 'sup'],
-  ALLOWED_ATTR: ['href'],
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'label', 'fieldset', 'legend', 'datalist', 'output'],
+  // `srcset` would let an image load from an address that the check of `src` below never sees.
+  FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcset'],
   // `target` is let through and kept out of the address check (which DOMPurify applies to the value
-  // of every attribute not marked URI-safe); the hook below keeps it only as "_blank".
+  // of every attribute not marked URI-safe); the hook below decides what it may be.
   ADD_ATTR: ['target'],
   ADD_URI_SAFE_ATTR: ['target'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+  // A first, coarse filter (DOMPurify's own relative-address rule plus blob:); the hook below
+  // applies the rule of each attribute.
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|blob:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
   KEEP_CONTENT: true,
 };
+
+// What the browser ignores inside an address; "java\tscript:" is "javascript:" to it.
+// eslint-disable-next-line no-control-regex
+const ADDRESS_IGNORED = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+/** Links: the web, mail and phone, and the app's own screens ("#/lectures/select"). */
+const LINK = /^(?:https?:|mailto:|tel:|#\/)/i;
+/** Image sources: https (the app may be served over https), inline images, blobs, or relative. */
+const IMAGE_SOURCE = /^(?:https:|blob:|data:image\/)/i;
+
+function compact(value: string): string {
+  return value.replace(ADDRESS_IGNORED, '');
+}
+
+function linkAllowed(value: string): boolean {
+  return LINK.test(compact(value));
+}
+
+function sourceAllowed(value: string): boolean {
+  const address = compact(value);
+  return IMAGE_SOURCE.test(address) || !SCHEME.test(address);
+}
+
+/** A web address of another origin: it opens outside the app instead of replacing it. */
+function isForeign(value: string, win: DomWindow): boolean {
+  try {
+    const url = new URL(compact(value), win.document.baseURI);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== win.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function checkLink(element: Element, win: DomWindow): void {
+  const href = element.getAttribute('href');
+  if (href === null) {
+    element.removeAttribute('target');
+    return;
+  }
+  if (!linkAllowed(href)) {
+    element.removeAttribute('href');
+    element.removeAttribute('target');
+    return;
+  }
+  element.setAttribute('rel', 'noopener noreferrer');
+  if (compact(href).startsWith('#/')) {
+    // An address of the app itself opens that screen in place.
+    element.removeAttribute('target');
+  } else if (isForeign(href, win)) {
+    element.setAttribute('target', '_blank');
+  } else if (element.getAttribute('target') !== '_blank') {
+    // Only "_blank" has a meaning here (the link handler opens it outside the app); any other
+    // target could name a frame or the app's own window.
+    element.removeAttribute('target');
+  }
+}
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
@@ -32,12 +93,14 @@ function instance(win: DomWindow): Purifier {
   if (known) return known;
   const purifier = DOMPurify(win);
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A') return;
+    if (node.nodeType !== 1) return;
     const element = node as Element;
-    // Only "_blank" has a meaning here (the link handler opens it outside the app); any other
-    // target could name a frame or the app's own window.
-    if (element.hasAttribute('target') && element.getAttribute('target') !== '_blank') element.removeAttribute('target');
-    if (element.hasAttribute('href')) element.setAttribute('rel', 'noopener noreferrer');
+    if (element.localName === 'a' || element.localName === 'area') checkLink(element, win);
+    else element.removeAttribute('target');
+    for (const name of ['src', 'poster', 'background']) {
+      const value = element.getAttribute(name);
+      if (value !== null && !sourceAllowed(value)) element.removeAttribute(name);
+    }
   });
   purifiers.set(win, purifier);
   return purifier;

@@ -5,8 +5,8 @@
  */
 import { NewsDetailPage, NewsListPage } from './pages/NewsPages';
 import { InformationDetailPage } from './pages/InformationPages';
-import { e2eEnv } from './support/env';
 import { expect, test } from './support/fixtures';
+import { putOnRemote } from './support/remoteDocs';
 
 declare global {
   interface Window {
@@ -36,28 +36,13 @@ const hostileInformation = {
   _attachments: { 'p.png': { content_type: 'image/png', data: PNG_1PX } },
 };
 
-function adminHeaders(): Record<string, string> {
-  const { admin } = e2eEnv().remote;
-  return { Authorization: `Basic ${Buffer.from(`${admin.username}:${admin.password}`).toString('base64')}`, 'Content-Type': 'application/json' };
-}
-
-async function putAsAdmin(doc: { _id: string }): Promise<string> {
-  const response = await fetch(`${e2eEnv().remote.dbUrl}/${doc._id}`, { method: 'PUT', headers: adminHeaders(), body: JSON.stringify(doc) });
-  const body = (await response.json()) as { rev?: string };
-  expect(response.ok, JSON.stringify(body)).toBe(true);
-  return String(body.rev);
-}
-
-const revisions = new Map<string, string>();
+let removeDocs: (() => Promise<void>) | undefined;
 
 test.beforeAll(async () => {
-  revisions.set(NEWS_ID, await putAsAdmin(hostileNews));
-  revisions.set(INFO_ID, await putAsAdmin(hostileInformation));
+  removeDocs = await putOnRemote(hostileNews, hostileInformation);
 });
 test.afterAll(async () => {
-  for (const [id, rev] of revisions) {
-    await fetch(`${e2eEnv().remote.dbUrl}/${id}?rev=${rev}`, { method: 'DELETE', headers: adminHeaders() });
-  }
+  await removeDocs?.();
 });
 
 test('a script, event attributes and javascript: links in content neither run nor survive', async ({ app }) => {
@@ -69,7 +54,8 @@ test('a script, event attributes and javascript: links in content neither run no
   const row = list.row('Gefährlich');
   await row.scrollIntoViewIfNeeded();
   await expect(row).toBeVisible({ timeout: 20_000 });
-  await expect(row.locator('img, script')).toHaveCount(0);
+  // An image may stay (a relative source is harmless), its event attribute may not.
+  await expect(row.locator('script, img[onerror]')).toHaveCount(0);
 
   await row.click();
   const article = new NewsDetailPage(app);
@@ -79,6 +65,7 @@ test('a script, event attributes and javascript: links in content neither run no
   await app.screen.getByText('Lockvogel').click();
   await app.screen.getByText('Klick mich').click();
   await article.readOnline.click();
+  await expect(app.toasts()).toHaveText('Dieser Link kann nicht geöffnet werden.');
   await app.snap('hostile-news-article');
 
   await app.page.evaluate((address) => {

@@ -1,10 +1,12 @@
 import { HomePage } from './pages/HomePage';
+import { InformationListPage } from './pages/InformationPages';
 import { NewsDetailPage, NewsListPage } from './pages/NewsPages';
 import { newsNewestFirst, seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
 import type { AppPage } from './pages/AppPage';
 
 const [firstNews] = newsNewestFirst(seedDocs('news'));
+const [firstInformation] = seedDocs('information');
 
 /** Marks the shown screen's element, to tell a kept screen from one built anew. */
 async function mark(app: AppPage): Promise<void> {
@@ -94,6 +96,49 @@ test('a reload at a deep address starts there as on launch, without a back butto
   await expect(new NewsDetailPage(app).heading).toHaveText(String(firstNews.title));
   expect(app.address()).toBe(`/news/${firstNews._id}`);
   await expect(app.backButton).toHaveCount(0);
+});
+
+test.describe('after a launch at a deep address', () => {
+  test('a tap on the selected News tab opens the news list alone; tapped again it stays', async ({ app }) => {
+    await app.open(`/news/${firstNews._id}`);
+    await expect(new NewsDetailPage(app).heading).toHaveText(String(firstNews.title));
+    await expect(app.backButton).toHaveCount(0);
+    await app.selectTab('News');
+    await expect(app.title).toHaveText('News');
+    expect(await app.shownState()).toBe('news');
+    expect(app.address()).toBe('/news');
+    await expect(app.backButton).toHaveCount(0);
+    await expect(new NewsListPage(app).rows().first()).toBeVisible();
+    await mark(app);
+    await app.selectTab('News');
+    expect(await isMarked(app)).toBe(true);
+    await expect(app.backButton).toHaveCount(0);
+    await expect(app.page.locator('.screen-host[data-state="newsdetail"]')).toHaveCount(0);
+    await app.snap('navigation-deep-link-tab-tap');
+  });
+
+  for (const [name, address, entry, state, title] of [
+    ['news', `/news/${firstNews._id}`, 'News', 'news', 'News'],
+    ['information', `/informations/${firstInformation._id}`, 'Informationen', 'informationlist', 'Information'],
+  ] as const) {
+    test(`Home › "${entry}" shows the ${name} list as the only screen of its tab, so no back button leads forward`, async ({ app }) => {
+      await app.open(address);
+      await app.waitForSeeded();
+      await app.selectTab('Home');
+      await new HomePage(app).open(entry);
+      await expect(app.title).toHaveText(title);
+      expect(await app.shownState()).toBe(state);
+      await expect(app.backButton).toHaveCount(0);
+      await expect(app.page.locator('.screen-host[data-state="newsdetail"], .screen-host[data-state="information"]')).toHaveCount(0);
+      // From the list, the stack grows as usual and leads back to it.
+      if (state === 'news') await new NewsListPage(app).openArticle(String(firstNews.title));
+      else await new InformationListPage(app).openPage(String(firstInformation.name));
+      await expect(app.backButton).toBeVisible();
+      await app.goBack();
+      await expect(app.title).toHaveText(title);
+      await expect(app.backButton).toHaveCount(0);
+    });
+  }
 });
 
 test("the browser's back and forward buttons move through the screens and keep the stacks in step", async ({ app }) => {

@@ -35,7 +35,12 @@ test('with the remote down, a pull on the news list writes one error line and ke
   await expect.poll(() => app.errorLines('news')).toHaveLength(1);
   await expect(list.rows()).toHaveCount(seededNews);
   await expect(list.errorPanel()).toHaveCount(0);
+  // One short message that leaves the screen usable, however many requests of the pull failed.
+  await expect(app.toasts()).toHaveText(['Keine Verbindung. Die Inhalte wurden nicht aktualisiert.']);
   await app.snap('news-list-failed-pull');
+  await list.rows().first().click();
+  await expect.poll(() => app.shownState()).toBe('newsdetail');
+  await app.goBack();
   await remoteUp();
 });
 

@@ -58,10 +58,11 @@ describe('pulling the news list down', () => {
     await ctrl.refreshData({ complete: () => void ended.push(count()) });
     expect(ended).toEqual([4]);
     expect(count()).toBe(5);
+    expect(services.platform.toasts.shown).toEqual([]);
     expect(ctrl.shownNews()[0].id).toBe('news_e');
   });
 
-  it('on a failed pull writes one error line, ends the refresher and keeps the rows', async () => {
+  it('on a failed pull writes one error line, ends the refresher, tells the visitor once and keeps the rows', async () => {
     const { ctrl, services } = await newsList(news);
     services.db.updateFromLive = async () => {
       throw new Error('remote unreachable');
@@ -71,6 +72,7 @@ describe('pulling the news list down', () => {
     await ctrl.refreshData(refresher);
     expect(refresher.events).toEqual(['complete']);
     expect(services.lines('news')).toEqual(['error <item>']);
+    expect(services.platform.toasts.shown).toEqual(['Keine Verbindung. Die Inhalte wurden nicht aktualisiert.']);
     expect(ctrl.state.news).toBe(before);
     expect(ctrl.state.error).toBeUndefined();
   });

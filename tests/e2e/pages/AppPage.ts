@@ -114,6 +114,11 @@ export class AppPage {
     return this.refused.splice(0);
   }
 
+  /** The short messages shown over the screen (toasts); their text lies in the shadow root. */
+  toasts(): Locator {
+    return this.page.locator('ion-toast .toast-message');
+  }
+
   errorLines(module: string): string[] {
     return this.console.filter((line) => line.startsWith(`VEM ${module}: `));
   }
