@@ -20,6 +20,8 @@ export interface ScreenContext {
   title: Ref<string>;
   /** The buttons the top bar shows at its end while this screen is on top. */
   actions: Ref<readonly TopBarAction[]>;
+  /** Whether the screen is the one the visitor sees (built screens stay alive while hidden). */
+  shown?: Readonly<Ref<boolean>>;
 }
 
 export interface Navigation {

@@ -32,6 +32,31 @@ test('the news list shows the newest article first, each with its date line', as
   await app.snap('news-list');
 });
 
+test('the list, scrolled down and shown again, draws the rows of the window the visitor sees', async () => {
+  const { app } = shared;
+  const list = new NewsListPage(app);
+  await app.screen.locator('ion-content').first().evaluate(async (content) => {
+    const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroll.scrollTop = scroll.scrollHeight;
+  });
+  await expect(list.rows().last()).toBeInViewport();
+  const scrolled = await app.scrollTop();
+  await app.selectTab('Home');
+  await app.selectTab('News');
+  await expect(app.title).toHaveText('News');
+  expect(await app.scrollTop()).toBe(scrolled);
+  // A row stands right under the top bar and the last one at the bottom: no empty window.
+  const box = await app.screen.locator('ion-content').first().boundingBox();
+  const topRow = await app.page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.news-row')), { x: 195, y: Math.round((box?.y ?? 0) + 20) });
+  expect(topRow).toBe(true);
+  await expect(list.rows().last()).toBeInViewport();
+  await app.screen.locator('ion-content').first().evaluate(async (content) => {
+    const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroll.scrollTop = 0;
+  });
+  await expect(list.rows().first()).toBeInViewport();
+});
+
 test('a title with markup is rendered in the list and shown literally on the article', async () => {
   const { app } = shared;
   const marked = news.find((doc) => /<[a-z]/.test(String(doc.title)));

@@ -66,6 +66,10 @@ test('a pull on the news list brings the update set: the new article stands firs
   // The hostile-content flow may have put an old article of its own on the remote meanwhile.
   await expect.poll(() => list.rows().count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(seededNews + 1);
   await expect(list.rows().first()).toContainText(String(pulledNews.title).replace(/<[^>]+>/g, ''));
+  // The list stood at its top before the pull, so it stands there after it: the new article is seen.
+  await expect(list.rows().first()).toBeInViewport({ ratio: 1 });
+  expect(await app.scrollTop()).toBe(0);
+  await app.snap('news-list-after-pull');
   expect(app.errorLines('news')).toEqual([]);
 });
 

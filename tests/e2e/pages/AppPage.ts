@@ -114,6 +114,14 @@ export class AppPage {
     return this.refused.splice(0);
   }
 
+  /** How far the shown screen's content is scrolled. */
+  scrollTop(): Promise<number> {
+    return this.screen.locator('ion-content').first().evaluate(async (content) => {
+      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return Math.round(scroll.scrollTop);
+    });
+  }
+
   /** The short messages shown over the screen (toasts); their text lies in the shadow root. */
   toasts(): Locator {
     return this.page.locator('ion-toast .toast-message');

@@ -41,6 +41,25 @@ export class ScaffoldPage {
     }, pixels);
   }
 
+  /** Adds rows at the top of the list, as a refresh that brings new rows does. */
+  async prependRows(count: number): Promise<void> {
+    await this.page.evaluate((n) => (window as unknown as { __prependRows(n: number): void }).__prependRows(n), count);
+  }
+
+  /** The first row the visitor sees (text and distance from the top of the scrolling area). */
+  firstVisibleRow(): Promise<{ text: string; top: number } | null> {
+    return this.page.evaluate(() => {
+      const area = (document.querySelector('ion-content') as HTMLElement).getBoundingClientRect();
+      for (const row of document.querySelectorAll('.scaffold-row')) {
+        const box = row.getBoundingClientRect();
+        if (box.bottom > area.top + 1 && box.top < area.bottom && box.height > 0) {
+          return { text: (row.textContent ?? '').trim(), top: Math.round(box.top - area.top) };
+        }
+      }
+      return null;
+    });
+  }
+
   /** Distance of an element's top from the top of the scrolling area. */
   async offsetFromTop(locator: Locator): Promise<number> {
     const content = await this.page.locator('ion-content').boundingBox();
