@@ -52,8 +52,17 @@ test('a script, event attributes and javascript: links in content neither run no
   await app.expectRefresherClosed();
   const list = new NewsListPage(app);
   const row = list.row('Gefährlich');
-  await row.scrollIntoViewIfNeeded();
-  await expect(row).toBeVisible({ timeout: 20_000 });
+  // The oldest article stands last; the recycling list draws it only once it is scrolled to.
+  await expect
+    .poll(
+      async () => {
+        await app.scrollToBottom();
+        return row.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await expect(row).toBeVisible();
   // An image may stay (a relative source is harmless), its event attribute may not.
   await expect(row.locator('script, img[onerror]')).toHaveCount(0);
 

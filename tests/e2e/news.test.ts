@@ -35,10 +35,7 @@ test('the news list shows the newest article first, each with its date line', as
 test('the list, scrolled down and shown again, draws the rows of the window the visitor sees', async () => {
   const { app } = shared;
   const list = new NewsListPage(app);
-  await app.screen.locator('ion-content').first().evaluate(async (content) => {
-    const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    scroll.scrollTop = scroll.scrollHeight;
-  });
+  await app.scrollToBottom();
   await expect(list.rows().last()).toBeInViewport();
   const scrolled = await app.scrollTop();
   await app.selectTab('Home');

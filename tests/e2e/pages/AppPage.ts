@@ -122,6 +122,13 @@ export class AppPage {
     });
   }
 
+  async scrollToBottom(): Promise<void> {
+    await this.screen.locator('ion-content').first().evaluate(async (content) => {
+      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroll.scrollTop = scroll.scrollHeight;
+    });
+  }
+
   /** The short messages shown over the screen (toasts); their text lies in the shadow root. */
   toasts(): Locator {
     return this.page.locator('ion-toast .toast-message');
