@@ -4,7 +4,7 @@
  * transaction. Each run uses a database of its own and removes it afterwards.
  */
 import { createTestPlatform } from '../../src/platform/doubles';
-import { DatabaseService } from '../../src/services/DatabaseService';
+import { DatabaseService, DUMP_FAILED_KEY } from '../../src/services/DatabaseService';
 import { parseDump } from '../../src/services/dumpLoader';
 import { createBrowserEngine } from '../../src/services/pouch';
 import { buildSettings, type Settings } from '../../src/services/settings';
@@ -86,6 +86,27 @@ const bench = {
     while (!platform.console.texts().some((line) => line.endsWith('Created database index'))) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
+    const db = engine.open(settings.db.name);
+    const liveDocs = (await db.allDocs()).rows.filter((row) => !row.id.startsWith('_design/')).length;
+    await db.destroy();
+    return { ms, peakHeapBytes, liveDocs };
+  },
+
+  /**
+   * A cold pull: an empty database whose dump cannot be read a second time fills itself by one pull
+   * of everything from the remote (the store's own fallback), timed from the query that starts it.
+   */
+  async coldPull(address: string, run: string): Promise<RunResult> {
+    const settings = { ...base, api: { db: address }, db: { ...base.db, name: `bench_cold_${run}` }, debug: { db: true } } as Settings;
+    const platform = createTestPlatform({ 'data.txt': new Error('no dump in this run') });
+    platform.storage.setItem(DUMP_FAILED_KEY, '1');
+    const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, engine, { requestTimeoutMs: 120_000 });
+    window.gc?.();
+    const sampler = heapSampler();
+    const started = performance.now();
+    await service.check();
+    const ms = performance.now() - started;
+    const peakHeapBytes = sampler.stop();
     const db = engine.open(settings.db.name);
     const liveDocs = (await db.allDocs()).rows.filter((row) => !row.id.startsWith('_design/')).length;
     await db.destroy();

@@ -1,0 +1,29 @@
+/**
+ * The goals the benchmark checks, one line each at the end of `npm run bench`. A module that
+ * measures a figure with a goal adds its row here; a figure that was not measured in a run shows as
+ * "not measured" (its module failed or was left out).
+ */
+export interface Goal {
+  figure: string;
+  /** The figure holds its goal when it is at most this. */
+  atMost: number;
+}
+
+export const GOALS: Goal[] = [
+  { figure: 'seed_floor_ratio_1x', atMost: 1.5 },
+  { figure: 'seed_floor_ratio_3x', atMost: 1.5 },
+  { figure: 'seed_floor_ratio_10x', atMost: 1.5 },
+  { figure: 'initial_js_gzip_kb', atMost: 130 },
+  { figure: 'first_start_ratio', atMost: 1.2 },
+  { figure: 'first_pull_requests', atMost: 12 },
+  { figure: 'lectures_first_paint_ms', atMost: 150 },
+];
+
+/** One line per goal: `goal <figure>: <value> (at most <goal>) holds|misses|not measured`. */
+export function goalLines(figures: Readonly<Record<string, number>>): string[] {
+  return GOALS.map(({ figure, atMost }) => {
+    const value = figures[figure];
+    if (value === undefined || Number.isNaN(value)) return `goal ${figure}: not measured (at most ${atMost})`;
+    return `goal ${figure}: ${value} (at most ${atMost}) ${value <= atMost ? 'holds' : 'misses'}`;
+  });
+}
