@@ -22,6 +22,8 @@ const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
 export const DATA_FILE = join(ROOT, 'public', 'data.txt');
 export const UPDATE_FILE = join(ROOT, 'tools', 'demo', 'out', 'update.txt');
+/** Where the session's build goes (a directory of its own: other modules build the app too). */
+export const APP_DIR = join(OUT, 'app-session');
 
 export interface AppSession {
   /** "http://127.0.0.1:PORT/" of the app. */
@@ -74,7 +76,7 @@ export async function startAppSession(): Promise<AppSession> {
     execFileSync('npx', ['tsx', 'tools/demo/generate.ts'], { cwd: ROOT, stdio: 'inherit' });
   }
   await mkdir(OUT, { recursive: true });
-  const outDir = join(OUT, 'app-session');
+  const outDir = APP_DIR;
   const dumpFile = join(OUT, 'remote-dump.txt');
   const stops: Array<() => Promise<void>> = [];
   const stop = async (): Promise<void> => {

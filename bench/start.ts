@@ -14,14 +14,12 @@
  *   what a first start costs beyond a warm start and the seeding it cannot avoid.
  */
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { logTime, probeOf, startAppSession, waitForRow } from './appSession';
+import { APP_DIR, logTime, probeOf, startAppSession, waitForRow } from './appSession';
 import { median, round, type Figures } from './stats';
 
 const RUNS = 5;
-const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /** The scripts index.html loads by itself: its module entry and the modules it preloads. */
 export async function initialScripts(outDir: string): Promise<string[]> {
@@ -41,7 +39,7 @@ export async function gzipKb(outDir: string, files: string[]): Promise<number> {
 export async function measureStart(): Promise<Figures> {
   const session = await startAppSession();
   try {
-    const outDir = join(ROOT, 'bench', 'out', 'app-session');
+    const outDir = APP_DIR;
     const initial = await initialScripts(outDir);
     const figures: Figures = { initial_js_gzip_kb: await gzipKb(outDir, initial) };
 
