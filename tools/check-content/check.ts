@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { progressBar } from '../dump/dump';
 import { DEFAULT_TIMEOUT_MS, DumpError, dumpDatabase, resolveSource } from '../dump/dumpDatabase';
 import { checkContent, type Judges } from './checkContent';
 import { formatReport } from './findings';
@@ -47,7 +48,12 @@ async function readRemote(from: string, user: string | undefined, password: stri
   const dir = await mkdtemp(join(tmpdir(), 'check-content-'));
   try {
     const out = join(dir, 'data.txt');
-    await dumpDatabase({ source, out, timeoutMs, signal });
+    const tty = process.stderr.isTTY === true;
+    try {
+      await dumpDatabase({ source, out, timeoutMs, signal, onProgress: tty ? progressBar(process.stderr) : undefined });
+    } finally {
+      if (tty) process.stderr.write('\n');
+    }
     return await readFile(out, 'utf8');
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -33,7 +33,8 @@ function formatBytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-function progressBar(stream: NodeJS.WriteStream): (progress: DumpProgress) => void {
+/** A progress bar for a terminal; the content check shows it while it reads a database too. */
+export function progressBar(stream: NodeJS.WriteStream): (progress: DumpProgress) => void {
   return ({ done, total, bytes }) => {
     const width = 30;
     const share = total > 0 ? Math.min(1, done / total) : 0;
