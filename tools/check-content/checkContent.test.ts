@@ -115,6 +115,18 @@ describe('the content check on a small fair', () => {
   });
 });
 
+describe('stands are checked against what a tap in the plan can select', () => {
+  test.each([
+    { what: 'a zoom control of the plan', stand: { type: 'hall', name: 'zoomIn' }, found: true },
+    { what: 'a stand group of another hall', stand: { type: 'hall', name: 'F1' }, found: true },
+    { what: 'a name that differs in case', stand: { type: 'free', name: 'f1' }, found: true },
+    { what: 'a stand group of the free area', stand: { type: 'free', name: 'F1' }, found: false },
+  ])('a stand naming $what is reported: $found', async ({ stand, found }) => {
+    const report = await check([...cleanDocs(), exhibitor('exhibitor_stand', { rooms: [stand] })]);
+    expect(report.findings.map((finding) => finding.code)).toEqual(found ? ['stand-not-in-plan'] : []);
+  });
+});
+
 describe('the content check on a dump as a whole', () => {
   test.each([
     { name: 'a line that is not JSON', text: `${dumpText([cleanDocs()])}{"docs": [\n` },
