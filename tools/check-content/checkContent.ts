@@ -9,7 +9,7 @@ import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType } from '../../sr
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { buildSettings, type Settings } from '../../src/services/settings';
-import { UtilityService, checkExternalAddress } from '../../src/services/UtilityService';
+import { LINK_FAILED_MESSAGE, UtilityService, checkExternalAddress } from '../../src/services/UtilityService';
 import { mailtoHref } from '../../src/ui/mailLink';
 import { buildReport, makeFinding, type Finding, type FindingCode, type Report } from './findings';
 import { createMarkupJudge, type HtmlSanitizer, type MarkupJudge, type PlanReading, type PlanSanitizer } from './markup';
@@ -117,7 +117,7 @@ class Checker {
     if (removed.length > 0) this.add('html-changed', doc, field, `${where} without ${removed.join(', ')}`);
     for (const link of this.markup.externalLinks(value)) {
       const checked = checkExternalAddress(link);
-      if ('refused' in checked) this.add('link-refused', doc, field, `the link to ${quoted(link)} does not open (${checked.refused})`);
+      if ('refused' in checked) this.add('link-refused', doc, field, `a tap on the link to ${quoted(link)} shows "${LINK_FAILED_MESSAGE}" (${checked.refused})`);
     }
   }
 
@@ -135,7 +135,7 @@ class Checker {
 
   private link(doc: Doc, field: string, address: unknown, where: string): void {
     const checked = checkExternalAddress(address);
-    if ('refused' in checked) this.add('link-refused', doc, field, `${where} (${checked.refused}: ${quoted(address)})`);
+    if ('refused' in checked) this.add('link-refused', doc, field, `${where} shows "${LINK_FAILED_MESSAGE}" (${checked.refused}: ${quoted(address)})`);
   }
 
   private mail(doc: Doc, field: string, where: string): void {
@@ -177,7 +177,7 @@ class Checker {
     this.attachment(doc, 'logoPath', doc.logoPath, 'the exhibitor page shows no logo');
     this.mail(doc, 'email', 'the exhibitor page');
     if (nonEmptyText(doc.website) && nonEmptyText(doc.weblinkActive)) {
-      this.link(doc, 'weblinkActive', doc.weblinkActive, 'a tap on the web site does not open it');
+      this.link(doc, 'weblinkActive', doc.weblinkActive, 'a tap on the web site');
     }
     if (!Array.isArray(doc.rooms)) return;
     let hallReported = false;
@@ -246,7 +246,7 @@ class Checker {
     this.html(doc, 'teaser', doc.teaser, 'the article shows the text');
     this.attachment(doc, 'image', doc.image, 'the article shows no picture');
     if (!nonEmptyText(doc.url)) this.add('link-refused', doc, 'url', 'no address: "Online Weiterlesen" does nothing');
-    else this.link(doc, 'url', doc.url, '"Online Weiterlesen" does not open the article');
+    else this.link(doc, 'url', doc.url, '"Online Weiterlesen"');
   }
 
   private information(doc: Doc): void {
@@ -263,7 +263,7 @@ class Checker {
         this.attachment(doc, `${field}.image`, image, 'the page shows no image for this section');
         if (nonEmptyText(url)) {
           if (!nonEmptyText(image)) this.add('section-link-without-image', doc, `${field}.url`, 'the page shows an empty link area');
-          this.link(doc, `${field}.url`, url, "a tap on the section's image does not open the address");
+          this.link(doc, `${field}.url`, url, "a tap on the section's image");
         }
         this.html(doc, `${field}.html`, html, 'the page shows the section');
       });
