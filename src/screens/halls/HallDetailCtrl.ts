@@ -1,0 +1,399 @@
+import { markRaw } from 'vue';
+import type { Platform } from '../../platform/contracts';
+import type { Doc, ExhibitorDoc, FindResult, HallDoc, RowSet } from '../../services/documents';
+import type { HallStyles, Settings } from '../../services/settings';
+import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
+import type { Navigation } from '../../ui/screenContext';
+
+export interface HallPlanStore {
+  getById(id: string): Promise<Doc>;
+  getAllByType(type: 'exhibitor'): Promise<RowSet<ExhibitorDoc>>;
+  findByProperty(property: string, value: unknown): Promise<FindResult>;
+}
+
+export interface GestureHandlers {
+  doubleTap(): void;
+  pinchOut(): void;
+  pinchIn(): void;
+  pinchEnd(): void;
+}
+
+/**
+ * The drawn plan and the scroll area around it, as the template offers them once the plan container
+ * exists. Everything the controller does to the page goes through here or through the plan's elements.
+ */
+export interface PlanView {
+  /** Replaces the container's content with the plan; false when the markup is no plan. */
+  draw(markup: string): boolean;
+  /** The plan's element with this id, or null. */
+  find(id: string): Element | null;
+  /** The plan's displayed width in CSS pixels. */
+  width(): number;
+  setWidth(px: number): void;
+  /** The element's bounding box, relative to the top-left corner of the page. */
+  pageOffset(element: Element): { left: number; top: number };
+  /** Scrolls the scroll area, without animation. */
+  scrollTo(x: number, y: number): void;
+  /** Makes the scroll area recompute its scrollable size. */
+  resize(): void;
+  /** Attaches the gesture recogniser (double tap, pinch) to the container. */
+  listen(handlers: GestureHandlers): void;
+}
+
+export type ColourKey = keyof HallStyles;
+
+/**
+ * A colour of a hall's colour record as CSS: six hexadecimal digits, with or without a leading '#'.
+ * Anything else is no colour, which leaves the element's colour as it is.
+ */
+export function hallColour(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const match = /^#?([0-9a-fA-F]{6})$/.exec(value);
+  return match ? `#${match[1]}` : null;
+}
+
+/** The colour record in force: the hall's own as a whole when it has one, else the defaults. */
+export function stylesFor(hall: { styles?: unknown }, defaults: Readonly<HallStyles>): Partial<Record<ColourKey, unknown>> {
+  const own = hall.styles;
+  return own !== null && typeof own === 'object' ? { ...(own as Record<string, unknown>) } : { ...defaults };
+}
+
+/** The stand that a tap on this element means, by the plan's conventions; null for none. */
+export function standOfTap(target: EventTarget | null | undefined): { id: string; group: Element } | null {
+  const element = target as Element | null | undefined;
+  if (!element || typeof element.localName !== 'string') return null;
+  if (!TAPPABLE.has(element.localName)) return null;
+  let group: Element | null = element.localName === 'g' ? element : element.closest('g');
+  if (!group) return null;
+  if (!group.id) {
+    const parent = group.parentElement;
+    if (parent && parent.localName === 'g') group = parent;
+  }
+  if (group.classList.contains('svg-pan-zoom-control')) return null;
+  // A tap that finds no group with an id keeps the current selection.
+  return group.id ? { id: group.id, group } : null;
+}
+
+const TAPPABLE = new Set(['rect', 'text', 'polygon', 'g', 'tspan']);
+
+export const DRAW_DELAY_MS = 500;
+export const MAX_ZOOM = 5;
+export const ZOOM_LEVEL = 200;
+export const PINCH_STEP = 30;
+/** Layout rounds widths to 1/64 px; a bound reached exactly must not read as passed. */
+const WIDTH_TOLERANCE = 0.05;
+
+interface CurrentRoom {
+  elem: Element | null;
+  id: string;
+}
+
+/** A results popover that exists (shown, or on its way). */
+export interface PopoverHandle {
+  remove(): void;
+}
+
+/**
+ * Builds and shows the results popover anchored at an element; `dismissed` runs when the visitor
+ * closes it (a tap beside it). Offered by the template.
+ */
+export type PopoverFactory = (anchor: Element | null, dismissed: () => void) => Promise<PopoverHandle>;
+
+interface HallDetailSlots {
+  hall: HallDoc | false;
+  hallStyles: Partial<Record<ColourKey, unknown>>;
+  currentRoom: CurrentRoom | false;
+  roomResults: ExhibitorDoc[] | false;
+  popover: PopoverHandle | false;
+  error?: boolean;
+}
+
+type Schedule = (work: () => void, ms: number) => () => void;
+
+const realSchedule: Schedule = (work, ms) => {
+  const timer = setTimeout(work, ms);
+  return () => clearTimeout(timer);
+};
+
+export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
+  /** Settles when the hall document has been read (or its read failed). */
+  readonly ready: Promise<void>;
+  /** Settles when the plan has been drawn after the wait; never, when there is nothing to draw. */
+  readonly drawn: Promise<void>;
+
+  readonly maxZoom = MAX_ZOOM;
+  readonly zoomLevel = ZOOM_LEVEL;
+  minZoomWidth = 0;
+  maxZoomWidth = 0;
+  lastZoom = 0;
+
+  private plan: PlanView | null = null;
+  private cancelTimer: (() => void) | null = null;
+  private left = false;
+  private popoverFactory: PopoverFactory | null = null;
+  /** Counts popover requests, so that only the newest one survives its creation. */
+  private popoverRequests = 0;
+  private resolveDrawn: () => void = () => undefined;
+
+  constructor(
+    private readonly services: {
+      db: HallPlanStore;
+      utility: ScreenLog;
+      settings: Pick<Readonly<Settings>, 'hall'>;
+      platform: Pick<Platform, 'device' | 'console'>;
+    },
+    private readonly params: { id?: string; room?: string },
+    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly schedule: Schedule = realSchedule,
+  ) {
+    super(
+      { module: 'halls', utility: services.utility },
+      { hall: false, hallStyles: { ...services.settings.hall.defaultStyles }, currentRoom: false, roomResults: false, popover: false },
+    );
+    this.drawn = new Promise((resolve) => (this.resolveDrawn = resolve));
+    this.ready = this.open();
+  }
+
+  private get hallId(): string {
+    return this.params.id ?? '';
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const hall = (await this.services.db.getById(this.hallId)) as HallDoc;
+      if (this.left) return;
+      this.state.hall = hall;
+      this.state.hallStyles = stylesFor(hall, this.services.settings.hall.defaultStyles);
+      this.cancelTimer = this.schedule(() => this.drawPlan(), DRAW_DELAY_MS);
+    } catch (error) {
+      this.failed(error);
+      this.state.hall = false;
+    }
+  }
+
+  /** The template hands over the plan container once it exists, and null when it goes. */
+  attachPlan(plan: PlanView | null): void {
+    this.plan = plan;
+  }
+
+  attachPopovers(factory: PopoverFactory | null): void {
+    this.popoverFactory = factory;
+  }
+
+  /** The screen is left: a wait still running does nothing when it ends. */
+  dispose(): void {
+    this.removePopover();
+    this.left = true;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    this.plan = null;
+  }
+
+  private drawPlan(): void {
+    this.cancelTimer = null;
+    const plan = this.plan;
+    const hall = this.state.hall;
+    if (this.left || !plan || !hall) return;
+    if (!plan.draw(typeof hall.svg === 'string' ? hall.svg : '')) {
+      this.failed(new Error(`The plan of ${hall._id} is no SVG drawing`));
+      this.state.hall = false;
+      return;
+    }
+    this.applyZoom();
+    const room = this.params.room ?? '';
+    if (room !== '') {
+      this.activateRoom(room, null, true);
+      this.utility.log('Opening room from state param', 'halls', 'info');
+    }
+    this.resolveDrawn();
+  }
+
+  /* ------------------------------------------------------------ selection */
+
+  private colour(key: ColourKey): string | null {
+    return hallColour(this.state.hallStyles[key]);
+  }
+
+  /** A tap anywhere in the plan container; the element under it comes from the composed path. */
+  checkHallClick(event: Event): void {
+    const path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+    const stand = standOfTap(path[0] ?? event.target);
+    if (stand) void this.activateRoom(stand.id, event, false);
+  }
+
+  /** Fill and outline of every rect and polygon inside the element, at any depth. */
+  fillChildren(element: Element, colour: string | null): void {
+    if (!colour) return;
+    for (const shape of Array.from(element.querySelectorAll('rect, polygon'))) {
+      // On the element and marked important, so it wins over the plan's own style classes.
+      setColour(shape, 'fill', colour);
+      setColour(shape, 'stroke', colour);
+    }
+  }
+
+  private fillLabel(element: Element, colour: string | null): void {
+    if (!colour) return;
+    for (const child of Array.from(element.children)) if (child.localName === 'text') setColour(child, 'fill', colour);
+  }
+
+  async activateRoom(id: string, _event: Event | null, initial: boolean): Promise<void> {
+    const current = this.state.currentRoom;
+    if (current && current.id === id) return;
+    const elem = this.plan?.find(id) ?? null;
+    this.deactivateCurrentRoom();
+    this.state.currentRoom = { elem: elem ? markRaw(elem) : null, id };
+    if (elem) {
+      this.fillChildren(elem, this.colour('roomHighlightBgColor'));
+      this.fillLabel(elem, this.colour('roomHighlightColor'));
+      if (initial && this.plan) {
+        const offset = this.plan.pageOffset(elem);
+        this.plan.scrollTo(offset.left / 2, offset.top);
+      }
+    }
+    this.utility.log(`Opening room ${id}`, 'halls', 'info');
+    await this.lookUp(id);
+  }
+
+  deactivateCurrentRoom(): void {
+    const current = this.state.currentRoom;
+    if (!current) return;
+    this.utility.log(`Closing room ${current.id}`, 'halls', 'info');
+    if (current.elem) {
+      this.fillLabel(current.elem, this.colour('roomTextColor'));
+      this.fillChildren(current.elem, this.colour('roomBgColor'));
+    }
+    this.state.currentRoom = false;
+    this.state.roomResults = false;
+  }
+
+  /** Whether the exhibitor has a stand that is the stand selected now, in this hall. */
+  checkIfRoomsSuits(doc: ExhibitorDoc): boolean {
+    const current = this.state.currentRoom;
+    if (!current || !Array.isArray(doc.rooms)) return false;
+    const free = this.hallId === 'hall_ff';
+    const inThisHall = this.hallId === doc.hallId;
+    return doc.rooms.some(
+      (room) => room !== null && typeof room === 'object' && room.name === current.id && ((free && room.type === 'free') || (inThisHall && room.type === 'hall')),
+    );
+  }
+
+  private async lookUp(id: string): Promise<void> {
+    try {
+      if (this.services.settings.hall.multipleRooms) {
+        const { rows } = await this.services.db.getAllByType('exhibitor');
+        if (rows.length === 0) return;
+        // Matched against the stand selected when the answer arrives, so the last answer always
+        // describes the stand on screen.
+        const found: ExhibitorDoc[] = [];
+        for (const row of rows) if (row.doc && this.checkIfRoomsSuits(row.doc)) found.push(row.doc);
+        this.state.roomResults = found;
+      } else {
+        const { docs } = await this.services.db.findByProperty('roomname', id);
+        // An answer for a stand that is no longer selected would show the wrong exhibitors.
+        const current = this.state.currentRoom;
+        if (!current || current.id !== id) return;
+        if (docs.length > 0) this.state.roomResults = docs as ExhibitorDoc[];
+      }
+    } catch (error) {
+      this.failed(error);
+      this.state.roomResults = false;
+    }
+  }
+
+  /* ------------------------------------------------------------ results popover */
+
+  async showRoomResults(event: Event | null): Promise<void> {
+    if (this.state.roomResults === false) return;
+    if (this.state.popover) this.removePopover();
+    const factory = this.popoverFactory;
+    if (!factory) return;
+    const request = ++this.popoverRequests;
+    const anchor = (event?.currentTarget ?? event?.target ?? null) as Element | null;
+    let handle: PopoverHandle | null = null;
+    handle = await factory(anchor, () => {
+      if (handle && this.state.popover === handle) this.state.popover = false;
+    });
+    // A newer request, or leaving the screen, while this one was being built: at most one exists.
+    if (request !== this.popoverRequests || this.left) {
+      handle.remove();
+      return;
+    }
+    this.state.popover = markRaw(handle);
+  }
+
+  removePopover(): void {
+    const popover = this.state.popover;
+    if (!popover) return;
+    this.state.popover = false;
+    popover.remove();
+  }
+
+  openExhibitor(id: string): Promise<void> {
+    this.removePopover();
+    return this.navigation.go('exhibitor', { id });
+  }
+
+  /* ------------------------------------------------------------ zoom */
+
+  applyZoom(): void {
+    const plan = this.plan;
+    if (!plan) return;
+    const width = plan.width();
+    this.maxZoomWidth = width + this.maxZoom * this.zoomLevel;
+    this.minZoomWidth = width;
+    this.lastZoom = 0;
+    plan.listen({
+      doubleTap: () => {
+        if (!this.scale()) this.resetScale();
+        plan.resize();
+      },
+      pinchOut: () => {
+        this.scale(PINCH_STEP);
+        plan.resize();
+      },
+      pinchIn: () => {
+        this.scaleDown(PINCH_STEP);
+        plan.resize();
+      },
+      pinchEnd: () => plan.resize(),
+    });
+    if (this.services.platform.device.kind() === 'android') this.scale();
+  }
+
+  /** Zooms in by the step (a button step when none is given); false when that would pass the maximum. */
+  scale(step?: number): boolean {
+    const plan = this.plan;
+    if (!plan || this.maxZoomWidth === 0) return false;
+    const by = step || this.zoomLevel;
+    const width = plan.width();
+    if (width + by > this.maxZoomWidth + WIDTH_TOLERANCE) {
+      this.services.platform.console.log('no more zooming allowed');
+      return false;
+    }
+    plan.setWidth(width + by);
+    this.lastZoom += 1;
+    return true;
+  }
+
+  scaleDown(step?: number): void {
+    const plan = this.plan;
+    if (!plan || this.maxZoomWidth === 0) return;
+    const by = step || this.zoomLevel;
+    const width = plan.width() - by;
+    if (width >= this.minZoomWidth - WIDTH_TOLERANCE) plan.setWidth(Math.max(width, this.minZoomWidth));
+    else this.services.platform.console.log('no more out zooming allowed');
+  }
+
+  resetScale(): void {
+    const plan = this.plan;
+    if (!plan || this.maxZoomWidth === 0) return;
+    if (this.lastZoom === 1) return;
+    this.lastZoom = 1;
+    plan.setWidth(this.minZoomWidth);
+    plan.scrollTo(0, 0);
+  }
+}
+
+function setColour(element: Element, property: 'fill' | 'stroke', colour: string): void {
+  (element as SVGElement).style?.setProperty(property, colour, 'important');
+}
