@@ -1,0 +1,271 @@
+/**
+ * The hall list and the hall map on the demo content, as a visitor uses them: tapping stands on their
+ * shapes and labels, the exhibitors of a stand, the free area, a stand given by the address, zooming
+ * by the buttons and by touch gestures.
+ */
+import { HallListPage, HallMapPage } from './pages/HallPages';
+import { seedDocs, type DemoDoc } from './support/demo';
+import { expect, test } from './support/fixtures';
+import { openSharedApp, type SharedApp } from './support/sharedPage';
+
+test.describe.configure({ mode: 'serial' });
+
+const halls = seedDocs('hall').sort((a, b) => (a._id < b._id ? -1 : 1));
+const exhibitors = seedDocs('exhibitor').sort((a, b) => (a._id < b._id ? -1 : 1));
+type Stand = { type: string; name: string };
+const roomsOf = (doc: DemoDoc): Stand[] => (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]) : []);
+
+/** Who exhibits at a stand of a plan, by the rule a visitor relies on. */
+function exhibitorsAt(hallId: string, stand: string): DemoDoc[] {
+  return exhibitors.filter((doc) =>
+    roomsOf(doc).some((room) => room.name === stand && ((hallId === 'hall_ff' && room.type === 'free') || (doc.hallId === hallId && room.type === 'hall'))),
+  );
+}
+function standsOf(hallId: string): string[] {
+  const hall = halls.find((doc) => doc._id === hallId);
+  return [...String(hall?.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]);
+}
+/** An exhibitor's name as the popover shows it: its HTML rendered. */
+const shownName = (doc: DemoDoc): string =>
+  String(doc.name)
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'");
+
+const HALL = 'hall_1ha_v';
+const hallStands = standsOf(HALL);
+const busy = [...hallStands].sort((a, b) => exhibitorsAt(HALL, b).length - exhibitorsAt(HALL, a).length)[0];
+const empty = hallStands.find((stand) => exhibitorsAt(HALL, stand).length === 0);
+const other = hallStands.find((stand) => stand !== busy && exhibitorsAt(HALL, stand).length > 0) as string;
+const HIGHLIGHT = 'rgb(29, 58, 143)';
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
+
+let shared: SharedApp;
+
+test.beforeAll(async ({ browser }, info) => {
+  shared = await openSharedApp(browser, info, '/halls');
+});
+test.afterAll(async () => {
+  await shared?.context.close();
+});
+
+async function go(address: string): Promise<void> {
+  await shared.app.page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, address);
+}
+
+/** Opens a hall map afresh (through the list, so the map is built anew) and waits for its plan. */
+async function openMap(hallId: string, room = ''): Promise<HallMapPage> {
+  const { app } = shared;
+  await go('/halls');
+  await expect(app.title).toHaveText('Hallen');
+  await go(`/halls/${hallId}/${room}`);
+  const map = new HallMapPage(app);
+  await expect(app.title).toHaveText('Halle');
+  await map.waitForPlan();
+  return map;
+}
+
+const hallLines = (): string[] => shared.app.console.filter((line) => line.startsWith('VEM halls: '));
+
+test('the hall list shows every hall in the order of its id, by name', async () => {
+  const { app } = shared;
+  const list = new HallListPage(app);
+  await expect(app.title).toHaveText('Hallen');
+  await expect(list.rows()).toHaveText(halls.map((hall) => String(hall.name)));
+  await app.snap('hall-list');
+  await list.openHall(String(halls[0].name));
+  await expect(app.title).toHaveText('Halle');
+  await expect(app.backButton).toBeVisible();
+  expect(app.address()).toBe(`/halls/${halls[0]._id}/`);
+  await new HallMapPage(app).waitForPlan();
+  await app.snap('hall-map');
+});
+
+test('a tap on a stand shape selects it; the badge counts its exhibitors and the popover lists them', async () => {
+  test.skip(!busy || exhibitorsAt(HALL, busy).length === 0, 'the demo hall has no let stand');
+  const map = await openMap(HALL);
+  for (let i = 0; i < 5; i += 1) await map.zoomIn.click();
+  const shape = map.stand(busy).locator(':scope > rect, :scope > polygon').first();
+  // The lower right corner: no label or furniture there.
+  await map.tap(shape, { x: 0.97, y: 0.95 });
+  await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
+  expect(await map.colour(shape, 'stroke')).toBe(HIGHLIGHT);
+  expect(await map.colour(map.stand(busy).locator(':scope > text'))).toBe(WHITE);
+  const expected = exhibitorsAt(HALL, busy);
+  await expect(map.badge).toHaveText(String(expected.length));
+  expect(hallLines().at(-1)).toBe(`VEM halls: Opening room ${busy}`);
+
+  await map.results.click();
+  await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
+  await expect(map.popoverEntries()).toHaveText(expected.map(shownName));
+  await shared.app.snap('hall-stand-results');
+  await map.closePopover();
+});
+
+test('a tap on a label or a tspan selects its stand and closes the one before, which ends in the background colours', async () => {
+  const map = new HallMapPage(shared.app);
+  const before = map.stand(busy).locator(':scope > rect, :scope > polygon').first();
+  await map.tap(map.stand(other).locator('text tspan').first());
+  await expect.poll(() => map.colour(map.stand(other).locator(':scope > rect, :scope > polygon').first())).toBe(HIGHLIGHT);
+  expect([await map.colour(before), await map.colour(before, 'stroke')]).toEqual([WHITE, WHITE]);
+  expect(await map.colour(map.stand(busy).locator(':scope > text'))).toBe(BLACK);
+  expect(hallLines().slice(-2)).toEqual([`VEM halls: Closing room ${busy}`, `VEM halls: Opening room ${other}`]);
+  await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, other).length));
+
+  const captioned = hallStands.find((stand) => stand !== other && standsOf(HALL).includes(stand) && exhibitorsAt(HALL, stand).length > 0 && stand !== busy) as string;
+  const caption = map.stand(captioned).locator('tspan.st8');
+  test.skip((await caption.count()) === 0, 'no stand with a caption');
+  await map.tap(caption);
+  await expect.poll(() => hallLines().at(-1)).toBe(`VEM halls: Opening room ${captioned}`);
+});
+
+test('a path, a shape outside the stands and a zoom control change nothing; furniture in a group without id selects its stand', async () => {
+  const map = new HallMapPage(shared.app);
+  const lines = hallLines().length;
+  const selected = hallLines().at(-1);
+  // The outer wall is a path; the columns are paths in a group without id.
+  await map.tap(map.container.locator('path.st2').first(), { x: 0.004, y: 0.5 });
+  await map.tap(map.container.locator('g.stuetzen path.st4').first());
+  await map.tap(map.container.locator('#svg-pan-zoom-zoom-in > rect'), { x: 0.1, y: 0.1 });
+  await shared.app.page.waitForTimeout(300);
+  expect(hallLines()).toHaveLength(lines);
+  expect(hallLines().at(-1)).toBe(selected);
+
+  const furniture = map.container.locator('g[id^="Raum"] > g > rect.st6').first();
+  const stand = await furniture.evaluate((element) => (element.parentElement?.parentElement as Element).id);
+  await map.tap(furniture);
+  await expect.poll(() => hallLines().at(-1)).toBe(`VEM halls: Opening room ${stand}`);
+  await expect.poll(() => map.colour(map.stand(stand).locator(':scope > rect, :scope > polygon').first())).toBe(HIGHLIGHT);
+});
+
+test('a stand without exhibitors shows the badge "0" and an empty popover', async () => {
+  test.skip(!empty, 'every stand of the demo hall is let');
+  const map = await openMap(HALL, empty);
+  await expect(map.badge).toHaveText('0');
+  await map.results.click();
+  await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
+  await expect(map.popoverEntries()).toHaveCount(0);
+  await shared.app.snap('hall-empty-stand');
+  await map.closePopover();
+});
+
+test('the free area finds "free" stands whatever the hallId; a hall finds only its own exhibitors', async () => {
+  const freeStand = standsOf('hall_ff').find((stand) => exhibitorsAt('hall_ff', stand).some((doc) => doc.hallId !== 'hall_ff'));
+  test.skip(!freeStand, 'no free stand of an exhibitor from a hall');
+  const map = await openMap('hall_ff', freeStand);
+  const expected = exhibitorsAt('hall_ff', freeStand as string);
+  await expect(map.badge).toHaveText(String(expected.length));
+  await map.results.click();
+  await expect(map.popoverEntries()).toHaveText(expected.map(shownName));
+  await map.closePopover();
+
+  // A hall stand of the same name in another hall does not count here.
+  const shared_ = hallStands.find((stand) => exhibitors.some((doc) => doc.hallId !== HALL && roomsOf(doc).some((room) => room.type === 'hall' && room.name === stand)));
+  const onHall = await openMap(HALL, shared_);
+  await expect(onHall.badge).toHaveText(String(exhibitorsAt(HALL, shared_ as string).length));
+  await onHall.results.click();
+  const shown = await onHall.popoverEntries().allTextContents();
+  const strangers = exhibitors.filter((doc) => doc.hallId !== HALL && roomsOf(doc).some((room) => room.name === shared_)).map(shownName);
+  expect(strangers.length).toBeGreaterThan(0);
+  for (const name of strangers) expect(shown.map((text) => text.trim())).not.toContain(name);
+  await map.closePopover();
+});
+
+test('the address with a stand opens the plan with that stand coloured and scrolled to, and logs it', async () => {
+  const { app } = shared;
+  const stand = hallStands[hallStands.length - 1];
+  app.console.length = 0;
+  const map = await openMap(HALL, stand);
+  const shape = map.stand(stand).locator(':scope > rect, :scope > polygon').first();
+  await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
+  expect(hallLines()).toEqual([`VEM halls: Opening room ${stand}`, 'VEM halls: Opening room from state param']);
+  // Scrolled to half the stand's left offset and its top offset, as far as the scroll area reaches.
+  const [left, top] = await map.scrollPosition();
+  const reach = await app.screen.locator('ion-content').evaluate(async (content) => {
+    const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return [scroll.scrollWidth - scroll.clientWidth, scroll.scrollHeight - scroll.clientHeight];
+  });
+  const box = await shape.evaluate((element) => {
+    const group = element.closest('g[id]') as Element;
+    const rect = group.getBoundingClientRect();
+    return [rect.left, rect.top];
+  });
+  expect(left).toBeCloseTo(Math.min(reach[0], (box[0] + left) / 2), 0);
+  expect(top).toBeCloseTo(Math.min(reach[1], box[1] + top), 0);
+  await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, stand).length));
+  await app.snap('hall-preselected');
+});
+
+test('the four footer buttons: zoom in up to five steps, reset, zoom out down to the first width, the funnel', async () => {
+  const { app } = shared;
+  const map = await openMap(HALL);
+  const first = await map.width();
+  await map.results.click();
+  await expect(map.popover).toHaveCount(0);
+  app.console.length = 0;
+  for (let step = 1; step <= 5; step += 1) {
+    await map.zoomIn.click();
+    await expect.poll(() => map.width()).toBeCloseTo(first + step * 200, 0);
+  }
+  await map.zoomIn.click();
+  await expect.poll(() => app.console).toContain('no more zooming allowed');
+  expect(await map.width()).toBeCloseTo(first + 1000, 0);
+  await app.snap('hall-zoomed');
+
+  await map.zoomOut.click();
+  await expect.poll(() => map.width()).toBeCloseTo(first + 800, 0);
+  await map.zoomReset.click();
+  await expect.poll(() => map.width()).toBeCloseTo(first, 0);
+  expect(await map.scrollPosition()).toEqual([0, 0]);
+  await map.zoomOut.click();
+  await expect.poll(() => app.console).toContain('no more out zooming allowed');
+  expect(await map.width()).toBeCloseTo(first, 0);
+});
+
+test('a double tap zooms in one step; pinching out and in zooms in steps of 30 pixels', async () => {
+  const map = await openMap(HALL);
+  const first = await map.width();
+  await map.doubleTap();
+  await expect.poll(() => map.width()).toBeCloseTo(first + 200, 0);
+
+  await map.pinch('out', 6);
+  await expect.poll(() => map.width()).toBeGreaterThan(first + 200);
+  const widened = (await map.width()) - first - 200;
+  expect(widened % 30).toBeCloseTo(0, 0);
+  await map.pinch('in', 6);
+  await expect.poll(() => map.width()).toBeLessThan(first + 200 + widened);
+  const narrowed = await map.width();
+  expect((narrowed - first) % 30).toBeCloseTo(((200 + widened) % 30), 0);
+  await shared.app.snap('hall-pinched');
+});
+
+test('an entry of the popover opens the exhibitor page in the exhibitors tab', async () => {
+  const { app } = shared;
+  const expected = exhibitorsAt(HALL, busy);
+  const map = await openMap(HALL, busy);
+  await expect(map.badge).toHaveText(String(expected.length));
+  await map.results.click();
+  await map.popoverEntries().first().click();
+  await expect(map.popover).toHaveCount(0);
+  await expect.poll(() => app.address()).toBe(`/exhibitors/${expected[0]._id}`);
+  expect(await app.shownState()).toBe('exhibitor');
+});
+
+test('a hall that is not in the store shows the error panel above the footer', async () => {
+  const { app } = shared;
+  await go('/halls/hall_not_there/');
+  const map = new HallMapPage(app);
+  await expect(map.errorPanel()).toHaveText('Fehler: Die Halle wurde nicht gefunden!');
+  await expect(map.container).toHaveCount(0);
+  await expect(map.zoomIn).toBeVisible();
+  await map.zoomIn.click();
+  await map.results.click();
+  await expect(map.popover).toHaveCount(0);
+  await app.snap('hall-missing');
+});

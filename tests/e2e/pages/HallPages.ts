@@ -1,0 +1,143 @@
+import { expect, type Locator } from '@playwright/test';
+import type { AppPage } from './AppPage';
+
+export class HallListPage {
+  constructor(private readonly app: AppPage) {}
+
+  rows(): Locator {
+    return this.app.screen.locator('.hall-entry');
+  }
+
+  async openHall(name: string): Promise<void> {
+    await this.rows().filter({ hasText: name }).first().click();
+  }
+}
+
+type Point = { x: number; y: number };
+
+/** The hall map: the plan (inside its shadow root, which locators pierce), the footer and the popover. */
+export class HallMapPage {
+  /** Hammer takes two taps within 300 ms as a double tap; single taps keep apart. */
+  private lastTap = 0;
+
+  constructor(private readonly app: AppPage) {}
+
+  get container(): Locator {
+    return this.app.screen.locator('#hall-detail');
+  }
+  get svg(): Locator {
+    return this.container.locator('svg').first();
+  }
+  stand(id: string): Locator {
+    return this.container.locator(`g[id="${id}"]`);
+  }
+  get zoomIn(): Locator {
+    return this.app.screen.getByRole('button', { name: 'Vergrößern', exact: true });
+  }
+  get zoomReset(): Locator {
+    return this.app.screen.getByRole('button', { name: 'Zoom zurücksetzen', exact: true });
+  }
+  get zoomOut(): Locator {
+    return this.app.screen.getByRole('button', { name: 'Verkleinern', exact: true });
+  }
+  get results(): Locator {
+    return this.app.screen.getByRole('button', { name: /^Aussteller an diesem Stand/ });
+  }
+  get badge(): Locator {
+    return this.app.screen.locator('.hall-results-badge');
+  }
+  get popover(): Locator {
+    return this.app.page.locator('ion-popover.room-results');
+  }
+  popoverEntries(): Locator {
+    return this.popover.locator('.room-result');
+  }
+  /** Closes the popover as a visitor would, by the Escape key, once it has come in. */
+  async closePopover(): Promise<void> {
+    await expect(this.popover.getByText('Aussteller', { exact: true })).toBeVisible();
+    await expect(async () => {
+      await this.app.page.keyboard.press('Escape');
+      await expect(this.popover).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
+  }
+
+  errorPanel(): Locator {
+    return this.app.screen.locator('.error-panel');
+  }
+
+  async waitForPlan(): Promise<void> {
+    await expect(this.svg).toBeVisible({ timeout: 30_000 });
+  }
+
+  async width(): Promise<number> {
+    return this.svg.evaluate((svg) => svg.getBoundingClientRect().width);
+  }
+
+  /** The scroll area's position, left and top. */
+  async scrollPosition(): Promise<[number, number]> {
+    return this.app.screen.locator('ion-content').evaluate(async (content) => {
+      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return [scroll.scrollLeft, scroll.scrollTop] as [number, number];
+    });
+  }
+
+  /** The colour a shape is drawn in (its computed fill or stroke), as rgb(...). */
+  async colour(shape: Locator, property: 'fill' | 'stroke' = 'fill'): Promise<string> {
+    return shape.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+  }
+
+  /** A finger tap at a point of an element, given as fractions of its box (default: its middle). */
+  async tap(target: Locator, at: Point = { x: 0.5, y: 0.5 }): Promise<void> {
+    const wait = this.lastTap + 400 - Date.now();
+    if (wait > 0) await this.app.page.waitForTimeout(wait);
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to tap');
+    await this.app.page.touchscreen.tap(box.x + box.width * at.x, box.y + box.height * at.y);
+    this.lastTap = Date.now();
+  }
+
+  /** Two quick taps of one finger at the middle of the plan's visible part. */
+  async doubleTap(): Promise<void> {
+    const { x, y } = await this.visibleMiddle();
+    await this.touches([
+      ['touchStart', [{ x, y }]],
+      ['touchEnd', []],
+      ['touchStart', [{ x, y }]],
+      ['touchEnd', []],
+    ]);
+    this.lastTap = Date.now();
+  }
+
+  /** Two fingers moving apart (out) or together (in) in `steps` moves of 12 px each. */
+  async pinch(direction: 'out' | 'in', steps: number): Promise<void> {
+    const { x, y } = await this.visibleMiddle();
+    const spread = (step: number): number => (direction === 'out' ? 30 + step * 12 : 30 + (steps - step) * 12);
+    const fingers = (step: number) => [
+      { x: x - spread(step), y, id: 1 },
+      { x: x + spread(step), y, id: 2 },
+    ];
+    const events: [string, { x: number; y: number; id?: number }[]][] = [['touchStart', fingers(0)]];
+    for (let step = 1; step <= steps; step += 1) events.push(['touchMove', fingers(step)]);
+    events.push(['touchEnd', []]);
+    await this.touches(events);
+  }
+
+  private async visibleMiddle(): Promise<Point> {
+    const content = await this.app.screen.locator('ion-content').boundingBox();
+    const plan = await this.container.boundingBox();
+    if (!content || !plan) throw new Error('no plan on screen');
+    const top = Math.max(content.y, plan.y);
+    const bottom = Math.min(content.y + content.height, plan.y + plan.height);
+    return { x: Math.round(content.x + content.width / 2), y: Math.round((top + bottom) / 2) };
+  }
+
+  private async touches(events: [string, { x: number; y: number; id?: number }[]][]): Promise<void> {
+    const cdp = await this.app.page.context().newCDPSession(this.app.page);
+    for (const [type, touchPoints] of events) {
+      await cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+      await this.app.page.waitForTimeout(type === 'touchMove' ? 16 : 40);
+    }
+    await cdp.detach();
+  }
+}
