@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/contracts';
 import type { Doc, ExhibitorDoc, FindResult, HallDoc, RowSet } from '../../services/documents';
 import type { HallStyles, Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
+import type { PopoverHandle } from '../../ui/popover';
 import type { Navigation } from '../../ui/screenContext';
 
 export interface HallPlanStore {
@@ -88,16 +89,8 @@ interface CurrentRoom {
   id: string;
 }
 
-/** A results popover that exists (shown, or on its way). */
-export interface PopoverHandle {
-  remove(): void;
-}
-
-/**
- * Builds and shows the results popover anchored at an element; `dismissed` runs when the visitor
- * closes it (a tap beside it). Offered by the template.
- */
-export type PopoverFactory = (anchor: Element | null, dismissed: () => void) => Promise<PopoverHandle>;
+/** Builds and shows the results popover anchored at an element; offered by the template. */
+export type PopoverFactory = (anchor: Element | null) => Promise<PopoverHandle>;
 
 interface HallDetailSlots {
   hall: HallDoc | false;
@@ -308,24 +301,23 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     const factory = this.popoverFactory;
     if (!factory) return;
     const request = ++this.popoverRequests;
+    // Taken now: once the tap has been handled the event no longer names its target.
     const anchor = (event?.currentTarget ?? event?.target ?? null) as Element | null;
-    let handle: PopoverHandle | null = null;
-    handle = await factory(anchor, () => {
-      if (handle && this.state.popover === handle) this.state.popover = false;
-    });
+    const handle = await factory(anchor);
     // A newer request, or leaving the screen, while this one was being built: at most one exists.
     if (request !== this.popoverRequests || this.left) {
-      handle.remove();
+      void handle.remove();
       return;
     }
     this.state.popover = markRaw(handle);
   }
 
+  /** Removes the popover; one that a tap beside it has closed already is gone, which is harmless. */
   removePopover(): void {
     const popover = this.state.popover;
     if (!popover) return;
     this.state.popover = false;
-    popover.remove();
+    void popover.remove();
   }
 
   openExhibitor(id: string): Promise<void> {

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DumpDoc } from '../../services/dumpLoader';
 import { doc, recordingRefresher, screenServices, settle, type ScreenServices } from '../../ui/screenFixture';
-import { DRAW_DELAY_MS, HallDetailCtrl, hallColour, standOfTap, type GestureHandlers, type PlanView, type PopoverHandle } from './HallDetailCtrl';
+import type { PopoverHandle } from '../../ui/popover';
+import { DRAW_DELAY_MS, HallDetailCtrl, hallColour, standOfTap, type GestureHandlers, type PlanView } from './HallDetailCtrl';
 import { HallListCtrl } from './HallListCtrl';
 
 const PLAN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 200">
@@ -369,17 +370,21 @@ describe('opening the hall map', () => {
 
 describe('the results popover', () => {
   function popovers(ctrl: HallDetailCtrl) {
-    const made: { anchor: Element | null; removed: boolean; dismiss: () => void }[] = [];
-    ctrl.attachPopovers(async (anchor, dismissed) => {
-      const entry = { anchor, removed: false, dismiss: dismissed };
+    const made: { anchor: Element | null; removed: boolean }[] = [];
+    ctrl.attachPopovers(async (anchor) => {
+      const entry = { anchor, removed: false };
       made.push(entry);
-      const handle: PopoverHandle = { remove: () => void (entry.removed = true) };
+      const handle: PopoverHandle = {
+        remove: async () => {
+          entry.removed = true;
+        },
+      };
       return handle;
     });
     return made;
   }
 
-  it('the funnel does nothing before a stand is selected; then at most one popover exists', async () => {
+  it('the funnel does nothing before a stand is selected; then at most one popover exists, gone with the screen', async () => {
     const { ctrl } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1');
     const made = popovers(ctrl);
     const button = document.createElement('button');
@@ -390,9 +395,8 @@ describe('the results popover', () => {
     await ctrl.showRoomResults({ currentTarget: button } as unknown as Event);
     expect(made.map((entry) => entry.removed)).toEqual([true, false]);
     expect(made[1].anchor).toBe(button);
-    // Closed by a tap beside it: the slot is free again.
-    made[1].dismiss();
-    expect(ctrl.state.popover).toBe(false);
+    ctrl.dispose();
+    expect(made[1].removed).toBe(true);
   });
 
   it('an entry removes the popover and opens the exhibitor page', async () => {

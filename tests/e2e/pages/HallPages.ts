@@ -52,11 +52,12 @@ export class HallMapPage {
   popoverEntries(): Locator {
     return this.popover.locator('.room-result');
   }
-  /** Closes the popover as a visitor would, by the Escape key, once it has come in. */
+  /** Closes the popover as a visitor would, by a tap beside it (on the top bar's title). */
   async closePopover(): Promise<void> {
     await expect(this.popover.getByText('Aussteller', { exact: true })).toBeVisible();
+    // Until the popover has come in fully it does not listen for taps beside it yet.
     await expect(async () => {
-      await this.app.page.keyboard.press('Escape');
+      await this.app.title.click();
       await expect(this.popover).toHaveCount(0, { timeout: 1_000 });
     }).toPass({ timeout: 10_000 });
   }
