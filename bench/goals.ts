@@ -17,6 +17,7 @@ export const GOALS: Goal[] = [
   { figure: 'first_start_ratio', atMost: 1.2 },
   { figure: 'first_pull_requests', atMost: 12 },
   { figure: 'lectures_first_paint_ms', atMost: 150 },
+  { figure: 'hall_tap_badge_ms', atMost: 50 },
 ];
 
 /** One line per goal: `goal <figure>: <value> (at most <goal>) holds|misses|not measured`. */

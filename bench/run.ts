@@ -5,6 +5,7 @@
  * goals show as not measured.
  */
 import { goalLines } from './goals';
+import { measureHalls } from './halls';
 import { measureLectures } from './lectures';
 import { measurePull } from './pull';
 import { measureSeed } from './seed';
@@ -16,6 +17,7 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['start', measureStart],
   ['pull', measurePull],
   ['lectures', measureLectures],
+  ['halls', measureHalls],
 ];
 
 async function main(): Promise<void> {

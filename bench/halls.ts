@@ -1,0 +1,160 @@
+/**
+ * Hall map benchmarks, in Chromium on the built app with the demo content, phone-sized. Chromium
+ * runs without its frame-rate limit, so the frame after a change follows the work instead of the
+ * next vsync tick. Each figure ends when the first frame after the change has been painted (a
+ * message posted from that frame's animation callback is handled after the paint). Medians after
+ * one warm-up run.
+ *
+ * - hall_tap_badge_ms: store seeded, the largest plan drawn; from a tap on a stand (a click on its
+ *   shape, inside the plan's shadow root) to the painted frame whose badge shows the stand's count.
+ *   Every tap lists all exhibitors (about 500) and matches their stands. Goal 50.
+ * - hall_plan_draw_ms: from the end of the 500 ms wait to the painted frame after the plan has been
+ *   sanitised, inserted and measured for zooming, for the largest demo plan. Figure only.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { serveStatic } from '../tools/serve/serve';
+import { chromiumArgs, chromiumPath } from './harnessPage';
+import { median, round, type Figures } from './stats';
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const OUT = join(ROOT, 'bench', 'out', 'halls-app');
+const DRAWS = 7;
+const TAPS = 15;
+const SHOWN = '.screen-host[data-shown="true"]';
+
+interface DemoDoc {
+  _id: string;
+  _deleted?: boolean;
+  [field: string]: unknown;
+}
+
+
+function demoDocs(): DemoDoc[] {
+  const file = join(ROOT, 'public', 'data.txt');
+  if (!existsSync(file)) throw new Error('no demo content: run npm run demo first');
+  const docs = new Map<string, DemoDoc>();
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (!line) continue;
+    for (const doc of (JSON.parse(line) as { docs?: DemoDoc[] }).docs ?? []) docs.set(doc._id, doc);
+  }
+  return [...docs.values()].filter((doc) => !doc._deleted);
+}
+
+/**
+ * The in-page side, as plain script text (the TypeScript loader would wrap named functions in a
+ * helper that does not exist in the page). The hall map's one 500 ms timer is wrapped so that the
+ * time from its end to the painted frame after its work can be read.
+ */
+const PAGE_SCRIPT = `
+(() => {
+  const draws = [];
+  window.__hallDraws = draws;
+  const setTimer = window.setTimeout.bind(window);
+  window.setTimeout = (work, ms, ...rest) => {
+    if (ms !== 500 || typeof work !== 'function') return setTimer(work, ms, ...rest);
+    return setTimer(() => {
+      const host = document.querySelector('${SHOWN} #hall-detail');
+      const before = host && host.shadowRoot ? host.shadowRoot.childElementCount : 0;
+      const started = performance.now();
+      work(...rest);
+      const drawn = host && host.shadowRoot && host.shadowRoot.querySelector('svg') && before === 0;
+      if (!drawn) return;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => draws.push(performance.now() - started);
+        channel.port2.postMessage(null);
+      });
+    }, ms);
+  };
+  let lastBadge = null;
+  window.__hallTap = (standId) => new Promise((done, fail) => {
+    const host = document.querySelector('${SHOWN} #hall-detail');
+    const shape = host && host.shadowRoot && host.shadowRoot.getElementById(standId) &&
+      host.shadowRoot.getElementById(standId).querySelector('rect, polygon');
+    if (!shape) return fail(new Error('no stand ' + standId));
+    const badgeNow = () => document.querySelector('${SHOWN} .hall-results-badge');
+    const started = performance.now();
+    const deadline = started + 10000;
+    const frame = () => {
+      const badge = badgeNow();
+      if (badge && badge !== lastBadge) {
+        lastBadge = badge;
+        const count = badge.textContent.trim();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done({ ms: performance.now() - started, count });
+        channel.port2.postMessage(null);
+      } else if (performance.now() > deadline) fail(new Error('no badge within 10 s'));
+      else requestAnimationFrame(frame);
+    };
+    shape.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, cancelable: true }));
+    requestAnimationFrame(frame);
+  });
+})();
+`;
+
+declare global {
+  interface Window {
+    __hallDraws: number[];
+    __hallTap(standId: string): Promise<{ ms: number; count: string }>;
+  }
+}
+
+async function go(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, address);
+}
+
+export async function measureHalls(): Promise<Figures> {
+  const docs = demoDocs();
+  const halls = docs.filter((doc) => doc._id.startsWith('hall_'));
+  const largest = halls.reduce((a, b) => (String(b.svg).length > String(a.svg).length ? b : a));
+  const exhibitors = docs.filter((doc) => doc._id.startsWith('exhibitor_'));
+  type Stand = { type?: string; name?: string };
+  const countAt = (stand: string): number =>
+    exhibitors.filter((doc) =>
+      (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]) : []).some(
+        (room) => room.name === stand && ((largest._id === 'hall_ff' && room.type === 'free') || (doc.hallId === largest._id && room.type === 'hall')),
+      ),
+    ).length;
+  const stands = [...String(largest.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]).slice(0, 12);
+  if (stands.length < 2) throw new Error(`the plan of ${largest._id} has too few stands`);
+
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  const server = await serveStatic({ root: OUT });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(['--disable-frame-rate-limit', '--disable-gpu-vsync']) });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block', reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await page.addInitScript({ content: PAGE_SCRIPT });
+    await page.goto(`${server.origin}/#/halls`);
+    await page.locator(`${SHOWN} .hall-entry`).first().waitFor({ timeout: 60_000 });
+
+    // The plan drawn afresh each time: back to the list, then the hall again.
+    for (let run = 0; run <= DRAWS; run++) {
+      await go(page, '/halls');
+      await page.locator(`${SHOWN} .hall-entry`).first().waitFor();
+      await go(page, `/halls/${largest._id}/`);
+      await page.waitForFunction((count) => window.__hallDraws.length >= count, run + 1, { timeout: 30_000 });
+    }
+    const draws = (await page.evaluate(() => window.__hallDraws)).slice(1);
+
+    const taps: number[] = [];
+    for (let run = 0; run <= TAPS; run++) {
+      const stand = stands[run % stands.length];
+      const { ms, count } = await page.evaluate((id) => window.__hallTap(id), stand);
+      if (count !== String(countAt(stand))) throw new Error(`stand ${stand}: the badge shows ${count}, ${countAt(stand)} expected`);
+      if (run > 0) taps.push(ms);
+      await page.waitForTimeout(150);
+    }
+    return { hall_tap_badge_ms: round(median(taps), 1), hall_plan_draw_ms: round(median(draws), 1) };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
