@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { axeFindings, layoutProblems } from './support/axe';
 import type { AppPage } from './pages/AppPage';
+import { HallMapPage } from './pages/HallPages';
 import { InformationListPage } from './pages/InformationPages';
 
 // The page stays at scale 1 on purpose (only the hall plan zooms), so axe's viewport rule is known
@@ -53,6 +54,22 @@ const CASES: Case[] = [
     },
     ready: (page) => page.locator('ion-alert button').first(),
   },
+  { name: 'hall list', address: '/halls', ready: (page) => shown(page, '.hall-entry') },
+  { name: 'hall map with a stand selected', address: '/halls/hall_1ha_v/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
+  {
+    name: 'hall map results popover',
+    address: '/halls',
+    act: async (app) => {
+      await app.screen.locator('.hall-entry').first().click();
+      const map = new HallMapPage(app);
+      await map.waitForPlan();
+      await map.tap(map.stand('Raum3').locator('rect, polygon').first(), { x: 0.97, y: 0.95 });
+      await expect(map.badge).toBeVisible();
+      await map.results.click();
+    },
+    ready: (page) => page.locator('ion-popover.room-results ion-title'),
+  },
+  { name: 'hall map not found (error panel)', address: '/halls/hall_does_not_exist/', ready: (page) => shown(page, '.error-panel') },
 ];
 
 test.describe('axe finds nothing that our code can mend', () => {
