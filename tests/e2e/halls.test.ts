@@ -105,6 +105,11 @@ test('a tap on a stand shape selects it; the badge counts its exhibitors and the
   await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
   await expect(map.popoverEntries()).toHaveText(expected.map(shownName));
   await shared.app.snap('hall-stand-results');
+  // The funnel again: the popover is built anew, never a second one beside it.
+  await map.results.click();
+  await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
+  await shared.app.page.waitForTimeout(500);
+  await expect(map.popover).toHaveCount(1);
   await map.closePopover();
 });
 
