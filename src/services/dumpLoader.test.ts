@@ -121,3 +121,24 @@ describe('loadDump attachments', () => {
     });
   });
 });
+
+describe('loadDump with documents the database refuses', () => {
+  const good = doc('exhibitor_good', { name: 'Gut' });
+  const logo = (attachment: unknown) => ({ ...doc('exhibitor_bad'), _attachments: { 'logo.png': attachment } });
+  test.each<[string, unknown]>([
+    ['not an object', 42],
+    ['no id', { _rev: good._rev }],
+    ['a broken revision', { _id: 'exhibitor_bad', _rev: 'zz' }],
+    ['Base64 that is none', logo({ content_type: 'image/png', data: '!!!' })],
+    ['Base64 with stray bits', logo({ content_type: 'image/png', data: 'YR==' })],
+    ['an attachment without content', logo({ content_type: 'image/png' })],
+    ['an attachment that is a text', logo('x')],
+    ['attachments that are a text', { ...doc('exhibitor_bad'), _attachments: 'zz' }],
+    ['an empty history', { ...doc('exhibitor_bad', {}, { generation: 5 }), _revisions: { start: 5, ids: [] } }],
+    ['a history longer than its start', { ...doc('exhibitor_bad'), _revisions: { start: 1, ids: [revisions('x', 1)._rev.slice(2), 'b'] } }],
+  ])('one with %s is left out, the others load, nothing hangs', async (_name, bad) => {
+    const db = freshDb();
+    await loadDump(db, `${h}\n${line(bad as object, good, bad as object)}\n${line(a)}\n`);
+    expect(await liveIds(db)).toEqual(['exhibitor_a', 'exhibitor_good']);
+  });
+});
