@@ -82,7 +82,9 @@ function originOf(docs: DumpDoc[], header: { db_name?: unknown; update_seq?: unk
   const sample: Record<string, string[]> = {};
   let taken = 0;
   for (let index = docs.length - 1; index >= 0 && taken < SEED_SAMPLE_SIZE; index--) {
-    const { _id: id, _rev: rev } = docs[index];
+    const doc: unknown = docs[index];
+    if (doc === null || typeof doc !== 'object') continue;
+    const { _id: id, _rev: rev } = doc as DumpDoc;
     if (typeof id !== 'string' || typeof rev !== 'string' || id.startsWith('_local/')) continue;
     const revs = (sample[id] ??= []);
     if (!revs.includes(rev)) revs.push(rev);

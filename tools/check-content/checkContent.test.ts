@@ -131,12 +131,22 @@ describe('the content check on a dump as a whole', () => {
   test.each([
     { name: 'a line that is not JSON', text: `${dumpText([cleanDocs()])}{"docs": [\n` },
     { name: 'a null line', text: `${dumpText([cleanDocs()])}null\n` },
-    { name: 'a document the database cannot take', text: dumpText([[...cleanDocs(), { _id: 'news_x', _rev: 'bogus' }]]) },
   ])('a dump with $name cannot be loaded: one error, nothing else judged', async ({ text }) => {
     const report = await checkContent(text, appJudges);
     expect(report.findings).toHaveLength(1);
     expect(report.findings[0]).toMatchObject({ code: 'dump-unreadable', severity: 'error', id: '' });
     expect(report.findings[0].meets).toContain('the first start fails');
+  });
+
+  test('a document the database refuses is named, and the rest of the dump is judged as loaded', async () => {
+    const report = await checkContent(dumpText([[...cleanDocs(), { _id: 'news_x', _rev: 'bogus' }, 42 as never]]), appJudges);
+    const refused = report.findings.filter((finding) => finding.code === 'document-refused');
+    expect(refused.map((finding) => [finding.id, finding.severity])).toEqual([
+      ['', 'warning'],
+      ['news_x', 'warning'],
+    ]);
+    expect(report.findings.map((finding) => finding.code)).not.toContain('dump-unreadable');
+    expect(report.documents).toBe(cleanDocs().filter((doc) => !doc._deleted).length);
   });
 
   test('a dump of deletion stubs only leaves every screen empty', async () => {

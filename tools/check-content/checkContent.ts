@@ -6,6 +6,7 @@ import { createTestPlatform } from '../../src/platform/doubles';
 import { informationClass } from '../../src/screens/information/InformationDetailCtrl';
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
 import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType } from '../../src/services/documents';
+import { parseDump } from '../../src/services/dumpLoader';
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { buildSettings, type Settings } from '../../src/services/settings';
@@ -35,6 +36,8 @@ type Rows = Record<DocType, DocRow[]>;
 interface Content {
   rows: Rows;
   byId: Map<string, Doc>;
+  /** Documents of the dump that the database refused, which the first start leaves out. */
+  refused: { id: string; position: number }[];
 }
 
 function quoted(value: unknown, max = 60): string {
@@ -44,6 +47,22 @@ function quoted(value: unknown, max = 60): string {
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+/** The dump's documents of which the database holds nothing after loading, in file order. */
+async function refusedDocuments(db: ReturnType<ReturnType<typeof createMemoryEngine>['open']>, text: string): Promise<Content['refused']> {
+  const docs = parseDump(text) as unknown[];
+  const idOf = (doc: unknown): string | null =>
+    doc !== null && typeof doc === 'object' && typeof (doc as { _id?: unknown })._id === 'string' && (doc as { _id: string })._id !== '' ? (doc as { _id: string })._id : null;
+  const ids = [...new Set(docs.map(idOf).filter((id): id is string => id !== null))];
+  const rows = ids.length > 0 ? (await db.allDocs({ keys: ids })).rows : [];
+  const missing = new Set(rows.filter((row) => 'error' in row).map((row) => row.key));
+  const refused: Content['refused'] = [];
+  docs.forEach((doc, index) => {
+    const id = idOf(doc);
+    if (id === null || missing.has(id)) refused.push({ id: id ?? '', position: index + 1 });
+  });
+  return refused;
 }
 
 /** Loads the dump into a fresh in-memory store the way a first start does. */
@@ -61,13 +80,14 @@ async function load(text: string): Promise<{ content: Content } | { failure: str
       const reason = platform.console.lines.findLast((line) => line.channel === 'error' && line.item instanceof Error)?.item as Error | undefined;
       return { failure: reason?.message ?? 'the database refused the dump' };
     }
+    const refused = await refusedDocuments(engine.open(settings.db.name), text);
     const rows = {} as Rows;
     const byId = new Map<string, Doc>();
     for (const type of DOC_TYPES) {
       rows[type] = (await service.getAllByType(type)).rows.filter((row) => row.doc);
       for (const row of rows[type]) byId.set(row.id, row.doc as Doc);
     }
-    return { content: { rows, byId } };
+    return { content: { rows, byId, refused } };
   } finally {
     await engine.open(settings.db.name).destroy();
   }
@@ -332,7 +352,9 @@ export async function checkContent(text: string, judges: Judges): Promise<Report
     return buildReport(0, [makeFinding('dump-unreadable', '', '', `${loaded.failure}: the first start fails and every screen stays empty`)], {}, pending);
   }
   const { content } = loaded;
-  const findings: Finding[] = [];
+  const findings: Finding[] = content.refused.map(({ id, position }) =>
+    makeFinding('document-refused', id, '', `document ${position} of the dump is refused by the database: the first start leaves it out and no screen shows it`),
+  );
   if (content.byId.size === 0) {
     findings.push(makeFinding('dump-empty', '', '', 'the app seeds nothing: every list is empty, and every start seeds again'));
   }

@@ -15,6 +15,7 @@ export interface FindingKind {
 export const FINDING_KINDS = {
   'dump-unreadable': { severity: 'error', title: 'dump that the app cannot load' },
   'dump-empty': { severity: 'error', title: 'dump without any live document' },
+  'document-refused': { severity: 'warning', title: 'document that the database refuses' },
   'exhibitor-sorter': { severity: 'error', title: 'exhibitor without sorter' },
   'speaker-sorter': { severity: 'error', title: 'speaker without sorter' },
   'host-name': { severity: 'error', title: 'host without name' },
