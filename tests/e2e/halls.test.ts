@@ -105,11 +105,15 @@ test('a tap on a stand shape selects it; the badge counts its exhibitors and the
   await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
   await expect(map.popoverEntries()).toHaveText(expected.map(shownName));
   await shared.app.snap('hall-stand-results');
-  // The funnel again: the popover is built anew, never a second one beside it.
+  // The funnel again: the popover is built anew, and once the old one has gone out it is the only one.
+  const first = await map.popover.getAttribute('id');
   await map.results.click();
-  await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
-  await shared.app.page.waitForTimeout(500);
-  await expect(map.popover).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const ids = await map.popover.evaluateAll((popovers) => popovers.map((popover) => popover.id));
+      return ids.length === 1 && ids[0] !== first;
+    })
+    .toBe(true);
   await map.closePopover();
 });
 
