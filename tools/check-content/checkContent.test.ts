@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { doc, dumpText, stub } from '../../src/services/storeFixture';
 import { checkContent } from './checkContent';
-import { cleanDocs, exhibitor, host, information, lecture, news, product, speaker } from './contentFixture';
+import { cleanDocs, exhibitor, host, information, lecture, news, plan, product, speaker } from './contentFixture';
 import { formatReport, type FindingCode, type Report } from './findings';
 import { appJudges } from './judges';
 
@@ -24,6 +24,13 @@ const CASES: Case[] = [
   { code: 'speaker-sorter', id: 'speaker_nosorter', field: 'sorter', meets: 'Fehler: Keine Referenten gefunden!', docs: [speaker('speaker_nosorter', { sorter: '' })] },
   { code: 'host-name', id: 'host_noname', field: 'name', meets: 'Fehler: Keine Moderatoren gefunden!', docs: [host('host_noname', { name: undefined })] },
   { code: 'information-name', id: 'information_noname', field: 'name', meets: 'Fehler: Die Information wurde nicht gefunden!', docs: [information('information_noname', { name: undefined })] },
+  {
+    code: 'hall-plan',
+    id: 'hall_two',
+    field: 'svg',
+    meets: 'the map shows "Fehler: Die Halle wurde nicht gefunden!"',
+    docs: [doc('hall_two', { name: 'Halle 2', svg: `${plan(['Raum1'])}<svg xmlns="http://www.w3.org/2000/svg"></svg>` })],
+  },
   {
     code: 'exhibitor-hall',
     id: 'exhibitor_nohall',

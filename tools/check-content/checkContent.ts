@@ -15,16 +15,13 @@ import { mailtoHref } from '../../src/ui/mailLink';
 import { buildReport, makeFinding, type Finding, type FindingCode, type Report } from './findings';
 import { createMarkupJudge, type HtmlSanitizer, type MarkupJudge, type PlanReading, type PlanSanitizer } from './markup';
 
-/**
- * The app's reader of a lecture's date and time for the calendar: true when it can place the
- * lecture in a calendar. Absent while the app has none; the finding is then not checked.
- */
+/** The app's rule for offering "In den Kalender": true when the calendar can place the lecture. */
 export type LectureTimeReader = (lecture: { date?: unknown; time?: unknown }) => boolean;
 
 export interface Judges {
   sanitize: HtmlSanitizer;
-  sanitizePlan?: PlanSanitizer;
-  readLectureTime?: LectureTimeReader;
+  sanitizePlan: PlanSanitizer;
+  readLectureTime: LectureTimeReader;
 }
 
 const FREE_AREA = 'hall_ff';
@@ -250,7 +247,6 @@ class Checker {
   }
 
   private hall(doc: Doc): void {
-    if (!this.markup.judgesPlans) return;
     if (!this.plan(doc._id).root) {
       this.add('hall-plan', doc, 'svg', `${nonEmptyText(doc.svg) ? 'the plan does not sanitise to one svg root' : 'there is no plan'}: the map shows "Fehler: Die Halle wurde nicht gefunden!"`);
     }
@@ -303,8 +299,7 @@ class Checker {
     if (nonEmptyText(doc.block) && !this.live(doc.block)) {
       this.add('lecture-block-missing', doc, 'block', `${quoted(doc.block)} names no live document: the lecture page shows no block number, and no block lists the lecture`);
     }
-    const read = this.judges.readLectureTime;
-    if (read && !read({ date: doc.date, time: doc.time })) {
+    if (!this.judges.readLectureTime({ date: doc.date, time: doc.time })) {
       this.add('lecture-date-time', doc, 'date/time', `${quoted(doc.date)} ${quoted(doc.time)} cannot be read: the lecture page offers no "In den Kalender", and "Alle in den Kalender" leaves it out`);
     }
   }
@@ -343,13 +338,10 @@ class Checker {
 
 /** Checks a dump text; never throws for bad content, only reports it. */
 export async function checkContent(text: string, judges: Judges): Promise<Report> {
-  const pending: Partial<Record<FindingCode, string>> = {};
-  if (!judges.sanitizePlan) pending['hall-plan'] = 'this build of the app has no plan sanitiser';
-  if (!judges.readLectureTime) pending['lecture-date-time'] = 'this build of the app has no calendar reader';
 
   const loaded = await load(text);
   if ('failure' in loaded) {
-    return buildReport(0, [makeFinding('dump-unreadable', '', '', `${loaded.failure}: the first start fails and every screen stays empty`)], {}, pending);
+    return buildReport(0, [makeFinding('dump-unreadable', '', '', `${loaded.failure}: the first start fails and every screen stays empty`)], {});
   }
   const { content } = loaded;
   const findings: Finding[] = content.refused.map(({ id, position }) =>
@@ -361,5 +353,5 @@ export async function checkContent(text: string, judges: Judges): Promise<Report
 
   const checker = new Checker(content, new UtilityService(buildSettings({}), createTestPlatform()), createMarkupJudge(judges.sanitize, judges.sanitizePlan), judges);
   checker.run();
-  return buildReport(content.byId.size, [...findings, ...checker.findings], checker.labels, pending);
+  return buildReport(content.byId.size, [...findings, ...checker.findings], checker.labels);
 }

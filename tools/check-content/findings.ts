@@ -59,8 +59,6 @@ export interface SummaryRow {
   title: string;
   severity: Severity;
   count: number;
-  /** Set when this build of the app has nothing to judge the kind with, so it was not checked. */
-  pending?: string;
 }
 
 export interface Report {
@@ -84,15 +82,12 @@ export function buildReport(
   documents: number,
   findings: Finding[],
   labels: Record<string, string>,
-  pending: Partial<Record<FindingCode, string>> = {},
 ): Report {
   // Documents in id order (so one type stays together), and a document's errors before its warnings.
   const ordered = sortRows(findings, ['id', (finding: Finding) => SEVERITY_RANK[finding.severity]]);
-  const summary = (Object.keys(FINDING_KINDS) as FindingCode[]).map((code): SummaryRow => {
-    const row: SummaryRow = { code, title: FINDING_KINDS[code].title, severity: FINDING_KINDS[code].severity, count: 0 };
-    if (pending[code]) row.pending = pending[code];
-    return row;
-  });
+  const summary = (Object.keys(FINDING_KINDS) as FindingCode[]).map(
+    (code): SummaryRow => ({ code, title: FINDING_KINDS[code].title, severity: FINDING_KINDS[code].severity, count: 0 }),
+  );
   const rowOf = new Map(summary.map((row) => [row.code, row]));
   for (const finding of ordered) (rowOf.get(finding.code) as SummaryRow).count += 1;
   const usedLabels: Record<string, string> = {};
@@ -131,11 +126,9 @@ export function formatReport(report: Report): string {
   lines.push(`${'Finding'.padEnd(titleWidth)}  Severity  Count`);
   lines.push(`${'-'.repeat(titleWidth)}  --------  -----`);
   for (const row of report.summary) {
-    const count = row.pending ? 'not checked' : String(row.count);
-    lines.push(`${row.title.padEnd(titleWidth)}  ${row.severity.padEnd(8)}  ${count}`);
+    lines.push(`${row.title.padEnd(titleWidth)}  ${row.severity.padEnd(8)}  ${row.count}`);
   }
   lines.push('');
-  for (const row of report.summary) if (row.pending) lines.push(`Not checked: ${row.title} (${row.pending}).`);
   const affected = new Set(report.findings.map((finding) => finding.id)).size;
   lines.push(
     `${plural(report.errors, 'error', 'errors')}, ${plural(report.warnings, 'warning', 'warnings')}` +

@@ -30,8 +30,6 @@ export interface MarkupJudge {
   /** The text an HTML field shows, for labels. */
   textOf(html: unknown): string;
   readPlan(svg: unknown): PlanReading;
-  /** False while the app has no plan sanitiser to judge with: plans are then only read, not judged. */
-  readonly judgesPlans: boolean;
 }
 
 // The app is served from its own origin; a link to any other one opens outside it.
@@ -42,7 +40,7 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 }
 
-export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan?: PlanSanitizer): MarkupJudge {
+export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSanitizer): MarkupJudge {
   const { window } = new JSDOM('<!DOCTYPE html><body></body>', { url: APP_ORIGIN });
   const win = window as unknown as DomWindow;
 
@@ -65,15 +63,7 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan?: PlanSa
     return counts;
   };
 
-  const readPlanMarkup = (markup: string): Element | null => {
-    // Without the app's sanitiser the plan is read as the page would parse it, so that stand ids
-    // are still checked; whether it would be drawn at all is then left unjudged.
-    const roots = parse(markup).querySelectorAll(':scope > svg');
-    return roots.length === 1 ? roots[0] : null;
-  };
-
   return {
-    judgesPlans: sanitizePlan !== undefined,
     sanitiserRemoves(html) {
       const raw = asText(html);
       // Without a tag there is no element or attribute to remove.
@@ -110,7 +100,7 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan?: PlanSa
     },
     readPlan(svg) {
       const markup = asText(svg);
-      const root = markup.trim() === '' ? null : sanitizePlan ? sanitizePlan(markup, win) : readPlanMarkup(markup);
+      const root = markup.trim() === '' ? null : sanitizePlan(markup, win);
       const standIds = new Set<string>();
       if (root) {
         for (const group of [...(root.localName === 'g' ? [root] : []), ...root.querySelectorAll('g')]) {
