@@ -32,6 +32,13 @@ const CASES: Case[] = [
     docs: [doc('hall_two', { name: 'Halle 2', svg: `${plan(['Raum1'])}<svg xmlns="http://www.w3.org/2000/svg"></svg>` })],
   },
   {
+    code: 'hall-colour',
+    id: 'hall_pale',
+    field: 'styles.roomBgColor',
+    meets: '"white" is no colour',
+    docs: [doc('hall_pale', { name: 'Halle 4', svg: plan(['Raum1']), styles: { roomBgColor: 'white', roomTextColor: '#000000', roomHighlightBgColor: '1D3A8F', roomHighlightColor: 'FFFFFF' } })],
+  },
+  {
     code: 'exhibitor-hall',
     id: 'exhibitor_nohall',
     field: 'hallId',
@@ -123,14 +130,28 @@ describe('the content check on a small fair', () => {
 });
 
 describe('stands are checked against what a tap in the plan can select', () => {
+  // A plan whose stands are drawn in ways the map's tap rule does and does not reach.
+  const odd = doc('hall_odd', {
+    name: 'Halle 3',
+    svg:
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">' +
+      '<g id="Outline"><path d="M0 0h10v10H0z"/></g>' +
+      '<g id="Nested"><g><rect width="5" height="5"/></g></g>' +
+      '<g id="Deep"><g><g><rect width="5" height="5"/></g></g></g>' +
+      '</svg>',
+  });
   test.each([
-    { what: 'a zoom control of the plan', stand: { type: 'hall', name: 'zoomIn' }, found: true },
-    { what: 'a stand group of another hall', stand: { type: 'hall', name: 'F1' }, found: true },
-    { what: 'a name that differs in case', stand: { type: 'free', name: 'f1' }, found: true },
-    { what: 'a stand group of the free area', stand: { type: 'free', name: 'F1' }, found: false },
-  ])('a stand naming $what is reported: $found', async ({ stand, found }) => {
-    const report = await check([...cleanDocs(), exhibitor('exhibitor_stand', { rooms: [stand] })]);
-    expect(report.findings.map((finding) => finding.code)).toEqual(found ? ['stand-not-in-plan'] : []);
+    { what: 'a zoom control of the plan', stand: { type: 'hall', name: 'zoomIn' }, meets: 'selects nothing' },
+    { what: 'a stand group of another hall', stand: { type: 'hall', name: 'F1' }, meets: 'is no stand of the plan' },
+    { what: 'a name that differs in case', stand: { type: 'free', name: 'f1' }, meets: 'is no stand of the plan' },
+    { what: 'a group drawn only by paths', hallId: 'hall_odd', stand: { type: 'hall', name: 'Outline' }, meets: 'selects nothing' },
+    { what: 'a group two id-less levels above its shapes', hallId: 'hall_odd', stand: { type: 'hall', name: 'Deep' }, meets: 'selects nothing' },
+    { what: 'a group one id-less level above its shapes', hallId: 'hall_odd', stand: { type: 'hall', name: 'Nested' }, meets: null },
+    { what: 'a stand group of the free area', stand: { type: 'free', name: 'F1' }, meets: null },
+  ])('a stand naming $what', async ({ stand, hallId, meets }) => {
+    const report = await check([...cleanDocs(), odd, exhibitor('exhibitor_stand', { hallId: hallId ?? 'hall_1', rooms: [stand] })]);
+    expect(report.findings.map((finding) => finding.code)).toEqual(meets ? ['stand-not-in-plan'] : []);
+    if (meets) expect(report.findings[0].meets).toContain(meets);
   });
 });
 

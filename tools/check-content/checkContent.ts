@@ -13,7 +13,7 @@ import { buildSettings, type Settings } from '../../src/services/settings';
 import { LINK_FAILED_MESSAGE, UtilityService, checkExternalAddress } from '../../src/services/UtilityService';
 import { mailtoHref } from '../../src/ui/mailLink';
 import { buildReport, makeFinding, type Finding, type FindingCode, type Report } from './findings';
-import { createMarkupJudge, type HtmlSanitizer, type MarkupJudge, type PlanReading, type PlanSanitizer } from './markup';
+import { createMarkupJudge, type HtmlSanitizer, type MarkupJudge, type PlanReading, type PlanSanitizer, type StandOfTap } from './markup';
 
 /** The app's rule for offering "In den Kalender": true when the calendar can place the lecture. */
 export type LectureTimeReader = (lecture: { date?: unknown; time?: unknown }) => boolean;
@@ -21,10 +21,20 @@ export type LectureTimeReader = (lecture: { date?: unknown; time?: unknown }) =>
 export interface Judges {
   sanitize: HtmlSanitizer;
   sanitizePlan: PlanSanitizer;
+  standOfTap: StandOfTap;
+  /** The hall map's reading of a colour of a hall's `styles`: CSS, or null for no colour. */
+  hallColour: (value: unknown) => string | null;
   readLectureTime: LectureTimeReader;
 }
 
 const FREE_AREA = 'hall_ff';
+
+const HALL_COLOURS: [string, string][] = [
+  ['roomBgColor', "a stand that was selected keeps the highlight colour when another one is tapped"],
+  ['roomTextColor', "a stand's label keeps the highlight text colour when another stand is tapped"],
+  ['roomHighlightBgColor', 'a tapped stand is not highlighted'],
+  ['roomHighlightColor', "a tapped stand's label keeps its colour"],
+];
 const LABEL_LENGTH = 60;
 
 type Rows = Record<DocType, DocRow[]>;
@@ -222,10 +232,12 @@ class Checker {
       const plan = this.plan(hallId);
       // A plan that cannot be drawn is reported once, on the hall.
       if (!plan.root) return;
-      if (typeof name !== 'string' || !plan.standIds.has(name)) {
-        const hall = this.content.byId.get(hallId) as Doc;
-        const hallName = nonEmptyText(hall.name) ? hall.name : hallId;
-        this.add('stand-not-in-plan', doc, `${field}.name`, `${quoted(name)} is no stand of the plan ${quoted(hallName)}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`);
+      const hall = this.content.byId.get(hallId) as Doc;
+      const hallName = quoted(nonEmptyText(hall.name) ? hall.name : hallId);
+      if (typeof name !== 'string' || !plan.groupIds.has(name)) {
+        this.add('stand-not-in-plan', doc, `${field}.name`, `${quoted(name)} is no stand of the plan ${hallName}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`);
+      } else if (!plan.tappable.has(name)) {
+        this.add('stand-not-in-plan', doc, `${field}.name`, `a tap on the stand ${quoted(name)} in the plan ${hallName} selects nothing (no shape or label of it leads to its group, or it is a zoom control)`);
       }
     });
   }
@@ -247,6 +259,16 @@ class Checker {
   }
 
   private hall(doc: Doc): void {
+    const styles = doc.styles;
+    if (styles !== undefined && styles !== null && typeof styles === 'object') {
+      // A hall's own colour record replaces the defaults as a whole: a colour it lacks is not applied.
+      for (const [key, effect] of HALL_COLOURS) {
+        const value = (styles as Record<string, unknown>)[key];
+        if (this.judges.hallColour(value) === null) {
+          this.add('hall-colour', doc, `styles.${key}`, `${value === undefined ? 'missing' : `${quoted(value)} is no colour (six hexadecimal digits)`}: ${effect}`);
+        }
+      }
+    }
     if (!this.plan(doc._id).root) {
       this.add('hall-plan', doc, 'svg', `${nonEmptyText(doc.svg) ? 'the plan does not sanitise to one svg root' : 'there is no plan'}: the map shows "Fehler: Die Halle wurde nicht gefunden!"`);
     }
@@ -351,7 +373,7 @@ export async function checkContent(text: string, judges: Judges): Promise<Report
     findings.push(makeFinding('dump-empty', '', '', 'the app seeds nothing: every list is empty, and every start seeds again'));
   }
 
-  const checker = new Checker(content, new UtilityService(buildSettings({}), createTestPlatform()), createMarkupJudge(judges.sanitize, judges.sanitizePlan), judges);
+  const checker = new Checker(content, new UtilityService(buildSettings({}), createTestPlatform()), createMarkupJudge(judges.sanitize, judges.sanitizePlan, judges.standOfTap), judges);
   checker.run();
   return buildReport(content.byId.size, [...findings, ...checker.findings], checker.labels);
 }

@@ -23,6 +23,7 @@ export const FINDING_KINDS = {
   'hall-plan': { severity: 'error', title: 'hall plan that does not sanitise to one svg root' },
   'exhibitor-hall': { severity: 'error', title: 'stand whose hall is no hall document' },
   'stand-not-in-plan': { severity: 'error', title: "stand whose name is no group id in its hall's plan" },
+  'hall-colour': { severity: 'warning', title: "hall colour that the map cannot apply" },
   'stand-type': { severity: 'warning', title: 'stand of a type other than "hall" or "free"' },
   'lecture-speaker-missing': { severity: 'warning', title: 'lecture whose speakers name no live document' },
   'speaker-lecture-missing': { severity: 'warning', title: 'speaker whose lectures name no live document' },

@@ -13,11 +13,19 @@ export type HtmlSanitizer = (html: unknown, win: DomWindow) => string;
  */
 export type PlanSanitizer = (svg: unknown, win: DomWindow) => Element | null;
 
+/** The hall map's tap rule: the stand id that a tap on this element selects, or null. */
+export type StandOfTap = (target: Element) => { id: string } | null;
+
+// What a tap can land on: a group draws nothing of its own, so a tap always meets one of its shapes.
+const TAP_TARGETS = 'rect, polygon, text, tspan, path, line, polyline, circle, ellipse, image, use';
+
 export interface PlanReading {
   /** Null when the plan cannot be drawn (no markup, or not one svg root after sanitising). */
   root: Element | null;
-  /** Ids of the groups a tap can select: every `g` with an id that is no zoom control. */
-  standIds: Set<string>;
+  /** Ids of every group in the plan. */
+  groupIds: Set<string>;
+  /** Ids of the stands that a tap on one of the plan's shapes or labels selects, by the map's tap rule. */
+  tappable: Set<string>;
 }
 
 export interface MarkupJudge {
@@ -40,7 +48,7 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 }
 
-export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSanitizer): MarkupJudge {
+export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSanitizer, standOfTap: StandOfTap): MarkupJudge {
   const { window } = new JSDOM('<!DOCTYPE html><body></body>', { url: APP_ORIGIN });
   const win = window as unknown as DomWindow;
 
@@ -101,14 +109,16 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSan
     readPlan(svg) {
       const markup = asText(svg);
       const root = markup.trim() === '' ? null : sanitizePlan(markup, win);
-      const standIds = new Set<string>();
+      const groupIds = new Set<string>();
+      const tappable = new Set<string>();
       if (root) {
-        for (const group of [...(root.localName === 'g' ? [root] : []), ...root.querySelectorAll('g')]) {
-          const id = group.getAttribute('id');
-          if (id && !group.classList.contains('svg-pan-zoom-control')) standIds.add(id);
+        for (const group of root.querySelectorAll('g[id]')) groupIds.add(group.getAttribute('id') as string);
+        for (const target of root.querySelectorAll(TAP_TARGETS)) {
+          const stand = standOfTap(target);
+          if (stand) tappable.add(stand.id);
         }
       }
-      return { root, standIds };
+      return { root, groupIds, tappable };
     },
   };
 }
