@@ -22,17 +22,26 @@ export class MemoryStorage implements KeyValueStorage {
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
+  /** When set, every call throws this error, as a storage that the browser blocks does. */
+  blocked: Error | null = null;
+  private checkBlocked(): void {
+    if (this.blocked) throw this.blocked;
+  }
   getItem(key: string): string | null {
+    this.checkBlocked();
     return this.values.has(key) ? (this.values.get(key) as string) : null;
   }
   setItem(key: string, value: string): void {
+    this.checkBlocked();
     if (this.failWrites) throw this.failWrites;
     this.values.set(key, String(value));
   }
   removeItem(key: string): void {
+    this.checkBlocked();
     this.values.delete(key);
   }
   clear(): void {
+    this.checkBlocked();
     this.values.clear();
   }
   snapshot(): Record<string, string> {

@@ -571,3 +571,38 @@ describe('DatabaseService reset', () => {
     expect(platform.reloads).toBe(0);
   });
 });
+
+describe('DatabaseService with the browser site storage blocked', () => {
+  const blocked = () => new DOMException('The operation is insecure.', 'SecurityError');
+
+  test('rejects with false after its log lines when the database is blocked as well', async () => {
+    const { service, platform } = await harness({ faults: { info: true } });
+    platform.storage.blocked = blocked();
+    expect(await outcome(service.check())).toBe(false);
+    expect(logs(platform)).toEqual([...CHECK_NEW, 'info Initializing Database', 'error <error>', 'error Db info failed!', 'error <error>']);
+    // The next attempt tries again and fails the same way, with the same answer.
+    expect(await outcome(service.getAllByType('hall'))).toBe(false);
+  });
+
+  test('seeds all the same when only the key-value storage is blocked', async () => {
+    const { service, platform, engine } = await harness({ keys: FAV });
+    platform.storage.blocked = blocked();
+    expect(await outcome(service.check())).toBe(true);
+    expect(await docCount(engine)).toBe(SEED_COUNT);
+    const lines = logs(platform);
+    expect(lines).toContain('info Database dump loaded successfully');
+    // What could not be read or removed is logged, not thrown.
+    expect(lines.filter((line) => line === 'error <error>').length).toBeGreaterThan(0);
+    platform.storage.blocked = null;
+    expect(platform.storage.snapshot()).toEqual(FAV);
+  });
+
+  test('a database that cannot even be opened answers false, as every other failure', async () => {
+    const { service, platform, engine } = await harness();
+    engine.open = () => {
+      throw blocked();
+    };
+    expect(await outcome(service.check())).toBe(false);
+    expect(logs(platform)).toEqual([...CHECK_NEW, 'info Initializing Database', 'error <error>']);
+  });
+});

@@ -168,9 +168,15 @@ export class DatabaseService {
 
   initialize(): Promise<true> {
     if (!this.attempt) {
-      this.attempt = this.runInitialization().finally(() => {
-        this.attempt = null;
-      });
+      this.attempt = this.runInitialization()
+        .catch((error: unknown) => {
+          // Every failed initialisation answers false; an error no step expected is logged first.
+          if (error !== false) this.log(error, 'error');
+          throw false;
+        })
+        .finally(() => {
+          this.attempt = null;
+        });
     }
     return this.attempt;
   }
@@ -178,7 +184,7 @@ export class DatabaseService {
   private async runInitialization(): Promise<true> {
     const { storage } = this.platform;
     this.log('Initializing Database', 'info');
-    const previous = storage.getItem(CURRENT_DB_KEY) || null;
+    const previous = this.readKey(CURRENT_DB_KEY);
     const name = this.settings.db.name;
     this.db = this.engine.open(name);
     const db = this.db;
@@ -203,7 +209,7 @@ export class DatabaseService {
     // so there is no other database to retire.
     if (previous && previous !== name) {
       this.log(`I Got a old db: ${previous}`, 'info');
-      storage.removeItem(DUMP_FAILED_KEY);
+      this.removeKey(DUMP_FAILED_KEY);
       this.destroyOld(previous);
     }
     // The bookmark keys go with the content they point into. When the recorded name is the
@@ -245,7 +251,7 @@ export class DatabaseService {
 
   private async dumpReadFailed(error: unknown): Promise<true> {
     const { storage } = this.platform;
-    if (!storage.getItem(DUMP_FAILED_KEY)) {
+    if (!this.readKey(DUMP_FAILED_KEY)) {
       try {
         storage.setItem(DUMP_FAILED_KEY, '1');
       } catch {
@@ -256,7 +262,7 @@ export class DatabaseService {
       this.overlay('hide');
       throw false;
     }
-    storage.removeItem(DUMP_FAILED_KEY);
+    this.removeKey(DUMP_FAILED_KEY);
     this.log('DB dump failed second time, doing live update!', 'error');
     this.log(error, 'error');
     this.overlay('hide');
@@ -296,13 +302,36 @@ export class DatabaseService {
       .catch(() => undefined);
   }
 
+  /**
+   * Storage that the browser blocks (site data turned off) throws on every call. The store then
+   * goes on as with no stored value; the error is logged, and the database decides the outcome.
+   */
+  private readKey(key: string): string | null {
+    try {
+      return this.platform.storage.getItem(key) || null;
+    } catch (error) {
+      this.log(error, 'error');
+      return null;
+    }
+  }
+
+  private removeKey(key: string): boolean {
+    try {
+      this.platform.storage.removeItem(key);
+      return true;
+    } catch (error) {
+      this.log(error, 'error');
+      return false;
+    }
+  }
+
   cleanUpLocalStorage(): void {
     for (const key of this.settings.db.removeLocalStorageKeysOnUpdate) {
-      this.platform.storage.removeItem(key);
       // The copy of a list that could not be read (kept by the bookmark store) belongs to the same
       // old content and goes with it.
-      this.platform.storage.removeItem(key + UNREADABLE_SUFFIX);
-      this.log(`Removing Key ${key} from localStorage`, 'info');
+      if (this.removeKey(key) && this.removeKey(key + UNREADABLE_SUFFIX)) {
+        this.log(`Removing Key ${key} from localStorage`, 'info');
+      }
     }
   }
 
