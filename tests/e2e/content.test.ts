@@ -5,7 +5,7 @@
  * says so instead of doing nothing.
  */
 import { InformationDetailPage } from './pages/InformationPages';
-import { NewsDetailPage } from './pages/NewsPages';
+import { NewsDetailPage, NewsListPage } from './pages/NewsPages';
 import { expect, test } from './support/fixtures';
 import { putOnRemote } from './support/remoteDocs';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
@@ -55,11 +55,21 @@ const paddedNews = {
   url: ` ${SITE}/artikel\t`,
 };
 
+// Our demo content keeps titles free of markup; an organiser's may not.
+const markedNews = {
+  _id: 'news_zz_marked',
+  date: '2020-01-03T10:00:00+01:00',
+  title: '<b>Neu:</b> Titel mit <i>Auszeichnung</i>',
+  category: 'Auszeichnung',
+  teaser: '<p>Text</p>',
+  url: '',
+};
+
 let shared: SharedApp;
 let removeDocs: (() => Promise<void>) | undefined;
 
 test.beforeAll(async ({ browser }, info) => {
-  removeDocs = await putOnRemote(richPage, paddedNews);
+  removeDocs = await putOnRemote(richPage, paddedNews, markedNews);
   shared = await openSharedApp(browser, info, '/informations');
   await shared.context.route(`${SITE}/**`, (route) => route.fulfill({ contentType: 'image/png', body: Buffer.from(PNG_1PX, 'base64') }));
   await shared.app.pullToRefresh();
@@ -167,4 +177,27 @@ test('"Online Weiterlesen" opens an address with blanks around it', async () => 
   await expect.poll(async () => (await app.opened()).slice(before)).toEqual([{ url: `${SITE}/artikel`, target: '_blank', features: 'noopener' }]);
   // A window opened with noopener answers null, which is no failure.
   await expect(app.toasts()).toHaveCount(0, { timeout: 5_000 });
+});
+
+test('a title with markup is rendered in the news list and shown literally on the article', async () => {
+  const { app } = shared;
+  await app.page.evaluate(() => {
+    window.location.hash = '/news';
+  });
+  const row = new NewsListPage(app).row('Titel mit Auszeichnung');
+  // An old article stands last; the recycling list draws it only once it is scrolled to.
+  await expect
+    .poll(
+      async () => {
+        await app.scrollToBottom();
+        return row.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await expect(row.locator('.news-title b')).toHaveText('Neu:');
+  await expect(row.locator('.news-title i')).toHaveText('Auszeichnung');
+  await row.click();
+  await expect(new NewsDetailPage(app).heading).toHaveText(markedNews.title);
+  await expect(app.title).toHaveText('Auszeichnung');
 });

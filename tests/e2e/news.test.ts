@@ -54,23 +54,6 @@ test('the list, scrolled down and shown again, draws the rows of the window the 
   await expect(list.rows().first()).toBeInViewport();
 });
 
-test('a title with markup is rendered in the list and shown literally on the article', async () => {
-  const { app } = shared;
-  const marked = news.find((doc) => /<[a-z]/.test(String(doc.title)));
-  test.skip(!marked, 'the demo content has no news title with markup');
-  const list = new NewsListPage(app);
-  const plain = String(marked?.title).replace(/<[^>]+>/g, '');
-  const row = list.row(plain);
-  await expect(row.locator('.news-title strong, .news-title em, .news-title b, .news-title i').first()).toBeVisible();
-  await row.click();
-  const article = new NewsDetailPage(app);
-  await expect(article.heading).toHaveText(String(marked?.title));
-  await expect(app.title).toHaveText(String(marked?.category));
-  await expect(app.backButton).toBeVisible();
-  await app.goBack();
-  await expect(app.title).toHaveText('News');
-});
-
 test('an article shows date, title, its image from the attachment, the teaser and "Online Weiterlesen"', async () => {
   const { app } = shared;
   const doc = news[0];

@@ -7,7 +7,7 @@ import { hallPlanSvg, type PlanStand } from './hallPlan';
 import { logoPng, logoSvg, portrait, scene } from './images';
 import {
   BLOCK_TITLES, BRAND_ENDINGS, BRAND_STEMS, CITIES, FAIR, FIRST_NAMES, LECTURE_ASPECTS, LECTURE_TOPICS, LEGAL_FORMS,
-  NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, newsParagraph, paragraph, plainText, sentence, slug, talkParagraph,
+  NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, paragraph, plainText, sentence, slug, talkParagraph,
 } from './names';
 import type { Prng } from './prng';
 
@@ -239,7 +239,6 @@ interface CompanyName {
 function companyName(r: Prng, index: number, used: Set<string>): CompanyName {
   for (let attempt = 0; ; attempt++) {
     let plain: string;
-    let html: string | undefined;
     let sorter: string | undefined;
     if (index < SPECIAL_COMPANIES.length && attempt === 0) {
       plain = SPECIAL_COMPANIES[index];
@@ -251,13 +250,13 @@ function companyName(r: Prng, index: number, used: Set<string>): CompanyName {
       else if (kind <= 4) plain = `${r.pick(SURNAMES)} & ${r.pick(SURNAMES)} ${legal}`;
       else if (kind <= 6) {
         plain = `${brand} ${r.pick(TRADES)} ${legal}`;
-        if (r.chance(0.3)) html = `<b>${brand}</b> ${r.pick(TRADES)} ${legal}`.replace(/&/g, '&amp;');
+        // Drawn to keep the sequence of the generator, so the rest of the content stays as it was.
+        if (r.chance(0.3)) r.pick(TRADES);
       } else if (kind === 7) plain = `${brand} ${legal}`;
       else if (kind === 8) {
         const trade = r.pick(TRADES);
         const family = r.pick(SURNAMES);
         plain = `${family} ${trade} ${legal}`;
-        html = `${family} ${trade}<br>${legal.replace(/&/g, '&amp;')}`;
       } else {
         const word = r.pick(['Wärmemacher', 'Rohrprofis', 'Lüftungsbauer', 'Energiesparer', 'Badgestalter', 'Klimamacher']);
         plain = `Die ${word} ${legal}`;
@@ -267,7 +266,8 @@ function companyName(r: Prng, index: number, used: Set<string>): CompanyName {
     }
     if (used.has(plain)) continue;
     used.add(plain);
-    html ??= plain.replace(/&/g, '&amp;');
+    // The name is shown as characters in the exhibitor page's title bar: no markup, no references.
+    const html = plain;
     sorter ??= plainText(html);
     const short = plain.replace(/^Die /, '').split(/[\s&]+/)[0].slice(0, 14);
     return { html, plain, sorter, short };
@@ -529,7 +529,8 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
     const aspect = r.pick(LECTURE_ASPECTS);
     const hRoll = r.next();
     const headline =
-      hRoll < 0.15 ? `${topic}: <i>${aspect}</i>` : hRoll < 0.22 ? `${topic}<br>${aspect}` : hRoll < 0.3 ? `${topic} &amp; Praxis: ${aspect}` : `${topic}: ${aspect}`;
+      // Shown as characters on the lecture page: no markup and no character references.
+      hRoll < 0.22 ? `${topic} – ${aspect}` : hRoll < 0.3 ? `${topic} & Praxis: ${aspect}` : `${topic}: ${aspect}`;
     const doc: Content = { _id: id, date: DAYS[Math.min(day, DAYS.length - 1)], time: SLOTS[slot], room, headline };
     const speakerCount = i % 29 === 13 ? 0 : r.chance(0.25) ? r.int(2, 3) : 1;
     const chosen: number[] = [];
@@ -601,18 +602,137 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
 // ---------------------------------------------------------------------------------------------
 // News and information
 
-const NEWS_TITLES = [
-  'Anmeldung zum Kongress ab sofort möglich', 'Rekordbeteiligung: Mehr als 500 Aussteller', 'Neue Halle 2 hinten eröffnet',
-  'Sonderschau Wärmepumpe im Bestand', 'Freigelände mit Live-Vorführungen', 'Tickets jetzt online kaufen', 'Shuttlebus vom Hauptbahnhof',
-  'Preis für Nachwuchs-Installateure ausgeschrieben', 'Kongressprogramm veröffentlicht', 'Neue App zur Messe', 'Start-up-Forum sucht Teilnehmer',
-  'Partnerland Dänemark', 'Fachforen in allen Hallen', 'Ausstellerverzeichnis online', 'Karriere-Treff am Mittwoch',
+/** Each article: its title, the caption of its picture (in the picture font's letters) and its text. */
+const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: readonly [string, string] }> = [
+  {
+    title: 'Anmeldung zum Kongress ab sofort möglich',
+    caption: 'Kongress',
+    text: [
+      'Die Anmeldung zum Kongress der TGA Nord 2026 ist geöffnet. Wer sich bis Ende März anmeldet, zahlt den Frühbucherpreis.',
+      'Die Kongresskarte gilt an allen drei Tagen und schließt den Eintritt zur Messe ein.',
+    ],
+  },
+  {
+    title: 'Rekordbeteiligung: Mehr als 500 Aussteller',
+    caption: 'Aussteller',
+    text: [
+      'Mehr als 500 Unternehmen haben sich für die TGA Nord 2026 angemeldet, so viele wie nie zuvor. Erstmals sind alle Hallen des Messezentrums belegt.',
+      'Besonders stark vertreten sind Hersteller von Wärmepumpen, Speichern und Lüftungstechnik.',
+    ],
+  },
+  {
+    title: 'Neue Halle 2 hinten eröffnet',
+    caption: 'Halle 2',
+    text: [
+      'Mit der neuen Halle 2 hinten wächst die Ausstellungsfläche um rund 6.000 Quadratmeter.',
+      'Die Halle ist über das Atrium und einen überdachten Gang von Halle 1 aus erreichbar.',
+    ],
+  },
+  {
+    title: 'Sonderschau „Wärmepumpe im Bestand“',
+    caption: 'Wärmepumpe',
+    text: [
+      'Wie eine Wärmepumpe ein Haus aus den Sechzigerjahren heizt, zeigt die Sonderschau in Halle 1 vorne an drei Beispielen.',
+      'Fachleute erklären stündlich, was vor dem Einbau zu prüfen ist und welche Förderung es gibt.',
+    ],
+  },
+  {
+    title: 'Freigelände mit Live-Vorführungen',
+    caption: 'Freigelände',
+    text: [
+      'Auf dem Freigelände laufen Wärmepumpen, Speicher und Ladesäulen im Betrieb.',
+      'Die Vorführungen beginnen an allen Messetagen um 10, 13 und 16 Uhr.',
+    ],
+  },
+  {
+    title: 'Tickets jetzt online kaufen',
+    caption: 'Tickets',
+    text: [
+      'Eintrittskarten für die TGA Nord 2026 gibt es ab sofort im Online-Ticketshop. Wer online kauft, spart gegenüber der Tageskasse.',
+      'Auszubildende und Studierende erhalten mit Nachweis ermäßigten Eintritt.',
+    ],
+  },
+  {
+    title: 'Shuttlebus vom Hauptbahnhof',
+    caption: 'Shuttlebus',
+    text: [
+      'Vom Hauptbahnhof fährt an allen Messetagen ein kostenloser Shuttlebus zum Eingang Nord.',
+      'Die Busse verkehren von 8 bis 19 Uhr im Zehn-Minuten-Takt.',
+    ],
+  },
+  {
+    title: 'Preis für Nachwuchs-Installateure ausgeschrieben',
+    caption: 'Nachwuchspreis',
+    text: [
+      'Auszubildende im Anlagenmechaniker-Handwerk können sich bis Ende März um den Nachwuchspreis bewerben.',
+      'Die Preisverleihung findet am Mittwoch um 17 Uhr im Saal Weser statt.',
+    ],
+  },
+  {
+    title: 'Kongressprogramm veröffentlicht',
+    caption: 'Programm',
+    text: [
+      'Das Programm des Kongresses steht fest: mehr als 150 Vorträge in acht Sälen, geordnet in Themenblöcke.',
+      'Alle Vorträge finden Sie in der App unter „Vorträge“, nach Tag, Themenblock, Referent und Moderator.',
+    ],
+  },
+  {
+    title: 'Neu: Die App zur TGA Nord 2026',
+    caption: 'Die App',
+    text: [
+      'Mit der App zur TGA Nord 2026 haben Besucher Aussteller, Hallenpläne und das Kongressprogramm immer dabei, auch ohne Netz.',
+      'Auf der Merkliste lassen sich Aussteller und Vorträge für den Messebesuch vormerken.',
+    ],
+  },
+  {
+    title: 'Start-up-Forum sucht Teilnehmer',
+    caption: 'Start-up',
+    text: [
+      'Junge Unternehmen aus der Gebäudetechnik können sich für einen Platz im Start-up-Forum bewerben.',
+      'Die ausgewählten Teams stellen sich am Donnerstag in Kurzvorträgen vor.',
+    ],
+  },
+  {
+    title: 'Partnerland Dänemark',
+    caption: 'Dänemark',
+    text: [
+      'Partnerland der TGA Nord 2026 ist Dänemark. Dänische Aussteller zeigen in Halle 2, wie Fernwärme und Wärmepumpen ganze Städte versorgen.',
+      'Am Dienstag berichten Fachleute aus Aarhus und Kopenhagen im Saal Elbe.',
+    ],
+  },
+  {
+    title: 'Fachforen in allen Hallen',
+    caption: 'Fachforen',
+    text: [
+      'In jeder Halle gibt es ein Fachforum mit kurzen Vorträgen zu den Themen der Halle.',
+      'Die Teilnahme ist im Messeeintritt enthalten, eine Anmeldung ist nicht nötig.',
+    ],
+  },
+  {
+    title: 'Ausstellerverzeichnis online',
+    caption: 'Verzeichnis',
+    text: [
+      'Das Ausstellerverzeichnis ist online und in der App zu finden, nach Namen und nach Produktgruppen.',
+      'Aussteller können ihre Angaben im Ausstellerportal bis Ende April ändern.',
+    ],
+  },
+  {
+    title: 'Karriere-Treff am Mittwoch',
+    caption: 'Karriere',
+    text: [
+      'Am Mittwoch treffen sich Unternehmen und Fachkräfte zum Karriere-Treff im Atrium.',
+      'Schülerinnen, Schüler und Auszubildende erfahren dort, welche Wege das Handwerk bietet.',
+    ],
+  },
 ];
 
+/** The texts of the articles are written for their titles; a title repeats only in large test sets. */
 export function newsDocs(r: Prng, count: number, taken: Set<string>): Content[] {
   const docs: Content[] = [];
   for (let i = 0; i < count; i++) {
-    const base = NEWS_TITLES[i % NEWS_TITLES.length] + (i >= NEWS_TITLES.length ? ` (${Math.floor(i / NEWS_TITLES.length) + 1})` : '');
-    const title = i === 9 ? '<b>Neu:</b> Die App zur TGA Nord 2026' : i === 3 ? 'Sonderschau „Wärmepumpe im Bestand“' : base.replace(/&/g, '&amp;');
+    const article = NEWS_ARTICLES[i % NEWS_ARTICLES.length];
+    // Titles are shown as characters on the article: no markup and no character references in them.
+    const title = article.title + (i >= NEWS_ARTICLES.length ? ` (${Math.floor(i / NEWS_ARTICLES.length) + 1})` : '');
     // Spread over the months before the fair; articles 6 and 7 were published at the same minute.
     const day = 15 + Math.floor((i * 115) / Math.max(1, count));
     const when = new Date(Date.UTC(2026, 0, 1, 6 + (i % 9), (i * 17) % 60) + day * 86_400_000);
@@ -622,11 +742,11 @@ export function newsDocs(r: Prng, count: number, taken: Set<string>): Content[] 
       date: stamp,
       title,
       category: r.pick(NEWS_CATEGORIES),
-      teaser: `<p>${newsParagraph(r, r.int(2, 3))}</p><p>${newsParagraph(r, 1)}</p>`,
+      teaser: `<p>${article.text[0]}</p><p>${article.text[1]}</p>`,
     };
-    if (i !== 4) doc.url = `https://www.${FAIR.domain}/news/${slug(plainText(title)) || 'artikel'}`;
+    if (i !== 4) doc.url = `https://www.${FAIR.domain}/news/${slug(title) || 'artikel'}`;
     if (i !== 2) {
-      const picture = scene(r, plainText(base).split(' ')[0], i % 4 !== 1);
+      const picture = scene(r, article.caption, i % 4 !== 1);
       doc.image = `bild.${picture.extension}`;
       doc._attachments = { [doc.image as string]: attachment(picture.contentType, picture.bytes, 1) };
     }
@@ -647,7 +767,9 @@ const link = (href: string, text: string): string => `<a href="${href}" target="
 
 export function informationDocs(r: Prng, taken: Set<string>): Content[] {
   const site = `https://www.${FAIR.domain}`;
-  const pages: Array<{ name: string; sections?: Array<{ url?: string; image?: string; html?: string }>; html?: string; images?: string[] }> = [
+  // Every section with a link carries an image: the link is drawn as the image's area, so a link
+  // without an image would be an empty tap area.
+  const pages: Array<{ name: string; sections?: Array<{ url?: string; image?: string; html?: string }>; html?: string; images?: Array<[file: string, caption: string]> }> = [
     {
       name: 'Öffnungszeiten',
       html: `<h3>Messe</h3><ul><li>Dienstag bis Donnerstag: 9:00 bis 18:00 Uhr</li></ul><h3>Kongress</h3><p>Täglich ab 9:00 Uhr im ${FAIR.venue}.</p>`,
@@ -657,10 +779,10 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
       sections: [
         { url: `${site}/anreise/bahn`, image: 'anreise_bahn.jpg', html: `<p>Vom Hauptbahnhof fährt alle 10 Minuten ein Shuttlebus zum Eingang Nord.</p>` },
         { image: 'parkplaetze.png', html: '<p>Parkplätze P1 bis P4 direkt an den Hallen, <strong>P5</strong> für Wohnmobile.</p>' },
-        { url: `${site}/anreise/karte`, html: '<p>Lageplan und Routenplaner (öffnet im Browser).</p>' },
+        { url: `${site}/anreise/karte`, image: 'lageplan.png', html: '<p>Lageplan und Routenplaner (öffnet im Browser).</p>' },
       ],
       html: `<p>Weitere Hinweise: ${link(`${site}/anreise`, 'Anreise und Parken')}.</p>`,
-      images: ['anreise_bahn.jpg', 'parkplaetze.png'],
+      images: [['anreise_bahn.jpg', 'Anreise mit der Bahn'], ['parkplaetze.png', 'Parkplätze'], ['lageplan.png', 'Lageplan']],
     },
     {
       name: 'Eintrittspreise',
@@ -676,13 +798,13 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
         { image: 'garderobe.png' },
       ],
       html: '<p>Garderobe, Fundbüro und Erste Hilfe am Eingang Nord.</p>',
-      images: ['gastronomie.jpg', 'garderobe.png'],
+      images: [['gastronomie.jpg', 'Gastronomie'], ['garderobe.png', 'Garderobe']],
     },
     {
       name: 'Kongress kompakt',
       sections: [{ url: `${site}/kongress`, image: 'kongress.png', html: `<p>${talkParagraph(r, 2)}</p>` }],
       html: `<p>Alle Vorträge finden Sie unter „Vorträge“. Programm als PDF: ${link(`${site}/kongress/programm.pdf`, 'herunterladen')}.</p>`,
-      images: ['kongress.png'],
+      images: [['kongress.png', 'Kongress kompakt']],
     },
     {
       name: 'Impressum',
@@ -695,9 +817,9 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
     if (page.html) doc.html = page.html;
     if (page.images) {
       doc._attachments = Object.fromEntries(
-        page.images.map((file) => {
+        page.images.map(([file, caption]) => {
           const photo = file.endsWith('.jpg');
-          const picture = scene(r, file.replace(/\.(png|jpg)$/, '').replace(/_/g, ' '), photo);
+          const picture = scene(r, caption, photo);
           return [file, attachment(picture.contentType, picture.bytes, 1)];
         }),
       );

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import PouchDB from 'pouchdb-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildFixtureDump, generateDemo, readDump, type DemoOutput, type DumpDoc } from './generate';
+import { Raster } from './raster';
 
 // The memory adapter ships without type declarations; it is only a plugin object to PouchDB.
 const memory = createRequire(import.meta.url)('pouchdb-adapter-memory') as PouchDB.Plugin;
@@ -253,7 +254,8 @@ describe('demo content at scale 1', () => {
     ['an exhibitor sorter starting with a digit', (d) => ofType(d, 'exhibitor').some((e) => /^\d/.test(e.sorter as string))],
     ['exhibitor sorters starting with Ä, Ö and Ü', (d) => ['Ä', 'Ö', 'Ü'].every((c) => ofType(d, 'exhibitor').some((e) => (e.sorter as string).startsWith(c)))],
     ['an exhibitor sorter with ß', (d) => ofType(d, 'exhibitor').some((e) => (e.sorter as string).includes('ß'))],
-    ['exhibitor names with <b>, <br> and &amp;', (d) => ['<b>', '<br>', '&amp;'].every((m) => ofType(d, 'exhibitor').some((e) => (e.name as string).includes(m)))],
+    ['an exhibitor name with "&" written as the character itself', (d) => ofType(d, 'exhibitor').some((e) => (e.name as string).includes(' & '))],
+    ['product names and block titles with markup (they are only ever rendered as HTML)', (d) => ofType(d, 'product').some((p) => /<\w+>/.test(p.name as string)) && ofType(d, 'block').some((b) => /<\w+>/.test(b.title as string))],
     ['an exhibitor with two hall stands', (d) => ofType(d, 'exhibitor').some((e) => ((e.rooms as Room[]) ?? []).filter((r) => r.type === 'hall').length === 2)],
     ['an exhibitor with a hall and a free stand', (d) => ofType(d, 'exhibitor').some((e) => new Set(((e.rooms as Room[]) ?? []).map((r) => r.type)).size === 2)],
     ['a free-only exhibitor whose hallId is a regular hall', (d) => ofType(d, 'exhibitor').some((e) => (e.rooms as Room[])?.every((r) => r.type === 'free') && e.hallId !== 'hall_ff' && e.hallId !== '')],
@@ -300,18 +302,51 @@ describe('demo content at scale 1', () => {
     }],
     ['speakers with and without photo', (d) => ofType(d, 'speaker').some((s) => s.image) && ofType(d, 'speaker').some((s) => !s.image)],
     ['a host with empty block and one without block', (d) => ofType(d, 'host').some((h) => h.block === '') && ofType(d, 'host').some((h) => !('block' in h))],
-    ['news with ISO dates, two equal, one without image, one without url, one title with markup', (d) => {
+    ['news with ISO dates, two equal, one without image, one without url', (d) => {
       const news = ofType(d, 'news');
       const dates = news.map((n) => n.date as string);
-      return dates.every((x) => !Number.isNaN(Date.parse(x)) && /^\d{4}-\d\d-\d\dT/.test(x)) && new Set(dates).size < dates.length && news.some((n) => !n.image) && news.some((n) => !n.url) && news.some((n) => /<\w+>/.test(n.title as string));
+      return dates.every((x) => !Number.isNaN(Date.parse(x)) && /^\d{4}-\d\d-\d\dT/.test(x)) && new Set(dates).size < dates.length && news.some((n) => !n.image) && news.some((n) => !n.url);
     }],
     ['an information page named with two blanks', (d) => ofType(d, 'information').some((p) => (p.name as string).split(' ').length === 3)],
-    ['information sections with url and image, url only, image only, html only', (d) => {
+    ['information sections with url and image, image only, html only', (d) => {
       const sections = ofType(d, 'information').flatMap((p) => (p.sections as Array<Record<string, string>>) ?? []);
-      return sections.some((s) => s.url && s.image) && sections.some((s) => s.url && !s.image) && sections.some((s) => !s.url && s.image) && sections.some((s) => !s.url && !s.image && s.html);
+      return sections.some((s) => s.url && s.image) && sections.some((s) => !s.url && s.image) && sections.some((s) => !s.url && !s.image && s.html);
     }],
     ['information html with links that open in a new window safely', (d) => ofType(d, 'information').some((p) => /<a href="https:\/\/[^"]+" target="_blank" rel="noopener noreferrer">/.test(p.html as string))],
   ];
+  it('keeps the fields that a screen shows as characters free of markup and character references', () => {
+    const plainShown: Array<[string, string]> = [['exhibitor', 'name'], ['news', 'title'], ['lecture', 'headline']];
+    const update = readDump(out.updateText).docs;
+    for (const [type, field] of plainShown) {
+      for (const d of [...ofType(docs, type), ...ofType(update, type)]) expect(d[field], `${d._id} ${field}`).not.toMatch(/<\/?[a-z][^>]*>|&[#a-z0-9]+;/i);
+    }
+  });
+
+  it('writes every article for its title, with no sentence twice, and gives every linked section an image', () => {
+    const news = ofType(docs, 'news');
+    const titles = new Set(news.map((n) => n.title));
+    expect(titles.size).toBe(news.length);
+    for (const n of news) {
+      const sentences = (n.teaser as string).replace(/<[^>]+>/g, ' ').split(/(?<=[.!?])\s+/).map((x) => x.trim()).filter(Boolean);
+      expect(new Set(sentences).size, n._id).toBe(sentences.length);
+    }
+    const teasers = news.map((n) => n.teaser);
+    expect(new Set(teasers).size).toBe(teasers.length);
+    const sections = ofType(docs, 'information').flatMap((p) => (p.sections as Array<Record<string, string>>) ?? []);
+    for (const section of sections) if (section.url) expect(section.image, section.url).toBeTruthy();
+  });
+
+  it('draws umlauts and ß in picture captions instead of the unknown-letter sign', () => {
+    const drawn = (text: string) => {
+      const img = new Raster(12, 8);
+      img.text(0, 0, text, 1, [0, 0, 0]);
+      return Buffer.from(img.data).toString('hex');
+    };
+    for (const letter of ['Ä', 'Ö', 'Ü', 'ß']) expect(drawn(letter), letter).not.toBe(drawn('?'));
+    expect(drawn('ä')).toBe(drawn('Ä'));
+    expect(drawn('ß')).not.toBe(drawn('S'));
+  });
+
   it.each(shapes)('holds %s', (_label, holds) => {
     expect(holds(docs)).toBe(true);
   });

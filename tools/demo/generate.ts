@@ -15,7 +15,7 @@ import {
 } from './content';
 import { attachment, deletionStub, nextRevision, withHistory, writeDump, type DumpDoc } from './dump';
 import { logoPng, scene } from './images';
-import { FAIR, newsParagraph, paragraph } from './names';
+import { FAIR, paragraph } from './names';
 import { Prng } from './prng';
 
 export { buildFixtureDump, readDump, type DumpDoc, type DumpLine } from './dump';
@@ -267,7 +267,7 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
     withHistory(
       {
         _id: newExhibitorId,
-        name: '<b>Nordlicht</b> Wärmepumpen GmbH',
+        name: lateName,
         sorter: lateName,
         logoPath: 'logo.png',
         infotext: `<p>${paragraph(r, 2)}</p><p><strong>Neu auf der ${FAIR.name}.</strong></p>`,
@@ -296,10 +296,10 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
       {
         _id: newsId,
         date: isoLocal(new Date(Date.UTC(2026, 4, 12, 5, 45))),
-        title: 'Die Messe ist eröffnet: <i>Willkommen</i> zur TGA Nord 2026',
+        title: 'Die Messe ist eröffnet: Willkommen zur TGA Nord 2026',
         category: 'Pressemitteilung',
         image: 'bild.jpg',
-        teaser: `<p>Die TGA Nord 2026 hat ihre Tore geöffnet. ${newsParagraph(r, 2)}</p>`,
+        teaser: '<p>Die TGA Nord 2026 hat ihre Tore geöffnet: drei Tage Messe und Kongress in allen Hallen des Messezentrums.</p><p>Die Tageskassen an den Eingängen Nord und Süd sind ab 8:30 Uhr geöffnet.</p>',
         url: `https://www.${FAIR.domain}/news/messe-eroeffnet`,
         _attachments: { 'bild.jpg': attachment('image/jpeg', scene(r, 'Willkommen', true).bytes, 1) },
       },

@@ -1,6 +1,5 @@
 /** Small but real pictures for the attachments: logos, speaker portraits, news and page images. */
-import { encodeJpeg } from './jpeg';
-import { Raster, type Rgb } from './png';
+import { Raster, type Rgb } from './raster';
 import type { Prng } from './prng';
 import { escapeXml } from './names';
 
@@ -97,7 +96,7 @@ export interface Picture {
 function picture(img: Raster, r: Prng, asPhoto: boolean): Picture {
   if (!asPhoto) return { bytes: img.toPng(), contentType: 'image/png', extension: 'png' };
   img.grain(8, r.uint32());
-  return { bytes: encodeJpeg(img, 80), contentType: 'image/jpeg', extension: 'jpg' };
+  return { bytes: img.toJpeg(80), contentType: 'image/jpeg', extension: 'jpg' };
 }
 
 /** A portrait placeholder: head and shoulders on a soft background. */

@@ -201,26 +201,6 @@ const TALK_OBJECTS = [
   'Förderwege für Eigentümer und Kommunen', 'Werkzeuge für die digitale Dokumentation',
 ];
 
-const NEWS_SENTENCES = [
-  'Die Veranstalter erwarten an den drei Messetagen rund 40.000 Fachbesucher.',
-  'Erstmals sind alle Hallen des Messezentrums belegt.',
-  'Der Kongress bietet in diesem Jahr mehr als 150 Vorträge in acht Sälen.',
-  'Tickets sind online und an den Tageskassen erhältlich.',
-  'Auszubildende und Studierende erhalten ermäßigten Eintritt.',
-  'Das Freigelände zeigt Wärmepumpen, Speicher und Ladesäulen im Betrieb.',
-  'Die Messeleitung empfiehlt die Anreise mit Bus und Bahn.',
-  'Aussteller können ihre Angaben im Ausstellerportal bis Ende April ändern.',
-  'Die Preisverleihung findet am Mittwoch um 17 Uhr im Saal Weser statt.',
-  'Fachverbände und Innungen informieren an einem Gemeinschaftsstand in Halle 2.',
-  'Alle Vorträge werden aufgezeichnet und nach der Messe bereitgestellt.',
-  'Der Shuttlebus verkehrt an allen Messetagen im Zehn-Minuten-Takt.',
-];
-
-/** Text of a news article: a few sentences of the organiser's press office. */
-export function newsParagraph(r: Prng, sentences: number): string {
-  return r.sample(NEWS_SENTENCES, sentences).join(' ');
-}
-
 const cap = (text: string): string => text[0].toUpperCase() + text.slice(1);
 
 /** One grammatical German sentence about an exhibitor, optionally with the verb in second place after an opener. */

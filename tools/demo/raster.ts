@@ -1,43 +1,12 @@
-import { deflateSync } from 'node:zlib';
+/**
+ * A small truecolour raster with just enough drawing to make recognisable demo pictures; pngjs and
+ * jpeg-js write the files. Both encoders are deterministic, so the generator stays reproducible.
+ */
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 /** RGB colour, each channel 0..255. */
 export type Rgb = readonly [number, number, number];
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** A truecolour raster with just enough drawing to make recognisable demo pictures. */
 export class Raster {
@@ -143,8 +112,9 @@ export class Raster {
   /** Text in a 5x7 pixel font, each font pixel drawn as a `size` square. */
   text(x: number, y: number, text: string, size: number, c: Rgb): void {
     let cx = x;
-    for (const ch of text.toUpperCase()) {
-      const glyph = FONT[ch] ?? FONT['?'];
+    // Not the whole text upper-cased: "ß" would become "SS".
+    for (const ch of text) {
+      const glyph = FONT[ch === 'ß' ? 'ß' : ch.toUpperCase()] ?? FONT['?'];
       for (let row = 0; row < 7; row++) {
         for (let col = 0; col < 5; col++) {
           if (glyph[row] & (1 << (4 - col))) this.fillRect(cx + col * size, y + row * size, size, size, c);
@@ -158,26 +128,27 @@ export class Raster {
     return text.length === 0 ? 0 : (text.length * 6 - 1) * size;
   }
 
-  toPng(): Uint8Array {
-    // Filter type 0 on every row: the pictures are flat areas and horizontal runs, which deflate's
-    // back-references catch without a filter, and copying rows whole keeps generation fast.
-    const stride = this.width * 3 + 1;
-    const raw = new Uint8Array(stride * this.height);
-    for (let y = 0; y < this.height; y++) {
-      raw.set(this.data.subarray(y * this.width * 3, (y + 1) * this.width * 3), y * stride + 1);
+  /** The pixels with an opaque alpha channel, as both encoders take them. */
+  private rgba(): Buffer {
+    const out = Buffer.alloc(this.width * this.height * 4, 255);
+    for (let i = 0, o = 0; i < this.data.length; i += 3, o += 4) {
+      out[o] = this.data[i];
+      out[o + 1] = this.data[i + 1];
+      out[o + 2] = this.data[i + 2];
     }
-    const header = new Uint8Array(13);
-    const view = new DataView(header.buffer);
-    view.setUint32(0, this.width);
-    view.setUint32(4, this.height);
-    header[8] = 8; // bit depth
-    header[9] = 2; // colour type: truecolour
-    return concat([
-      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', new Uint8Array(deflateSync(raw, { level: 6 }))),
-      chunk('IEND', new Uint8Array(0)),
-    ]);
+    return out;
+  }
+
+  toPng(): Uint8Array {
+    const png = new PNG({ width: this.width, height: this.height, colorType: 2, inputColorType: 6, inputHasAlpha: true });
+    png.data = this.rgba();
+    // No row filter and the default deflate strategy (pngjs picks run-length only): the pictures are
+    // flat areas and repeated rows, which back-references catch.
+    return new Uint8Array(PNG.sync.write(png, { colorType: 2, inputColorType: 6, inputHasAlpha: true, filterType: 0, deflateLevel: 6, deflateStrategy: 0 }));
+  }
+
+  toJpeg(quality: number): Uint8Array {
+    return new Uint8Array(jpeg.encode({ data: this.rgba(), width: this.width, height: this.height }, quality).data);
   }
 }
 
@@ -216,6 +187,7 @@ const FONT: Record<string, readonly number[]> = {
   Ä: [10, 0, 14, 17, 31, 17, 17],
   Ö: [10, 0, 14, 17, 17, 17, 14],
   Ü: [10, 0, 17, 17, 17, 17, 14],
+  ß: [14, 17, 18, 22, 17, 17, 22],
   '0': [14, 17, 19, 21, 25, 17, 14],
   '1': [4, 12, 4, 4, 4, 4, 14],
   '2': [14, 17, 1, 2, 4, 8, 31],
