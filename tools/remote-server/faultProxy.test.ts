@@ -77,6 +77,22 @@ describe('fault proxy', () => {
     expect((await read(faulty.url + ALL_DOCS)).status).toBe(200);
   });
 
+  it('faults only `times` requests, then passes again', async () => {
+    const faulty = await proxy('error500', { after: 1, times: 2 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await read(faulty.url + ALL_DOCS)).status);
+    expect(statuses).toEqual([200, 500, 500, 200, 200]);
+    expect(faulty.faulted).toBe(2);
+  });
+
+  it('in mode slow delivers the whole answer, at its pace', async () => {
+    const direct = await read(remote.dbUrl + ALL_DOCS);
+    const faulty = await proxy('slow', { slow: { bytes: Math.ceil(direct.body.length / 5), everyMs: 30 } });
+    expect(await read(faulty.url + ALL_DOCS)).toEqual(direct);
+    // Five pieces, one per 30 ms tick: a reader that waits less than that gets no whole answer.
+    await expect(read(faulty.url + ALL_DOCS, 60)).rejects.toThrow(/timeout|aborted/i);
+  });
+
   it('stops while a request hangs', async () => {
     const faulty = await proxy('hang');
     const pending = read(faulty.url, 10_000);

@@ -1,6 +1,6 @@
 // A loopback HTTP proxy in front of the local remote that misbehaves on request, so that
 // pull replication can be tested against a server error, a cut-off answer, a server that
-// accepts and never answers, and a connection that drops half-way.
+// accepts and never answers, a connection that drops half-way and an answer that trickles in.
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -10,14 +10,19 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `truncate`: forward, but answer with only the first half of the body (framed as complete).
  * - `hang`: accept the request and never answer.
  * - `reset`: drop the connection without an answer.
+ * - `slow`: forward, but send the body a few bytes at a time (see `FaultOptions.slow`).
  */
-export type FaultMode = 'pass' | 'error500' | 'truncate' | 'hang' | 'reset';
+export type FaultMode = 'pass' | 'error500' | 'truncate' | 'hang' | 'reset' | 'slow';
 
 export interface FaultOptions {
   /** Let this many (matching) requests through unharmed before the fault starts. */
   after?: number;
   /** Only requests for which this is true are faulted (and counted for `after`). */
   match?: (request: { method: string; url: string }) => boolean;
+  /** Fault this many requests, then pass again; every one from `after` on when absent. */
+  times?: number;
+  /** Pace of the `slow` mode: `bytes` every `everyMs`; 256 bytes every 40 ms unless given. */
+  slow?: { bytes: number; everyMs: number };
 }
 
 export interface FaultProxy {
@@ -81,7 +86,8 @@ export async function startFaultProxy(target: string, mode: FaultMode = 'pass', 
     let fault: FaultMode = 'pass';
     if (current.mode !== 'pass' && (!current.options.match || current.options.match({ method, url }))) {
       current.seen += 1;
-      if (current.seen > (current.options.after ?? 0)) fault = current.mode;
+      const first = (current.options.after ?? 0) + 1;
+      if (current.seen >= first && current.seen < first + (current.options.times ?? Infinity)) fault = current.mode;
     }
     if (fault !== 'pass') faulted += 1;
 
@@ -117,6 +123,35 @@ export async function startFaultProxy(target: string, mode: FaultMode = 'pass', 
           });
         }, res);
         return;
+      case 'slow': {
+        const { bytes, everyMs } = current.options.slow ?? { bytes: 256, everyMs: 40 };
+        forward(req, (upstream) => {
+          let text = '';
+          upstream.setEncoding('latin1');
+          upstream.on('data', (chunk: string) => (text += chunk));
+          upstream.on('end', () => {
+            const body = Buffer.from(text, 'latin1');
+            res.writeHead(upstream.statusCode ?? 200, upstream.headers);
+            let sent = 0;
+            const timer = setInterval(() => {
+              if (res.destroyed) {
+                clearInterval(timer);
+                return;
+              }
+              const piece = body.subarray(sent, sent + bytes);
+              sent += piece.length;
+              if (sent >= body.length) {
+                clearInterval(timer);
+                res.end(piece);
+              } else {
+                res.write(piece);
+              }
+            }, everyMs);
+            res.once('close', () => clearInterval(timer));
+          });
+        }, res);
+        return;
+      }
       case 'hang':
         req.resume();
         hanging.add(req.socket);
