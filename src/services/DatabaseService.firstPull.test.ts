@@ -130,7 +130,7 @@ describe('the first pull after seeding', () => {
     await changeAtServer(main, docs);
 
     const dumped = await seededStore(main, dumpText);
-    expect(await dumped.db().get(SEED_ORIGIN_ID)).toMatchObject({ dbName: main.dbName, lastSeq: origin!.lastSeq });
+    await expect.poll(() => dumped.db().get(SEED_ORIGIN_ID).catch(() => null)).toMatchObject({ dbName: main.dbName, lastSeq: origin!.lastSeq });
     expect(await dumped.service.updateFromLive()).toMatchObject({ ok: true });
     expect(await localWinners(dumped.db())).toEqual(await serverWinners(main));
     expect(changesSince(dumped.requests)[0]).toBe(String(origin!.lastSeq));
@@ -213,7 +213,7 @@ describe('the first pull after seeding', () => {
     let down = true;
     const store = await seededStore(main, dumpText, (request) => (down && request.url.includes('_revs_diff') ? new Response('{}', { status: 503 }) : null));
     await expect(store.service.updateFromLive()).rejects.toMatchObject({ status: 503 });
-    expect(await store.db().get(SEED_ORIGIN_ID)).toMatchObject({ dbName: main.dbName });
+    await expect(store.db().get(SEED_ORIGIN_ID)).resolves.toMatchObject({ dbName: main.dbName });
     down = false;
     expect(await store.service.updateFromLive()).toMatchObject({ ok: true });
     expect(await localWinners(store.db())).toEqual(await serverWinners(main));

@@ -130,6 +130,8 @@ export class DatabaseService {
   /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
   private attempt: Promise<true> | null = null;
   private overlayChain: Promise<void> = Promise.resolve();
+  /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
+  private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
 
   constructor(
@@ -227,7 +229,7 @@ export class DatabaseService {
     }
     this.log('Ajax finished, got data', 'info');
     try {
-      await loadDump(db, text);
+      this.originRecorded = (await loadDump(db, text)).originRecorded;
     } catch (error) {
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
@@ -356,6 +358,7 @@ export class DatabaseService {
       await this.engine.load('pull');
       const db = this.database();
       const source = pullView(this.remote());
+      await this.originRecorded;
       const origin = await this.seedOrigin(db);
       const since = origin ? await this.provenStart(source, origin) : undefined;
       if (since === undefined) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { loadDump } from './dumpLoader';
+import { loadDump, readDump, SEED_ORIGIN_ID, SEED_SAMPLE_SIZE } from './dumpLoader';
 import { createMemoryEngine } from './pouchMemory';
 import { HEADER, attachmentDigest, doc, dumpText, revisions, stub } from './storeFixture';
 
@@ -140,5 +140,35 @@ describe('loadDump with documents the database refuses', () => {
     const db = freshDb();
     await loadDump(db, `${h}\n${line(bad as object, good, bad as object)}\n${line(a)}\n`);
     expect(await liveIds(db)).toEqual(['exhibitor_a', 'exhibitor_good']);
+  });
+});
+
+describe('where a dump ended', () => {
+  const header = (dbInfo: object): string => JSON.stringify({ ...HEADER, db_info: dbInfo });
+  const many = Array.from({ length: SEED_SAMPLE_SIZE + 5 }, (_, index) => doc(`news_${String(index).padStart(2, '0')}`));
+
+  test('is the header\'s name and update sequence, the last seq line and the revisions written last', async () => {
+    const text = `${header({ db_name: 'fair', update_seq: '30-g1AAAA' })}\n${line(...many.slice(0, 10))}\n{"seq":"10-g1AAAA"}\n${line(...many.slice(10))}\n{"seq":"25-g1AAAA"}\n`;
+    const { origin } = readDump(text);
+    const last = many.slice(-SEED_SAMPLE_SIZE);
+    expect(origin).toEqual({ dbName: 'fair', updateSeq: '30-g1AAAA', lastSeq: '25-g1AAAA', sample: Object.fromEntries(last.map((d) => [d._id, [d._rev]])) });
+
+    const db = freshDb();
+    await (await loadDump(db, text)).originRecorded;
+    expect(await db.get(SEED_ORIGIN_ID)).toMatchObject(origin!);
+    // A local record: neither counted nor listed.
+    expect((await db.info()).doc_count).toBe(many.length);
+  });
+
+  test.each([
+    ['no header', `${line(a)}\n{"seq":"1"}\n`],
+    ['a header without db_name', `${header({ update_seq: 3 })}\n${line(a)}\n{"seq":"1"}\n`],
+    ['a header without update_seq', `${header({ db_name: 'fair' })}\n${line(a)}\n{"seq":"1"}\n`],
+    ['no seq line', `${header({ db_name: 'fair', update_seq: 3 })}\n${line(a)}\n`],
+  ])('is unknown with %s, and nothing is recorded', async (_name, text) => {
+    expect(readDump(text).origin).toBeNull();
+    const db = freshDb();
+    await (await loadDump(db, text)).originRecorded;
+    await expect(db.get(SEED_ORIGIN_ID)).rejects.toMatchObject({ status: 404 });
   });
 });

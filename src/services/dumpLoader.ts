@@ -174,16 +174,20 @@ function isRefusal(error: unknown): boolean {
 type Writable = PouchDB.Core.PutDocument<object>;
 
 /**
- * Loads the dump, then records where it ended (`SEED_ORIGIN_ID`), so that the first pull can start
- * there once the remote has proven to be the dump's database. A record that cannot be written
- * only costs that pull its shortcut.
+ * Loads the dump. Resolves once the documents are written, with the record of where the dump ended
+ * (`SEED_ORIGIN_ID`) still being written: the first screen need not wait for it, only the first
+ * pull, which may start there once the remote has proven to be the dump's database. A record that
+ * cannot be written only costs that pull its shortcut, so `originRecorded` never rejects.
  */
-export async function loadDump(db: LocalDatabase, text: string): Promise<void> {
+export async function loadDump(db: LocalDatabase, text: string): Promise<{ originRecorded: Promise<void> }> {
   const { docs: all, origin } = readDump(text);
   const docs = all.filter(writable) as unknown as Writable[];
-  if (docs.length === 0) return;
+  if (docs.length === 0) return { originRecorded: Promise.resolve() };
   await writeDocs(db, docs);
-  if (!origin) return;
+  return { originRecorded: origin ? recordOrigin(db, origin) : Promise.resolve() };
+}
+
+async function recordOrigin(db: LocalDatabase, origin: SeedOrigin): Promise<void> {
   try {
     const earlier = await db.get(SEED_ORIGIN_ID).catch(() => null);
     await db.put({ ...origin, _id: SEED_ORIGIN_ID, ...(earlier ? { _rev: earlier._rev } : {}) });
