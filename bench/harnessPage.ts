@@ -10,7 +10,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
-import { pouchBase64Attachments } from '../tools/build/vitePlugins';
+import { pouchBase64Attachments, pouchFirstWriteSkipsReads } from '../tools/build/vitePlugins';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +29,7 @@ export async function buildPage(pageDir: string, outDir: string): Promise<void> 
     root: pageDir,
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), pouchBase64Attachments()],
+    plugins: [vue(), pouchBase64Attachments(), pouchFirstWriteSkipsReads()],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });
 }

@@ -10,6 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPage, servePage, type PageServer } from '../../bench/harnessPage';
 import { generateDemo } from '../../tools/demo/generate';
+import { loadDump } from '../../src/services/dumpLoader';
+import { createMemoryEngine } from '../../src/services/pouchMemory';
+import { doc, dumpText, stub } from '../../src/services/storeFixture';
 
 const PAGE_DIR = fileURLToPath(new URL('./store/page', import.meta.url));
 
@@ -67,8 +70,9 @@ async function open(): Promise<void> {
 test('a first start seeds IndexedDB from the demo dump behind the overlay "Lade Daten..."', async () => {
   await open();
   expect(await page.evaluate(() => window.store.check())).toBe('true');
+  // The store goes on without waiting for the overlay's animations; it closes when it has opened.
+  await expect.poll(() => page.evaluate(() => window.store.state().overlayEvents)).toEqual(['show:Lade Daten...', 'hide']);
   const state = await page.evaluate(() => window.store.state());
-  expect(state.overlayEvents).toEqual(['show:Lade Daten...', 'hide']);
   expect(state.loadingSeen).toContain('shown:Lade Daten...');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(state.dumpReads).toBe(1);
@@ -100,4 +104,37 @@ test('an attachment image appears', async () => {
   const image = page.locator('img.shown-image');
   await expect(image).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});
+
+interface ListedRow {
+  id: string;
+  key: string;
+  value?: { rev: string; deleted?: boolean };
+  doc?: { _conflicts?: string[] } | null;
+}
+
+test('a dump loads into IndexedDB as into any database: twice-written documents, branches, deletions, and a second dump merged in', async () => {
+  // A second revision of its own on top of the document's first: two of them make a conflict.
+  const branch = (id: string, hash: string) => {
+    const own = hash.repeat(32);
+    const root = (doc(id)._revisions as { ids: string[] }).ids[0];
+    return { ...doc(id, { name: hash }), _rev: `2-${own}`, _revisions: { start: 2, ids: [own, root] } };
+  };
+  const first = dumpText([
+    [doc('exhibitor_a', { name: 'A' }), doc('exhibitor_a', { name: 'A' }), doc('hall_b', {}, { generation: 3 })],
+    [branch('lecture_c', 'a'), branch('lecture_c', 'b'), stub('news_d'), doc('news_e')],
+  ]);
+  const second = dumpText([[doc('hall_b', {}, { generation: 5 }), branch('exhibitor_a', 'c'), stub('news_e', 4), doc('speaker_f')]]);
+  for (const texts of [[first], [first, second]]) {
+    const reference = createMemoryEngine().open('reference');
+    for (const text of texts) await loadDump(reference, text);
+    const ids = (await reference.changes({ since: 0 })).results.map((row) => row.id);
+    const expected = {
+      doc_count: (await reference.info()).doc_count,
+      rows: ((await reference.allDocs({ include_docs: true, conflicts: true, keys: ids })).rows as ListedRow[]).map((row) =>
+        row.value ? { id: row.id, rev: row.value.rev, deleted: row.value.deleted === true, conflicts: row.doc?._conflicts ?? [] } : { id: row.key },
+      ),
+    };
+    expect(await page.evaluate(([name, t]) => window.store.loadInto(name, t), [`merge_${texts.length}`, texts] as const)).toEqual(expected);
+  }
 });

@@ -45,6 +45,38 @@ export function pouchBase64Attachments(): Plugin {
   };
 }
 
+const EXISTING_READS = `    docs.forEach(function (doc) {
+      const docStore = isLocalId(doc.id) ? META_LOCAL_STORE : DOC_STORE;
+      txn.objectStore(docStore).get(doc.id).onsuccess = readDone;
+    });`;
+
+/**
+ * Lets the first write into a database that has never held a document skip reading the documents
+ * it would merge with: there are none (the database's own update sequence is still 0, which no
+ * content of the written documents can change). Seeding writes every document of the dump in that
+ * first write, and the reads were about a tenth of its time. Local documents are read as before.
+ * The adapter version is pinned, and the build fails loudly if the code it changes is ever gone.
+ */
+export function pouchFirstWriteSkipsReads(): Plugin {
+  const pattern = /[\\/]node_modules[\\/]pouchdb-adapter-indexeddb[\\/]lib[\\/]index\.es\.js$/;
+  return {
+    name: 'pouch-first-write-skips-reads',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!pattern.test(id)) return null;
+      if (!code.includes(EXISTING_READS)) {
+        throw new Error('pouchdb-adapter-indexeddb changed: the reads of existing documents to skip are missing');
+      }
+      const skip = `    if (metadata.seq === 0 && docs.length > 0 && !docs.some(function (doc) { return isLocalId(doc.id); })) {
+      processDocs(txn, docs, oldDocs);
+      return;
+    }
+`;
+      return { code: code.replace(EXISTING_READS, skip + EXISTING_READS), map: null };
+    },
+  };
+}
+
 /**
  * The content security policy of the built app, as a `meta` element so that any static host
  * carries it. Scripts come only from the app's own files (no inline scripts, no eval), so markup

@@ -7,6 +7,7 @@ import '@ionic/core/css/core.css';
 import { createApp, h } from 'vue';
 import { createBrowserPlatform } from '../../../../src/platform/browser';
 import { DatabaseService } from '../../../../src/services/DatabaseService';
+import { loadDump } from '../../../../src/services/dumpLoader';
 import { createBrowserEngine } from '../../../../src/services/pouch';
 import { settings } from '../../../../src/services/settings';
 import { UtilityService } from '../../../../src/services/UtilityService';
@@ -51,6 +52,15 @@ const store = {
   check: () => db.check().then(String, (reason: unknown) => `rejected:${String(reason)}`),
   info: () => engine.open(settings.db.name).info(),
   liveDocs: async () => (await engine.open(settings.db.name).allDocs()).rows.filter((row) => !row.id.startsWith('_design/')).length,
+  /** Loads dump texts one after another into a database of its own; what it then holds, conflicts included. */
+  async loadInto(name: string, texts: string[]) {
+    const target = engine.open(name);
+    for (const text of texts) await loadDump(target, text);
+    const { doc_count } = await target.info();
+    const rows = (await target.allDocs({ include_docs: true, conflicts: true, keys: (await target.changes({ since: 0 })).results.map((row) => row.id) })).rows;
+    await target.destroy();
+    return { doc_count, rows: rows.map((row) => ('value' in row ? { id: row.id, rev: row.value.rev, deleted: row.value.deleted === true, conflicts: (row.doc as { _conflicts?: string[] } | null)?._conflicts ?? [] } : { id: row.key })) };
+  },
   state: () => ({ overlayEvents, loadingSeen, dumpReads, logs, keys: { ...localStorage } }),
   showImage(docId: string, attachement: string): void {
     const app = createApp({ render: () => h(AttachmentImage, { docId, attachement, class: 'shown-image' }) });
