@@ -36,7 +36,12 @@ if [ "${SETUP_SKIP_BROWSER:-}" != "1" ]; then
   fi
 fi
 
-if { [ ! -f public/data.txt ] || [ ! -f tools/demo/out/update.txt ]; } && [ -f tools/demo/generate.ts ]; then
+# Also when the generator changed since the content was made (after a pull or a rebase).
+demo_stale() {
+  [ ! -f public/data.txt ] || [ ! -f tools/demo/out/update.txt ] && return 0
+  [ -n "$(find tools/demo -name '*.ts' ! -name '*.test.ts' -newer public/data.txt -print -quit)" ]
+}
+if [ -f tools/demo/generate.ts ] && demo_stale; then
   echo "setup: generating the demo content"
   npx tsx tools/demo/generate.ts
 fi
