@@ -133,7 +133,7 @@ describe('slotsOverlap', () => {
 });
 
 describe('findClashes', () => {
-  it('names, for each lecture, the spans of the others it shares time with on its day', () => {
+  it('names, for each lecture, the others it shares time with on its day', () => {
     const clashes = findClashes(
       [
         { id: 'a', date: '12.05.2026 (Dienstag)', time: '10:00 - 10:45' },
@@ -147,10 +147,10 @@ describe('findClashes', () => {
       ],
       DEFAULT,
     );
-    expect(Object.fromEntries([...clashes].map(([id, spans]) => [id, spans.map(spanText)]))).toEqual({
-      a: ['10:30–11:15', '10:40–11:00'],
-      b: ['10:00–10:45', '10:40–11:00'],
-      c: ['10:00–10:45', '10:30–11:15'],
+    expect(Object.fromEntries([...clashes].map(([id, others]) => [id, others.map((o) => o.id)]))).toEqual({
+      a: ['b', 'c'],
+      b: ['a', 'c'],
+      c: ['a', 'b'],
     });
   });
 });

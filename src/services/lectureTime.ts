@@ -224,22 +224,21 @@ export interface TimedItem {
 }
 
 /**
- * For every item that shares time with others on the same day, the spans of those others, in
- * the order of `items`. Items whose date or time cannot be read never clash; an id listed twice
- * counts once.
+ * For every item that shares time with others on the same day, those others, in the order of
+ * `items`. Items whose date or time cannot be read never clash; an id listed twice counts once.
  */
-export function findClashes(items: readonly TimedItem[], defaultMinutes: number): Map<string, ClockSpan[]> {
+export function findClashes<T extends TimedItem>(items: readonly T[], defaultMinutes: number): Map<string, T[]> {
   const seen = new Set<string>();
   const slots = items.flatMap((item) => {
     if (seen.has(item.id)) return [];
     seen.add(item.id);
     const slot = readLectureSlot(item.date, item.time, defaultMinutes);
-    return slot ? [{ id: item.id, slot }] : [];
+    return slot ? [{ item, slot }] : [];
   });
-  const clashes = new Map<string, ClockSpan[]>();
+  const clashes = new Map<string, T[]>();
   for (const a of slots) {
-    const others = slots.filter((b) => b.id !== a.id && slotsOverlap(a.slot, b.slot)).map((b) => b.slot);
-    if (others.length > 0) clashes.set(a.id, others);
+    const others = slots.filter((b) => b.item.id !== a.item.id && slotsOverlap(a.slot, b.slot)).map((b) => b.item);
+    if (others.length > 0) clashes.set(a.item.id, others);
   }
   return clashes;
 }

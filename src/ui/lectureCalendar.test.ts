@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/doubles';
 import type { LectureDoc } from '../services/documents';
 import { buildSettings } from '../services/settings';
-import { canAddToCalendar, leftOutMessage, saveLecturesToCalendar } from './lectureCalendar';
+import { canAddToCalendar, calendarMessage, saveLecturesToCalendar } from './lectureCalendar';
 
 const settings = buildSettings({});
 
@@ -51,7 +51,7 @@ describe('lectures to the calendar', () => {
       'lecture_1@vem',
       'lecture_4@vem',
     ]);
-    expect(leftOutMessage(result)).toBe('2 in den Kalender übernommen, 2 Vorträge ohne lesbares Datum oder Uhrzeit ausgelassen.');
+    expect(calendarMessage(result)).toBe('Kalenderdatei mit 2 Vorträgen erstellt; 2 Vorträge ohne lesbares Datum oder Uhrzeit ausgelassen.');
   });
 
   it('makes no file when no lecture can be placed', async () => {
@@ -59,15 +59,16 @@ describe('lectures to the calendar', () => {
     const result = await saveLecturesToCalendar([lecture('lecture_2', { time: '' }), lecture('lecture_3', { time: 'später' })], context, 'x');
     expect(result).toEqual({ added: 0, leftOut: 2 });
     expect(platform.downloaded).toEqual([]);
-    expect(leftOutMessage(result)).toBe('Keiner der 2 Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit; nichts wurde übernommen.');
+    expect(calendarMessage(result)).toBe('Keine Kalenderdatei erstellt: Keiner der 2 Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit.');
   });
 
   it.each([
-    { result: { added: 3, leftOut: 0 }, message: null },
-    { result: { added: 3, leftOut: 1 }, message: '3 in den Kalender übernommen, 1 Vortrag ohne lesbares Datum oder Uhrzeit ausgelassen.' },
-    { result: { added: 0, leftOut: 1 }, message: 'Der Vortrag hat kein lesbares Datum oder keine lesbare Uhrzeit und wurde nicht übernommen.' },
+    { result: { added: 3, leftOut: 0 }, message: 'Kalenderdatei mit 3 Vorträgen erstellt.' },
+    { result: { added: 1, leftOut: 0 }, message: 'Kalenderdatei mit 1 Vortrag erstellt.' },
+    { result: { added: 3, leftOut: 1 }, message: 'Kalenderdatei mit 3 Vorträgen erstellt; 1 Vortrag ohne lesbares Datum oder Uhrzeit ausgelassen.' },
+    { result: { added: 0, leftOut: 1 }, message: 'Keine Kalenderdatei erstellt: Der Vortrag hat kein lesbares Datum oder keine lesbare Uhrzeit.' },
   ])('tells $result as $message', ({ result, message }) => {
-    expect(leftOutMessage(result)).toBe(message);
+    expect(calendarMessage(result)).toBe(message);
   });
 
   it('offers the calendar only for a lecture it can place', () => {

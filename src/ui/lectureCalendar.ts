@@ -86,14 +86,16 @@ export async function saveLecturesToCalendar(lectures: readonly LectureDoc[], co
   return result;
 }
 
-/** What "Alle in den Kalender" tells the visitor afterwards; null when all went in. */
-export function leftOutMessage({ added, leftOut }: CalendarResult): string | null {
+const lectures = (n: number, dative = false): string => `${n} ${n === 1 ? 'Vortrag' : dative ? 'Vorträgen' : 'Vorträge'}`;
+
+/** What "Alle in den Kalender" tells the visitor afterwards: what went into the file, and what did not. */
+export function calendarMessage({ added, leftOut }: CalendarResult): string {
   if (added === 0 && leftOut === 0) return 'Keine Vorträge in der Merkliste.';
-  if (added === 0) return leftOut === 1
-    ? 'Der Vortrag hat kein lesbares Datum oder keine lesbare Uhrzeit und wurde nicht übernommen.'
-    : `Keiner der ${leftOut} Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit; nichts wurde übernommen.`;
-  if (leftOut === 0) return null;
-  return leftOut === 1
-    ? `${added} in den Kalender übernommen, 1 Vortrag ohne lesbares Datum oder Uhrzeit ausgelassen.`
-    : `${added} in den Kalender übernommen, ${leftOut} Vorträge ohne lesbares Datum oder Uhrzeit ausgelassen.`;
+  if (added === 0) {
+    return leftOut === 1
+      ? 'Keine Kalenderdatei erstellt: Der Vortrag hat kein lesbares Datum oder keine lesbare Uhrzeit.'
+      : `Keine Kalenderdatei erstellt: Keiner der ${leftOut} Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit.`;
+  }
+  const made = `Kalenderdatei mit ${lectures(added, true)} erstellt`;
+  return leftOut === 0 ? `${made}.` : `${made}; ${lectures(leftOut)} ohne lesbares Datum oder Uhrzeit ausgelassen.`;
 }

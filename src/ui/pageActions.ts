@@ -1,0 +1,119 @@
+/**
+ * The top-bar buttons of the exhibitor page, the lecture page and the bookmarked lectures:
+ * "Teilen", "In den Kalender", "Alle in den Kalender". Each screen names its document; what
+ * the buttons do lives here, so the three screens share it.
+ */
+import { calendarNumberOutline, calendarOutline, shareSocialOutline } from 'ionicons/icons';
+import { computed, type ComputedRef } from 'vue';
+import type { LectureDoc } from '../services/documents';
+import { findClashes } from '../services/lectureTime';
+import { canAddToCalendar, calendarMessage, lectureUrls, saveLecturesToCalendar } from './lectureCalendar';
+import { htmlLine } from './plainText';
+import { publicAddress } from './publicAddress';
+import { useNavigation, useTopBarActions, type Navigation, type TopBarAction } from './screenContext';
+import { useServices, type Services } from './services';
+import { shareLink } from './sharing';
+
+type Doc = { _id: string; [field: string]: unknown };
+
+function shareAction(services: Services, navigation: Navigation, state: string, doc: Doc, nameField: string): TopBarAction {
+  return {
+    key: 'share',
+    label: 'Teilen',
+    icon: shareSocialOutline,
+    async run() {
+      const text = htmlLine(doc[nameField]);
+      const url = publicAddress(navigation.addressOf(state, { id: doc._id }), services.settings, window.location);
+      await shareLink(services.platform, { title: text, text, url });
+    },
+  };
+}
+
+function logFailure(services: Services, module: string, error: unknown): void {
+  services.utility.log(error, module, 'error');
+}
+
+/** "Teilen" on the exhibitor page, once its exhibitor is read. */
+export function useExhibitorActions(exhibitor: () => Doc | false | null | undefined): void {
+  const services = useServices();
+  const navigation = useNavigation();
+  useTopBarActions(() => {
+    const doc = exhibitor();
+    return doc ? [shareAction(services, navigation, 'exhibitor', doc, 'name')] : [];
+  });
+}
+
+/** "In den Kalender" (only for a lecture the calendar can place) and "Teilen" on the lecture page. */
+export function useLectureActions(lecture: () => LectureDoc | false | null | undefined): void {
+  const services = useServices();
+  const navigation = useNavigation();
+  useTopBarActions(() => {
+    const doc = lecture();
+    if (!doc) return [];
+    const actions: TopBarAction[] = [];
+    if (canAddToCalendar(doc, services.settings)) {
+      actions.push({
+        key: 'calendar',
+        label: 'In den Kalender',
+        icon: calendarOutline,
+        async run() {
+          try {
+            await saveLecturesToCalendar([doc], { settings: services.settings, platform: services.platform, urlOf: lectureUrls(services.settings, navigation.addressOf) });
+          } catch (error) {
+            logFailure(services, 'lectures', error);
+            await services.platform.toasts.show('Der Kalendereintrag konnte nicht erstellt werden.');
+          }
+        },
+      });
+    }
+    actions.push(shareAction(services, navigation, 'lecture', doc, 'headline'));
+    return actions;
+  });
+}
+
+/** "Alle in den Kalender" in the bookmarked lectures, while there are any. */
+export function useBookmarkedLectureActions(lectures: () => readonly LectureDoc[]): void {
+  const services = useServices();
+  const navigation = useNavigation();
+  useTopBarActions(() => {
+    const docs = lectures();
+    if (docs.length === 0) return [];
+    return [
+      {
+        key: 'calendar-all',
+        label: 'Alle in den Kalender',
+        icon: calendarNumberOutline,
+        async run() {
+          try {
+            const result = await saveLecturesToCalendar(
+              docs,
+              { settings: services.settings, platform: services.platform, urlOf: lectureUrls(services.settings, navigation.addressOf) },
+              'merkliste-vortraege',
+            );
+            await services.platform.toasts.show(calendarMessage(result));
+          } catch (error) {
+            logFailure(services, 'favorites', error);
+            await services.platform.toasts.show('Der Kalendereintrag konnte nicht erstellt werden.');
+          }
+        },
+      },
+    ];
+  });
+}
+
+/** Which bookmarked lectures share time with which others (by id), as the list marks them. */
+export function useLectureClashes(lectures: () => readonly LectureDoc[]): ComputedRef<Map<string, LectureDoc[]>> {
+  const { settings } = useServices();
+  return computed(() =>
+    findClashes(
+      lectures().map((doc) => ({ ...doc, id: doc._id })),
+      settings.calendar.defaultLectureMinutes,
+    ),
+  );
+}
+
+/** "mit 10:30 - 11:15": the times of the other lectures, as they stand in their rows. */
+export function clashText(others: readonly { time?: unknown }[] | undefined): string {
+  const times = (others ?? []).map((other) => (typeof other.time === 'string' ? other.time.trim() : ''));
+  return `mit ${[...new Set(times)].join(', ')}`;
+}
