@@ -213,6 +213,9 @@ test('"Referenten": jump bar, a speaker with one lecture opens it, one with seve
   const sorted = speakers.sort(byKeys('sorter'));
   const letters = [...new Set(sorted.map((doc) => String(doc.sorter)[0].toUpperCase()))];
   await expect(list.jumpBar.getByRole('button')).toHaveText(letters);
+  // Mail addresses are plain text in this list.
+  await expect(list.rows().locator('.speaker-email').first()).toBeVisible();
+  await expect(list.rows().locator('a')).toHaveCount(0);
   const middle = letters[Math.floor(letters.length / 2)];
   await list.jumpTo(middle);
   await expect.poll(() => list.offsetFromTop(app.screen.locator(`[id="divider-speaker-${middle}"]`))).toBeLessThan(4);
