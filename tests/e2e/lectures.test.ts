@@ -283,7 +283,7 @@ test('axe finds nothing to mend on the lecture screens, the popover included', a
   await expectClean('menu');
   for (const way of ['Vorträge', 'Themenblöcke', 'Moderatoren', 'Referenten'] as const) {
     await menu.choose(way);
-    await expect(app.screen.locator('ion-item').first()).toBeVisible();
+    await expect(app.screen.locator('.lecture-row, .block-row, .host-row, .speaker-row').first()).toBeVisible();
     await expectClean(way);
     if (way === 'Vorträge') {
       await app.screen.locator('.lecture-row').first().click();
