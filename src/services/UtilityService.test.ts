@@ -4,7 +4,7 @@ import type { DeviceKindName, FileTransferProgress } from '../platform/contracts
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import type { DocRow } from './documents';
 import { buildSettings, type Settings } from './settings';
-import { UtilityService, type DividerRow } from './UtilityService';
+import { groupedDividerIds, UtilityService, type DividerRow } from './UtilityService';
 
 /** The built-in record, with debug switches added or replaced. */
 function settingsWith(debug: Record<string, unknown> = {}, extra: Partial<Settings> = {}): Settings {
@@ -187,6 +187,19 @@ describe('groupBy', () => {
   it('gives an empty list for no rows', () => {
     expect(utility.groupBy([], 'sorter', 'exhibitor')).toEqual({ data: [], dividers: [] });
   });
+
+  it.each([
+    // The dotless ı sorts after z and upper-cases to a second I.
+    { values: ['ımam', 'Igel', 'zebra'], dividers: ['I', 'Z', 'I'], ids: ['I', 'Z', 'I-2'] },
+    // ß upper-cases to two letters; the capital ẞ sorts among the ß words but stays ẞ.
+    { values: ['ßa', 'ẞb', 'ßc', 'ıx'], dividers: ['SS', 'ẞ', 'SS', 'I'], ids: ['SS', 'ẞ', 'SS-2', 'I'] },
+  ])('keeps the order and gives a repeated divider ($dividers) an id of its own', ({ values, dividers, ids }) => {
+    const grouped = utility.groupBy(exhibitors(...values), 'sorter', 'exhibitor');
+    expect(grouped.dividers).toEqual(dividers);
+    const dividerIds = grouped.data.filter((row) => 'isDivider' in row).map((row) => row.id);
+    expect(dividerIds).toEqual(ids.map((id) => `divider-exhibitor-${id}`));
+    expect(groupedDividerIds('exhibitor', grouped.dividers)).toEqual(dividerIds);
+  });
 });
 
 describe('groupByFull', () => {
@@ -227,6 +240,18 @@ describe('groupByFull', () => {
   it('compares divider values exactly, letter case included', () => {
     const grouped = utility.groupByFull([lecture('a', 'Montag'), lecture('b', 'montag')], 'date', 'doc.date');
     expect(grouped.dividers).toEqual(['Montag', 'montag']);
+  });
+
+  it('gives a value that comes back after another one a divider id of its own', () => {
+    const input = [lecture('a', 'Mo', '1'), lecture('b', 'Di', '2'), lecture('c', 'Mo', '3'), lecture('d', 'Mo-2', '4')];
+    const grouped = utility.groupByFull(input, 'date', 'doc.time');
+    expect(grouped.dividers).toEqual(['Mo', 'Di', 'Mo', 'Mo-2']);
+    expect(grouped.data.filter((row) => 'isDivider' in row).map((row) => row.id)).toEqual([
+      'divider-Mo',
+      'divider-Di',
+      'divider-Mo-2',
+      'divider-Mo-2-2',
+    ]);
   });
 
   it('takes a descending sort key', () => {

@@ -41,6 +41,29 @@ export interface GroupableRow {
 /** Moves the app to a state of the state table; the shell hands it over once it exists. */
 export type Navigate = (state: string, params?: Record<string, unknown>) => unknown;
 
+/**
+ * Hands out divider ids so that no two dividers of one list share one: a first character whose
+ * upper case repeats a letter that already has a divider (the dotless "ı" sorts after "z" and
+ * upper-cases to "I"), or a value that comes back after another, gets its base id with "-2", "-3"...
+ * The jump bar finds its row by this id, and the list uses it as the row's key.
+ */
+export class DividerIds {
+  private readonly used = new Set<string>();
+
+  next(base: string): string {
+    let id = base;
+    for (let n = 2; this.used.has(id); n += 1) id = `${base}-${n}`;
+    this.used.add(id);
+    return id;
+  }
+}
+
+/** The ids that `groupBy` gave the dividers of a list, in the order of its `dividers`. */
+export function groupedDividerIds(idPrefix: string, dividers: readonly string[]): string[] {
+  const ids = new DividerIds();
+  return dividers.map((text) => ids.next(`divider-${idPrefix}-${text}`));
+}
+
 const PHONE_KINDS: ReadonlySet<DeviceKindName> = new Set(['ipad', 'ios', 'android', 'windows']);
 
 /** What the visitor reads when a link cannot be opened. */
@@ -128,13 +151,14 @@ export class UtilityService {
       }
     });
     const grouped: GroupedList<Row & { text: string }> = { data: [], dividers: [] };
+    const ids = new DividerIds();
     let current: string | null = null;
     for (const row of sortRows(data, (candidate) => readPath(candidate.doc, property))) {
       const value = readPath(row.doc, property) as string;
       // By code point, so a character outside the basic plane is not cut in half.
       const first = String.fromCodePoint(value.codePointAt(0) as number).toUpperCase();
       if (first !== current) {
-        grouped.data.push({ isDivider: true, text: first, id: `divider-${idPrefix}-${first}` });
+        grouped.data.push({ isDivider: true, text: first, id: ids.next(`divider-${idPrefix}-${first}`) });
         grouped.dividers.push(first);
         current = first;
       }
@@ -157,12 +181,13 @@ export class UtilityService {
     sort: SortKey<Row> | readonly SortKey<Row>[],
   ): GroupedList<Row & { text: string }> {
     const grouped: GroupedList<Row & { text: string }> = { data: [], dividers: [] };
+    const ids = new DividerIds();
     let current = '';
     for (const row of sortRows(data, sort)) {
       const raw = readPath(row.doc, property);
       const value = raw === undefined || raw === null ? '' : String(raw);
       if (value !== current) {
-        grouped.data.push({ isDivider: true, text: value, id: `divider-${value}` });
+        grouped.data.push({ isDivider: true, text: value, id: ids.next(`divider-${value}`) });
         grouped.dividers.push(value);
         current = value;
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListCtrl, type ListScroller } from './ScreenCtrl';
 
-class LetterListCtrl extends ListCtrl<{ rows: string[] | false; searchText: string }> {
+class LetterListCtrl extends ListCtrl<{ rows: string[] | false; searchText: string; dividers?: string[] | false }> {
   constructor() {
     super(
       { module: 'exhibitors', utility: { log: () => true }, db: { updateFromLive: async () => true }, reloadAfterPull: true, jumpPrefix: 'exhibitor' },
@@ -36,6 +36,16 @@ describe('the divider jump bar', () => {
     ctrl.attachScroller(target);
     ctrl.jumpToDivider(letter);
     expect(target.calls).toEqual(calls);
+  });
+
+  it('leads the second entry of a letter that has two dividers to the second one', () => {
+    const ctrl = new LetterListCtrl();
+    ctrl.state.dividers = ['I', 'Z', 'I'];
+    const target = scroller(['divider-exhibitor-I', 'divider-exhibitor-Z', 'divider-exhibitor-I-2']);
+    ctrl.attachScroller(target);
+    ctrl.jumpToDivider('I', 2);
+    ctrl.jumpToDivider('I', 0);
+    expect(target.calls).toEqual(['row divider-exhibitor-I-2', 'row divider-exhibitor-I']);
   });
 
   it('does nothing before the list exists', () => {

@@ -4,7 +4,7 @@
  * divider jump bar. Plain TypeScript: the template binds `state` and the operations by name.
  */
 import { reactive } from 'vue';
-import type { LogModule } from '../services/UtilityService';
+import { groupedDividerIds, type LogModule } from '../services/UtilityService';
 
 /** The refresher as the controller sees it: it can only be ended. */
 export interface Refresher {
@@ -136,10 +136,19 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
     if (this.reloadAfterPull) await this.getData();
   }
 
-  /** The jump bar: the divider's row to the top, or the list's top when the search hides it. */
-  jumpToDivider(divider: string): void {
+  /**
+   * The jump bar: the divider's row to the top, or the list's top when the search hides it.
+   * `index` is the entry's place in `dividers`; a letter that has two dividers (see DividerIds)
+   * has two entries, and the second leads to the second divider.
+   */
+  jumpToDivider(divider: string, index?: number): void {
     if (!this.scroller) return;
-    const id = `divider-${this.jumpPrefix ?? ''}-${divider}`;
+    const prefix = this.jumpPrefix ?? '';
+    const dividers = (this.state as ListSlots).dividers;
+    const id =
+      index !== undefined && Array.isArray(dividers) && dividers[index] === divider
+        ? groupedDividerIds(prefix, dividers)[index]
+        : `divider-${prefix}-${divider}`;
     if (!this.scroller.scrollToRow(id)) this.scroller.scrollToTop();
   }
 }
