@@ -5,7 +5,10 @@
 import type { Params } from './Configuration';
 import type { Services } from '../ui/services';
 import type { Navigation } from '../ui/screenContext';
+import { ProductListResolver } from '../screens/exhibitors/ProductListResolver';
 
 export type PreloadFactory = (services: Services, navigation: Navigation) => (params: Params) => Promise<unknown>;
 
-export const PRELOADS: Record<string, PreloadFactory> = {};
+export const PRELOADS: Record<string, PreloadFactory> = {
+  products: (services, navigation) => ProductListResolver(services, navigation),
+};

@@ -15,6 +15,7 @@ import ExhibitorList from '../screens/exhibitors/ExhibitorList.vue';
 import ExhibitorProductList from '../screens/exhibitors/ExhibitorProductList.vue';
 import ExhibitorDetail from '../screens/exhibitors/ExhibitorDetail.vue';
 import ProductList from '../screens/exhibitors/ProductList.vue';
+import ProductDetail from '../screens/exhibitors/ProductDetail.vue';
 import InformationList from '../screens/information/InformationList.vue';
 import InformationDetail from '../screens/information/InformationDetail.vue';
 import LectureSelect from '../screens/lectures/LectureSelect.vue';
@@ -38,6 +39,8 @@ export const SCREENS: Readonly<Record<string, Component>> = {
   'exhibitors/ExhibitorProductList': ExhibitorProductList,
   'exhibitors/ExhibitorDetail': ExhibitorDetail,
   'exhibitors/ProductList': ProductList,
+  // No state leads to the product page; it is registered with its template all the same.
+  'exhibitors/ProductDetail': ProductDetail,
   'information/InformationList': InformationList,
   'information/InformationDetail': InformationDetail,
   'lectures/LectureSelect': LectureSelect,

@@ -4,6 +4,7 @@
  */
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { DatabaseService } from '../services/DatabaseService';
+import { FavoriteService } from '../services/FavoriteService';
 import type { DumpDoc } from '../services/dumpLoader';
 import { createMemoryEngine } from '../services/pouchMemory';
 import { buildSettings, type Settings } from '../services/settings';
@@ -12,13 +13,14 @@ import { UtilityService } from '../services/UtilityService';
 import { addressOf, normalizeParams, stateByName } from '../shell/Configuration';
 import type { Navigation } from './screenContext';
 
-export { doc } from '../services/storeFixture';
+export { doc, stub } from '../services/storeFixture';
 
 export interface ScreenServices {
   settings: Readonly<Settings>;
   platform: TestPlatform;
   utility: UtilityService;
   db: DatabaseService;
+  favorites: FavoriteService;
   navigation: Navigation & { visits: { state: string; params: Record<string, unknown> }[]; backs: number };
   /** Console lines of one module, as "channel text" with "<item>" for an attached error. */
   lines(module: string): string[];
@@ -30,6 +32,7 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
   const platform = createTestPlatform(docs ? { [settings.db.dump]: dumpText([docs]) } : {});
   const utility = new UtilityService(settings, platform);
   const db = new DatabaseService(settings, utility, platform, createMemoryEngine());
+  const favorites = new FavoriteService(settings, platform.storage, utility);
   const visits: { state: string; params: Record<string, unknown> }[] = [];
   const navigation = {
     visits,
@@ -49,7 +52,7 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
     platform.console.lines
       .filter((line) => line.text.startsWith(`VEM ${module}: `))
       .map((line) => `${line.channel} ${line.hasItem ? '<item>' : line.text.slice(`VEM ${module}: `.length)}`);
-  return { settings, platform, utility, db, navigation, lines };
+  return { settings, platform, utility, db, favorites, navigation, lines };
 }
 
 /** A refresher that records when it was ended. */

@@ -38,3 +38,33 @@ export function addedByUpdate(type: string): DemoDoc[] {
 export function newsNewestFirst(docs: DemoDoc[]): DemoDoc[] {
   return [...docs].sort((a, b) => String(b.date).localeCompare(String(a.date)));
 }
+
+/** Documents of a type that the update set deletes and the seed holds. */
+export function deletedByUpdate(type: string): DemoDoc[] {
+  seed ??= readDump('public/data.txt');
+  update ??= readDump('tools/demo/out/update.txt');
+  return [...update.values()].filter((doc) => doc._id.startsWith(`${type}_`) && doc._deleted && seed?.has(doc._id)).map((doc) => seed?.get(doc._id) as DemoDoc);
+}
+
+/** The list ordering: lower-cased texts by UTF-16 code unit, stable. */
+export function byListOrder<T>(items: readonly T[], key: (item: T) => string): T[] {
+  return items
+    .map((item, index) => ({ item, index, value: key(item).toLowerCase() }))
+    .sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : a.index - b.index))
+    .map(({ item }) => item);
+}
+
+/** Whether a field holding a list or a text contains the uid, as the store's containment test does. */
+export function containsUid(field: unknown, uid: string): boolean {
+  if (Array.isArray(field)) return field.includes(uid);
+  return typeof field === 'string' && field.includes(uid);
+}
+
+/** What an HTML field shows as text content (a line break adds no blank). */
+export function shownText(html: unknown): string {
+  return String(html ?? '')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

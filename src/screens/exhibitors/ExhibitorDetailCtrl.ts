@@ -1,0 +1,144 @@
+import type { Platform } from '../../platform/contracts';
+import type { Doc, ExhibitorDoc } from '../../services/documents';
+import type { FavoriteService } from '../../services/FavoriteService';
+import type { UtilityService } from '../../services/UtilityService';
+import { mailtoHref } from '../../ui/mailLink';
+import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
+import type { Navigation } from '../../ui/screenContext';
+
+export interface ExhibitorStore {
+  getById(id: string): Promise<Doc>;
+}
+
+/** One stand of the exhibitor as the page draws it: its button and its row in "Standnummer(n)". */
+export interface StandButton {
+  /** "Zur Halle", "Freifläche", or nothing for a stand of another type. */
+  label: string;
+  /** The stand number shown in the stand block. */
+  number: string;
+  /** Where the button leads: the hall plan with the stand selected. */
+  hallId: string;
+  room: string;
+}
+
+/** One line of the address block. */
+export type AddressLine =
+  | { kind: 'text'; text: string }
+  | { kind: 'mail'; text: string; href: string }
+  | { kind: 'web'; text: string };
+
+interface ExhibitorDetailSlots {
+  exhibitor: ExhibitorDoc | false;
+  error?: boolean;
+}
+
+const FAVORITE_TYPE = 'exhibitor';
+const FREE_AREA = 'hall_ff';
+
+/** A field counts as set when it holds something other than the empty text. */
+function shown(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+  return text === null || text === '' ? null : text;
+}
+
+function text(value: unknown): string {
+  return shown(value) ?? '';
+}
+
+export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly services: {
+      db: ExhibitorStore;
+      utility: ScreenLog & Pick<UtilityService, 'openExternal'>;
+      favorites: Pick<FavoriteService, 'isFav' | 'toggleFavorite'>;
+      platform: Pick<Platform, 'console'>;
+    },
+    private readonly navigation: Pick<Navigation, 'go'>,
+    params: { id?: string },
+  ) {
+    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false });
+    this.ready = this.loadOneInto('exhibitor', async () => {
+      const doc = (await services.db.getById(params.id ?? '')) as ExhibitorDoc;
+      doc.isFav = services.favorites.isFav(FAVORITE_TYPE, doc._id);
+      return doc;
+    });
+  }
+
+  /** The title bar: the name as plain text, empty until the document is read and after a failure. */
+  title(): string {
+    const exhibitor = this.state.exhibitor;
+    return exhibitor ? text(exhibitor.name) : '';
+  }
+
+  /** The exhibitor's stands, in the order of `rooms`. */
+  stands(): StandButton[] {
+    const exhibitor = this.state.exhibitor;
+    if (!exhibitor || !Array.isArray(exhibitor.rooms)) return [];
+    return exhibitor.rooms.map((room) => {
+      const type = room && typeof room === 'object' ? room.type : undefined;
+      const name = room && typeof room === 'object' ? text(room.name) : '';
+      if (type === 'hall') return { label: 'Zur Halle', number: text(exhibitor.roomname), hallId: text(exhibitor.hallId), room: name };
+      if (type === 'free') return { label: 'Freifläche', number: text(exhibitor.roomname2), hallId: FREE_AREA, room: name };
+      // A stand of any other type has no hall of its own; the free-area plan is the one that is left.
+      return { label: '', number: '', hallId: FREE_AREA, room: name };
+    });
+  }
+
+  /** The address block below the heading "Adresse", each line only when its field is set. */
+  addressLines(): AddressLine[] {
+    const exhibitor = this.state.exhibitor;
+    if (!exhibitor) return [];
+    const lines: AddressLine[] = [];
+    const street = shown(exhibitor.street);
+    if (street) lines.push({ kind: 'text', text: street });
+    const city = shown(exhibitor.city);
+    if (city) {
+      const zip = shown(exhibitor.zipCode);
+      lines.push({ kind: 'text', text: zip ? `${zip} ${city}` : city });
+    }
+    const phone = shown(exhibitor.phone);
+    if (phone) lines.push({ kind: 'text', text: `Tel.: ${phone}` });
+    const fax = shown(exhibitor.fax);
+    if (fax) lines.push({ kind: 'text', text: `Fax: ${fax}` });
+    const email = shown(exhibitor.email);
+    if (email) {
+      const href = mailtoHref(email);
+      lines.push(href ? { kind: 'mail', text: email, href } : { kind: 'text', text: email });
+    }
+    const website = shown(exhibitor.website);
+    if (website) lines.push(shown(exhibitor.weblinkActive) ? { kind: 'web', text: website } : { kind: 'text', text: website });
+    return lines;
+  }
+
+  /** A stand button: the hall plan (halls tab) with this stand selected. */
+  async openHall(stand: StandButton): Promise<void> {
+    await this.navigation.go('hall', { id: stand.hallId, room: stand.room });
+  }
+
+  /** "Merkliste": adds or removes the bookmark; the highlight follows what is stored. */
+  toggleFavorite(): void {
+    const exhibitor = this.state.exhibitor;
+    if (!exhibitor) return;
+    exhibitor.isFav = this.services.favorites.toggleFavorite(FAVORITE_TYPE, exhibitor._id);
+  }
+
+  /**
+   * The web site link: the address in `weblinkActive` (not the text shown) in the system browser.
+   * The address goes to the console as it is, as the one plain line the organisers look for.
+   */
+  async openLink(event: Event | null, exhibitor: ExhibitorDoc | false = this.state.exhibitor): Promise<void> {
+    event?.preventDefault();
+    if (!exhibitor) return;
+    const address = exhibitor.weblinkActive;
+    this.services.platform.console.log(String(address ?? ''));
+    if (!shown(address)) return;
+    try {
+      await this.services.utility.openExternal(String(address), '_system');
+    } catch {
+      // Refused or failed: openExternal has said so; the visitor stays on the page.
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import type { ExhibitorDoc } from '../../services/documents';
+import { sortRows } from '../../services/listOrder';
+import { filterRows } from '../../ui/listFilter';
+import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
+import type { Navigation } from '../../ui/screenContext';
+
+export interface CategoryExhibitorStore extends PullStore {
+  findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]>;
+}
+
+interface ExhibitorProductListSlots extends ListSlots {
+  /** The exhibitors of the category, an empty list included; false after a failure. */
+  exhibitors: ExhibitorDoc[] | false;
+}
+
+/** The exhibitors of one category. A pull reloads nothing: the changes show on the next visit. */
+export class ExhibitorProductListCtrl extends ListCtrl<ExhibitorProductListSlots> {
+  /** Settles when the first load has answered. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly services: { db: CategoryExhibitorStore; utility: ScreenLog },
+    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly params: { id?: string },
+  ) {
+    super(
+      { module: 'exhibitors', utility: services.utility, db: services.db, reloadAfterPull: false },
+      { exhibitors: false, searchText: '' },
+    );
+    this.ready = this.getData();
+  }
+
+  async getData(): Promise<void> {
+    try {
+      this.state.exhibitors = await this.services.db.findExhibitorsByProductCategory(this.params.id ?? '');
+    } catch (error) {
+      this.failed(error);
+      this.state.exhibitors = false;
+    }
+  }
+
+  /** Filtered first, then ordered by name. */
+  shownExhibitors(): ExhibitorDoc[] {
+    return this.state.exhibitors ? sortRows(filterRows(this.state.exhibitors, this.state.searchText), 'name') : [];
+  }
+
+  async openExhibitor(id: string): Promise<void> {
+    await this.navigation.go('exhibitor', { id });
+  }
+}

@@ -1,0 +1,99 @@
+import type { DocRow, ExhibitorDoc, ProductDoc } from '../../services/documents';
+import { sortRows } from '../../services/listOrder';
+import type { DividerRow, UtilityService } from '../../services/UtilityService';
+import { filterRows } from '../../ui/listFilter';
+import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
+import type { Navigation } from '../../ui/screenContext';
+
+export interface CategoryStore extends PullStore {
+  findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]>;
+}
+
+export type ProductListRow = DocRow<ProductDoc> | DividerRow;
+
+interface ProductListSlots extends ListSlots {
+  products: ProductListRow[] | false;
+  /** The category's own exhibitors; false at the top level and when it has none. */
+  exhibitors: ExhibitorDoc[] | false;
+}
+
+/**
+ * One level of the category tree: its sub-categories (pre-loaded before the screen opened) under
+ * letter dividers, and below them the exhibitors listed under the category itself.
+ */
+export class ProductListCtrl extends ListCtrl<ProductListSlots> {
+  /** Settles when the first load has answered. */
+  readonly ready: Promise<void>;
+  private readonly parent: string;
+  private readonly categories: DocRow<ProductDoc>[];
+
+  constructor(
+    private readonly services: { db: CategoryStore; utility: ScreenLog & Pick<UtilityService, 'groupBy'> },
+    private readonly navigation: Pick<Navigation, 'go'>,
+    params: { parent?: string },
+    preloaded: unknown,
+  ) {
+    super(
+      { module: 'products', utility: services.utility, db: services.db, reloadAfterPull: true, jumpPrefix: 'product' },
+      { products: false, exhibitors: false, searchText: '' },
+    );
+    this.parent = params.parent ?? '';
+    this.categories = Array.isArray(preloaded) ? (preloaded as DocRow<ProductDoc>[]) : [];
+    this.ready = this.getData();
+  }
+
+  /**
+   * Groups the pre-loaded categories again (they are not read anew while the screen lives) and
+   * looks up the category's own exhibitors. A category without a usable name cannot be grouped:
+   * the list then shows the categories in listing order, without dividers and jump bar.
+   */
+  async getData(): Promise<void> {
+    this.state.products = false;
+    this.state.exhibitors = false;
+    if (this.categories.length > 0) {
+      try {
+        const grouped = this.services.utility.groupBy(this.categories, 'name', 'product');
+        this.state.products = grouped.data;
+        this.state.dividers = grouped.dividers;
+      } catch (error) {
+        this.utility.log(error, this.module, 'error');
+        this.state.products = this.categories.slice();
+        this.state.dividers = false;
+      }
+    }
+    if (this.parent === '' || this.parent === '0') return;
+    try {
+      const exhibitors = await this.services.db.findExhibitorsByProductCategory(this.parent);
+      this.state.exhibitors = exhibitors.length > 0 ? exhibitors : false;
+    } catch {
+      // The section stays hidden; the store has logged its failure.
+    }
+  }
+
+  /** The category rows that pass the search box ("alle Aussteller" stands above them, unfiltered). */
+  shownProducts(): ProductListRow[] {
+    return this.state.products ? filterRows(this.state.products, this.state.searchText) : [];
+  }
+
+  /** The section "Aussteller": filtered first, then ordered by name. */
+  shownExhibitors(): ExhibitorDoc[] {
+    return this.state.exhibitors ? sortRows(filterRows(this.state.exhibitors, this.state.searchText), 'name') : [];
+  }
+
+  /** One level down; divider rows carry no uid and open nothing. */
+  async openProduct(uid: unknown): Promise<void> {
+    if (typeof uid !== 'string' && typeof uid !== 'number') return;
+    const parent = String(uid);
+    if (parent === '' || parent.includes('divider')) return;
+    await this.navigation.go('products', { parent });
+  }
+
+  /** The row "alle Aussteller": the A–Z list. */
+  async openAllExhibitors(): Promise<void> {
+    await this.navigation.go('exhibitors');
+  }
+
+  async openExhibitor(id: string): Promise<void> {
+    await this.navigation.go('exhibitor', { id });
+  }
+}

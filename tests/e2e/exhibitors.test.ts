@@ -1,0 +1,213 @@
+import { CategoryExhibitorsPage, ExhibitorDetailPage, ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
+import { byListOrder, containsUid, seedDocs, shownText, type DemoDoc } from './support/demo';
+import { expect, test } from './support/fixtures';
+import { openSharedApp, type SharedApp } from './support/sharedPage';
+
+test.describe.configure({ mode: 'serial' });
+
+let shared: SharedApp;
+const exhibitors = seedDocs('exhibitor');
+const products = seedDocs('product');
+const azOrder = byListOrder(exhibitors, (doc) => String(doc.sorter));
+const letters = [...new Set(azOrder.map((doc) => String(doc.sorter)[0].toUpperCase()))];
+
+const below = (uid: string): DemoDoc[] => products.filter((doc) => (uid === '0' ? doc.parent === '0' : containsUid(doc.parent, uid)));
+const exhibitorsOf = (uid: string): DemoDoc[] => byListOrder(exhibitors.filter((doc) => containsUid(doc.cat, uid)), (doc) => String(doc.name));
+const names = (docs: DemoDoc[]): string[] => docs.map((doc) => shownText(doc.name));
+
+test.beforeAll(async ({ browser }, info) => {
+  // Home reads nothing; the tab's pre-load is the first query, which seeds the store.
+  shared = await openSharedApp(browser, info, '/', { seed: false });
+  await shared.app.selectTab('Aussteller');
+  await shared.app.waitForSeeded();
+});
+test.afterAll(async () => {
+  await shared?.context.close();
+});
+
+test('the tab opens on the top-level categories under letter dividers, with "alle Aussteller" first', async () => {
+  const { app } = shared;
+  const tree = new ProductListPage(app);
+  await expect(app.title).toHaveText('Aussteller');
+  await expect(tree.allExhibitors).toHaveText('alle Aussteller');
+  const top = byListOrder(below('0'), (doc) => String(doc.name));
+  await expect(tree.categories()).toHaveText(names(top));
+  await expect(tree.dividers()).toHaveText([...new Set(top.map((doc) => shownText(doc.name)[0].toUpperCase()))]);
+  await expect(tree.exhibitorSection).toHaveCount(0);
+  await expect(tree.search).toHaveAttribute('placeholder', 'Search');
+  await app.snap('products-top');
+});
+
+test('walking down the tree shows sub-categories with the section "Aussteller"; a leaf lands on its exhibitors; back walks up', async () => {
+  const { app } = shared;
+  const tree = new ProductListPage(app);
+  // A top category, one of its sub-categories that has sub-categories again, and a leaf below.
+  const top = byListOrder(below('0'), (doc) => String(doc.name)).find((doc) => below(String(doc.uid)).some((child) => below(String(child.uid)).length > 0 && exhibitorsOf(String(child.uid)).length > 0));
+  if (!top) throw new Error('the demo content has no three-level branch');
+  const middle = byListOrder(below(String(top.uid)), (doc) => String(doc.name)).find((doc) => below(String(doc.uid)).length > 0 && exhibitorsOf(String(doc.uid)).length > 0) as DemoDoc;
+  const leaf = byListOrder(below(String(middle.uid)), (doc) => String(doc.name)).find((doc) => below(String(doc.uid)).length === 0) as DemoDoc;
+
+  await tree.openCategory(shownText(top.name));
+  await expect(app.backButton).toBeVisible();
+  await expect(tree.categories()).toHaveText(names(byListOrder(below(String(top.uid)), (doc) => String(doc.name))));
+  expect(app.address()).toBe(`/exhibitors/products/${top.uid}`);
+
+  await tree.openCategory(shownText(middle.name));
+  await expect(tree.categories()).toHaveText(names(byListOrder(below(String(middle.uid)), (doc) => String(doc.name))));
+  await expect(tree.exhibitorSection.locator('ion-item-divider')).toHaveText('Aussteller');
+  await expect(tree.sectionExhibitors()).toHaveText(names(exhibitorsOf(String(middle.uid))));
+  await app.snap('products-middle');
+
+  // The search filters categories and the section, never the row "alle Aussteller".
+  const [firstOwn] = exhibitorsOf(String(middle.uid));
+  await tree.searchFor(shownText(firstOwn.name).toUpperCase());
+  await expect(tree.sectionExhibitors().first()).toHaveText(shownText(firstOwn.name));
+  await expect(tree.allExhibitors).toBeVisible();
+  await tree.searchFor('');
+
+  await tree.openCategory(shownText(leaf.name));
+  await expect.poll(() => app.shownState()).toBe('exhibitorproducts');
+  expect(app.address()).toBe(`/exhibitors/productsdetail/${leaf.uid}`);
+  const leafList = new CategoryExhibitorsPage(app);
+  await expect(leafList.rows()).toHaveText(names(exhibitorsOf(String(leaf.uid))));
+  await expect(leafList.jumpBar).toHaveCount(0);
+  await app.snap('products-leaf-exhibitors');
+
+  await app.goBack();
+  await expect(tree.categories()).toHaveText(names(byListOrder(below(String(middle.uid)), (doc) => String(doc.name))));
+  await app.goBack();
+  await app.goBack();
+  await expect(tree.categories()).toHaveText(names(byListOrder(below('0'), (doc) => String(doc.name))));
+  await expect(app.backButton).toHaveCount(0);
+});
+
+test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-case starts under the capital, umlauts after Z', async () => {
+  const { app } = shared;
+  await new ProductListPage(app).allExhibitors.click();
+  const list = new ExhibitorListPage(app);
+  await list.waitForRows();
+  await expect(app.title).toHaveText('Aussteller');
+  await expect(list.rows()).toHaveCount(exhibitors.length);
+  await expect(list.dividers()).toHaveText(letters);
+  expect(letters.slice(-4)).toEqual(['Z', 'Ä', 'Ö', 'Ü']);
+  await expect(list.jumpBar.getByRole('button')).toHaveText(letters);
+  expect(await list.rows().allTextContents().then((texts) => texts.map((text) => text.replace(/\s+/g, ' ').trim()))).toEqual(names(azOrder));
+  // An exhibitor whose sorter starts with a small letter stands under the capital's divider.
+  const small = azOrder.find((doc) => /^[a-z]/.test(String(doc.sorter)));
+  if (small) {
+    const letter = String(small.sorter)[0].toUpperCase();
+    const following = app.screen.locator(`[id="divider-exhibitor-${letter}"] ~ .exhibitor-row`);
+    await expect(following.filter({ hasText: shownText(small.name) })).toHaveCount(1);
+    await expect(app.screen.locator(`[id="divider-exhibitor-${String(small.sorter)[0]}"]`)).toHaveCount(0);
+  }
+  await app.snap('exhibitors-az');
+});
+
+test('the jump bar stays in place and brings a letter to the top without animation', async () => {
+  const { app } = shared;
+  const list = new ExhibitorListPage(app);
+  const bar = await list.jumpBar.boundingBox();
+  await list.jumpTo('S');
+  expect(await list.offsetFromTop(app.screen.locator('#divider-exhibitor-S'))).toBe(0);
+  expect(await list.scrollTop()).toBeGreaterThan(0);
+  expect(await list.jumpBar.boundingBox()).toEqual(bar);
+  await app.snap('exhibitors-az-jump-s');
+  await list.jumpTo('Ü');
+  await expect(app.screen.locator('[id="divider-exhibitor-Ü"]')).toBeInViewport();
+  await list.jumpTo('A');
+  expect(await list.offsetFromTop(app.screen.locator('#divider-exhibitor-A'))).toBe(0);
+});
+
+test('the search ignores case and umlauts, and finds text in fields the row does not show', async () => {
+  const { app } = shared;
+  const list = new ExhibitorListPage(app);
+  const umlaut = exhibitors.find((doc) => /^Ü/.test(shownText(doc.name))) as DemoDoc;
+  await list.searchFor(shownText(umlaut.name).toLowerCase());
+  await expect(list.rows()).toHaveText([shownText(umlaut.name)]);
+  await list.searchFor(shownText(umlaut.name).toUpperCase());
+  await expect(list.rows()).toHaveText([shownText(umlaut.name)]);
+  // A street is not shown in the list; its exhibitor stays.
+  const street = exhibitors.find((doc) => typeof doc.street === 'string' && doc.street !== '' && exhibitors.filter((other) => other.street === doc.street).length === 1) as DemoDoc;
+  await list.searchFor(String(street.street).toUpperCase());
+  await expect(list.rows()).toHaveText([shownText(street.name)]);
+  await app.snap('exhibitors-az-search');
+  await list.searchFor('');
+});
+
+test('divider rows pass the search on their own values', async () => {
+  const { app } = shared;
+  const list = new ExhibitorListPage(app);
+  // Every divider id holds "divider-exhibitor-": the letter e keeps all dividers.
+  await list.searchFor('e');
+  await expect(list.dividers()).toHaveText(letters);
+  // Nothing that names no divider: rows stay without their dividers.
+  await list.searchFor('gmbh');
+  await expect(list.dividers()).toHaveCount(0);
+  expect(await list.rows().count()).toBeGreaterThan(10);
+  // The divider that the search hid: the jump bar leads to the top.
+  await list.scrollBy(800);
+  expect(await list.scrollTop()).toBeGreaterThan(0);
+  await list.jumpTo('K');
+  expect(await list.scrollTop()).toBe(0);
+  await list.searchFor('');
+});
+
+test('a tap on a divider opens nothing; a tap on a row opens the exhibitor page, whose back button returns to a list built anew', async () => {
+  const { app } = shared;
+  const list = new ExhibitorListPage(app);
+  await list.dividers().first().click();
+  expect(await app.shownState()).toBe('exhibitors');
+  const first = azOrder[0];
+  await list.openExhibitor(shownText(first.name));
+  const page = new ExhibitorDetailPage(app);
+  await expect(page.heading).toHaveText(shownText(first.name));
+  await expect(app.title).toHaveText(String(first.name));
+  await app.goBack();
+  await list.waitForRows();
+  await expect(list.search).toHaveValue('');
+});
+
+test('a hall stand button opens the hall plan at that stand, in the halls tab', async () => {
+  const { app } = shared;
+  const withTwo = exhibitors.find((doc) => Array.isArray(doc.rooms) && (doc.rooms as { type: string }[]).filter((room) => room.type === 'hall').length === 2) as DemoDoc;
+  const rooms = withTwo.rooms as { type: string; name: string }[];
+  await app.page.evaluate((id) => {
+    window.location.hash = `/exhibitors/${id}`;
+  }, withTwo._id);
+  const page = new ExhibitorDetailPage(app);
+  await expect(page.topHallButtons()).toHaveText(['Zur Halle', 'Zur Halle']);
+  await expect(page.standRows()).toHaveCount(2);
+  await page.topHallButtons().nth(1).click();
+  await expect.poll(() => app.shownState()).toBe('hall');
+  expect(app.address()).toBe(`/halls/${withTwo.hallId}/${rooms[1].name}`);
+  await app.selectTab('Aussteller');
+  await page.standRows().nth(0).locator('.exhibitor-stand-button').click();
+  await expect.poll(() => app.address()).toBe(`/halls/${withTwo.hallId}/${rooms[0].name}`);
+});
+
+test('"Merkliste" tapped twice highlights, stores, and then leaves everything as it was', async () => {
+  const { app } = shared;
+  await app.selectTab('Aussteller');
+  const page = new ExhibitorDetailPage(app);
+  const stored = () => app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'));
+  const before = await stored();
+  await expect(page.bookmark).not.toHaveClass(/is-fav/);
+  await page.bookmark.click();
+  await expect(page.bookmark).toHaveClass(/is-fav/);
+  expect(JSON.parse((await stored()) ?? '[]')).toHaveLength(1);
+  await app.snap('exhibitor-bookmarked');
+  await page.bookmark.click();
+  await expect(page.bookmark).not.toHaveClass(/is-fav/);
+  expect(await stored()).toBe(before === null ? '[]' : before);
+});
+
+test('an exhibitor that is not in the store shows only the error panel under an empty title', async () => {
+  const { app } = shared;
+  await app.page.evaluate(() => {
+    window.location.hash = '/exhibitors/exhibitor_not_there';
+  });
+  const page = new ExhibitorDetailPage(app);
+  await expect(page.errorPanel()).toHaveText('Fehler: Der Aussteller wurde nicht gefunden!');
+  await expect(page.heading).toHaveCount(0);
+  await expect(app.title).toHaveText('');
+});

@@ -1,0 +1,142 @@
+import { expect, type Locator } from '@playwright/test';
+import type { AppPage } from './AppPage';
+
+/** What every searchable list with a jump bar offers: the search box, its rows and dividers. */
+class SearchableList {
+  constructor(protected readonly app: AppPage) {}
+
+  get search(): Locator {
+    return this.app.screen.locator('ion-searchbar input');
+  }
+  get jumpBar(): Locator {
+    return this.app.screen.locator('.jump-bar');
+  }
+  dividers(): Locator {
+    return this.app.screen.locator('.list-divider');
+  }
+
+  async searchFor(text: string): Promise<void> {
+    await this.search.fill(text);
+  }
+
+  /** Taps an entry of the jump bar; `nth` picks among entries with the same letter. */
+  async jumpTo(letter: string, nth = 0): Promise<void> {
+    await this.jumpBar.getByRole('button', { name: letter, exact: true }).nth(nth).click();
+  }
+
+  private scrollElement(): Promise<number> {
+    return this.app.screen.locator('ion-content').evaluate(async (content) => {
+      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return Math.round(scroll.scrollTop);
+    });
+  }
+
+  scrollTop(): Promise<number> {
+    return this.scrollElement();
+  }
+
+  async scrollBy(pixels: number): Promise<void> {
+    await this.app.screen.locator('ion-content').evaluate(async (content, by) => {
+      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroll.scrollTop += by;
+    }, pixels);
+  }
+
+  /** Distance of an element's top from the top of the scrolling area. */
+  async offsetFromTop(locator: Locator): Promise<number> {
+    const content = await this.app.screen.locator('ion-content').boundingBox();
+    const box = await locator.boundingBox();
+    if (!content || !box) throw new Error('not drawn');
+    return Math.round(box.y - content.y);
+  }
+}
+
+/** The exhibitor A–Z list. */
+export class ExhibitorListPage extends SearchableList {
+  rows(): Locator {
+    return this.app.screen.locator('.exhibitor-row');
+  }
+
+  row(name: string | RegExp): Locator {
+    return this.rows().filter({ hasText: name });
+  }
+
+  async openExhibitor(name: string | RegExp): Promise<void> {
+    await this.row(name).first().click();
+  }
+
+  async waitForRows(): Promise<void> {
+    await expect(this.rows().first()).toBeVisible({ timeout: 20_000 });
+  }
+}
+
+/** One level of the product category tree. */
+export class ProductListPage extends SearchableList {
+  get allExhibitors(): Locator {
+    return this.app.screen.locator('.product-all-row');
+  }
+  categories(): Locator {
+    return this.app.screen.locator('.product-row');
+  }
+  category(name: string): Locator {
+    return this.categories().filter({ hasText: name });
+  }
+  /** The section "Aussteller" with the category's own exhibitors. */
+  get exhibitorSection(): Locator {
+    return this.app.screen.locator('.product-exhibitors');
+  }
+  sectionExhibitors(): Locator {
+    return this.exhibitorSection.locator('.exhibitor-row');
+  }
+
+  async openCategory(name: string): Promise<void> {
+    await this.categories().filter({ hasText: new RegExp(`^\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).first().click();
+  }
+}
+
+/** The exhibitors of one category. */
+export class CategoryExhibitorsPage extends SearchableList {
+  rows(): Locator {
+    return this.app.screen.locator('.exhibitor-row');
+  }
+}
+
+/** The exhibitor page. */
+export class ExhibitorDetailPage {
+  constructor(private readonly app: AppPage) {}
+
+  get heading(): Locator {
+    return this.app.screen.locator('.exhibitor-name');
+  }
+  get logo(): Locator {
+    return this.app.screen.locator('img.exhibitor-logo');
+  }
+  /** The hall buttons of the top row, in order. */
+  topHallButtons(): Locator {
+    return this.app.screen.locator('.exhibitor-buttons .exhibitor-hall-button');
+  }
+  get bookmark(): Locator {
+    return this.app.screen.locator('.exhibitor-fav-button');
+  }
+  addressLines(): Locator {
+    return this.app.screen.locator('.exhibitor-address-line');
+  }
+  get addressHeading(): Locator {
+    return this.app.screen.locator('.exhibitor-address h2');
+  }
+  get mailLink(): Locator {
+    return this.app.screen.locator('a.exhibitor-mail');
+  }
+  get webLink(): Locator {
+    return this.app.screen.locator('a.exhibitor-web');
+  }
+  get standsHeading(): Locator {
+    return this.app.screen.locator('.exhibitor-stands h2');
+  }
+  standRows(): Locator {
+    return this.app.screen.locator('.exhibitor-stand');
+  }
+  errorPanel(): Locator {
+    return this.app.screen.locator('.error-panel');
+  }
+}
