@@ -31,8 +31,8 @@ test.describe('addresses', () => {
     ['/lectures/blocks/', 'lecturesblocks', 'Themenblöcke', '/lectures/blocks/'],
     ['/exhibitors/products/', 'products', 'Aussteller', '/exhibitors/products/'],
     ['/halls/hall_1/', 'hall', 'Halle', '/halls/hall_1/'],
-    ['/favorites/lecture', 'favorite', 'Vorträge', '/favorites/lecture'],
-    ['/favorites/exhibitor', 'favorite', 'Aussteller', '/favorites/exhibitor'],
+    ['/favorites/lecture', 'favorite', 'Merkliste Vorträge', '/favorites/lecture'],
+    ['/favorites/exhibitor', 'favorite', 'Merkliste Aussteller', '/favorites/exhibitor'],
   ] as const) {
     test(`"${address}" opens ${state} without a back button`, async ({ app }) => {
       await app.open(address);

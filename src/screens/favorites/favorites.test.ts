@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { doc, screenServices, stub } from '../../ui/screenFixture';
+import { FavoriteListByTypeCtrl } from './FavoriteListByTypeCtrl';
+import { FavoriteListCtrl } from './FavoriteListCtrl';
+
+const docs = [
+  doc('exhibitor_b', { name: 'B GmbH', sorter: 'b' }),
+  doc('exhibitor_a', { name: 'A GmbH', sorter: 'a', city: 'Lübeck' }),
+  doc('exhibitor_a2', { name: 'A2 GmbH', sorter: 'A' }),
+  stub('exhibitor_gone'),
+  doc('lecture_late', { date: '12.05.2026', time: '14:00', room: 'Saal 1', headline: 'Late' }),
+  doc('lecture_early', { date: '12.05.2026', time: '09:00', room: 'Saal 2', headline: 'Early' }),
+  doc('lecture_next', { date: '13.05.2026', time: '08:00', room: 'Saal 1', headline: 'Next day' }),
+];
+
+/** A seeded store (seeding a fresh database clears the bookmarks) with these ids bookmarked. */
+async function bookmarked(type: string, ids: string[] | null, storeDocs: Parameters<typeof screenServices>[0] = docs) {
+  const services = screenServices(storeDocs);
+  await services.db.check().catch(() => false);
+  if (ids) services.platform.storage.setItem(`favorite-${type}`, JSON.stringify(ids));
+  return services;
+}
+
+async function list(type: string, ids: string[] | null, storeDocs?: Parameters<typeof screenServices>[0]) {
+  const services = await bookmarked(type, ids, storeDocs);
+  const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type });
+  await ctrl.ready;
+  return { services, ctrl };
+}
+
+const ids = (ctrl: FavoriteListByTypeCtrl) => ctrl.shownRows().map((row) => row.id);
+
+describe('the bookmark menu', () => {
+  it('lists the bookmark types of the settings and opens the list of one', async () => {
+    const services = screenServices([]);
+    const ctrl = new FavoriteListCtrl(services, services.navigation);
+    expect(ctrl.state.items.map((item) => item.name)).toEqual(['Aussteller', 'Vorträge']);
+    await ctrl.openFavorites('lecture');
+    expect(services.navigation.visits).toEqual([{ state: 'favorite', params: { type: 'lecture' } }]);
+  });
+});
+
+describe('the bookmark list of one type', () => {
+  it('orders the exhibitors by sorter after the search, equal sorters in the order of bookmarking', async () => {
+    const { ctrl, services } = await list('exhibitor', ['exhibitor_b', 'exhibitor_a2', 'exhibitor_a']);
+    expect(ids(ctrl)).toEqual(['exhibitor_a2', 'exhibitor_a', 'exhibitor_b']);
+    expect(ctrl.state.favoriteType).toMatchObject({ name: 'Aussteller', type: 'exhibitor' });
+    ctrl.state.searchText = 'LÜBECK';
+    expect(ids(ctrl)).toEqual(['exhibitor_a']);
+    await ctrl.open('exhibitor_a');
+    expect(services.navigation.visits).toEqual([{ state: 'exhibitor', params: { id: 'exhibitor_a' } }]);
+  });
+
+  it('orders the lectures by date, then time, and opens the lecture page', async () => {
+    const { ctrl, services } = await list('lecture', ['lecture_next', 'lecture_late', 'lecture_early']);
+    expect(ctrl.slot).toBe('lectures');
+    expect(ids(ctrl)).toEqual(['lecture_early', 'lecture_late', 'lecture_next']);
+    await ctrl.open('lecture_late');
+    expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_late' } }]);
+  });
+
+  it('draws every bookmarked document the store holds, skipping ids without a live document, which stay stored', async () => {
+    const stored = ['exhibitor_never', 'exhibitor_b', 'exhibitor_gone', 'exhibitor_a', 'exhibitor_b'];
+    const { ctrl, services } = await list('exhibitor', stored);
+    expect(ids(ctrl)).toEqual(['exhibitor_a', 'exhibitor_b']);
+    expect(services.favorites.getFavorites('exhibitor')).toEqual(stored);
+    expect(ctrl.state.error).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing bookmarked yet', null],
+    ['an empty stored list', []],
+    ['only ids the store does not hold', ['exhibitor_never', 'exhibitor_gone']],
+  ])('with %s shows no rows and no error panel', async (_case, stored) => {
+    const { ctrl } = await list('exhibitor', stored);
+    expect(ctrl.state.exhibitors).toBe(false);
+    expect(ctrl.state.error).toBe(false);
+    expect(ctrl.shownRows()).toEqual([]);
+  });
+
+  it('logs a failed lookup under favorites and shows neither rows nor error panel', async () => {
+    const { ctrl, services } = await list('exhibitor', ['exhibitor_a'], null);
+    expect(services.lines('favorites')).toEqual(['error false']);
+    expect(ctrl.state.exhibitors).toBeUndefined();
+    expect(ctrl.state.error).toBeUndefined();
+  });
+
+  it('shows a removed bookmark no more the next time it is entered', async () => {
+    const services = await bookmarked('exhibitor', ['exhibitor_a', 'exhibitor_b']);
+    services.favorites.toggleFavorite('exhibitor', 'exhibitor_a');
+    const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'exhibitor' });
+    await ctrl.ready;
+    expect(ids(ctrl)).toEqual(['exhibitor_b']);
+  });
+});
