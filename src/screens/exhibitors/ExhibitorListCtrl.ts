@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows } from '../../ui/listFilter';
@@ -39,7 +40,9 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
         return;
       }
       const grouped = this.services.utility.groupBy(rows, 'sorter', 'exhibitor');
-      this.state.exhibitors = grouped.data;
+      // Replaced as a whole, never changed in place: without deep reactivity the search walks the
+      // plain rows instead of a proxy per field, which is most of a keystroke's cost on 1000 rows.
+      this.state.exhibitors = markRaw(grouped.data);
       this.state.dividers = grouped.dividers;
     } catch (error) {
       this.failed(error);

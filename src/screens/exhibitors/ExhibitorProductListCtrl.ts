@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ExhibitorDoc } from '../../services/documents';
 import { sortRows } from '../../services/listOrder';
 import { filterRows } from '../../ui/listFilter';
@@ -32,7 +33,8 @@ export class ExhibitorProductListCtrl extends ListCtrl<ExhibitorProductListSlots
 
   async getData(): Promise<void> {
     try {
-      this.state.exhibitors = await this.services.db.findExhibitorsByProductCategory(this.params.id ?? '');
+      // Replaced as a whole, never changed in place, so the search walks plain documents.
+      this.state.exhibitors = markRaw(await this.services.db.findExhibitorsByProductCategory(this.params.id ?? ''));
     } catch (error) {
       this.failed(error);
       this.state.exhibitors = false;
