@@ -18,6 +18,8 @@ export const GOALS: Goal[] = [
   { figure: 'first_pull_requests', atMost: 12 },
   { figure: 'lectures_first_paint_ms', atMost: 150 },
   { figure: 'hall_tap_badge_ms', atMost: 50 },
+  { figure: 'az_first_paint_ms', atMost: 150 },
+  { figure: 'search_keystroke_ms', atMost: 16 },
 ];
 
 /** One line per goal: `goal <figure>: <value> (at most <goal>) holds|misses|not measured`. */

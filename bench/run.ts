@@ -4,6 +4,7 @@
  * runs only the named modules. A module that fails prints its error; the others still run, and its
  * goals show as not measured.
  */
+import { measureExhibitors } from './exhibitors';
 import { goalLines } from './goals';
 import { measureHalls } from './halls';
 import { measureLectures } from './lectures';
@@ -18,6 +19,7 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['pull', measurePull],
   ['lectures', measureLectures],
   ['halls', measureHalls],
+  ['exhibitors', measureExhibitors],
 ];
 
 async function main(): Promise<void> {
