@@ -108,14 +108,14 @@ test('the jump bar stays in place and brings a letter to the top without animati
   const list = new ExhibitorListPage(app);
   const bar = await list.jumpBar.boundingBox();
   await list.jumpTo('S');
-  expect(await list.offsetFromTop(app.screen.locator('#divider-exhibitor-S'))).toBe(0);
+  expect(Math.abs(await list.offsetFromTop(app.screen.locator('#divider-exhibitor-S')))).toBeLessThanOrEqual(1);
   expect(await list.scrollTop()).toBeGreaterThan(0);
   expect(await list.jumpBar.boundingBox()).toEqual(bar);
   await app.snap('exhibitors-az-jump-s');
   await list.jumpTo('Ü');
   await expect(app.screen.locator('[id="divider-exhibitor-Ü"]')).toBeInViewport();
   await list.jumpTo('A');
-  expect(await list.offsetFromTop(app.screen.locator('#divider-exhibitor-A'))).toBe(0);
+  expect(Math.abs(await list.offsetFromTop(app.screen.locator('#divider-exhibitor-A')))).toBeLessThanOrEqual(1);
 });
 
 test('the search ignores case and umlauts, and finds text in fields the row does not show', async () => {

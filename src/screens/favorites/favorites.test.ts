@@ -16,7 +16,7 @@ const docs = [
 /** A seeded store (seeding a fresh database clears the bookmarks) with these ids bookmarked. */
 async function bookmarked(type: string, ids: string[] | null, storeDocs: Parameters<typeof screenServices>[0] = docs) {
   const services = screenServices(storeDocs);
-  await services.db.check().catch(() => false);
+  if (storeDocs) await services.db.check();
   if (ids) services.platform.storage.setItem(`favorite-${type}`, JSON.stringify(ids));
   return services;
 }
