@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { generateDemo } from '../tools/demo/generate';
 import { chromiumArgs, chromiumPath, servePage } from './harnessPage';
-import { median, round, type Figures } from './stats';
+import { median, round } from './stats';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -121,7 +121,7 @@ async function searchKeystroke(page: Page): Promise<number[]> {
   return times;
 }
 
-export async function measureExhibitors(): Promise<Figures> {
+export async function measureExhibitors(): Promise<Record<string, number>> {
   const appDir = join(OUT, 'app');
   await mkdir(OUT, { recursive: true });
   await buildApp(appDir);
