@@ -9,6 +9,7 @@ import { axeFindings, layoutProblems } from './support/axe';
 import type { AppPage } from './pages/AppPage';
 import { HallMapPage } from './pages/HallPages';
 import { InformationListPage } from './pages/InformationPages';
+import { seedDocs } from './support/demo';
 
 // The page stays at scale 1 on purpose (only the hall plan zooms), so axe's viewport rule is known
 // and left; every other moderate, serious or critical finding fails.
@@ -22,6 +23,12 @@ interface Case {
   /** Shown once the state is ready to be checked. */
   ready: (page: Page) => ReturnType<Page['locator']>;
 }
+
+// An exhibitor with a hall stand and a free stand: both kinds of stand button on one page.
+const standExhibitor = seedDocs('exhibitor').find((doc) => {
+  const types = Array.isArray(doc.rooms) ? (doc.rooms as { type?: string }[]).map((room) => room.type) : [];
+  return types.includes('hall') && types.includes('free');
+}) ?? seedDocs('exhibitor')[0];
 
 const shown = (page: Page, selector: string) => page.locator(`.screen-host[data-shown="true"] ${selector}`).first();
 
@@ -70,6 +77,12 @@ const CASES: Case[] = [
     ready: (page) => page.locator('ion-popover.room-results ion-title'),
   },
   { name: 'hall map not found (error panel)', address: '/halls/hall_does_not_exist/', ready: (page) => shown(page, '.error-panel') },
+  { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
+  { name: 'exhibitor A–Z list', address: '/exhibitors', ready: (page) => shown(page, '.exhibitor-row') },
+  { name: 'exhibitor page', address: `/exhibitors/${standExhibitor._id}`, ready: (page) => shown(page, '.exhibitor-stand') },
+  { name: 'exhibitor not found (error panel)', address: '/exhibitors/exhibitor_does_not_exist', ready: (page) => shown(page, '.error-panel') },
+  { name: 'bookmark menu', address: '/favorites', ready: (page) => shown(page, '.favorite-type') },
+  { name: 'bookmarked exhibitors', address: '/favorites/exhibitor', ready: (page) => shown(page, 'ion-searchbar') },
 ];
 
 test.describe('axe finds nothing that our code can mend', () => {

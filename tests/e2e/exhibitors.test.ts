@@ -96,7 +96,7 @@ test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-c
   const small = azOrder.find((doc) => /^[a-z]/.test(String(doc.sorter)));
   if (small) {
     const letter = String(small.sorter)[0].toUpperCase();
-    const following = app.screen.locator(`[id="divider-exhibitor-${letter}"] ~ .exhibitor-row`);
+    const following = app.screen.locator(`[id="divider-exhibitor-${letter}"] ~ .exhibitor-item`);
     await expect(following.filter({ hasText: shownText(small.name) })).toHaveCount(1);
     await expect(app.screen.locator(`[id="divider-exhibitor-${String(small.sorter)[0]}"]`)).toHaveCount(0);
   }

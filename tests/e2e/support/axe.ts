@@ -47,6 +47,9 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (element.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan')) continue;
       if (element.getClientRects().length === 0) continue;
+      // A strip that scrolls sideways by design (the jump bar) hides nothing.
+      const overflowX = getComputedStyle(element).overflowX;
+      if (overflowX === 'auto' || overflowX === 'scroll') continue;
       const text = element.textContent?.trim() ?? '';
       // Text wider than its box is either clipped or drawn over its neighbours: both hide it.
       if (text && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) {

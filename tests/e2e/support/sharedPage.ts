@@ -18,8 +18,24 @@ function phoneContext(info: TestInfo): BrowserContextOptions {
   return { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, deviceScaleFactor, userAgent };
 }
 
-export async function openSharedApp(browser: Browser, info: TestInfo, address: string, options: { seed?: boolean } = {}): Promise<SharedApp> {
-  const context = await browser.newContext(phoneContext(info));
+export interface SharedAppOptions {
+  /** Wait for the store to seed (the first screen must query it). */
+  seed?: boolean;
+  /** Documents the seed dump carries on top of the demo content (each with `_rev` and `_revisions`). */
+  extraDocs?: object[];
+}
+
+export async function openSharedApp(browser: Browser, info: TestInfo, address: string, options: SharedAppOptions = {}): Promise<SharedApp> {
+  const extra = options.extraDocs;
+  // The service worker would fetch the dump itself, out of reach of the page's routes.
+  const context = await browser.newContext({ ...phoneContext(info), ...(extra ? { serviceWorkers: 'block' as const } : {}) });
+  if (extra) {
+    await context.route('**/data.txt', async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: `${text.replace(/\n?$/, '\n')}${JSON.stringify({ docs: extra })}\n` });
+    });
+  }
   const page = await context.newPage();
   await recordWindowOpen(page);
   const app = new AppPage(page, e2eEnv().baseURL);
