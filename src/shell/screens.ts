@@ -1,53 +1,59 @@
 /**
  * Template name to screen component. Every screen component takes the props `params` (the state's
  * parameters, all texts) and `preloaded` (what the state's pre-load answered, if it has one).
+ *
+ * Home comes with the start. Every other area's screens are a chunk of their own, loaded when a
+ * state of that area is first entered; the service worker precaches every chunk, so offline each
+ * screen opens as well. A chunk that cannot load shows the error panel in place of the screen; the
+ * next time such a screen is built (a state rebuilt on entry, a reload) its chunk is asked for again.
  */
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import Home from '../screens/home/Home.vue';
-import HallList from '../screens/halls/HallList.vue';
-import HallDetail from '../screens/halls/HallDetail.vue';
-import NewsList from '../screens/news/NewsList.vue';
-import NewsDetail from '../screens/news/NewsDetail.vue';
-import FavoriteList from '../screens/favorites/FavoriteList.vue';
-import FavoriteExhibitorList from '../screens/favorites/ExhibitorList.vue';
-import FavoriteLectureList from '../screens/favorites/LectureList.vue';
-import ExhibitorList from '../screens/exhibitors/ExhibitorList.vue';
-import ExhibitorProductList from '../screens/exhibitors/ExhibitorProductList.vue';
-import ExhibitorDetail from '../screens/exhibitors/ExhibitorDetail.vue';
-import ProductList from '../screens/exhibitors/ProductList.vue';
-import ProductDetail from '../screens/exhibitors/ProductDetail.vue';
-import InformationList from '../screens/information/InformationList.vue';
-import InformationDetail from '../screens/information/InformationDetail.vue';
-import LectureSelect from '../screens/lectures/LectureSelect.vue';
-import LectureBlockList from '../screens/lectures/LectureBlockList.vue';
-import LectureListByBlock from '../screens/lectures/LectureListByBlock.vue';
-import LectureSpeakerList from '../screens/lectures/LectureSpeakerList.vue';
-import LectureHostList from '../screens/lectures/LectureHostList.vue';
-import LectureList from '../screens/lectures/LectureList.vue';
-import LectureDetail from '../screens/lectures/LectureDetail.vue';
+import ScreenLoadFailed from '../ui/ScreenLoadFailed.vue';
+
+type AreaScreens = Record<string, Component>;
+
+function area(load: () => Promise<AreaScreens>): (name: string) => Component {
+  return (name) =>
+    defineAsyncComponent({
+      loader: async () => {
+        const screen = (await load())[name];
+        if (!screen) throw new Error(`no screen ${name} in its area`);
+        return screen;
+      },
+      errorComponent: ScreenLoadFailed,
+    });
+}
+
+const halls = area(() => import('../screens/halls/screens'));
+const news = area(() => import('../screens/news/screens'));
+const favorites = area(() => import('../screens/favorites/screens'));
+const exhibitors = area(() => import('../screens/exhibitors/screens'));
+const information = area(() => import('../screens/information/screens'));
+const lectures = area(() => import('../screens/lectures/screens'));
 
 export const SCREENS: Readonly<Record<string, Component>> = {
   'home/Home': Home,
-  'halls/HallList': HallList,
-  'halls/HallDetail': HallDetail,
-  'news/NewsList': NewsList,
-  'news/NewsDetail': NewsDetail,
-  'favorites/FavoriteList': FavoriteList,
-  'favorites/ExhibitorList': FavoriteExhibitorList,
-  'favorites/LectureList': FavoriteLectureList,
-  'exhibitors/ExhibitorList': ExhibitorList,
-  'exhibitors/ExhibitorProductList': ExhibitorProductList,
-  'exhibitors/ExhibitorDetail': ExhibitorDetail,
-  'exhibitors/ProductList': ProductList,
+  'halls/HallList': halls('HallList'),
+  'halls/HallDetail': halls('HallDetail'),
+  'news/NewsList': news('NewsList'),
+  'news/NewsDetail': news('NewsDetail'),
+  'favorites/FavoriteList': favorites('FavoriteList'),
+  'favorites/ExhibitorList': favorites('ExhibitorList'),
+  'favorites/LectureList': favorites('LectureList'),
+  'exhibitors/ExhibitorList': exhibitors('ExhibitorList'),
+  'exhibitors/ExhibitorProductList': exhibitors('ExhibitorProductList'),
+  'exhibitors/ExhibitorDetail': exhibitors('ExhibitorDetail'),
+  'exhibitors/ProductList': exhibitors('ProductList'),
   // No state leads to the product page; it is registered with its template all the same.
-  'exhibitors/ProductDetail': ProductDetail,
-  'information/InformationList': InformationList,
-  'information/InformationDetail': InformationDetail,
-  'lectures/LectureSelect': LectureSelect,
-  'lectures/LectureBlockList': LectureBlockList,
-  'lectures/LectureListByBlock': LectureListByBlock,
-  'lectures/LectureSpeakerList': LectureSpeakerList,
-  'lectures/LectureHostList': LectureHostList,
-  'lectures/LectureList': LectureList,
-  'lectures/LectureDetail': LectureDetail,
+  'exhibitors/ProductDetail': exhibitors('ProductDetail'),
+  'information/InformationList': information('InformationList'),
+  'information/InformationDetail': information('InformationDetail'),
+  'lectures/LectureSelect': lectures('LectureSelect'),
+  'lectures/LectureBlockList': lectures('LectureBlockList'),
+  'lectures/LectureListByBlock': lectures('LectureListByBlock'),
+  'lectures/LectureSpeakerList': lectures('LectureSpeakerList'),
+  'lectures/LectureHostList': lectures('LectureHostList'),
+  'lectures/LectureList': lectures('LectureList'),
+  'lectures/LectureDetail': lectures('LectureDetail'),
 };

@@ -54,3 +54,41 @@ test('the first pull loads the replication code; when that cannot load, the pull
     await context.close();
   }
 });
+
+// Only the hall screens' chunk carries the hall list's own error text.
+const HALLS_MARK = 'Fehler: Keine Hallen gefunden!';
+
+test('each area\'s screens load when the area is first entered; a screen chunk that cannot load shows the error panel and the app goes on', async ({ browser }, info) => {
+  const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
+  const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const halls: string[] = [];
+    await page.route('**/assets/*.js', async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes(HALLS_MARK)) {
+        halls.push(route.request().url());
+        return route.abort('connectionrefused');
+      }
+      return route.fulfill({ response, body });
+    });
+    const app = new AppPage(page, e2eEnv().baseURL);
+    await app.open('/news');
+    await app.waitForSeeded();
+    const list = new NewsListPage(app);
+    await expect(list.rows().first()).toBeVisible();
+    // The news list opened without the hall screens' code.
+    expect(halls).toEqual([]);
+
+    await app.open('/halls');
+    await expect(app.screen.getByText('Fehler: Diese Seite konnte nicht geladen werden. Bitte versuchen Sie es später noch einmal.')).toBeVisible();
+    expect(halls).toHaveLength(1);
+    await app.snap('screen-chunk-failed');
+
+    await app.selectTab('News');
+    await expect(list.rows().first()).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
