@@ -4,6 +4,7 @@
  * attachment image appears.
  */
 import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,4 +138,33 @@ test('a dump loads into IndexedDB as into any database: twice-written documents,
     };
     expect(await page.evaluate(([name, t]) => window.store.loadInto(name, t), [`merge_${texts.length}`, texts] as const)).toEqual(expected);
   }
+});
+
+test('on IndexedDB too, a document the database refuses or cannot take is left out and the rest of the dump loads', async () => {
+  const good = doc('exhibitor_good', { name: 'Gut' }, { attachments: { 'logo.png': Buffer.from('logo bytes') } });
+  const other = doc('lecture_other', { headline: 'Vortrag' });
+  const withLogo = (attachment: unknown) => ({ ...doc('exhibitor_bad'), _attachments: { 'logo.png': attachment } });
+  const malformed: [string, unknown][] = [
+    ['not an object', 42],
+    ['no id', { _rev: good._rev }],
+    ['a broken revision', { _id: 'exhibitor_bad', _rev: 'zz' }],
+    ['Base64 that is none, twice', withLogo({ content_type: 'image/png', data: '!!!' })],
+    ['Base64 with stray bits', withLogo({ content_type: 'image/png', data: 'YR==' })],
+    ['an attachment without content', withLogo({ content_type: 'image/png' })],
+    ['attachments that are a text', { ...doc('exhibitor_bad'), _attachments: 'zz' }],
+    ['an empty history', { ...doc('exhibitor_bad', {}, { generation: 5 }), _revisions: { start: 5, ids: [] } }],
+    ['a wrong digest', withLogo({ content_type: 'image/png', digest: 'md5-AAAAAAAAAAAAAAAAAAAAAA==', data: Buffer.from('x').toString('base64') })],
+  ];
+  await open();
+  const results: Record<string, unknown> = {};
+  for (const [index, [name, bad]] of malformed.entries()) {
+    const text = dumpText([[bad as never, good, bad as never], [other]]);
+    const loaded = await page.evaluate(({ dbName, dump }) => window.store.loadDumpInto(dbName, dump), { dbName: `refusals_${index}`, dump: text });
+    const broken = Object.entries(loaded.attachments)
+      .filter(([, { data, digest }]) => digest !== `md5-${createHash('md5').update(Buffer.from(data, 'base64').toString('latin1'), 'latin1').digest('base64')}`)
+      .map(([key]) => key);
+    results[name] = { outcome: loaded.outcome, ids: loaded.ids.filter((id) => id !== 'exhibitor_bad'), broken };
+  }
+  const expected = { outcome: 'loaded', ids: ['exhibitor_good', 'lecture_other'], broken: [] };
+  expect(results).toEqual(Object.fromEntries(malformed.map(([name]) => [name, expected])));
 });

@@ -62,6 +62,28 @@ const store = {
     return { doc_count, rows: rows.map((row) => ('value' in row ? { id: row.id, rev: row.value.rev, deleted: row.value.deleted === true, conflicts: (row.doc as { _conflicts?: string[] } | null)?._conflicts ?? [] } : { id: row.key })) };
   },
   state: () => ({ overlayEvents, loadingSeen, dumpReads, logs, keys: { ...localStorage } }),
+  /**
+   * Loads a dump text into a database of its own and answers what it holds then: the live ids and
+   * every attachment's stored digest with its content. The database is removed again.
+   */
+  async loadDumpInto(name: string, text: string): Promise<{ outcome: string; ids: string[]; attachments: Record<string, { data: string; digest: string }> }> {
+    const target = engine.open(name);
+    try {
+      const outcome = await Promise.race([
+        loadDump(target, text).then(() => 'loaded', (error: unknown) => `rejected:${String(error)}`),
+        new Promise<string>((resolve) => setTimeout(() => resolve('hung'), 10_000)),
+      ]);
+      const all = await target.allDocs({ include_docs: true, attachments: true });
+      const attachments: Record<string, { data: string; digest: string }> = {};
+      for (const row of all.rows) {
+        const stored = (row.doc as { _attachments?: Record<string, { data: string; digest: string }> })._attachments ?? {};
+        for (const [attachment, { data, digest }] of Object.entries(stored)) attachments[`${row.id}/${attachment}`] = { data, digest };
+      }
+      return { outcome, ids: all.rows.map((row) => row.id), attachments };
+    } finally {
+      await target.destroy();
+    }
+  },
   showImage(docId: string, attachement: string): void {
     const app = createApp({ render: () => h(AttachmentImage, { docId, attachement, class: 'shown-image' }) });
     app.provide(servicesKey, { settings, platform, utility, db } as unknown as Services);
