@@ -6,6 +6,7 @@ import { serveStatic } from '../../tools/serve/serve';
 import { AppPage } from './pages/AppPage';
 import { HomePage } from './pages/HomePage';
 import { InformationListPage } from './pages/InformationPages';
+import { LectureDetailPage, LectureListPage, LectureMenuPage } from './pages/LecturePages';
 import { NewsListPage } from './pages/NewsPages';
 import { newsNewestFirst, seedDocs, type DemoDoc } from './support/demo';
 import { e2eEnv } from './support/env';
@@ -134,6 +135,41 @@ test('a local database the browser evicted is seeded again offline from the kept
   expect(await app.page.evaluate(() => localStorage.getItem('currentPouchDb'))).toBe('vem_2019_220');
   await app.snap('offline-after-eviction');
   expect(downloads.count).toBe(1);
+});
+
+test('the first bookmark asks the browser once, silently, to keep the data; a refusal changes nothing the visitor sees', async ({ app }) => {
+  await app.page.addInitScript(() => {
+    const asked = { count: 0 };
+    (window as { __persistAsked?: typeof asked }).__persistAsked = asked;
+    StorageManager.prototype.persisted = () => Promise.resolve(false);
+    StorageManager.prototype.persist = () => {
+      asked.count += 1;
+      return Promise.resolve(false);
+    };
+  });
+  const asked = () => app.page.evaluate(() => (window as { __persistAsked?: { count: number } }).__persistAsked?.count);
+  const headlines = seedDocs('lecture').map((doc) => String(doc.headline).replace(/<[^>]+>/g, ''));
+  const bookmark = async (headline: string) => {
+    await app.selectTab('Vorträge');
+    while (await app.backButton.isVisible()) await app.goBack();
+    await new LectureMenuPage(app).choose('Vorträge');
+    await new LectureListPage(app).row(headline).click();
+    const page = new LectureDetailPage(app);
+    await page.favoriteButton.click();
+    await page.expectBookmarked(true);
+  };
+
+  await app.open('/');
+  await bookmark(headlines[0]);
+  await expect.poll(asked).toBe(1);
+  await bookmark(headlines[1]);
+  expect(await asked()).toBe(1);
+  expect(app.console.filter((line) => line.startsWith('VEM favorites:'))).toEqual(['VEM favorites: Persistent storage not granted']);
+  await expect(app.page.locator('ion-toast, ion-alert')).toHaveCount(0);
+  // The next start finds bookmarks already there: its first new one is no first bookmark.
+  await app.reload();
+  await bookmark(headlines[2]);
+  expect(await asked()).toBe(0);
 });
 
 test('a pull from the remote goes to the network past the worker, and nothing of the remote is cached', async ({ app }) => {
