@@ -3,6 +3,7 @@
 // which lists break, its link check and mail-link rule which links open, its sanitiser what an
 // HTML field loses, its date reader which dates show.
 import { createTestPlatform } from '../../src/platform/doubles';
+import { ExhibitorDetailCtrl } from '../../src/screens/exhibitors/ExhibitorDetailCtrl';
 import { informationClass } from '../../src/screens/information/InformationDetailCtrl';
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
 import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType } from '../../src/services/documents';
@@ -105,9 +106,12 @@ class Checker {
   readonly labels: Record<string, string> = {};
   private readonly plans = new Map<string, PlanReading>();
 
+  // The screens' services as the check hands them over: no log switches, a platform that opens nothing.
+  private readonly platform = createTestPlatform();
+  private readonly utility = new UtilityService({ ...buildSettings({}), debug: {} }, this.platform);
+
   constructor(
     private readonly content: Content,
-    private readonly utility: UtilityService,
     private readonly markup: MarkupJudge,
     private readonly judges: Judges,
   ) {}
@@ -181,9 +185,9 @@ class Checker {
     return reading;
   }
 
-  run(): void {
+  async run(): Promise<void> {
     const { rows } = this.content;
-    rows.exhibitor.forEach((row) => this.exhibitor(row));
+    for (const row of rows.exhibitor) await this.exhibitor(row);
     rows.product.forEach((row) => this.product(row));
     rows.hall.forEach((row) => this.hall(row.doc as Doc));
     rows.news.forEach((row) => this.news(row.doc as Doc));
@@ -194,7 +198,23 @@ class Checker {
     rows.host.forEach((row) => this.host(row));
   }
 
-  private exhibitor(row: DocRow): void {
+  /** The exhibitor page as the app builds it, for its stand buttons and its address block. */
+  private async exhibitorPage(doc: Doc): Promise<ExhibitorDetailCtrl> {
+    const page = new ExhibitorDetailCtrl(
+      {
+        db: { getById: async () => ({ ...doc }) },
+        utility: this.utility,
+        favorites: { isFav: () => false, toggleFavorite: () => false },
+        platform: this.platform,
+      },
+      { go: async () => undefined },
+      { id: doc._id },
+    );
+    await page.ready;
+    return page;
+  }
+
+  private async exhibitor(row: DocRow): Promise<void> {
     const doc = row.doc as Doc;
     const sorter = this.groups(row, 'sorter', 'exhibitor');
     if (sorter) this.add('exhibitor-sorter', doc, 'sorter', `${sorter}: the exhibitor A–Z list shows only "Fehler: Keine Aussteller gefunden!"`);
@@ -202,42 +222,40 @@ class Checker {
     this.html(doc, 'name', doc.name, 'the lists and the exhibitor page show the name');
     this.html(doc, 'infotext', doc.infotext, 'the exhibitor page shows the description');
     this.attachment(doc, 'logoPath', doc.logoPath, 'the exhibitor page shows no logo');
-    this.mail(doc, 'email', 'the exhibitor page');
-    if (nonEmptyText(doc.website) && nonEmptyText(doc.weblinkActive)) {
-      this.link(doc, 'weblinkActive', doc.weblinkActive, 'a tap on the web site');
+
+    const page = await this.exhibitorPage(doc);
+    const lines = page.addressLines();
+    if (doc.email !== undefined && doc.email !== null && doc.email !== '' && !lines.some((line) => line.kind === 'mail')) {
+      this.add('mail-address', doc, 'email', `the exhibitor page shows ${quoted(doc.email)} as plain text, not as a mail link`);
     }
-    if (!Array.isArray(doc.rooms)) return;
+    // The web site is a link only when the page draws it as one; it then opens `weblinkActive`.
+    if (lines.some((line) => line.kind === 'web')) this.link(doc, 'weblinkActive', String(doc.weblinkActive), 'a tap on the web site');
+
     let hallReported = false;
-    doc.rooms.forEach((stand: unknown, index: number) => {
-      const { type, name } = (stand ?? {}) as { type?: unknown; name?: unknown };
+    page.stands().forEach((stand, index) => {
       const field = `rooms[${index}]`;
-      let hallId: string;
-      if (type === 'hall') {
-        hallId = typeof doc.hallId === 'string' ? doc.hallId : '';
-        if (!this.live(hallId) || typeOf(hallId) !== 'hall') {
-          if (!hallReported) {
-            this.add('exhibitor-hall', doc, 'hallId', `${hallId === '' ? 'no hall is named' : `${quoted(hallId)} is no hall document`}: "Zur Halle" opens "Fehler: Die Halle wurde nicht gefunden!"`);
-            hallReported = true;
-          }
-          return;
-        }
-      } else {
-        if (type !== 'free') this.add('stand-type', doc, `${field}.type`, `the stand's button has no text and opens the free area (type ${quoted(type)})`);
-        hallId = FREE_AREA;
-        if (!this.live(FREE_AREA)) {
-          this.add('exhibitor-hall', doc, field, `there is no free-area plan ${FREE_AREA}: "Freifläche" opens "Fehler: Die Halle wurde nicht gefunden!"`);
-          return;
-        }
+      if (stand.label === '') {
+        const type = (doc.rooms as { type?: unknown }[])[index]?.type;
+        this.add('stand-type', doc, `${field}.type`, `the stand's button has no text and opens the free area (type ${quoted(type)})`);
       }
-      const plan = this.plan(hallId);
+      if (!this.live(stand.hallId) || typeOf(stand.hallId) !== 'hall') {
+        if (stand.hallId !== FREE_AREA && !hallReported) {
+          this.add('exhibitor-hall', doc, 'hallId', `${stand.hallId === '' ? 'no hall is named' : `${quoted(stand.hallId)} is no hall document`}: "Zur Halle" opens "Fehler: Die Halle wurde nicht gefunden!"`);
+          hallReported = true;
+        } else if (stand.hallId === FREE_AREA) {
+          this.add('exhibitor-hall', doc, field, `there is no free-area plan ${FREE_AREA}: the button opens "Fehler: Die Halle wurde nicht gefunden!"`);
+        }
+        return;
+      }
+      const plan = this.plan(stand.hallId);
       // A plan that cannot be drawn is reported once, on the hall.
       if (!plan.root) return;
-      const hall = this.content.byId.get(hallId) as Doc;
-      const hallName = quoted(nonEmptyText(hall.name) ? hall.name : hallId);
-      if (typeof name !== 'string' || !plan.groupIds.has(name)) {
-        this.add('stand-not-in-plan', doc, `${field}.name`, `${quoted(name)} is no stand of the plan ${hallName}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`);
-      } else if (!plan.tappable.has(name)) {
-        this.add('stand-not-in-plan', doc, `${field}.name`, `a tap on the stand ${quoted(name)} in the plan ${hallName} selects nothing (no shape or label of it leads to its group, or it is a zoom control)`);
+      const hall = this.content.byId.get(stand.hallId) as Doc;
+      const hallName = quoted(nonEmptyText(hall.name) ? hall.name : stand.hallId);
+      if (!plan.groupIds.has(stand.room)) {
+        this.add('stand-not-in-plan', doc, `${field}.name`, `${quoted(stand.room)} is no stand of the plan ${hallName}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`);
+      } else if (!plan.tappable.has(stand.room)) {
+        this.add('stand-not-in-plan', doc, `${field}.name`, `a tap on the stand ${quoted(stand.room)} in the plan ${hallName} selects nothing (no shape or label of it leads to its group, or it is a zoom control)`);
       }
     });
   }
@@ -373,7 +391,7 @@ export async function checkContent(text: string, judges: Judges): Promise<Report
     findings.push(makeFinding('dump-empty', '', '', 'the app seeds nothing: every list is empty, and every start seeds again'));
   }
 
-  const checker = new Checker(content, new UtilityService(buildSettings({}), createTestPlatform()), createMarkupJudge(judges.sanitize, judges.sanitizePlan, judges.standOfTap), judges);
-  checker.run();
+  const checker = new Checker(content, createMarkupJudge(judges.sanitize, judges.sanitizePlan, judges.standOfTap), judges);
+  await checker.run();
   return buildReport(content.byId.size, [...findings, ...checker.findings], checker.labels);
 }
