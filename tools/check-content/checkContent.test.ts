@@ -155,6 +155,21 @@ describe('stands are checked against what a tap in the plan can select', () => {
   });
 });
 
+describe("a speaker's lectures, by the speaker list's tap rule", () => {
+  test.each([
+    { lectures: { lecture: 'lecture_nowhere', lectures: undefined }, codes: ['speaker-lecture-missing'], meets: 'opens "Fehler: Der Vortrag wurde nicht gefunden!"' },
+    { lectures: { lectures: ['lecture_nowhere'] }, codes: ['speaker-lecture-missing'], meets: 'opens "Fehler: Der Vortrag wurde nicht gefunden!"' },
+    { lectures: { lectures: ['lecture_nowhere', 'speaker_gone'] }, codes: ['speaker-lecture-missing', 'speaker-lecture-missing'], meets: 'a tap on the speaker does nothing' },
+    { lectures: { lectures: null }, codes: ['speaker-no-lectures'], meets: 'a tap on the speaker does nothing' },
+    { lectures: { lectures: undefined }, codes: ['speaker-no-lectures'], meets: 'a tap on the speaker does nothing' },
+    { lectures: { lectures: undefined, lecture: 'lecture_good' }, codes: [], meets: null },
+  ])('$lectures', async ({ lectures, codes, meets }) => {
+    const report = await check([...cleanDocs(), speaker('speaker_tapped', lectures)]);
+    expect(report.findings.map((finding) => finding.code)).toEqual(codes);
+    for (const finding of report.findings) expect(finding.meets).toContain(meets);
+  });
+});
+
 describe('the content check on a dump as a whole', () => {
   test.each([
     { name: 'a line that is not JSON', text: `${dumpText([cleanDocs()])}{"docs": [\n` },

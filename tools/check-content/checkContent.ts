@@ -5,8 +5,9 @@
 import { createTestPlatform } from '../../src/platform/doubles';
 import { ExhibitorDetailCtrl } from '../../src/screens/exhibitors/ExhibitorDetailCtrl';
 import { informationClass } from '../../src/screens/information/InformationDetailCtrl';
+import { speakerLectureIds } from '../../src/screens/lectures/LectureSpeakerListCtrl';
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
-import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType } from '../../src/services/documents';
+import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
 import { parseDump } from '../../src/services/dumpLoader';
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
@@ -351,19 +352,23 @@ class Checker {
     this.attachment(doc, 'image', doc.image, 'the lecture page shows no photo');
     this.mail(doc, 'email', 'the lecture page');
     // The speaker list reads `lectures` whenever the member is present, else `lecture`.
-    const field = doc.lectures !== undefined ? 'lectures' : 'lecture';
-    const ids: unknown[] | null =
-      doc.lectures !== undefined ? (Array.isArray(doc.lectures) ? doc.lectures : null) : doc.lecture !== undefined && doc.lecture !== '' ? [doc.lecture] : [];
-    if (ids === null || ids.length === 0) {
+    const field = Object.prototype.hasOwnProperty.call(doc, 'lectures') ? 'lectures' : 'lecture';
+    const ids = speakerLectureIds(doc as Partial<SpeakerDoc>);
+    if (ids === null) {
       this.add('speaker-no-lectures', doc, field, 'no lecture is named: a tap on the speaker does nothing');
       return;
     }
-    ids.forEach((id, index) => {
-      if (!this.live(id)) {
-        const where = field === 'lectures' ? `lectures[${index}]` : 'lecture';
-        this.add('speaker-lecture-missing', doc, where, `${quoted(id)} names no live document: the speaker's lectures leave it out`);
-      }
-    });
+    const missing = ids.filter((id) => !this.live(id));
+    for (const id of missing) {
+      const where = field === 'lectures' ? `lectures[${(doc.lectures as unknown[]).indexOf(id)}]` : 'lecture';
+      const meets =
+        ids.length === 1
+          ? 'a tap on the speaker opens "Fehler: Der Vortrag wurde nicht gefunden!"'
+          : missing.length === ids.length
+            ? 'none of the lectures is live: a tap on the speaker does nothing'
+            : "the speaker's lectures leave it out";
+      this.add('speaker-lecture-missing', doc, where, `${quoted(id)} names no live document: ${meets}`);
+    }
   }
 
   private host(row: DocRow): void {
