@@ -1,7 +1,3 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type {
   AppReload,
   Clipboard,
@@ -74,15 +70,28 @@ export const browserOpener = (): ExternalOpener => ({
 /** A plain browser is no phone: the native bridge that would report the device is absent. */
 export const browserDevice = (): DeviceKind => ({ kind: () => null });
 
+/** The overlays' code, loaded on first use (see ionicOverlays.ts); a failed load is tried again next time. */
+let overlays: Promise<typeof import('./ionicOverlays')> | null = null;
+function ionicOverlays(): Promise<typeof import('./ionicOverlays')> {
+  if (!overlays) {
+    overlays = import('./ionicOverlays');
+    overlays.catch(() => {
+      overlays = null;
+    });
+  }
+  return overlays;
+}
+
 export const browserDialogs = (): Dialogs => {
-  defineAlert();
   return {
     async alert({ header, message, button }) {
+      const { alertController } = await ionicOverlays();
       const alert = await alertController.create({ header, message, buttons: [button] });
       await alert.present();
       await alert.onDidDismiss();
     },
     async confirm({ header, message, confirmText, cancelText }) {
+      const { alertController } = await ionicOverlays();
       const alert = await alertController.create({
         header,
         message,
@@ -99,20 +108,25 @@ export const browserDialogs = (): Dialogs => {
 };
 
 export const browserOverlay = (): LoadingOverlay => {
-  defineLoading();
   let current: HTMLIonLoadingElement | null = null;
   let pending: Promise<HTMLIonLoadingElement> | null = null;
   return {
     async show(text) {
       if (current || pending) return;
-      pending = loadingController.create({ message: text, spinner: 'crescent' });
-      const loading = await pending;
+      const creating = ionicOverlays().then(({ loadingController }) => loadingController.create({ message: text, spinner: 'crescent' }));
+      pending = creating;
+      let loading: HTMLIonLoadingElement;
+      try {
+        loading = await creating;
+      } finally {
+        pending = null;
+      }
       current = loading;
-      pending = null;
       await loading.present();
     },
     async hide() {
-      if (pending) await pending;
+      // An overlay that could not be created has nothing to hide.
+      if (pending) await pending.catch(() => undefined);
       const loading = current;
       current = null;
       if (loading) await loading.dismiss();
@@ -121,9 +135,9 @@ export const browserOverlay = (): LoadingOverlay => {
 };
 
 export const browserToasts = (): Toasts => {
-  defineToast();
   return {
     async show(message) {
+      const { toastController } = await ionicOverlays();
       const anchor = document.getElementById(TOAST_ANCHOR_ID);
       const toast = await toastController.create({
         message,
