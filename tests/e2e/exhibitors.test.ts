@@ -36,6 +36,15 @@ test('the tab opens on the top-level categories under letter dividers, with "all
   await expect(tree.exhibitorSection).toHaveCount(0);
   await expect(tree.search).toHaveAttribute('placeholder', 'Search');
   await app.snap('products-top');
+  // The search ignores case, umlauts included, and never hides "alle Aussteller".
+  const umlaut = top.find((doc) => /[äöü]/.test(String(doc.name))) as DemoDoc;
+  const word = (shownText(umlaut.name).match(/\S*[äöü]\S*/) as RegExpMatchArray)[0];
+  await tree.searchFor(word.toUpperCase());
+  await expect(tree.categories()).toHaveText(names(top.filter((doc) => String(doc.name).toLowerCase().includes(word.toLowerCase()))));
+  await expect(tree.dividers()).toHaveCount(0);
+  await expect(tree.allExhibitors).toBeVisible();
+  await tree.searchFor('');
+  await expect(tree.categories()).toHaveCount(top.length);
 });
 
 test('walking down the tree shows sub-categories with the section "Aussteller"; a leaf lands on its exhibitors; back walks up', async () => {
