@@ -1,4 +1,5 @@
 import type { AppPage } from './pages/AppPage';
+import { FavoritePages } from './pages/FavoritePages';
 import { BlockListPage, HostListPage, LectureDetailPage, LectureListPage, LectureMenuPage, SpeakerListPage } from './pages/LecturePages';
 import { axeFindings } from './support/axe';
 import { seedDocs, type DemoDoc } from './support/demo';
@@ -128,7 +129,7 @@ test('the lecture page shows each stored speaker with photo, title, name, compan
   await app.snap('lecture-page-speakers');
 });
 
-test('the bookmark button toggles the lecture in the bookmarks and keeps its state after a reload', async () => {
+test('the bookmark button puts the lecture into "Merkliste Vorträge", which leads back to it, and takes it out again', async () => {
   const { app } = shared;
   const target = lectures[1];
   await new LectureMenuPage(app).choose('Vorträge');
@@ -140,11 +141,26 @@ test('the bookmark button toggles the lecture in the bookmarks and keeps its sta
   const stored = () => app.page.evaluate(() => localStorage.getItem('favorite-lecture'));
   expect(JSON.parse((await stored()) ?? 'null')).toEqual([target._id]);
   await app.snap('lecture-page-bookmarked');
+
+  await app.selectTab('Merkliste');
+  const favorites = new FavoritePages(app);
+  await favorites.openType('Vorträge');
+  await expect(favorites.rows()).toHaveCount(1);
+  await expect(favorites.rows()).toContainText(plain(target.headline));
+  await favorites.rows().first().click();
+  await expect.poll(() => app.shownState()).toBe('lecture');
+  await page.expectBookmarked(true);
+
+  // Kept over a reload; a second tap takes it out of the bookmarks and the list.
   await app.reload();
   await page.expectBookmarked(true);
   await page.favoriteButton.click();
   await page.expectBookmarked(false);
   expect(JSON.parse((await stored()) ?? 'null')).toEqual([]);
+  await app.selectTab('Merkliste');
+  while (await app.backButton.isVisible()) await app.goBack();
+  await favorites.openType('Vorträge');
+  await expect(favorites.rows()).toHaveCount(0);
 });
 
 test('"Themenblöcke" lists every block by sorter, a block opens its lectures by date, a lecture its page', async () => {
