@@ -57,3 +57,9 @@ export const SCREENS: Readonly<Record<string, Component>> = {
   'lectures/LectureList': lectures('LectureList'),
   'lectures/LectureDetail': lectures('LectureDetail'),
 };
+
+/** What a state shows when its parameters name a template that does not exist. */
+export const FALLBACK_SCREENS: Readonly<Record<string, Component>> = {
+  // A bookmark type without a list of its own.
+  favorite: favorites('UnknownTypeList'),
+};

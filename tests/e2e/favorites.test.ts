@@ -122,3 +122,12 @@ test('bookmarked lectures are listed by date and time with their info line, and 
   await expect.poll(() => app.shownState()).toBe('lecture');
   expect(app.address()).toBe(`/lectures/${ordered[0]._id}`);
 });
+
+test('a bookmark type without a list of its own shows the error panel, not an empty screen', async () => {
+  const { app } = shared;
+  await app.page.evaluate(() => {
+    window.location.hash = '/favorites/speaker';
+  });
+  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Keine Favoriten gefunden!');
+  await expect(app.title).toHaveText('Merkliste');
+});

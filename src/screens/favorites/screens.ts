@@ -2,3 +2,4 @@
 export { default as FavoriteList } from './FavoriteList.vue';
 export { default as ExhibitorList } from './ExhibitorList.vue';
 export { default as LectureList } from './LectureList.vue';
+export { default as UnknownTypeList } from './UnknownTypeList.vue';
