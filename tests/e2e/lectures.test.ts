@@ -1,7 +1,7 @@
 import type { AppPage } from './pages/AppPage';
 import { FavoritePages } from './pages/FavoritePages';
 import { BlockListPage, HostListPage, LectureDetailPage, LectureListPage, LectureMenuPage, SpeakerListPage } from './pages/LecturePages';
-import { axeFindings } from './support/axe';
+import { axeFindings, layoutProblems } from './support/axe';
 import { seedDocs, type DemoDoc } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
@@ -318,5 +318,39 @@ test('axe finds nothing to mend on the lecture screens, the popover included', a
       await app.goBack();
     }
     await app.goBack();
+  }
+});
+
+test('with the root font size doubled on a small phone no lecture screen is cut off or scrolls sideways', async () => {
+  const { app } = shared;
+  const page = app.page;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  try {
+    const check = async (where: string) => {
+      await app.snap(`large-text-lectures-${where}`);
+      expect({ where, problems: await layoutProblems(page) }).toEqual({ where, problems: [] });
+    };
+    const menu = new LectureMenuPage(app);
+    await check('menu');
+    for (const way of ['Vorträge', 'Themenblöcke', 'Moderatoren', 'Referenten'] as const) {
+      await menu.choose(way);
+      await expect(app.screen.locator('.lecture-row, .block-row, .host-row, .speaker-row').first()).toBeVisible();
+      await check(way.toLowerCase().replace(/\W+/g, '-'));
+      if (way === 'Vorträge') {
+        await app.screen.locator('.lecture-row').first().click();
+        await expect(new LectureDetailPage(app).headline).toBeVisible();
+        await check('lecture-page');
+        await app.goBack();
+      }
+      await app.goBack();
+    }
+  } finally {
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
   }
 });
