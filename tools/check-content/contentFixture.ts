@@ -18,7 +18,7 @@ export const exhibitor = (id: string, fields: Record<string, unknown> = {}): Dum
       name: 'Gut Haustechnik',
       sorter: 'Gut Haustechnik',
       logoPath: 'logo.png',
-      infotext: '<p>Wir zeigen <strong>Pumpen</strong>, <a href="https://gut.example">mehr</a>.</p><h5>Stand</h5><table><tr><td colspan="2"><img src="https://gut.example/halle.png" alt="Halle 1" width="80"></td></tr></table><a href="#/lectures/select">Vorträge</a>',
+      infotext: '<p>Wir zeigen <strong>Pumpen</strong>, <a href="https://gut.example" target="_self" rel="nofollow">mehr</a>.</p><h5>Stand</h5><table><tr><td colspan="2"><img src="https://gut.example/halle.png" alt="Halle 1" width="80"></td></tr></table><a href="#/lectures/select">Vorträge</a>',
       street: 'Am Hafen 1',
       zipCode: '28195',
       city: 'Bremen',

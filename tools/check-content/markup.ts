@@ -64,6 +64,8 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSan
       const tag = element.localName;
       add(`<${tag}>`);
       for (const attribute of element.attributes) {
+        // The sanitiser sets these itself by the app's link rules; nothing for an editor to mend.
+        if (attribute.name === 'rel' || attribute.name === 'target') continue;
         const value = attribute.value.length > SHOWN_VALUE ? `${attribute.value.slice(0, SHOWN_VALUE)}…` : attribute.value;
         add(`${attribute.name}="${value}" on <${tag}>`);
       }
