@@ -495,7 +495,7 @@ export interface Congress {
 export function congress(r: Prng, counts: Counts, companies: string[], taken: Set<string>, deletedSpeakerId: string): Congress {
   const perDay = Math.ceil(counts.lectures / DAYS.length);
   const roomCount = Math.ceil(perDay / SLOTS.length);
-  const rooms = Array.from({ length: roomCount }, (_, i) => ROOMS[i] ?? `Raum K${i - ROOMS.length + 4}`);
+  const rooms = Array.from({ length: roomCount }, (_, i) => ROOMS[i] ?? `K${i - ROOMS.length + 4}`);
   // Blocks are sessions: one room on one day.
   const blockIds: string[] = [];
   const blocks: Content[] = [];

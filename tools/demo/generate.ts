@@ -255,7 +255,7 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
   // Lecture moved to another room.
   const lecture = seedDocs.filter((d) => d._id.startsWith('lecture_') && typeof d.block === 'string' && d.block !== '').sort((a, b) => (a._id < b._id ? -1 : 1))[0];
   const { _rev: _r2, _revisions: _h2, ...lectureContent } = lecture;
-  const newRoom = lecture.room === 'Atrium' ? 'Saal Weser' : 'Atrium';
+  const newRoom = lecture.room === 'Atrium' ? 'Weser' : 'Atrium';
   docs.push(nextRevision(lecture, { ...lectureContent, room: newRoom }));
 
   // Late registration with a logo, on a stand nobody had.

@@ -180,7 +180,8 @@ export const BLOCK_TITLES = [
   'Planerforum', 'Handwerkerforum', 'Kommunen im Dialog', 'Abschlussplenum',
 ];
 
-export const ROOMS = ['Saal Weser', 'Saal Elbe', 'Forum Halle 1', 'Forum Halle 2', 'Raum K1', 'Raum K2', 'Raum K3', 'Atrium'];
+// Room names as the lecture page shows them after its "Raum" label.
+export const ROOMS = ['Weser', 'Elbe', 'Ems', 'Trave', 'K1', 'K2', 'K3', 'Atrium'];
 
 export const NEWS_CATEGORIES = ['Pressemitteilung', 'Aussteller-News', 'Kongress', 'Besucherservice'];
 
