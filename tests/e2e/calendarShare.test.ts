@@ -7,9 +7,25 @@ import { expect, test } from './support/fixtures';
 import type { AppPage } from './pages/AppPage';
 
 const lectures = seedDocs('lecture').sort((a, b) => a._id.localeCompare(b._id));
+const exhibitor = seedDocs('exhibitor').find((doc) => /<[a-z]/.test(String(doc.name))) ?? seedDocs('exhibitor')[0];
 
 // A lecture whose headline carries markup, and lectures that share a day and a time slot.
 const marked = lectures.find((doc) => /<i>|<br>/.test(String(doc.headline))) ?? lectures[0];
+const bySlot = new Map<string, DemoDoc[]>();
+for (const doc of lectures) bySlot.set(`${doc.date}|${doc.time}`, [...(bySlot.get(`${doc.date}|${doc.time}`) ?? []), doc]);
+const [clashA, clashB] = [...bySlot.values()].find((docs) => docs.length >= 2) as DemoDoc[];
+const apart = lectures.find((doc) => doc.date === clashA.date && doc.time !== clashA.time && !overlaps(String(doc.time), String(clashA.time))) as DemoDoc;
+
+function minutes(clock: string): number {
+  const [h, m] = clock.split(':').map(Number);
+  return h * 60 + m;
+}
+function overlaps(a: string, b: string): boolean {
+  const [as, ae] = a.split(' - ').map(minutes);
+  const [bs, be] = b.split(' - ').map(minutes);
+  return as < be && bs < ae;
+}
+
 /** The demo's days are in May 2026: Berlin's clock is then two hours ahead of UTC. */
 function berlinMay(date: unknown, clock: string): string {
   const [d, m, y] = String(date).slice(0, 10).split('.').map(Number);
@@ -80,6 +96,17 @@ async function openLecture(app: AppPage, doc: DemoDoc): Promise<void> {
   await expect(app.screen.locator('.lecture-headline')).toBeVisible({ timeout: 30_000 });
 }
 
+/** Bookmarks as a visitor leaves them, written once the store has seeded (seeding clears them). */
+async function bookmarkLectures(app: AppPage, ids: string[]): Promise<void> {
+  // The first query seeds the store.
+  await app.open('/lectures');
+  await app.waitForSeeded();
+  await app.page.evaluate((list) => localStorage.setItem('favorite-lecture', JSON.stringify(list)), ids);
+  await app.open('/favorites/lecture');
+  await app.reload();
+  await expect(app.screen.locator('.favorite-row')).toHaveCount(ids.length, { timeout: 30_000 });
+}
+
 /** The seed dump with some lectures' fields changed, served in place of the shipped one. */
 async function serveDumpWith(page: Page, changes: Record<string, Partial<DemoDoc>>): Promise<void> {
   await page.route('**/data.txt', async (route) => {
@@ -130,7 +157,62 @@ test.describe('a lecture the calendar cannot place', () => {
   });
 });
 
+test.describe('bookmarked lectures', () => {
+  // The dump is replaced on its way from the network, which a service worker would bypass.
+  test.use({ serviceWorkers: 'block' });
+
+  test('"Alle in den Kalender" puts every lecture it can place into one file and says how many it left out', async ({ app }) => {
+    const unreadable = lectures.find((doc) => ![clashA, clashB, apart].includes(doc)) as DemoDoc;
+    await serveDumpWith(app.page, { [unreadable._id]: { time: 'nachmittags' } });
+    await bookmarkLectures(app, [clashA._id, unreadable._id, apart._id]);
+    const bar = new TopBarActions(app);
+    const { download, text } = await bar.download('Alle in den Kalender');
+    expect(download.suggestedFilename()).toBe('merkliste-vortraege.ics');
+    const events = parseCalendar(text);
+    expect(events.map((e) => e.uid).sort()).toEqual([clashA._id, apart._id].map((id) => `${id}@vem`).sort());
+    expect(events.find((e) => e.uid === `${apart._id}@vem`)).toMatchObject(expectedEvent(apart));
+    await bar.expectToast('Kalenderdatei mit 2 Vorträgen erstellt; 1 Vortrag ohne lesbares Datum oder Uhrzeit ausgelassen.');
+    await app.snap('bookmarked-lectures-left-out');
+  });
+
+  test('lectures that overlap carry "Überschneidung" with the other lecture\'s time; others carry none', async ({ app }) => {
+    const unreadable = lectures.find((doc) => ![clashA, clashB, apart].includes(doc) && doc.date === clashA.date) as DemoDoc;
+    await serveDumpWith(app.page, { [unreadable._id]: { date: 'Dienstag', time: clashA.time } });
+    await bookmarkLectures(app, [clashA._id, apart._id, clashB._id, unreadable._id]);
+    const row = (doc: DemoDoc) => app.screen.locator('.favorite-row').filter({ hasText: `${doc.date} | ${doc.time} | ${doc.room}` });
+    await expect(row(clashA).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit ${clashB.time}`);
+    await expect(row(clashB).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit ${clashA.time}`);
+    await expect(row(apart).locator('.favorite-lecture-clash')).toHaveCount(0);
+    await expect(row(unreadable).locator('.favorite-lecture-clash')).toHaveCount(0);
+    await app.snap('bookmarked-lectures-clash');
+  });
+});
+
 test.describe('sharing', () => {
+  test('"Teilen" hands the exhibitor page\'s address and name to the share sheet; the address opens that page', async ({ app, browser }) => {
+    await installShareSheetDouble(app.page);
+    await app.open(`/exhibitors/${exhibitor._id}`);
+    const bar = new TopBarActions(app);
+    await expect(bar.button('Teilen')).toBeVisible({ timeout: 30_000 });
+    expect(await bar.names()).toEqual([['Teilen', 'Teilen']]);
+    await app.snap('exhibitor-share');
+    await bar.share();
+    const url = `${e2eEnv().baseURL}#/exhibitors/${exhibitor._id}`;
+    await expect.poll(() => bar.sharedByDouble()).toEqual([{ title: textOf(exhibitor.name), text: textOf(exhibitor.name), url }]);
+    await expect(app.page.locator('ion-toast')).toHaveCount(0);
+
+    // Another phone opens the shared address.
+    const other = await browser.newContext();
+    try {
+      const page = await other.newPage();
+      await page.goto(url);
+      await expect(page.locator('.screen-host[data-shown="true"]')).toHaveAttribute('data-state', 'exhibitor', { timeout: 30_000 });
+      await expect(page.locator('.shell-title')).toHaveText(String(exhibitor.name), { timeout: 30_000 });
+    } finally {
+      await other.close();
+    }
+  });
+
   test('"Teilen" hands the lecture page\'s address and headline to the share sheet; the address opens that page', async ({ app, browser }) => {
     await installShareSheetDouble(app.page);
     await openLecture(app, marked);
