@@ -44,9 +44,10 @@ describe('lectures to the calendar', () => {
   it('leaves out the lectures the calendar cannot place and counts them', async () => {
     const { platform, context } = setUp();
     const lectures = [lecture('lecture_1'), lecture('lecture_2', { time: 'nachmittags' }), lecture('lecture_3', { date: '' }), lecture('lecture_4', { time: '14:00' })];
-    const result = await saveLecturesToCalendar(lectures, context, 'merkliste-vortraege');
+    const result = await saveLecturesToCalendar(lectures, context, { name: 'merkliste-vortraege', title: 'Merkliste Vorträge' });
     expect(result).toEqual({ added: 2, leftOut: 2 });
     expect(platform.downloaded.map((f) => f.name)).toEqual(['merkliste-vortraege.ics']);
+    expect(platform.downloaded[0].content).toContain('X-WR-CALNAME:Merkliste Vorträge');
     expect(new ICAL.Component(ICAL.parse(platform.downloaded[0].content)).getAllSubcomponents('vevent').map((e) => e.getFirstPropertyValue('uid'))).toEqual([
       'lecture_1@vem',
       'lecture_4@vem',
@@ -56,7 +57,7 @@ describe('lectures to the calendar', () => {
 
   it('makes no file when no lecture can be placed', async () => {
     const { platform, context } = setUp();
-    const result = await saveLecturesToCalendar([lecture('lecture_2', { time: '' }), lecture('lecture_3', { time: 'später' })], context, 'x');
+    const result = await saveLecturesToCalendar([lecture('lecture_2', { time: '' }), lecture('lecture_3', { time: 'später' })], context, { name: 'x', title: 'x' });
     expect(result).toEqual({ added: 0, leftOut: 2 });
     expect(platform.downloaded).toEqual([]);
     expect(calendarMessage(result)).toBe('Keine Kalenderdatei erstellt: Keiner der 2 Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit.');

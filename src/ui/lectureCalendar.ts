@@ -48,10 +48,14 @@ export interface CalendarResult {
 
 /**
  * Writes one calendar file with every lecture whose date and time can be read and hands it to
- * the visitor; no file when none can. `name` is the file name without its extension, for a
- * file of several lectures; a single lecture's file is named after its headline.
+ * the visitor; no file when none can. A file of several lectures is given its file name (without
+ * extension) and the calendar's name; a single lecture's file is named after its headline.
  */
-export async function saveLecturesToCalendar(lectures: readonly LectureDoc[], context: LectureCalendarContext, name?: string): Promise<CalendarResult> {
+export async function saveLecturesToCalendar(
+  lectures: readonly LectureDoc[],
+  context: LectureCalendarContext,
+  file?: { name: string; title: string },
+): Promise<CalendarResult> {
   const { calendarText, lectureEvent } = await import('../services/calendarFile');
   const { settings } = context;
   const options = {
@@ -77,9 +81,9 @@ export async function saveLecturesToCalendar(lectures: readonly LectureDoc[], co
   });
   const result = { added: events.length, leftOut: lectures.length - events.length };
   if (events.length === 0) return result;
-  const title = events.length === 1 && !name ? events[0].summary : (name ?? 'Vorträge');
+  const title = file ? file.title : events[0].summary;
   context.platform.downloads.save({
-    name: name ? `${name}.ics` : fileName(events[0].summary),
+    name: file ? `${file.name}.ics` : fileName(events[0].summary),
     type: 'text/calendar;charset=utf-8',
     content: calendarText(events, settings.calendar.timeZone, title),
   });

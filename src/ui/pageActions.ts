@@ -88,7 +88,7 @@ export function useBookmarkedLectureActions(lectures: () => readonly LectureDoc[
             const result = await saveLecturesToCalendar(
               docs,
               { settings: services.settings, platform: services.platform, urlOf: lectureUrls(services.settings, navigation.addressOf) },
-              'merkliste-vortraege',
+              { name: 'merkliste-vortraege', title: 'Merkliste Vorträge' },
             );
             await services.platform.toasts.show(calendarMessage(result));
           } catch (error) {
