@@ -30,6 +30,9 @@ const PLAN_CONFIG: Config = {
   ],
   FORBID_ATTR: ['href', 'xlink:href'],
   ALLOW_DATA_ATTR: false,
+  // The plan is drawn in a shadow root, whose ids never become named properties of the window or the
+  // document; stripping ids like "title" or "images" would only make such a stand untappable.
+  SANITIZE_DOM: false,
   KEEP_CONTENT: true,
 };
 

@@ -45,6 +45,7 @@ svg { position: fixed !important; top: 0; left: 0; width: 100vw; height: 100vh; 
   <animate attributeName="fill" values="red;blue" dur="1s" repeatCount="indefinite"/>
   <set attributeName="onclick" to="${RUN('set')}"/>
 </g>
+<g id="title"><rect x="320" y="20" width="60" height="60"/></g>
 <g id="Raum2"><rect class="st9" x="200" y="20" width="100" height="100" fill="url(${EVIL}/attr.svg#p)" filter="url(${EVIL}/filter.svg#f)" style="stroke:#000;background:url(${EVIL}/style.png)"/></g>
 </svg>`;
 
@@ -79,6 +80,10 @@ test('a hostile plan runs nothing, loads nothing, restyles nothing, and its stan
   await map.tap(map.stand('Raum1').locator('rect'), { x: 0.9, y: 0.9 });
   await expect.poll(() => map.colour(map.stand('Raum1').locator('rect'))).toBe('rgb(29, 58, 143)');
   await expect(map.badge).toHaveText('0');
+  // A stand named like a property of the document keeps its name: from the shadow root it shadows nothing.
+  await map.tap(map.stand('title').locator('rect'));
+  await expect.poll(() => map.colour(map.stand('title').locator('rect'))).toBe('rgb(29, 58, 143)');
+  expect(await page.evaluate(() => typeof document.title)).toBe('string');
   await map.tap(map.container.locator('#link'));
   await page.waitForTimeout(1_200);
   await app.snap('hall-hostile-plan');
