@@ -4,8 +4,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { DatabaseService, remoteTarget } from './DatabaseService';
 import { loadDump } from './dumpLoader';
-import type { LocalDatabase, RemoteOptions, StoreEngine } from './pouch';
-import { createMemoryEngine } from './pouchMemory';
+import { createEngine, type LocalDatabase, type RemoteOptions, type StoreEngine } from './pouch';
+import { createMemoryEngine, memoryLoaders } from './pouchMemory';
 import { buildSettings, type Settings } from './settings';
 import { doc, dumpText, stub } from './storeFixture';
 import { UtilityService } from './UtilityService';
@@ -439,6 +439,34 @@ describe('DatabaseService lifecycle', () => {
 });
 
 describe('DatabaseService with library code that loads on first use', () => {
+  test('a core that cannot load fails the first query like a database that cannot open; the next query loads it and seeds', async () => {
+    const library = createMemoryEngine().library;
+    const loads: string[] = [];
+    let failures = 1;
+    const engine = createEngine(
+      async () => {
+        loads.push(failures > 0 ? 'refused' : 'loaded');
+        if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+        return library;
+      },
+      'memory',
+      memoryLoaders,
+      `core_${process.pid}_`,
+    );
+    const platform = createTestPlatform({ 'data.txt': SEED });
+    const service = new DatabaseService(baseSettings, new UtilityService(baseSettings, platform), platform, engine);
+    // Nothing is loaded before the store is first asked.
+    expect(loads).toEqual([]);
+    expect(() => engine.open(NAME)).toThrow('not loaded');
+    await expect(service.getAllByType('hall')).rejects.toBe(false);
+    expect(logs(platform)).toContain('error <error>');
+    expect(platform.storage.getItem('currentPouchDb')).toBeNull();
+    expect((await service.getAllByType('hall')).rows.map((row) => row.id)).toEqual(['hall_1']);
+    // The pull and query code wait for the core as well, and it is loaded only once.
+    await service.findByProperty('name', 'Halle 1');
+    expect(loads).toEqual(['refused', 'loaded']);
+  });
+
   test('a pull whose code cannot load fails like a failed pull, and the next pull loads it', async () => {
     const { service, engine } = await harness({ local: 'filled' });
     let failures = 1;
@@ -533,12 +561,13 @@ describe('DatabaseService remote access', () => {
     });
   });
 
-  test('the engine is published for the debugging console only while the db switch is on', async () => {
+  test('the engine is published for the debugging console, once the store opens, only while the db switch is on', async () => {
     const global = globalThis as { PouchDB?: unknown };
     delete global.PouchDB;
-    await harness({ settings: withRemote('https://x/vem', false) });
+    await (await harness({ settings: withRemote('https://x/vem', false) })).service.check();
     expect(global.PouchDB).toBeUndefined();
-    const { engine } = await harness({ settings: withRemote('https://x/vem', true) });
+    const { engine, service } = await harness({ settings: withRemote('https://x/vem', true) });
+    await service.check();
     expect(global.PouchDB).toBe(engine.library);
     delete global.PouchDB;
   });

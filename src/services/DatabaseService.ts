@@ -142,9 +142,6 @@ export class DatabaseService {
     options: DatabaseServiceOptions = {},
   ) {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
-    if (settings.debug.db === true) {
-      (globalThis as { PouchDB?: unknown }).PouchDB = engine.library;
-    }
   }
 
   private log(msg: unknown, severity?: 'info' | 'error'): void {
@@ -188,6 +185,17 @@ export class DatabaseService {
     this.log('Initializing Database', 'info');
     const previous = this.readKey(CURRENT_DB_KEY);
     const name = this.settings.db.name;
+    try {
+      // The library is a chunk of its own; one that cannot load fails this attempt like a
+      // database that cannot be opened, and the next query asks for it again.
+      await this.engine.ready();
+    } catch (error) {
+      this.log(error, 'error');
+      throw false;
+    }
+    // For the debugging console; published once the store opens, so that the start does not wait
+    // for the library.
+    if (this.settings.debug.db === true) (globalThis as { PouchDB?: unknown }).PouchDB = this.engine.library;
     this.db = this.engine.open(name);
     const db = this.db;
 
@@ -440,6 +448,7 @@ export class DatabaseService {
 
   async flushData(): Promise<void> {
     try {
+      await this.engine.ready();
       await this.database().destroy();
     } catch (error) {
       this.log(error, 'error');

@@ -3,13 +3,12 @@
  * `LocalDatabase`/`RemoteDatabase` handle types, so the browser build and the Node tests differ only
  * in the engine they hand to `DatabaseService`.
  *
- * In the browser only the core and the IndexedDB adapter load with the app. The HTTP adapter with
- * the replication (first needed by the first pull) and the selector queries (first needed by the
- * index build after seeding) are separate chunks, loaded on first use and precached by the service
- * worker like every other chunk, so they are there offline as well.
+ * In the browser none of the library loads with the app: the first screen needs no database. The
+ * core with the IndexedDB adapter (first needed when the store opens, at the first query), the HTTP
+ * adapter with the replication (first needed by the first pull) and the selector queries (first
+ * needed by the index build after seeding) are separate chunks, loaded on first use and precached
+ * by the service worker like every other chunk, so they are there offline as well.
  */
-import PouchDB from 'pouchdb-core';
-import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 
 export type LocalDatabase = PouchDB.Database<object>;
 export type RemoteDatabase = PouchDB.Database<object>;
@@ -27,9 +26,17 @@ export type Feature = 'pull' | 'find';
 
 export type FeatureLoaders = Record<Feature, (library: PouchDB.Static) => Promise<void>>;
 
+/** Loads the library's core with the adapter of the local databases registered. */
+export type LibraryLoader = () => Promise<PouchDB.Static>;
+
 export interface StoreEngine {
   /** Adapter of the local databases ("indexeddb" in the browser, "memory" in Node tests). */
   readonly adapter: string;
+  /**
+   * Makes the library's core available; every other member but `adapter` and `fetch` needs it
+   * first. Rejects when it cannot be loaded; a later call tries again.
+   */
+  ready(): Promise<void>;
   /** Opens a local database, creating it empty when absent. */
   open(name: string): LocalDatabase;
   /**
@@ -45,16 +52,15 @@ export interface StoreEngine {
   readonly fetch: Fetch;
 }
 
-/** The shared constructor; engines differ only by adapter and by how they load the rest. */
-export function pouchLibrary(): PouchDB.Static {
-  return PouchDB;
-}
-
 /** Each feature is registered once per library, whichever engine asked first. */
 const registered = new WeakMap<PouchDB.Static, Map<Feature, Promise<void>>>();
 
+/**
+ * An engine over `core`: the library itself (there from the start), or a loader of it (loaded by
+ * the first `ready`).
+ */
 export function createEngine(
-  library: PouchDB.Static,
+  core: PouchDB.Static | LibraryLoader,
   adapter: string,
   loaders: FeatureLoaders,
   prefix = '',
@@ -63,26 +69,54 @@ export function createEngine(
   // One handle per name: several IndexedDB connections to one database make a destroy wait for the
   // others to close. A destroyed handle is dropped so that the next open starts a fresh database.
   const handles = new Map<string, LocalDatabase>();
-  if (!registered.has(library)) registered.set(library, new Map());
-  const loading = registered.get(library)!;
+  let library: PouchDB.Static | null = null;
+  let loadingCore: Promise<void> | null = null;
+  const use = (loaded: PouchDB.Static): void => {
+    library = loaded;
+    if (!registered.has(loaded)) registered.set(loaded, new Map());
+  };
+  // The library itself is a function as well; a loader is told apart by taking no part of its API.
+  if ('plugin' in core) use(core);
+  const loadedLibrary = (): PouchDB.Static => {
+    if (!library) throw new Error('The database library is not loaded yet');
+    return library;
+  };
+  const ready = (): Promise<void> => {
+    if (library) return Promise.resolve();
+    if (!loadingCore) {
+      const pending = (core as LibraryLoader)().then(use);
+      loadingCore = pending;
+      // A failed load is not kept: the next query asks for the chunk again.
+      pending.catch(() => {
+        if (loadingCore === pending) loadingCore = null;
+      });
+    }
+    return loadingCore;
+  };
   return {
     adapter,
-    library,
+    get library() {
+      return loadedLibrary();
+    },
     fetch: transport,
+    ready,
     open(name) {
       const known = handles.get(name);
       if (known) return known;
-      const db = new library<object>(prefix + name, { adapter });
+      const db = new (loadedLibrary())<object>(prefix + name, { adapter });
       handles.set(name, db);
       db.once('destroyed', () => {
         if (handles.get(name) === db) handles.delete(name);
       });
       return db;
     },
-    load(feature) {
+    async load(feature) {
+      await ready();
+      const lib = loadedLibrary();
+      const loading = registered.get(lib)!;
       let pending = loading.get(feature);
       if (!pending) {
-        pending = loaders[feature](library);
+        pending = loaders[feature](lib);
         loading.set(feature, pending);
         // A failed load is not kept: the next pull or query asks for the chunk again.
         pending.catch(() => {
@@ -91,7 +125,7 @@ export function createEngine(
       }
       return pending;
     },
-    remote: (url, options) => new library(url, { adapter: 'http', skip_setup: true, ...options } as PouchDB.Configuration.RemoteDatabaseConfiguration),
+    remote: (url, options) => new (loadedLibrary())(url, { adapter: 'http', skip_setup: true, ...options } as PouchDB.Configuration.RemoteDatabaseConfiguration),
   };
 }
 
@@ -107,11 +141,15 @@ export const browserLoaders: FeatureLoaders = {
   },
 };
 
+/** The browser's core: a chunk of its own with the IndexedDB adapter. */
+export const browserCore: LibraryLoader = async () => {
+  const [core, adapter] = await Promise.all([import('pouchdb-core'), import('pouchdb-adapter-indexeddb')]);
+  return core.default.plugin(adapter.default);
+};
+
 /** The engine of the app in the browser: IndexedDB for content, HTTP for the pull. */
-export function createBrowserEngine(loaders: FeatureLoaders = browserLoaders): StoreEngine {
-  const library = pouchLibrary();
-  library.plugin(IndexedDbAdapter);
-  return createEngine(library, 'indexeddb', loaders);
+export function createBrowserEngine(loaders: FeatureLoaders = browserLoaders, core: LibraryLoader = browserCore): StoreEngine {
+  return createEngine(core, 'indexeddb', loaders);
 }
 
 type AttachmentData = string | Blob | Buffer;

@@ -8,7 +8,8 @@ import HttpAdapter from 'pouchdb-adapter-http';
 import Replication from 'pouchdb-replication';
 import Find from 'pouchdb-find';
 import { fetch as pouchFetch } from 'pouchdb-fetch';
-import { createEngine, pouchLibrary, type FeatureLoaders, type StoreEngine } from './pouch';
+import PouchDB from 'pouchdb-core';
+import { createEngine, type FeatureLoaders, type StoreEngine } from './pouch';
 
 let counter = 0;
 let plugged = false;
@@ -23,7 +24,7 @@ export const memoryLoaders: FeatureLoaders = {
  * prefix: two tests that both open "vem" never see each other's documents.
  */
 export function createMemoryEngine(prefix = `t${process.pid}_${++counter}_`, loaders: FeatureLoaders = memoryLoaders): StoreEngine {
-  const library = pouchLibrary();
+  const library = PouchDB;
   if (!plugged) {
     library.plugin(MemoryAdapter).plugin(HttpAdapter).plugin(Replication).plugin(Find);
     plugged = true;

@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { AppPage } from './pages/AppPage';
+import { HomePage } from './pages/HomePage';
 import { NewsListPage } from './pages/NewsPages';
 import { seedDocs } from './support/demo';
 import { e2eEnv } from './support/env';
@@ -89,6 +90,49 @@ test('each area\'s screens load when the area is first entered; a screen chunk t
 
     await app.selectTab('News');
     await expect(list.rows().first()).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
+// Only the database library's core carries this text.
+const CORE_MARK = 'Invalid plugin: got';
+
+test('the start screen draws without the database library; a library that cannot load fails the first query, the app goes on, and a pull loads it', async ({ browser }, info) => {
+  const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
+  const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const core: string[] = [];
+    let cut = true;
+    await page.route('**/assets/*.js', async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes(CORE_MARK)) {
+        core.push(route.request().url());
+        if (cut) return route.abort('connectionrefused');
+      }
+      return route.fulfill({ response, body });
+    });
+    const app = new AppPage(page, e2eEnv().baseURL);
+    await app.open('/');
+    const home = new HomePage(app);
+    await expect(home.entries().first()).toBeVisible();
+    expect(core).toEqual([]);
+
+    await app.selectTab('News');
+    const list = new NewsListPage(app);
+    await expect(list.errorPanel()).toBeVisible();
+    expect(core.length).toBeGreaterThan(0);
+    await app.selectTab('Home');
+    await expect(home.entries().first()).toBeVisible();
+
+    cut = false;
+    await app.selectTab('News');
+    await app.pullToRefresh();
+    await app.expectRefresherClosed();
+    await app.waitForSeeded();
+    await expect(list.rows().first()).toBeVisible({ timeout: 20_000 });
   } finally {
     await context.close();
   }
