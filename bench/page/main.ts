@@ -17,6 +17,8 @@ interface RunResult {
 }
 
 const engine = createBrowserEngine();
+// This page opens databases of its own beside the store's, so the library must be there first.
+await engine.ready();
 const texts = new Map<string, string>();
 const base = buildSettings({});
 

@@ -90,10 +90,21 @@ export class AppPage {
     const cdp = await this.page.context().newCDPSession(this.page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-    await touch('touchStart', 0);
-    for (let step = 1; step <= 7; step += 1) await touch('touchMove', step * 16);
+    const pullingText = this.screen.getByText('Ziehen zum Aktualisieren');
+    // The refresher's code loads after the screen is drawn, and it takes hold of the content a
+    // moment after it is there: a pull as soon as the screen shows may come before that, and is
+    // let go short of the threshold and tried again, as a visitor would.
+    await expect(this.refresher()).toBeAttached();
+    for (let attempt = 1; ; attempt += 1) {
+      await touch('touchStart', 0);
+      for (let step = 1; step <= 7; step += 1) await touch('touchMove', step * 16);
+      if (attempt === 5 || (await pullingText.waitFor({ state: 'visible', timeout: 1000 }).then(() => true, () => false))) break;
+      // Back to where the finger began before letting go, so that nothing is triggered.
+      for (let step = 6; step >= 0; step -= 1) await touch('touchMove', step * 16);
+      await touch('touchEnd', 0);
+    }
     // Pulled part of the way: the refresher says what to do.
-    await expect(this.screen.getByText('Ziehen zum Aktualisieren')).toBeVisible();
+    await expect(pullingText).toBeVisible();
     if (snapshot) await this.snap(snapshot);
     for (let step = 8; step <= 15; step += 1) await touch('touchMove', step * 16);
     await touch('touchEnd', 240);

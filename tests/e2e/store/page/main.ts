@@ -45,6 +45,8 @@ new MutationObserver(() => {
 }).observe(document.body, { childList: true, subtree: true, characterData: true });
 
 const engine = createBrowserEngine();
+// This page opens databases of its own beside the store's, so the library must be there first.
+await engine.ready();
 const utility = new UtilityService(settings, platform);
 const db = new DatabaseService(settings, utility, platform, engine);
 
