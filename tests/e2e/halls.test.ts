@@ -99,6 +99,9 @@ test('a tap on a stand shape selects it; the badge counts its exhibitors and the
   expect(await map.colour(map.stand(busy).locator(':scope > text'))).toBe(WHITE);
   const expected = exhibitorsAt(HALL, busy);
   await expect(map.badge).toHaveText(String(expected.length));
+  // The button keeps its name; a screen reader hears the count from the status line.
+  await expect(map.results).toHaveCount(1);
+  await expect(map.announcement).toHaveText(`${expected.length} Aussteller an diesem Stand`);
   expect(hallLines().at(-1)).toBe(`VEM halls: Opening room ${busy}`);
 
   await map.results.click();

@@ -41,7 +41,11 @@ export class HallMapPage {
     return this.app.screen.getByRole('button', { name: 'Verkleinern', exact: true });
   }
   get results(): Locator {
-    return this.app.screen.getByRole('button', { name: /^Aussteller an diesem Stand/ });
+    return this.app.screen.getByRole('button', { name: 'Aussteller an diesem Stand', exact: true });
+  }
+  /** What a screen reader hears once a stand is chosen. */
+  get announcement(): Locator {
+    return this.app.screen.getByRole('status');
   }
   get badge(): Locator {
     return this.app.screen.locator('.hall-results-badge');
