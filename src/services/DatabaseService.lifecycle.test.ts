@@ -494,6 +494,36 @@ describe('DatabaseService with library code that loads on first use', () => {
   });
 });
 
+describe('DatabaseService type listings read once per state of the store', () => {
+  test('a listing is read again after every write, by a pull or directly; each caller gets rows of its own', async () => {
+    const { service, engine } = await harness({ local: 'filled', keys: { currentPouchDb: NAME } });
+    const names = async (type: string) => (await service.getAllByType(type)).rows.map((row) => `${row.id}:${(row.doc as { name?: string; headline?: string }).name ?? (row.doc as { headline?: string }).headline ?? ''}`);
+    expect(await names('exhibitor')).toEqual(['exhibitor_1:A']);
+
+    // What one screen does to its rows reaches no other.
+    const first = await service.getAllByType('exhibitor');
+    (first.rows[0].doc as { name?: string }).name = 'changed by a screen';
+    first.rows.push({ ...first.rows[0], id: 'exhibitor_forged' });
+    expect(await names('exhibitor')).toEqual(['exhibitor_1:A']);
+
+    await service.updateFromLive();
+    expect(await names('exhibitor')).toEqual(['exhibitor_1:A', 'exhibitor_r1:', 'exhibitor_r2:']);
+    expect(await names('lecture')).toEqual(['lecture_1:L2']);
+
+    // A deletion at the remote, brought by the next pull.
+    const remote = engine.remote('http://unused/vem', {});
+    await remote.remove((await remote.get('exhibitor_r1')) as PouchDB.Core.RemoveDocument);
+    await service.updateFromLive();
+    expect(await names('exhibitor')).toEqual(['exhibitor_1:A', 'exhibitor_r2:']);
+
+    // A write that does not pass through the store's own calls.
+    const db = engine.open(NAME);
+    await db.remove((await db.get('exhibitor_r2')) as PouchDB.Core.RemoveDocument);
+    await db.put({ _id: 'exhibitor_new', name: 'N' });
+    expect(await names('exhibitor')).toEqual(['exhibitor_1:A', 'exhibitor_new:N']);
+  });
+});
+
 describe('DatabaseService remote access', () => {
   const withRemote = (address: string, db = true): Readonly<Settings> =>
     ({ ...baseSettings, api: { db: address }, debug: { ...baseSettings.debug, db } }) as Settings;

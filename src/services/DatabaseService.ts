@@ -130,6 +130,12 @@ export class DatabaseService {
   /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
   private attempt: Promise<true> | null = null;
   private overlayChain: Promise<void> = Promise.resolve();
+  /**
+   * The type listings read at one update sequence of one database (see getAllByType). Every hall
+   * tap lists all exhibitors; reading them again, with the records' revision data and attachment
+   * contents that the browser's adapter keeps in them, cost most of a tap.
+   */
+  private listings: { db: LocalDatabase; seq: number | string; byType: Map<string, RowSet> } | null = null;
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
@@ -447,6 +453,7 @@ export class DatabaseService {
   }
 
   async flushData(): Promise<void> {
+    this.listings = null;
     try {
       await this.engine.ready();
       await this.database().destroy();
@@ -477,9 +484,26 @@ export class DatabaseService {
   getAllByType<T extends Doc = Doc>(type: string): Promise<RowSet<T>>;
   async getAllByType(type: string): Promise<RowSet> {
     await this.check();
-    return this.logged(
-      async () => (await this.database().allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` })) as unknown as RowSet,
-    );
+    return this.logged(async () => {
+      const db = this.database();
+      // The database's update sequence grows with every document written (seed, pull, deletion),
+      // whoever writes it; a listing read since the sequence last moved is what a read would give
+      // now. The sequence is taken before the read, so a write during the read only makes the
+      // next listing read again.
+      const { update_seq: seq } = await db.info();
+      let listings = this.listings;
+      if (listings?.db !== db || listings.seq !== seq) {
+        listings = { db, seq, byType: new Map() };
+        this.listings = listings;
+      }
+      let rows = listings.byType.get(type);
+      if (!rows) {
+        rows = (await db.allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` })) as unknown as RowSet;
+        listings.byType.set(type, rows);
+      }
+      // Every caller gets its own copy: what a screen does to its rows never reaches another.
+      return structuredClone(rows);
+    });
   }
 
   async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {
