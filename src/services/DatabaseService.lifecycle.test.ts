@@ -620,6 +620,17 @@ describe('DatabaseService reset', () => {
     expect(await docCount(engine)).toBe(SEED_COUNT);
   });
 
+  test('with the site storage blocked the destroyed database still ends in a reload, after an error line', async () => {
+    const { service, platform, engine } = await harness();
+    await service.check();
+    platform.console.lines.length = 0;
+    platform.storage.blocked = new DOMException('The operation is insecure.', 'SecurityError');
+    await service.flushData();
+    expect(logs(platform)).toEqual(['info Database was destroyed', 'error <error>']);
+    expect(platform.reloads).toBe(1);
+    expect(await docCount(engine)).toBe(0);
+  });
+
   test('a failed destruction logs the error and keeps storage and the running app', async () => {
     const { service, platform } = await harness({ keys: FAV, faults: { destroy: NAME } });
     await service.check();

@@ -462,7 +462,13 @@ export class DatabaseService {
       return;
     }
     this.log('Database was destroyed', 'info');
-    this.platform.storage.clear();
+    try {
+      this.platform.storage.clear();
+    } catch (error) {
+      // A storage the browser blocks holds nothing to clear; the database is gone all the same, and
+      // only a fresh start finds it missing and seeds again.
+      this.log(error, 'error');
+    }
     this.platform.reload.reload();
   }
 
