@@ -23,6 +23,7 @@ const richPage = {
   sections: [
     { url: `  ${SITE}/anreise \n`, image: 'p.png', html: '<p>Mit Leerzeichen</p>' },
     { url: 'ftp://files.example-messe.test/plan.pdf', image: 'p.png', html: '<p>Nicht zu öffnen</p>' },
+    { url: 'ftp://files.example-messe.test/ohne-bild.pdf', html: '<p>Ohne Bild</p>' },
   ],
   html: [
     '<h1>Überschrift eins</h1><h5>Fünf</h5><h6>Sechs</h6><hr>',
@@ -164,6 +165,12 @@ test('a section link with blanks around its address opens it; one that cannot be
   await app.page.waitForTimeout(600);
   await app.snap('content-link-refused');
   expect(app.address()).toBe(`/informations/${INFO_ID}`);
+  // Without an image the tap lands on the link itself: one message, not one per handler.
+  await expect(app.toasts()).toHaveCount(0, { timeout: 8_000 });
+  await page.sections().nth(2).locator('.information-image-area > a').click();
+  await expect(app.toasts()).toHaveText(['Dieser Link kann nicht geöffnet werden.']);
+  await app.page.waitForTimeout(300);
+  await expect(app.toasts()).toHaveCount(1);
 });
 
 test('"Online Weiterlesen" opens an address with blanks around it', async () => {
