@@ -15,7 +15,8 @@ export class ProductDetailCtrl extends ScreenCtrl<ProductDetailSlots> {
   readonly ready: Promise<void>;
 
   constructor(services: { db: ProductStore; utility: ScreenLog }, params: { id?: string }) {
-    super({ module: 'exhibitors', utility: services.utility }, { product: false });
+    // The product screens log under `products`, which has no log switch: nothing is written.
+    super({ module: 'products', utility: services.utility }, { product: false });
     this.ready = this.loadOneInto('product', async () => (await services.db.getById(params.id ?? '')) as ProductDoc);
   }
 }

@@ -201,5 +201,8 @@ describe('the product page', () => {
     await Promise.all([found.ready, missing.ready]);
     expect(found.state.product && found.state.product.name).toBe('Pumpen');
     expect(missing.state).toEqual({ product: false, error: true });
+    // Its failure goes to `products`, a module without a log switch: only the store's own line.
+    expect(services.lines('exhibitors')).toEqual([]);
+    expect(services.lines('db')).toContain('error <item>');
   });
 });
