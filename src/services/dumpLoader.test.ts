@@ -171,4 +171,20 @@ describe('where a dump ended', () => {
     await (await loadDump(db, text)).originRecorded;
     await expect(db.get(SEED_ORIGIN_ID)).rejects.toMatchObject({ status: 404 });
   });
+
+  // The remote holds these documents whole; a pull from the dump's end would never bring them.
+  test.each<[string, object]>([
+    ['a document left out before writing', { ...doc('exhibitor_bad'), _attachments: { 'logo.png': { content_type: 'image/png', data: '!!!' } } }],
+    ['a document the database refuses', { _id: 'exhibitor_bad', _rev: 'zz' }],
+  ])('is not recorded when the load kept not every document: %s', async (_name, bad) => {
+    const text = `${header({ db_name: 'fair', update_seq: 3 })}
+${line(a, bad)}
+{"seq":"3"}
+`;
+    expect(readDump(text).origin).not.toBeNull();
+    const db = freshDb();
+    await (await loadDump(db, text)).originRecorded;
+    expect(await liveIds(db)).toEqual(['exhibitor_a']);
+    await expect(db.get(SEED_ORIGIN_ID)).rejects.toMatchObject({ status: 404 });
+  });
 });

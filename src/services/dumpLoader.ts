@@ -183,8 +183,11 @@ export async function loadDump(db: LocalDatabase, text: string): Promise<{ origi
   const { docs: all, origin } = readDump(text);
   const docs = all.filter(writable) as unknown as Writable[];
   if (docs.length === 0) return { originRecorded: Promise.resolve() };
-  await writeDocs(db, docs);
-  return { originRecorded: origin ? recordOrigin(db, origin) : Promise.resolve() };
+  const complete = (await writeDocs(db, docs)) && docs.length === all.length;
+  // A pull that starts where the dump ended never asks for what came before: a document the
+  // database refused here would then stay missing although the remote holds it. Only a complete
+  // load may record where it ended; after any refusal the first pull reads the whole change feed.
+  return { originRecorded: origin && complete ? recordOrigin(db, origin) : Promise.resolve() };
 }
 
 async function recordOrigin(db: LocalDatabase, origin: SeedOrigin): Promise<void> {
@@ -196,12 +199,13 @@ async function recordOrigin(db: LocalDatabase, origin: SeedOrigin): Promise<void
   }
 }
 
-async function writeDocs(db: LocalDatabase, docs: Writable[]): Promise<void> {
+/** Writes the documents; true when the database took every one of them. */
+async function writeDocs(db: LocalDatabase, docs: Writable[]): Promise<boolean> {
   // With new_edits false the answer lists only refused documents, and a refused document does not
   // fail the load: only a failure of the write as a whole does.
   try {
-    await db.bulkDocs(docs, { new_edits: false });
-    return;
+    const answer = await db.bulkDocs(docs, { new_edits: false });
+    return !answer.some((status) => 'error' in status);
   } catch (error) {
     if (!isRefusal(error)) throw error;
   }
@@ -215,4 +219,5 @@ async function writeDocs(db: LocalDatabase, docs: Writable[]): Promise<void> {
       if (!isRefusal(error)) throw error;
     }
   }
+  return false;
 }
