@@ -47,6 +47,12 @@ export async function showPopover(options: PopoverOptions): Promise<PopoverHandl
     if (event.target instanceof Node && popover.contains(event.target)) return;
     void handle.remove();
   };
+  // Ionic keeps the keyboard inside an open popover and, without a backdrop that dismisses, lets
+  // no key close it: Escape does, so a keyboard visitor is never held there.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') void handle.remove();
+  };
+  popover.addEventListener('keydown', onKey);
   const handle: PopoverHandle = markRaw({
     async remove() {
       if (gone) return;
