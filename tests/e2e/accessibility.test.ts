@@ -1,15 +1,21 @@
 /**
- * Every screen with a screen reader in mind: axe over each state (lists, detail pages, dialogs,
- * error panels), then the behaviour axe cannot see: focus and announcements on a screen change,
- * names of icon-only controls, touch targets and the large-text layout.
+ * Every screen with a screen reader in mind: axe over each state (lists, detail pages, popovers,
+ * dialogs, error panels, the toast), then the behaviour axe cannot see: focus and announcements on
+ * a screen change, names of icon-only controls, touch targets, the contrast of icons and hall
+ * labels, and the large-text layout.
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { axeFindings, layoutProblems } from './support/axe';
+import { axeFindings, contrastRatio, iconContrasts, layoutProblems, parseColour, smallTargets } from './support/axe';
 import type { AppPage } from './pages/AppPage';
 import { HallMapPage } from './pages/HallPages';
 import { InformationListPage } from './pages/InformationPages';
+import { SpeakerListPage } from './pages/LecturePages';
 import { seedDocs } from './support/demo';
+import { e2eEnv } from './support/env';
+
+// Each case opens a fresh app of its own.
+test.describe.configure({ mode: 'parallel' });
 
 // The page stays at scale 1 on purpose (only the hall plan zooms), so axe's viewport rule is known
 // and left; every other moderate, serious or critical finding fails.
@@ -18,6 +24,8 @@ const KNOWN = new Set(['meta-viewport']);
 interface Case {
   name: string;
   address: string;
+  /** Before the app opens: stored bookmarks, a remote that cannot be reached. */
+  prepare?: (page: Page) => Promise<unknown>;
   /** What a visitor does after the address has opened, to reach the state. */
   act?: (app: AppPage, page: Page) => Promise<void>;
   /** Shown once the state is ready to be checked. */
@@ -29,8 +37,44 @@ const standExhibitor = seedDocs('exhibitor').find((doc) => {
   const types = Array.isArray(doc.rooms) ? (doc.rooms as { type?: string }[]).map((room) => room.type) : [];
   return types.includes('hall') && types.includes('free');
 }) ?? seedDocs('exhibitor')[0];
+const speakerIds = new Set(seedDocs('speaker').map((doc) => doc._id));
+const lectureIds = new Set(seedDocs('lecture').map((doc) => doc._id));
+const lectureWithSpeakers = seedDocs('lecture').find((doc) => Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => speakerIds.has(id))) ?? seedDocs('lecture')[0];
+const blockWithLectures = seedDocs('block').find((block) => seedDocs('lecture').some((doc) => doc.block === block._id)) ?? seedDocs('block')[0];
+const speakerOfSeveral = seedDocs('speaker').find((doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureIds.has(id)).length > 1);
+
+const categories = seedDocs('product');
+const parents = new Set(categories.flatMap((doc) => doc.parent as string | string[]));
+const exhibitorCategories = new Set(seedDocs('exhibitor').flatMap((doc) => (Array.isArray(doc.cat) ? (doc.cat as string[]) : [String(doc.cat)])));
+const leafCategory = categories.find((doc) => !parents.has(String(doc.uid)) && exhibitorCategories.has(String(doc.uid)));
+const parentCategory = categories.find((doc) => doc.parent !== '0' && parents.has(String(doc.uid)));
 
 const shown = (page: Page, selector: string) => page.locator(`.screen-host[data-shown="true"] ${selector}`).first();
+
+/** A tap on "Merkliste" of the shown page; then, with `list`, on to the bookmark list of its type. */
+const bookmark = (button: string, list?: string) => async (app: AppPage, page: Page) => {
+  await app.screen.locator(button).click();
+  // Ionic hands the state on to the button inside, where assistive technology reads it.
+  await expect(app.screen.locator(button).locator('button')).toHaveAttribute('aria-pressed', 'true');
+  if (list) await page.evaluate((address) => (window.location.hash = address), list);
+};
+
+/** Every later read of the local database fails, as with a store the browser has taken away. */
+async function breakStore(app: AppPage, page: Page): Promise<void> {
+  await app.waitForSeeded();
+  // The shown list has been read: the store has finished setting up.
+  await expect(app.screen.locator('ion-item').first()).toBeVisible();
+  await page.evaluate(() => {
+    IDBDatabase.prototype.transaction = () => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    };
+  });
+}
+
+const remoteDown = (page: Page) => page.context().route(`${e2eEnv().remote.origin}/**`, (route) => route.abort('connectionrefused'));
+
+/** The refresh a keyboard reaches: the first control of a list's content, drawn once focused. */
+const refreshButton = (app: AppPage) => app.screen.getByRole('button', { name: 'Aktualisieren', exact: true });
 
 const CASES: Case[] = [
   { name: 'home', address: '/', ready: (page) => shown(page, 'ion-item') },
@@ -80,49 +124,254 @@ const CASES: Case[] = [
   { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
   { name: 'exhibitor A–Z list', address: '/exhibitors', ready: (page) => shown(page, '.exhibitor-row') },
   { name: 'exhibitor page', address: `/exhibitors/${standExhibitor._id}`, ready: (page) => shown(page, '.exhibitor-stand') },
+  { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
   { name: 'exhibitor not found (error panel)', address: '/exhibitors/exhibitor_does_not_exist', ready: (page) => shown(page, '.error-panel') },
   { name: 'bookmark menu', address: '/favorites', ready: (page) => shown(page, '.favorite-type') },
-  { name: 'bookmarked exhibitors', address: '/favorites/exhibitor', ready: (page) => shown(page, 'ion-searchbar') },
+  { name: 'bookmarked exhibitors', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button', '/favorites/exhibitor'), ready: (page) => shown(page, '.favorite-row') },
+  { name: 'bookmarked lectures', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite', '/favorites/lecture'), ready: (page) => shown(page, '.favorite-row') },
+  { name: 'exhibitor subcategories', address: `/exhibitors/products/${parentCategory?.uid}`, ready: (page) => shown(page, '.product-row') },
+  { name: 'exhibitors of a category', address: `/exhibitors/productsdetail/${leafCategory?.uid}`, ready: (page) => shown(page, '.category-exhibitors .exhibitor-row') },
+  { name: 'lecture menu', address: '/lectures/select', ready: (page) => shown(page, '.lecture-menu-entry') },
+  { name: 'lecture list', address: '/lectures', ready: (page) => shown(page, '.lecture-row') },
+  { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
+  { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite-on') },
+  { name: 'lecture not found (error panel)', address: '/lectures/lecture_does_not_exist', ready: (page) => shown(page, '.error-panel') },
+  { name: 'block list', address: '/lectures/blocks/', ready: (page) => shown(page, '.block-row') },
+  { name: 'lectures of a block', address: `/lectures/block/${blockWithLectures._id}`, ready: (page) => shown(page, '.lecture-row') },
+  { name: 'host list', address: '/lectures/hosts', ready: (page) => shown(page, '.host-row') },
+  { name: 'speaker list', address: '/lectures/speakers', ready: (page) => shown(page, '.speaker-row') },
+  {
+    name: 'speaker lectures popover',
+    address: '/lectures/speakers',
+    act: async (app) => {
+      const list = new SpeakerListPage(app);
+      await list.searchFor(String(speakerOfSeveral?.sorter));
+      await list.row(String(speakerOfSeveral?.name)).click();
+      await list.expectPopoverShown();
+    },
+    ready: (page) => page.locator('ion-popover.speakers-lectures-popover ion-title'),
+  },
+  { name: 'information page not found (error panel)', address: '/informations/information_does_not_exist', ready: (page) => shown(page, '.error-panel') },
+  {
+    name: 'loading error dialog',
+    address: '/news',
+    act: async (app, page) => {
+      await breakStore(app, page);
+      await app.selectTab('Aussteller');
+    },
+    ready: (page) => page.locator('ion-alert').getByRole('button', { name: 'Schließen' }),
+  },
+  {
+    name: 'list that cannot be read (error panel)',
+    address: '/news',
+    act: async (app, page) => {
+      await breakStore(app, page);
+      await page.evaluate(() => {
+        window.location.hash = '/halls';
+      });
+    },
+    ready: (page) => shown(page, '.error-panel'),
+  },
+  {
+    name: 'toast after a failed refresh',
+    address: '/news',
+    prepare: remoteDown,
+    act: async (app) => {
+      await expect(app.screen.locator('.news-row, ion-item').first()).toBeVisible();
+      await refreshButton(app).focus();
+      await refreshButton(app).press('Enter');
+    },
+    ready: (page) => page.locator('ion-toast'),
+  },
 ];
 
-test.describe('axe finds nothing that our code can mend', () => {
+/** Opens the case's state as a visitor would reach it. */
+async function reach(app: AppPage, page: Page, testCase: Case, before?: () => Promise<unknown>): Promise<void> {
+  await testCase.prepare?.(page);
+  await app.open(testCase.address);
+  await before?.();
+  await testCase.act?.(app, page);
+  await expect(testCase.ready(page)).toBeVisible();
+  await expect(app.overlay).toHaveCount(0);
+}
+
+test.describe('axe finds nothing that our code can mend, and every control is large enough to hit', () => {
   for (const testCase of CASES) {
     test(testCase.name, async ({ app, page }) => {
-      await app.open(testCase.address);
-      if (testCase.act) {
-        await expect(app.screen.locator('ion-item, .information-entry').first()).toBeVisible();
-        await testCase.act(app, page);
-      }
-      await expect(testCase.ready(page)).toBeVisible();
-      await expect(app.overlay).toHaveCount(0);
-      const findings = (await axeFindings(page)).filter((finding) => !KNOWN.has(finding.id));
-      expect(findings).toEqual([]);
+      await reach(app, page, testCase);
+      expect.soft(await smallTargets(page), 'controls smaller than 44 x 44 px').toEqual([]);
+      // Polled: an overlay fades in, and a button just tapped shows its pressed colours for a moment.
+      await expect.poll(async () => (await axeFindings(page)).filter((finding) => !KNOWN.has(finding.id)), { timeout: 5_000 }).toEqual([]);
     });
   }
 });
 
-test('a screen change moves focus to the new heading and announces the title', async ({ app, page }) => {
-  await app.open('/');
-  await app.screen.getByText('News', { exact: true }).first().click();
-  await expect(app.title).toHaveText('News');
-  await expect(page.locator('.shell-heading')).toBeFocused();
-  await expect(page.getByRole('status').filter({ hasText: 'News' })).toHaveCount(1);
+/** Whether the element or something in its shadow root has the keyboard focus. */
+const hasFocus = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => element.matches(':focus-within'));
+
+test.describe('focus and announcements', () => {
+  test('a screen change moves focus to the new heading and announces its title, and so does the way back', async ({ app, page }) => {
+    await app.open('/news');
+    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    await app.screen.locator('.news-row').first().click();
+    await expect(app.backButton).toBeVisible();
+    const heading = page.locator('.shell-heading');
+    await expect(heading).toBeFocused();
+    const articleTitle = (await app.title.textContent())?.trim() ?? '';
+    expect(articleTitle).not.toBe('');
+    await expect(page.getByRole('status').filter({ hasText: articleTitle })).toHaveCount(1);
+    // A focused control of the article is left behind on the way back: focus goes to the heading.
+    await app.backButton.focus();
+    await app.goBack();
+    await expect(app.title).toHaveText('News');
+    await expect(heading).toBeFocused();
+    await expect(page.getByRole('status').filter({ hasText: 'News' })).toHaveCount(1);
+  });
+
+  test('a dialog takes the focus and keeps it, the app behind it is inert, and focus returns to the entry that opened it', async ({ app, page }) => {
+    await app.open('/informations');
+    const entry = new InformationListPage(app).resetEntry;
+    await entry.locator('button').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'Abbrechen' }).waitFor();
+    await expect(page.locator('.shell')).toHaveAttribute('inert', '');
+    await expect.poll(() => hasFocus(dialog)).toBe(true);
+    for (let step = 0; step < 4; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await hasFocus(dialog), `focus inside the dialog after ${step + 1} Tab`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.shell')).not.toHaveAttribute('inert');
+    await expect.poll(() => hasFocus(entry)).toBe(true);
+  });
+
+  test('a popover takes the focus, Escape closes it, and focus returns to the button that opened it', async ({ app, page }) => {
+    await app.open('/halls/hall_1ha_v/Raum3');
+    const map = new HallMapPage(app);
+    await expect(map.badge).toBeVisible();
+    await map.results.focus();
+    await page.keyboard.press('Enter');
+    await expect(map.popover).toHaveCount(1);
+    await expect.poll(() => hasFocus(map.popover)).toBe(true);
+    await expect(map.popover.getByRole('heading', { name: 'Aussteller' })).toBeVisible();
+    // Beside a modal dialog the screen is not inert: a popover leaves the screen usable.
+    await expect(page.locator('.shell')).not.toHaveAttribute('inert');
+    await page.keyboard.press('Tab');
+    expect(await hasFocus(map.popoverEntries().first())).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(map.popover).toHaveCount(0);
+    await expect.poll(() => hasFocus(map.results)).toBe(true);
+  });
+
+  test('the speaker popover closes on Escape as well', async ({ app, page }) => {
+    await app.open('/lectures/speakers');
+    const list = new SpeakerListPage(app);
+    await list.searchFor(String(speakerOfSeveral?.sorter));
+    await list.row(String(speakerOfSeveral?.name)).locator('button').focus();
+    await page.keyboard.press('Enter');
+    await list.expectPopoverShown();
+    await expect(list.popover.getByRole('heading', { name: 'Vorträge des Referenten' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(list.popover).toHaveCount(0);
+  });
 });
 
-test('the app behind an open dialog is inert, and usable again once it closes', async ({ app, page }) => {
-  await app.open('/informations');
-  await expect(app.screen.locator('.information-entry').first()).toBeVisible();
-  await app.screen.locator('.information-flush').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Abbrechen' }).waitFor();
-  await expect(page.locator('.shell')).toHaveAttribute('inert', '');
-  await page.locator('ion-alert').getByRole('button', { name: 'Abbrechen' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page.locator('.shell')).not.toHaveAttribute('inert');
+test.describe('names and roles', () => {
+  const cases: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; buttons: { name: string; pressed?: boolean }[] }[] = [
+    {
+      name: 'hall map: zoom and the stand results',
+      address: '/halls/hall_1ha_v/Raum3',
+      buttons: [{ name: 'Vergrößern' }, { name: 'Zoom zurücksetzen' }, { name: 'Verkleinern' }, { name: 'Aussteller an diesem Stand: 1' }],
+    },
+    {
+      name: 'lecture page: bookmark, calendar and share',
+      address: `/lectures/${lectureWithSpeakers._id}`,
+      buttons: [{ name: 'Merkliste', pressed: false }, { name: 'In den Kalender' }, { name: 'Teilen' }],
+    },
+    {
+      name: 'lecture page once bookmarked',
+      address: `/lectures/${lectureWithSpeakers._id}`,
+      act: bookmark('.lecture-favorite'),
+      buttons: [{ name: 'Merkliste', pressed: true }],
+    },
+    {
+      name: 'exhibitor page: bookmark and share',
+      address: `/exhibitors/${standExhibitor._id}`,
+      buttons: [{ name: 'Merkliste', pressed: false }],
+    },
+    {
+      name: 'exhibitor page once bookmarked',
+      address: `/exhibitors/${standExhibitor._id}`,
+      act: bookmark('.exhibitor-fav-button'),
+      buttons: [{ name: 'Merkliste', pressed: true }],
+    },
+    { name: 'every list: the refresh of the pull gesture', address: '/exhibitors', buttons: [{ name: 'Aktualisieren' }] },
+  ];
+  for (const testCase of cases) {
+    test(`${testCase.name} have German names`, async ({ app, page }) => {
+      await app.open(testCase.address);
+      await testCase.act?.(app, page);
+      for (const button of testCase.buttons) {
+        const found = page.getByRole('button', { name: button.name, exact: true, ...(button.pressed === undefined ? {} : { pressed: button.pressed }) });
+        await expect(found, button.name).toHaveCount(1);
+      }
+    });
+  }
+
+  test('the tab bar names every area and marks the shown one', async ({ app }) => {
+    await app.open('/news');
+    for (const title of ['Home', 'Aussteller', 'Vorträge', 'News', 'Merkliste']) {
+      if (title === 'News') await expect(app.tab(title)).toHaveAttribute('aria-current', 'page');
+      else await expect(app.tab(title)).not.toHaveAttribute('aria-current');
+    }
+    await app.selectTab('Vorträge');
+    await expect(app.tab('Vorträge')).toHaveAttribute('aria-current', 'page');
+    await expect(app.tab('News')).not.toHaveAttribute('aria-current');
+  });
 });
 
-test('the shown tab is marked, and "Zurück" and the dialog buttons are large enough to hit', async ({ app, page }) => {
+test.describe('the refresh without the gesture', () => {
+  test('the first control of a list is "Aktualisieren": drawn once focused, it runs the pull and the list reloads', async ({ app, page }) => {
+    await app.open('/news');
+    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    app.console.length = 0;
+    const button = refreshButton(app);
+    // The first stop of the keyboard in the list, before its rows.
+    const first = await app.screen.locator('ion-content').first().evaluate((content) => content.querySelector('button, a[href], input, ion-item[button], [tabindex="0"]')?.className);
+    expect(first).toContain('list-screen-refresh');
+    await button.focus();
+    const box = await button.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    expect(box?.width).toBeGreaterThanOrEqual(200);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => app.console.includes('VEM db: Running update from couch!')).toBe(true);
+    await expect(button).toHaveText('Aktualisieren', { timeout: 20_000 });
+    expect(app.errorLines('news')).toEqual([]);
+    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    // Once focus moves on, the button takes no room in the list.
+    await page.keyboard.press('Tab');
+    expect((await button.boundingBox())?.height).toBeLessThanOrEqual(1);
+  });
+
+  test('with the remote down the same refresh logs one error line and its message is announced (a status)', async ({ app, page }) => {
+    await remoteDown(page);
+    await app.open('/news');
+    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    app.console.length = 0;
+    await refreshButton(app).focus();
+    await page.keyboard.press('Enter');
+    const message = page.getByRole('status').filter({ hasText: 'Keine Verbindung. Die Inhalte wurden nicht aktualisiert.' });
+    await expect(message).toBeVisible();
+    await expect(message).toHaveAttribute('aria-live', 'polite');
+    await expect.poll(() => app.errorLines('news')).toHaveLength(1);
+    await app.snap('refresh-button-failed');
+  });
+});
+
+test('"Zurück" and the dialog buttons are large enough to hit', async ({ app, page }) => {
   await app.open('/informations');
-  await expect(app.tab('Home')).not.toHaveAttribute('aria-current');
   await app.screen.locator('.information-entry:not(.information-flush)').first().click();
   const back = await app.backButton.boundingBox();
   expect(back?.height).toBeGreaterThanOrEqual(44);
@@ -136,21 +385,87 @@ test('the shown tab is marked, and "Zurück" and the dialog buttons are large en
   }
 });
 
+test.describe('contrast of what axe does not measure', () => {
+  // Icons (3:1 against what lies behind them) on the screens that carry them: lists, the top bar's
+  // actions, the bookmark buttons, the hall footer, the tab bar with its shown tab.
+  const screens: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }[] = [
+    { name: 'home', address: '/', ready: (page) => shown(page, 'ion-item') },
+    { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
+    { name: 'information list', address: '/informations', ready: (page) => shown(page, '.information-entry') },
+    { name: 'hall map with a stand selected', address: '/halls/hall_1ha_v/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
+    { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
+    { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite-on') },
+    { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
+  ];
+  for (const screen of screens) {
+    test(`icons on the ${screen.name} stand out at least 3:1`, async ({ app, page }) => {
+      await app.open(screen.address);
+      await screen.act?.(app, page);
+      await expect(screen.ready(page)).toBeVisible();
+      // Polled: a button just tapped shows its pressed colours for a moment.
+      await expect
+        .poll(async () => {
+          const icons = await iconContrasts(page);
+          return icons.length === 0 ? ['no icon drawn'] : icons.filter((icon) => icon.ratio < 3).map((icon) => `${icon.icon}: ${icon.ratio}:1`);
+        }, { timeout: 5_000 })
+        .toEqual([]);
+    });
+  }
+
+  test('the stand badge reads at least 4.5:1', async ({ app }) => {
+    await app.open('/halls/hall_1ha_v/Raum3');
+    const badge = new HallMapPage(app).badge;
+    await expect(badge).toBeVisible();
+    const [text, fill] = await badge.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
+    expect(contrastRatio(parseColour(text), parseColour(fill))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // A stand's label is drawn in the hall's colours, selected and after the selection moved on;
+  // the labels are small text (4.5:1). The plan lies in a shadow root that axe does not enter.
+  for (const hall of seedDocs('hall')) {
+    test(`the stand labels of "${String(hall.name)}" read at least 4.5:1, selected and deselected`, async ({ app }) => {
+      await app.open(`/halls/${hall._id}/`);
+      const map = new HallMapPage(app);
+      await map.waitForPlan();
+      const stands = await map.container.evaluate((host) =>
+        Array.from(host.shadowRoot?.querySelectorAll('g[id^="Raum"]') ?? [])
+          .filter((group) => Array.from(group.children).some((child) => child.localName === 'text') && group.querySelector('rect, polygon'))
+          .slice(0, 2)
+          .map((group) => group.id),
+      );
+      expect(stands, 'two stands with a label').toHaveLength(2);
+      const colours = (id: string) =>
+        map.stand(id).evaluate((group) => {
+          const label = Array.from(group.children).find((child) => child.localName === 'text') as Element;
+          return { label: getComputedStyle(label).fill, shape: getComputedStyle(group.querySelector('rect, polygon') as Element).fill };
+        });
+      const ratio = ({ label, shape }: { label: string; shape: string }) => Math.round(contrastRatio(parseColour(label), parseColour(shape)) * 100) / 100;
+      // Opened with the stand selected, as from an exhibitor's stand button.
+      await app.page.evaluate((address) => (window.location.hash = address), `/halls/${hall._id}/${stands[0]}`);
+      await expect.poll(() => app.address()).toBe(`/halls/${hall._id}/${stands[0]}`);
+      await map.waitForPlan();
+      const plain = await colours(stands[1]);
+      await expect.poll(async () => (await colours(stands[0])).shape).not.toBe(plain.shape);
+      const selected = await colours(stands[0]);
+      await map.tap(map.stand(stands[1]).locator('rect, polygon').first(), { x: 0.97, y: 0.95 });
+      await expect.poll(async () => (await colours(stands[0])).shape).not.toBe(selected.shape);
+      const deselected = await colours(stands[0]);
+      expect(ratio(selected), `selected: ${selected.label} on ${selected.shape}`).toBeGreaterThanOrEqual(4.5);
+      expect(ratio(deselected), `deselected: ${deselected.label} on ${deselected.shape}`).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+});
+
 test.describe('large text on a small phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   for (const testCase of CASES) {
     test(`${testCase.name}: with the root font size doubled nothing is cut off or scrolls sideways`, async ({ app, page }) => {
-      await app.open(testCase.address);
-      await page.evaluate(() => {
-        document.documentElement.style.fontSize = '200%';
-      });
-      if (testCase.act) {
-        await expect(app.screen.locator('ion-item, .information-entry').first()).toBeVisible();
-        await testCase.act(app, page);
-      }
-      await expect(testCase.ready(page)).toBeVisible();
-      await expect(app.overlay).toHaveCount(0);
+      await reach(app, page, testCase, () =>
+        page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        }),
+      );
       await app.snap(`large-text-${testCase.name.replace(/\W+/g, '-')}`);
       expect(await layoutProblems(page)).toEqual([]);
     });

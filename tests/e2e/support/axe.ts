@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { PNG } from 'pngjs';
 
 const require = createRequire(import.meta.url);
 let source: string | null = null;
@@ -52,10 +53,137 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       if (overflowX === 'auto' || overflowX === 'scroll') continue;
       const text = element.textContent?.trim() ?? '';
       // Text wider than its box is either clipped or drawn over its neighbours: both hide it.
-      if (text && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) {
+      // A control clipped away until it is focused is not drawn at all.
+      if (text && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).clipPath === 'none') {
         problems.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 40)}" does not fit (${element.scrollWidth} > ${element.clientWidth})`);
       }
     }
+    // A toolbar title cuts its text off inside its shadow root, out of reach of the walk above.
+    for (const title of Array.from(document.querySelectorAll('ion-title'))) {
+      if (title.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || title.getClientRects().length === 0) continue;
+      const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+      if (box && box.scrollWidth > box.clientWidth + 1) problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" is cut off (${box.scrollWidth} > ${box.clientWidth})`);
+    }
     return problems;
+  });
+}
+
+/**
+ * Controls smaller than 44 x 44 CSS px: buttons, links, form fields and clickable rows of the shown
+ * screen, the top bar, the tab bar and any open overlay. Links inside running text are excepted
+ * (they are as tall as the line they stand in), and so is what is not drawn: hidden kept screens,
+ * visually hidden controls that appear only on focus, and the hall plan, which zooms instead.
+ */
+export async function smallTargets(page: Page, minimum = 44): Promise<string[]> {
+  return page.evaluate((min) => {
+    const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], ion-button, ion-item[button], ion-item[href], ion-back-button, ion-tab-button';
+    const small: string[] = [];
+    const inRunningText = (element: Element): boolean => {
+      if (element.localName !== 'a') return false;
+      const block = element.parentElement?.closest('p, li, td, dd, blockquote, .safe-html');
+      if (!block) return false;
+      return (block.textContent ?? '').trim().length > (element.textContent ?? '').trim().length;
+    };
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+      if (element.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan, [inert]')) continue;
+      // The control of an Ionic component is measured as its host (the searchbar, the button).
+      if (element.parentElement?.closest('ion-button, ion-item[button], ion-item[href], ion-back-button, ion-tab-button')) continue;
+      if (element.closest('ion-searchbar') && element.localName !== 'input') continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none' || style.clipPath !== 'none') continue;
+      if (element.getClientRects().length === 0 || inRunningText(element)) continue;
+      // The searchbar's field is hit anywhere in the searchbar's box.
+      const box = (element.closest('ion-searchbar') ?? element).getBoundingClientRect();
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const label = element.getAttribute('aria-label') ?? element.textContent?.trim().replace(/\s+/g, ' ').slice(0, 30) ?? '';
+        small.push(`${element.localName}.${String(element.className).split(' ')[0]} "${label}": ${Math.round(box.width)} x ${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, minimum);
+}
+
+/** Relative luminance of an sRGB colour, as WCAG defines it. */
+function luminance([r, g, b]: readonly number[]): number {
+  const channel = (value: number): number => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** The WCAG contrast ratio of two colours given as [r, g, b]. */
+export function contrastRatio(a: readonly number[], b: readonly number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** "rgb(29, 58, 143)" or "#1d3a8f" as [r, g, b]. */
+export function parseColour(text: string): number[] {
+  const hex = /^#?([0-9a-f]{6})$/i.exec(text.trim());
+  if (hex) return [0, 2, 4].map((at) => parseInt(hex[1].slice(at, at + 2), 16));
+  const rgb = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)/.exec(text);
+  if (!rgb) throw new Error(`not a colour: ${text}`);
+  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
+}
+
+export interface IconContrast {
+  icon: string;
+  ratio: number;
+}
+
+/**
+ * The contrast of every drawn icon against what lies behind it. Icons sit in Ionic's shadow roots
+ * (toolbar, button, item backgrounds), where no style lookup finds the background: it is read
+ * from two screenshots instead, one with the icons and one without. The icon's colour is the
+ * pixel of its box that stands out most; the background the commonest pixel without it.
+ */
+export async function iconContrasts(page: Page): Promise<IconContrast[]> {
+  const icons = await page.evaluate(() => {
+    const found: { name: string; x: number; y: number; width: number; height: number }[] = [];
+    for (const icon of Array.from(document.querySelectorAll<HTMLElement>('ion-icon'))) {
+      if (icon.parentElement?.closest('[aria-hidden="true"], .shell-hidden, .screen-hidden, [inert]')) continue;
+      const box = icon.getBoundingClientRect();
+      const style = getComputedStyle(icon);
+      if (box.width < 4 || box.height < 4 || style.visibility === 'hidden' || style.display === 'none') continue;
+      if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
+      const owner = icon.closest('ion-button, button, ion-item, ion-badge, .shell-tab');
+      const name = owner?.getAttribute('aria-label') ?? owner?.textContent?.trim().replace(/\s+/g, ' ').slice(0, 30) ?? '';
+      found.push({ name: `${icon.closest('[class]')?.className.toString().split(' ')[0] ?? 'icon'} "${name}"`, x: box.x, y: box.y, width: box.width, height: box.height });
+    }
+    return found;
+  });
+  if (icons.length === 0) return [];
+  const shot = async () => PNG.sync.read(await page.screenshot({ scale: 'css', animations: 'disabled', caret: 'hide' }));
+  const withIcons = await shot();
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((on) => {
+      for (const icon of Array.from(document.querySelectorAll<HTMLElement>('ion-icon'))) icon.style.visibility = on ? 'hidden' : '';
+    }, hidden);
+  await setHidden(true);
+  const without = await shot();
+  await setHidden(false);
+  const pixel = (png: PNG, x: number, y: number): number[] => {
+    const at = (png.width * y + x) * 4;
+    return [png.data[at], png.data[at + 1], png.data[at + 2]];
+  };
+  return icons.map((icon) => {
+    const left = Math.max(0, Math.floor(icon.x));
+    const top = Math.max(0, Math.floor(icon.y));
+    const right = Math.min(withIcons.width, Math.ceil(icon.x + icon.width));
+    const bottom = Math.min(withIcons.height, Math.ceil(icon.y + icon.height));
+    const counts = new Map<string, number>();
+    for (let y = top; y < bottom; y += 1) {
+      for (let x = left; x < right; x += 1) {
+        const key = pixel(without, x, y).join(',');
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+    }
+    const background = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number);
+    let ratio = 1;
+    for (let y = top; y < bottom; y += 1) {
+      for (let x = left; x < right; x += 1) ratio = Math.max(ratio, contrastRatio(pixel(withIcons, x, y), background));
+    }
+    return { icon: icon.name, ratio: Math.round(ratio * 100) / 100 };
   });
 }
