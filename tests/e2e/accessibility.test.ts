@@ -217,8 +217,9 @@ test.describe('focus and announcements', () => {
     await expect(app.backButton).toBeVisible();
     const heading = page.locator('.shell-heading');
     await expect(heading).toBeFocused();
+    // The article's title arrives once its document is read; it is announced then.
+    await expect(app.title).toHaveText(/\S/);
     const articleTitle = (await app.title.textContent())?.trim() ?? '';
-    expect(articleTitle).not.toBe('');
     await expect(page.getByRole('status').filter({ hasText: articleTitle })).toHaveCount(1);
     // A focused control of the article is left behind on the way back: focus goes to the heading.
     await app.backButton.focus();
@@ -299,13 +300,19 @@ test.describe('names and roles', () => {
     {
       name: 'exhibitor page: bookmark and share',
       address: `/exhibitors/${standExhibitor._id}`,
-      buttons: [{ name: 'Merkliste', pressed: false }],
+      buttons: [{ name: 'Merkliste', pressed: false }, { name: 'Teilen' }],
     },
     {
       name: 'exhibitor page once bookmarked',
       address: `/exhibitors/${standExhibitor._id}`,
       act: bookmark('.exhibitor-fav-button'),
       buttons: [{ name: 'Merkliste', pressed: true }],
+    },
+    {
+      name: 'bookmarked lectures: all into the calendar',
+      address: `/lectures/${lectureWithSpeakers._id}`,
+      act: bookmark('.lecture-favorite', '/favorites/lecture'),
+      buttons: [{ name: 'Alle in den Kalender' }],
     },
     { name: 'every list: the refresh of the pull gesture', address: '/exhibitors', buttons: [{ name: 'Aktualisieren' }] },
   ];
