@@ -48,23 +48,26 @@ export async function showPopover(options: PopoverOptions): Promise<PopoverHandl
     void handle.remove();
   };
   // Ionic keeps the keyboard inside an open popover and, without a backdrop that dismisses, lets
-  // no key close it: Escape does, so a keyboard visitor is never held there.
+  // no key close it: Escape does (also before focus has moved in), so a keyboard visitor is never
+  // held there.
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') void handle.remove();
   };
-  popover.addEventListener('keydown', onKey);
   const handle: PopoverHandle = markRaw({
     async remove() {
       if (gone) return;
       gone = true;
       document.removeEventListener('click', onOutside, true);
+      document.removeEventListener('keydown', onKey, true);
       await popover.dismiss();
     },
   });
   void popover.onDidDismiss().then(() => {
     gone = true;
     document.removeEventListener('click', onOutside, true);
+    document.removeEventListener('keydown', onKey, true);
   });
+  document.addEventListener('keydown', onKey, true);
   await popover.present();
   if (!gone) document.addEventListener('click', onOutside, true);
   return handle;

@@ -134,6 +134,16 @@ const CASES: Case[] = [
   { name: 'lecture menu', address: '/lectures/select', ready: (page) => shown(page, '.lecture-menu-entry') },
   { name: 'lecture list', address: '/lectures', ready: (page) => shown(page, '.lecture-row') },
   { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
+  {
+    // "Zurück" and two top-bar buttons beside the title.
+    name: 'lecture page reached from its list',
+    address: '/lectures',
+    act: async (app) => {
+      await app.screen.locator('.lecture-row').first().click();
+      await expect(app.backButton).toBeVisible();
+    },
+    ready: (page) => shown(page, '.lecture-headline'),
+  },
   { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite-on') },
   { name: 'lecture not found (error panel)', address: '/lectures/lecture_does_not_exist', ready: (page) => shown(page, '.error-panel') },
   { name: 'block list', address: '/lectures/blocks/', ready: (page) => shown(page, '.block-row') },
