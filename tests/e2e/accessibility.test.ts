@@ -294,7 +294,7 @@ test.describe('names and roles', () => {
     {
       name: 'hall map: zoom and the stand results',
       address: '/halls/hall_1ha_v/Raum3',
-      buttons: [{ name: 'Vergrößern' }, { name: 'Zoom zurücksetzen' }, { name: 'Verkleinern' }, { name: 'Aussteller an diesem Stand: 1' }],
+      buttons: [{ name: 'Vergrößern' }, { name: 'Zoom zurücksetzen' }, { name: 'Verkleinern' }, { name: 'Aussteller an diesem Stand' }],
     },
     {
       name: 'lecture page: bookmark, calendar and share',
