@@ -22,10 +22,28 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['exhibitors', measureExhibitors],
 ];
 
+const USAGE = `Usage: npm run bench [-- <module>...]
+
+Builds what it measures, runs it in Debian's Chromium and prints one "name: value" line per
+figure (the median of several runs), then one line per goal: the figure, its goal, and whether it
+holds, misses or was not measured. With module names, only those modules run.
+
+Modules: ${MODULES.map(([name]) => name).join(', ')}
+The figures are explained in README.md (section "Benchmarks"); the load run is npm run bench:load.
+`;
+
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
+  if (wanted.includes('--help') || wanted.includes('-h')) {
+    process.stdout.write(USAGE);
+    return;
+  }
   const unknown = wanted.filter((name) => !MODULES.some(([known]) => known === name));
-  if (unknown.length > 0) throw new Error(`unknown benchmark module ${unknown.join(', ')}; known: ${MODULES.map(([name]) => name).join(', ')}`);
+  if (unknown.length > 0) {
+    process.stderr.write(`unknown benchmark module ${unknown.join(', ')}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
   const all: Figures = {};
   let failed = false;
   for (const [name, measure] of MODULES) {

@@ -10,6 +10,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { ionicSideEffectFree } from '../../../tools/build/vitePlugins';
 import { serveStatic } from '../../../tools/serve/serve';
 import { ENV_FILE, type E2eEnv } from './env';
 
@@ -43,7 +44,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       configFile: false,
       base: './',
       logLevel: 'warn',
-      plugins: [vue()],
+      // Bundled as the app's Ionic imports are: without the plugin the page carries every
+      // component (about 1.2 MB) and the build warns of an oversized chunk on every test run.
+      plugins: [vue(), ionicSideEffectFree()],
       build: { outDir: resolve(DIST, 'scaffold'), emptyOutDir: true, target: 'es2022' },
     });
     const env: E2eEnv = {
