@@ -62,7 +62,8 @@ const bookmark = (button: string, list?: string) => async (app: AppPage, page: P
 /** Every later read of the local database fails, as with a store the browser has taken away. */
 async function breakStore(app: AppPage, page: Page): Promise<void> {
   await app.waitForSeeded();
-  // The shown list has been read: the store has finished setting up.
+  // The store has finished setting up (its index is made) and the shown list has been read.
+  await expect.poll(() => app.console.includes('VEM db: Created database index'), { timeout: 30_000 }).toBe(true);
   await expect(app.screen.locator('ion-item').first()).toBeVisible();
   await page.evaluate(() => {
     IDBDatabase.prototype.transaction = () => {
