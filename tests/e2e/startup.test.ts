@@ -37,3 +37,19 @@ test('the page stays at scale 1: the visitor cannot pinch the app itself', async
   expect(viewport).toContain('user-scalable=no');
   expect(await app.page.evaluate(() => window.visualViewport?.scale)).toBe(1);
 });
+
+test('a pull on Home right after the first launch only seeds the store; the next pull pulls', async ({ app }) => {
+  await app.open('/');
+  await expect(app.title).toHaveText('Home');
+  const db = () => app.console.filter((line) => line.startsWith('VEM db: '));
+  await app.pullToRefresh();
+  await expect.poll(() => db(), { timeout: 30_000 }).toContain('VEM db: Database dump loaded successfully');
+  await app.expectRefresherClosed();
+  expect(db()).not.toContain('VEM db: Running update from couch!');
+  expect(app.errorLines('home')).toEqual([]);
+
+  await app.pullToRefresh();
+  await expect.poll(() => db()).toContain('VEM db: Running update from couch!');
+  await app.expectRefresherClosed();
+  expect(app.errorLines('home')).toEqual([]);
+});
