@@ -29,7 +29,7 @@ const ADDRESS_IGNORED = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u30
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** Links: the web, mail and phone, and the app's own screens ("#/lectures/select"). */
 const LINK = /^(?:https?:|mailto:|tel:|#\/)/i;
-/** Image sources: https (the app may be served over https), inline images, blobs, or relative. */
+/** Image sources: https (the app may be served over https), inline images, blobs, or relative to the app. */
 const IMAGE_SOURCE = /^(?:https:|blob:|data:image\/)/i;
 
 function compact(value: string): string {
@@ -40,16 +40,27 @@ function linkAllowed(value: string): boolean {
   return LINK.test(compact(value));
 }
 
+/** "//host/x" (or with backslashes, which the browser reads as slashes) names another host without a scheme. */
+const OTHER_HOST = /^[/\\]{2}/;
+
 function sourceAllowed(value: string): boolean {
   const address = compact(value);
-  return IMAGE_SOURCE.test(address) || !SCHEME.test(address);
+  return IMAGE_SOURCE.test(address) || (!SCHEME.test(address) && !OTHER_HOST.test(address));
 }
 
-/** A web address of another origin: it opens outside the app instead of replacing it. */
-function isForeign(value: string, win: DomWindow): boolean {
+/**
+ * A web address that leaves the app's own document, to another origin or to another page of the
+ * app's origin: it opens outside the app instead of replacing it. Only an address that differs from
+ * the app's in its hash (one of its screens) stays in place.
+ */
+function leavesApp(value: string, win: DomWindow): boolean {
   try {
     const url = new URL(compact(value), win.document.baseURI);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== win.location.origin;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    const here = new URL(win.location.href);
+    url.hash = '';
+    here.hash = '';
+    return url.href !== here.href;
   } catch {
     return false;
   }
@@ -70,7 +81,7 @@ function checkLink(element: Element, win: DomWindow): void {
   if (compact(href).startsWith('#/')) {
     // An address of the app itself opens that screen in place.
     element.removeAttribute('target');
-  } else if (isForeign(href, win)) {
+  } else if (leavesApp(href, win)) {
     element.setAttribute('target', '_blank');
   } else if (element.getAttribute('target') !== '_blank') {
     // Only "_blank" has a meaning here (the link handler opens it outside the app); any other
