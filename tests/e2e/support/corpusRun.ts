@@ -126,6 +126,8 @@ export async function walk(page: Page, visits: Visit[], frame: FrameSignature | 
         let drawn = false;
         while (performance.now() - started < 10_000) {
           await frameOnce();
+          // The app's loading overlay (a screen's code still on its way) lies over everything.
+          if (document.querySelector('ion-loading')) continue;
           const host = document.querySelector<HTMLElement>('.screen-host[data-shown="true"]');
           if (visit.state && host?.dataset.state !== visit.state) continue;
           const found = [...document.querySelectorAll(`.screen-host[data-shown="true"] ${visit.ready}, ion-popover ${visit.ready}`)];
@@ -178,6 +180,7 @@ export async function scrollWalk(page: Page, frame: FrameSignature | null, inPop
         const content = document.querySelector('.screen-host[data-shown="true"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
         scroll = await content.getScrollElement();
       }
+      while (document.querySelector('ion-loading')) await frameOnce();
       scroll.scrollTop = 0;
       const reported = new Set<string>();
       for (let step = 0; step < 2000; step += 1) {
