@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { AppPage } from './pages/AppPage';
+import { ExhibitorListPage } from './pages/ExhibitorPages';
 import { HomePage } from './pages/HomePage';
 import { NewsListPage } from './pages/NewsPages';
 import { seedDocs } from './support/demo';
@@ -133,6 +134,38 @@ test('the start screen draws without the database library; a library that cannot
     await app.expectRefresherClosed();
     await app.waitForSeeded();
     await expect(list.rows().first()).toBeVisible({ timeout: 20_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+// Only the search box's chunk carries Ionic's searchbar.
+const SEARCH_MARK = 'searchbar-input';
+
+test('the rows of a list stay where they were drawn when the search box arrives after them', async ({ browser }, info) => {
+  const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
+  const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    let held = 0;
+    await page.route('**/assets/*.js', async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes(SEARCH_MARK)) {
+        held += 1;
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      return route.fulfill({ response, body });
+    });
+    const app = new AppPage(page, e2eEnv().baseURL);
+    await app.open('/exhibitors');
+    const firstRow = new ExhibitorListPage(app).rows().first();
+    await expect(firstRow).toBeVisible({ timeout: 30_000 });
+    const before = await firstRow.boundingBox();
+    await expect(app.screen.locator('ion-searchbar')).toBeVisible();
+    const after = await firstRow.boundingBox();
+    expect(held).toBeGreaterThan(0);
+    expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThanOrEqual(2);
   } finally {
     await context.close();
   }
