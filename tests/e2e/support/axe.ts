@@ -58,6 +58,21 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         problems.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 40)}" does not fit (${element.scrollWidth} > ${element.clientWidth})`);
       }
     }
+    // An Ionic button or row clips what it holds inside its shadow root: text reaching past the
+    // host's box is cut off there, though no element of the page overflows.
+    for (const host of Array.from(document.querySelectorAll('ion-button, ion-item, ion-badge'))) {
+      if (host.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden') || host.getClientRects().length === 0) continue;
+      const box = host.getBoundingClientRect();
+      for (const inner of Array.from(host.querySelectorAll<HTMLElement>('span, p, h1, h2, h3, ion-label'))) {
+        const text = inner.textContent?.trim() ?? '';
+        if (!text || inner.closest('.visually-hidden') || getComputedStyle(inner).clipPath !== 'none' || inner.getClientRects().length === 0) continue;
+        const rect = inner.getBoundingClientRect();
+        if (rect.left < box.left - 1 || rect.right > box.right + 1) {
+          problems.push(`${host.localName}.${String(host.className).split(' ')[0]}: "${text.slice(0, 40)}" reaches past its box (${Math.round(rect.left)}–${Math.round(rect.right)} in ${Math.round(box.left)}–${Math.round(box.right)})`);
+          break;
+        }
+      }
+    }
     // A toolbar title cuts its text off inside its shadow root, out of reach of the walk above.
     for (const title of Array.from(document.querySelectorAll('ion-title'))) {
       if (title.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || title.getClientRects().length === 0) continue;
