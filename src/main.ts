@@ -63,14 +63,14 @@ utility.setNavigator((state, params) => navigation.go(state, params));
 void Runtime(platform);
 installLinkHandler(document, utility);
 
-await stacks.start(hashPath(window.location));
-
 const app = createApp(App, { stacks });
 // Templates reach the one back action as `$buttonCtrl.myGoBack()`.
 app.config.globalProperties.$buttonCtrl = new ButtonCtrl(navigation);
-app
-  .use(IonicVue)
-  .use(dateFormatPlugin)
-  .provide(servicesKey, services)
-  .provide(navigationKey, navigation)
-  .mount('#app');
+// Ionic is set up (its mode, on which its styles depend) before the first screen's pre-load runs:
+// on a first start at the category list that pre-load seeds the store behind "Lade Daten...",
+// and an overlay shown before would be drawn unstyled in a corner of a blank page.
+app.use(IonicVue).use(dateFormatPlugin).provide(servicesKey, services).provide(navigationKey, navigation);
+
+await stacks.start(hashPath(window.location));
+
+app.mount('#app');

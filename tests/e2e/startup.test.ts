@@ -1,3 +1,4 @@
+import { ProductListPage } from './pages/ExhibitorPages';
 import { HomePage } from './pages/HomePage';
 import { NewsListPage } from './pages/NewsPages';
 import { expect, test } from './support/fixtures';
@@ -52,4 +53,49 @@ test('a pull on Home right after the first launch only seeds the store; the next
   await expect.poll(() => db()).toContain('VEM db: Running update from couch!');
   await app.expectRefresherClosed();
   expect(app.errorLines('home')).toEqual([]);
+});
+
+declare global {
+  interface Window {
+    __loadingDrawn?: { position: string; width: number; height: number; font: string };
+  }
+}
+
+test('a first start at the category list, which waits for its content, draws the loading overlay styled over the whole screen', async ({ app, page }) => {
+  // How the overlay looked once it was presented: it may be gone again before a test step could look.
+  await page.addInitScript(() => {
+    const look = (overlay: Element): void => {
+      const wrapper = overlay.querySelector('.loading-wrapper');
+      if (!wrapper || overlay.classList.contains('overlay-hidden')) {
+        requestAnimationFrame(() => look(overlay));
+        return;
+      }
+      const box = overlay.getBoundingClientRect();
+      window.__loadingDrawn = {
+        position: getComputedStyle(overlay).position,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+        font: getComputedStyle(wrapper).fontFamily,
+      };
+    };
+    new MutationObserver((changes, observer) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && node.tagName === 'ION-LOADING') {
+            observer.disconnect();
+            look(node);
+            return;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${app.baseURL}#/exhibitors/products/`);
+  await app.waitForSeeded();
+  const categories = new ProductListPage(app);
+  await expect(categories.categories().first()).toBeVisible();
+  const drawn = await page.evaluate(() => window.__loadingDrawn);
+  expect(drawn).toBeDefined();
+  expect(drawn).toMatchObject({ position: 'fixed', width: 390, height: 844 });
+  expect(drawn?.font).not.toMatch(/^"?Times/);
 });
