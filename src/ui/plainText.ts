@@ -45,3 +45,12 @@ export function htmlText(html: unknown): string {
 export function htmlLine(html: unknown): string {
   return htmlText(html).replace(/\s*\n+\s*/g, ' ');
 }
+
+/**
+ * A plain-text field as a screen shows it: a text as it stands, a number by its digits; a list, a
+ * record or null is no text of the field and shows as nothing (not as code).
+ */
+export function plain(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

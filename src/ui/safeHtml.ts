@@ -117,9 +117,10 @@ function instance(win: DomWindow): Purifier {
   return purifier;
 }
 
+/** A number stands for its digits; a record or a list in an HTML field is no text at all and draws nothing. */
 function asText(html: unknown): string {
-  if (html === null || html === undefined) return '';
-  return typeof html === 'string' ? html : String(html);
+  if (typeof html === 'string') return html;
+  return typeof html === 'number' && Number.isFinite(html) ? String(html) : '';
 }
 
 /** The sanitised markup as a fragment, ready to insert without parsing it once more. */

@@ -1,4 +1,4 @@
-import type { Doc, InformationDoc } from '../../services/documents';
+import type { Doc, InformationDoc, InformationSection } from '../../services/documents';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 
 export interface InformationPageStore {
@@ -29,6 +29,13 @@ export class InformationDetailCtrl extends ScreenCtrl<InformationDetailSlots> {
       // `cls` lives on the screen's own copy only.
       return { ...doc, cls: informationClass(doc.name) };
     });
+  }
+
+  /** The sections to draw: an entry that is no record (null, a text, a list) draws nothing, and neither does a `sections` that is no list. */
+  sections(): InformationSection[] {
+    const sections = this.state.information ? this.state.information.sections : undefined;
+    if (!Array.isArray(sections)) return [];
+    return sections.filter((section): section is InformationSection => typeof section === 'object' && section !== null && !Array.isArray(section));
   }
 
   title(): string {
