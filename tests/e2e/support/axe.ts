@@ -73,6 +73,16 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         }
       }
     }
+    // A field's placeholder cannot wrap: it must fit the field's text area.
+    const measure = document.createElement('canvas').getContext('2d');
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+      if (!measure || !field.placeholder || field.value || field.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || field.getClientRects().length === 0) continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = measure.measureText(field.placeholder).width;
+      if (needed > room + 1) problems.push(`input: placeholder "${field.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`);
+    }
     // A toolbar title cuts its text off inside its shadow root, out of reach of the walk above.
     for (const title of Array.from(document.querySelectorAll('ion-title'))) {
       if (title.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || title.getClientRects().length === 0) continue;
