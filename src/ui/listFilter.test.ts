@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterRows, rowMatches } from './listFilter';
+import { filterRows, rowMatches, searchFoundNothing } from './listFilter';
 
 const row = (id: string, doc: Record<string, unknown>) => ({ id, key: id, value: { rev: '1-abc' }, doc });
 const divider = (text: string) => ({ isDivider: true as const, text, id: `divider-exhibitor-${text}` });
@@ -55,5 +55,30 @@ describe('the search filter', () => {
     lecture.block = block;
     expect(rowMatches(row('lecture_1', lecture), 'energie')).toBe(true);
     expect(rowMatches(row('lecture_1', lecture), 'wasser')).toBe(false);
+  });
+});
+
+describe('whether a search found nothing', () => {
+  const apple = row('exhibitor_1', { name: 'Apfel' });
+  const category = { uid: 12, name: 'Werkzeug' };
+
+  it.each([
+    ['no search text, nothing shown', '', [[]], false],
+    ['no search text given at all', undefined, [[]], false],
+    ['search text, no rows', 'xyz', [[]], true],
+    ['search text, only dividers left', 'e', [[divider('A'), divider('B')]], true],
+    ['search text, a row left under its divider', 'apf', [[divider('A'), apple]], false],
+    ['search text, a row left without its divider', 'apf', [[apple]], false],
+    ['a row in the second list only', 'werk', [[divider('W')], [category]], false],
+    ['both lists empty or not loaded', 'xyz', [[divider('A')], null], true],
+    ['a divider lookalike whose flag is not true counts as a row', 'x', [[{ isDivider: 'yes', id: 'x' }]], false],
+  ] as const)('%s', (_case, text, lists, expected) => {
+    expect(searchFoundNothing(text, ...(lists as unknown as unknown[][]))).toBe(expected);
+  });
+
+  it('agrees with the filter on a grouped list: a divider kept on its own id is no hit', () => {
+    const rows = [divider('A'), apple, divider('B'), row('exhibitor_2', { name: 'Birne' })];
+    expect(searchFoundNothing('divider', filterRows(rows, 'divider'))).toBe(true);
+    expect(searchFoundNothing('birne', filterRows(rows, 'birne'))).toBe(false);
   });
 });

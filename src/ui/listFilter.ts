@@ -3,6 +3,8 @@
  * text form of any value the row holds, at any depth. Field names never match, only values.
  */
 
+import { isDividerRow } from './rows';
+
 // Attachment members hold image bytes as Base64; a search for "abc" must not keep a row for them.
 const SKIPPED_MEMBERS = new Set(['_attachments']);
 
@@ -39,4 +41,17 @@ export function filterRows<Row>(rows: readonly Row[], searchText: string | null 
   const text = searchText ?? '';
   if (text === '') return rows.slice();
   return rows.filter((row) => rowMatches(row, text));
+}
+
+/**
+ * Whether a search found nothing to show: the search text is not empty and the shown rows of every
+ * list of the screen are divider rows at most. Dividers stay on their own values (a divider's id
+ * holds "divider"), so a screen with only dividers left still has no hits.
+ */
+export function searchFoundNothing(
+  searchText: string | null | undefined,
+  ...shownLists: readonly (readonly unknown[] | null | undefined)[]
+): boolean {
+  if ((searchText ?? '') === '') return false;
+  return shownLists.every((rows) => !rows || rows.every((row) => isDividerRow(row)));
 }

@@ -14,6 +14,10 @@ class SearchableList {
   dividers(): Locator {
     return this.app.screen.locator('.list-divider');
   }
+  /** The note that a search matched nothing. */
+  get noHits(): Locator {
+    return this.app.screen.locator('.list-screen-no-hits p');
+  }
 
   async searchFor(text: string): Promise<void> {
     await this.search.fill(text);
