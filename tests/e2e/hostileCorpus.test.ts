@@ -34,7 +34,9 @@ const PLANS = planCorpus(ORIGIN);
 const HOSTILE_DUMP = dumpOf(corpusDocs(HTML, LINKS, PLANS, false));
 const CLEAN_DUMP = dumpOf(corpusDocs(HTML.slice(0, 2), LINKS.slice(0, 2), PLANS.slice(0, 1), true));
 
-test.describe.configure({ timeout: 300_000 });
+// The full run walks the category screen with every payload twice over (categories and their
+// exhibitors): minutes alone.
+test.describe.configure({ timeout: FULL ? 1_800_000 : 300_000 });
 
 /** The payloads a detail screen walks, with their index in the corpus. */
 function detailPayloads(): [Payload, number][] {
