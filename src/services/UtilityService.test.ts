@@ -237,6 +237,12 @@ describe('groupByFull', () => {
     expect(input.map((row) => row.text)).toEqual(['2019-05-14', '', '', '']);
   });
 
+  it('groups a number under its digits, and a record or a list under the empty text', () => {
+    const input = [lecture('number', 20270101, '1'), lecture('record', { tag: 1 }, '2'), lecture('list', ['Mo'], '3')];
+    const grouped = utility.groupByFull(input, 'date', 'doc.time');
+    expect(shape(grouped.data)).toEqual(['#20270101 divider-20270101', 'number', '# divider-', 'record', 'list']);
+  });
+
   it('compares divider values exactly, letter case included', () => {
     const grouped = utility.groupByFull([lecture('a', 'Montag'), lecture('b', 'montag')], 'date', 'doc.date');
     expect(grouped.dividers).toEqual(['Montag', 'montag']);

@@ -173,7 +173,8 @@ export class UtilityService {
    * Groups rows under the whole value of a document field (the lectures' date), in the order of
    * `sort`. A row that lacks the field, or holds null, counts as the empty text: rows with the
    * empty text at the start get no divider, a later run of them gets an empty one (so a blank row
-   * does not seem to belong to the date above it). Other values that are no text are shown as text.
+   * does not seem to belong to the date above it). A number counts as its digits; a record or a list
+   * counts as the empty text too, since it has no text a divider could show.
    */
   groupByFull<Row extends GroupableRow>(
     data: readonly Row[],
@@ -185,7 +186,7 @@ export class UtilityService {
     let current = '';
     for (const row of sortRows(data, sort)) {
       const raw = readPath(row.doc, property);
-      const value = raw === undefined || raw === null ? '' : String(raw);
+      const value = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : '';
       if (value !== current) {
         grouped.data.push({ isDivider: true, text: value, id: ids.next(`divider-${value}`) });
         grouped.dividers.push(value);

@@ -116,24 +116,6 @@ function watch(page: Page): void {
   });
 }
 
-test.beforeAll(async ({ browser }, info) => {
-  shared = await openSharedApp(browser, info, '/news', { extraDocs: oddDocs });
-  watch(shared.app.page);
-  await shared.app.page.evaluate(
-    ({ exhibitors, lectures }) => {
-      localStorage.setItem('favorite-exhibitor', JSON.stringify(exhibitors));
-      localStorage.setItem('favorite-lecture', JSON.stringify(lectures));
-    },
-    {
-      exhibitors: [...EXHIBITOR_IDS, 'exhibitor_zq_deleted', 'exhibitor_zq_absent'],
-      lectures: [...LECTURE_IDS, 'lecture_zq_deleted', 'lecture_zq_absent'],
-    },
-  );
-});
-test.afterAll(async () => {
-  await shared?.context.close();
-});
-
 async function go(app: AppPage, address: string, lands = address): Promise<void> {
   await app.page.evaluate((target) => {
     window.location.hash = target;
@@ -277,89 +259,164 @@ const DETAILS: [label: string, list: string, address: string, lands?: string][] 
   ...['a', 'b', 'c', 'd'].map((name): [string, string, string] => [`lectures of block_zq_${name}`, '/lectures/blocks/', `/lectures/block/block_zq_${name}`]),
 ];
 
-test('every list shows its odd documents when searched for them', async () => {
-  const { app } = shared;
-  for (const [label, root, address] of LISTS) {
-    await go(app, root);
-    await go(app, address);
-    await inspect(app, label, address !== root);
-    await search(app, 'Zqodd');
-    await inspect(app, `${label}, searched`, address !== root);
-    await app.snap(`odd-${label.replace(/\W+/g, '-')}`);
-  }
-});
+test.describe('documents whose fields are odd', () => {
+  test.beforeAll(async ({ browser }, info) => {
+    shared = await openSharedApp(browser, info, '/news', { extraDocs: oddDocs });
+    watch(shared.app.page);
+    await shared.app.page.evaluate(
+      ({ exhibitors, lectures }) => {
+        localStorage.setItem('favorite-exhibitor', JSON.stringify(exhibitors));
+        localStorage.setItem('favorite-lecture', JSON.stringify(lectures));
+      },
+      {
+        exhibitors: [...EXHIBITOR_IDS, 'exhibitor_zq_deleted', 'exhibitor_zq_absent'],
+        lectures: [...LECTURE_IDS, 'lecture_zq_deleted', 'lecture_zq_absent'],
+      },
+    );
+  });
+  test.afterAll(async () => {
+    await shared?.context.close();
+  });
 
-test('every detail screen of an odd document draws, and leads back', async () => {
-  const { app } = shared;
-  for (const [label, list, address, lands] of DETAILS) {
-    await go(app, list);
-    await go(app, address, lands);
-    await inspect(app, label);
-    await app.snap(`odd-${label.replace(/\W+/g, '-')}`);
-  }
-});
 
-test('taps on odd content: a stand, its exhibitors, a speaker and a host', async () => {
-  const { app } = shared;
-  await go(app, '/halls');
-  await go(app, '/halls/hall_zq_a/');
-  const map = new HallMapPage(app);
-  await map.waitForPlan();
-  await map.tap(map.stand('R1'));
-  await expect(map.badge).toBeVisible();
-  await inspect(app, 'odd stand tapped');
-  await map.results.click();
-  await expect(map.popoverEntries().first()).toBeVisible();
-  await inspect(app, 'exhibitors of the odd stand');
-  await app.snap('odd-stand-results');
-  await map.popoverEntries().last().click();
-  await expect(map.popover).toHaveCount(0);
-  // Reached from another tab: the tab bar leads on, the top bar has no back button.
-  await inspect(app, 'exhibitor page from the stand', false);
+  test('every list shows its odd documents when searched for them', async () => {
+    const { app } = shared;
+    for (const [label, root, address] of LISTS) {
+      await go(app, root);
+      await go(app, address);
+      await inspect(app, label, address !== root);
+      await search(app, 'Zqodd');
+      await inspect(app, `${label}, searched`, address !== root);
+      await app.snap(`odd-${label.replace(/\W+/g, '-')}`);
+    }
+  });
 
-  const speakers = new SpeakerListPage(app);
-  // A speaker whose lectures are no list, or name no stored lecture, leaves the tap without effect;
-  // one whose only lecture was deleted leads to the lecture page's error panel.
-  for (const [id, opens] of [
-    ['speaker_zq_a', 'popover'],
-    ['speaker_zq_b', 'nothing'],
-    ['speaker_zq_d', 'nothing'],
-    ['speaker_zq_e', 'nothing'],
-    ['speaker_zq_f', 'lecture'],
-  ] as const) {
-    await go(app, '/lectures/select');
-    await go(app, '/lectures/speakers');
-    await search(app, 'Zqodd');
-    await app.screen.locator(`.speaker-row[id="${id}"]`).click();
-    if (opens === 'nothing') {
-      await app.page.waitForTimeout(300);
-      expect.soft(await app.shownState(), `${id}: the tap leads nowhere`).toBe('lecturesspeakers');
+  test('every detail screen of an odd document draws, and leads back', async () => {
+    const { app } = shared;
+    for (const [label, list, address, lands] of DETAILS) {
+      await go(app, list);
+      await go(app, address, lands);
+      await inspect(app, label);
+      await app.snap(`odd-${label.replace(/\W+/g, '-')}`);
+    }
+  });
+
+  test('taps on odd content: a stand, its exhibitors, a speaker and a host', async () => {
+    const { app } = shared;
+    await go(app, '/halls');
+    await go(app, '/halls/hall_zq_a/');
+    const map = new HallMapPage(app);
+    await map.waitForPlan();
+    await map.tap(map.stand('R1'));
+    await expect(map.badge).toBeVisible();
+    await inspect(app, 'odd stand tapped');
+    await map.results.click();
+    await expect(map.popoverEntries().first()).toBeVisible();
+    await inspect(app, 'exhibitors of the odd stand');
+    await app.snap('odd-stand-results');
+    await map.popoverEntries().last().click();
+    await expect(map.popover).toHaveCount(0);
+    // Reached from another tab: the tab bar leads on, the top bar has no back button.
+    await inspect(app, 'exhibitor page from the stand', false);
+
+    const speakers = new SpeakerListPage(app);
+    // A speaker whose lectures are no list, or name no stored lecture, leaves the tap without effect;
+    // one whose only lecture was deleted leads to the lecture page's error panel.
+    for (const [id, opens] of [
+      ['speaker_zq_a', 'popover'],
+      ['speaker_zq_b', 'nothing'],
+      ['speaker_zq_d', 'nothing'],
+      ['speaker_zq_e', 'nothing'],
+      ['speaker_zq_f', 'lecture'],
+    ] as const) {
+      await go(app, '/lectures/select');
+      await go(app, '/lectures/speakers');
+      await search(app, 'Zqodd');
+      await app.screen.locator(`.speaker-row[id="${id}"]`).click();
+      if (opens === 'nothing') {
+        await app.page.waitForTimeout(300);
+        expect.soft(await app.shownState(), `${id}: the tap leads nowhere`).toBe('lecturesspeakers');
+        await inspect(app, `${id} tapped`);
+        continue;
+      }
+      if (opens === 'popover') {
+        await speakers.expectPopoverShown();
+        await inspect(app, `lectures of ${id}`);
+        await app.snap('odd-speaker-popover');
+        await speakers.popoverRows().first().click();
+        await expect(speakers.popover).toHaveCount(0);
+      }
+      await expect.poll(() => app.shownState()).toBe('lecture');
+      await inspect(app, `lecture of ${id}`);
+    }
+
+    // A host's block that is absent opens the block list's error panel; one that is no text opens nothing.
+    for (const [id, lands] of [
+      ['host_zq_a', 'lecturesblocks'],
+      ['host_zq_b', 'lectureshosts'],
+      ['host_zq_d', 'lectureshosts'],
+    ] as const) {
+      await go(app, '/lectures/select');
+      await go(app, '/lectures/hosts');
+      await search(app, 'Zqodd');
+      await app.screen.locator(`.host-row[id="${id}"]`).click();
+      if (lands === 'lectureshosts') await app.page.waitForTimeout(300);
+      await expect.poll(() => app.shownState(), { message: `${id} opens ${lands}` }).toBe(lands);
       await inspect(app, `${id} tapped`);
-      continue;
     }
-    if (opens === 'popover') {
-      await speakers.expectPopoverShown();
-      await inspect(app, `lectures of ${id}`);
-      await app.snap('odd-speaker-popover');
-      await speakers.popoverRows().first().click();
-      await expect(speakers.popover).toHaveCount(0);
-    }
-    await expect.poll(() => app.shownState()).toBe('lecture');
-    await inspect(app, `lecture of ${id}`);
-  }
+  });
+});
 
-  // A host's block that is absent opens the block list's error panel; one that is no text opens nothing.
-  for (const [id, lands] of [
-    ['host_zq_a', 'lecturesblocks'],
-    ['host_zq_b', 'lectureshosts'],
-    ['host_zq_d', 'lectureshosts'],
-  ] as const) {
-    await go(app, '/lectures/select');
-    await go(app, '/lectures/hosts');
-    await search(app, 'Zqodd');
-    await app.screen.locator(`.host-row[id="${id}"]`).click();
-    if (lands === 'lectureshosts') await app.page.waitForTimeout(300);
-    await expect.poll(() => app.shownState(), { message: `${id} opens ${lands}` }).toBe(lands);
-    await inspect(app, `${id} tapped`);
-  }
+/**
+ * Keys that the lists group by (`sorter`, a host's `name`, a category's `name`) missing, empty or no
+ * text: such a list fails as a whole and shows its error panel; the documents' own pages still draw.
+ */
+const brokenKeys = [
+  doc('exhibitor_zr_a', { sorter: 5, name: 'Zqodd ohne Sortierung' }),
+  doc('speaker_zr_a', { name: 'Zqodd', firstname: 'Ohne' }),
+  doc('host_zr_a', { name: '', firstname: 'Zqodd' }),
+  doc('product_zr_a', { name: null, uid: 'zrcat', parent: '0' }),
+  doc('information_zr_a', { html: '<p>Zqodd ohne Namen</p>' }),
+  doc('lecture_zr_a', { date: { tag: 1 }, time: '10:00', headline: 'Zqodd Datum als Eintrag' }),
+];
+
+const BROKEN: [label: string, from: string, address: string, shows: 'error' | 'content'][] = [
+  ['exhibitor A–Z list with a numeric sorter', '/exhibitors/products/0', '/exhibitors', 'error'],
+  // Ordered by `sorter` but not grouped: nothing fails.
+  ['bookmarked exhibitors with a numeric sorter', '/favorites', '/favorites/exhibitor', 'content'],
+  ['bookmarked lecture with a record as date', '/favorites', '/favorites/lecture', 'content'],
+  ['speaker list with a speaker without sorter', '/lectures/select', '/lectures/speakers', 'error'],
+  ['host list with a host of empty name', '/lectures/select', '/lectures/hosts', 'error'],
+  ['information page without name', '/informations', '/informations/information_zr_a', 'error'],
+  ['top categories with one without name', '/exhibitors/products/0', '/exhibitors/products/0', 'content'],
+  ['exhibitor page with a numeric sorter', '/exhibitors/products/0', '/exhibitors/exhibitor_zr_a', 'content'],
+  ['lecture list with a record as date', '/lectures/select', '/lectures', 'content'],
+  ['lecture page with a record as date', '/lectures/select', '/lectures/lecture_zr_a', 'content'],
+  ['information list with a page without name', '/informations', '/informations', 'content'],
+];
+
+test.describe('documents whose grouping keys cannot group', () => {
+  test.beforeAll(async ({ browser }, info) => {
+    shared = await openSharedApp(browser, info, '/news', { extraDocs: brokenKeys });
+    watch(shared.app.page);
+    await shared.app.page.evaluate(() => {
+      localStorage.setItem('favorite-exhibitor', JSON.stringify(['exhibitor_zr_a']));
+      localStorage.setItem('favorite-lecture', JSON.stringify(['lecture_zr_a']));
+    });
+  });
+  test.afterAll(async () => {
+    await shared?.context.close();
+  });
+
+  test('a list that cannot group shows its error panel, the pages of its documents draw', async () => {
+    const { app } = shared;
+    for (const [label, from, address, shows] of BROKEN) {
+      await go(app, from);
+      await go(app, address);
+      await inspect(app, label, from !== address);
+      const panel = app.screen.locator('.error-panel');
+      if (shows === 'error') await expect.soft(panel, `${label}: error panel`).toBeVisible();
+      else expect.soft(await panel.count(), `${label}: no error panel`).toBe(0);
+    }
+  });
 });
