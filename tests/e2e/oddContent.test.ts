@@ -7,6 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { matchAddress } from '../../src/shell/Configuration';
 import type { AppPage } from './pages/AppPage';
 import { HallMapPage } from './pages/HallPages';
 import { SpeakerListPage } from './pages/LecturePages';
@@ -116,11 +117,18 @@ function watch(page: Page): void {
   });
 }
 
+/**
+ * Opens an address and waits until the screen holds still: a screen whose pre-load is still
+ * running may otherwise come up over the next one.
+ */
 async function go(app: AppPage, address: string, lands = address): Promise<void> {
   await app.page.evaluate((target) => {
     window.location.hash = target;
   }, address);
   await expect.poll(() => app.address()).toBe(lands);
+  await expect.poll(() => app.shownState()).toBe(matchAddress(lands)?.state.name);
+  await holdStill(app);
+  expect(app.address()).toBe(lands);
 }
 
 /** What a visitor sees of the shown screen, the top bar and anything open above them. */
@@ -197,6 +205,10 @@ async function settle(app: AppPage): Promise<void> {
     }
     expect.soft(shown, `screen ${app.address()} stays blank`).toBe(true);
   }
+  await holdStill(app);
+}
+
+async function holdStill(app: AppPage): Promise<void> {
   let last = '';
   await expect
     .poll(async () => {
