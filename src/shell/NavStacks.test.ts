@@ -261,4 +261,23 @@ describe('pre-loads', () => {
     await app.stacks.go('products', { parent: 'leaf' });
     expect(app.stackOf('exhibitors')).toEqual(['products', 'exhibitorproducts']);
   });
+
+  it('drops a navigation whose pre-load answers after the visitor has gone elsewhere', async () => {
+    const app = await startAt('/');
+    let answer: (rows: unknown) => void = () => undefined;
+    app.stacks.registerPreload('products', () => new Promise((resolve) => (answer = resolve)));
+    const waiting = app.stacks.selectTab('exhibitors');
+    await app.stacks.selectTab('news');
+    answer(['late']);
+    await waiting;
+    expect(app.shown()).toBe('news:news');
+    expect(app.stackOf('exhibitors')).toEqual([]);
+
+    // Without another navigation in between, the same pre-load still leads to its screen.
+    const again = app.stacks.selectTab('exhibitors');
+    answer(['in time']);
+    await again;
+    expect(app.shown()).toBe('exhibitors:products');
+    expect(app.stacks.shown.preloaded).toEqual(['in time']);
+  });
 });

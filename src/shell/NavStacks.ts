@@ -88,6 +88,12 @@ export class NavStacks {
   private nextKey = 1;
   private nextId = 1;
   private readonly preloads = new Map<string, Preload>();
+  /**
+   * Counts the visitor's navigations. A navigation that waits for a pre-load is dropped when a newer
+   * one was asked for meanwhile: a tap on another tab while the store seeds must not be undone
+   * when the pre-load finally answers.
+   */
+  private requests = 0;
   /** Called after every change of the current snapshot. */
   onChange: (snapshot: Snapshot) => void = () => undefined;
 
@@ -136,8 +142,9 @@ export class NavStacks {
     const state = stateByName(name);
     const params = normalizeParams(state, given);
     if (this.position < 0) return this.start(addressOf(state, params));
+    const request = ++this.requests;
     const entry = await this.build(state, params);
-    if (!entry) return;
+    if (!entry || request !== this.requests) return;
     const stacks = { ...this.current.stacks };
     const stack = stacks[state.tab];
     const top = stack[stack.length - 1];
@@ -155,6 +162,7 @@ export class NavStacks {
   async selectTab(name: TabName): Promise<void> {
     const tab = tabByName(name);
     const stack = this.current.stacks[name];
+    const request = ++this.requests;
     if (name === this.current.tab) {
       // Tapping the tab that is shown already leads to its first screen, with nothing beneath it;
       // after a launch at a deep address that screen is not built yet.
@@ -164,7 +172,7 @@ export class NavStacks {
       }
       const first = firstStateOf(name);
       const entry = await this.build(first, normalizeParams(first));
-      if (entry) this.commit(this.snapshot(name, { ...this.current.stacks, [name]: [entry] }));
+      if (entry && request === this.requests) this.commit(this.snapshot(name, { ...this.current.stacks, [name]: [entry] }));
       return;
     }
     if (stack.length === 0) {
@@ -177,6 +185,7 @@ export class NavStacks {
   /** The back button and `myGoBack`: the previous screen of the shown tab's stack. */
   back(): void {
     if (!this.canGoBack) return;
+    this.requests += 1;
     const { tab, stacks } = this.current;
     const wanted = this.entering(tab, stacks[tab].slice(0, -1));
     const previous = this.journal[this.position - 1];
@@ -188,6 +197,7 @@ export class NavStacks {
 
   /** The browser moved to another history entry (back, forward, or an address typed in). */
   async popped(id: number | null, address: string): Promise<void> {
+    const request = ++this.requests;
     const index = id === null ? -1 : this.journal.findIndex((snapshot) => snapshot.id === id);
     if (index >= 0) {
       const shownBefore = this.shown;
@@ -203,7 +213,7 @@ export class NavStacks {
     }
     const target = this.resolve(address);
     const entry = await this.build(target.state, target.params);
-    if (!entry) return;
+    if (!entry || request !== this.requests) return;
     const stack = this.current.stacks[target.state.tab];
     // As with `go`: the screen its tab shows on top already gets no second copy (and so no back
     // button to itself), an address typed anew for home or an unknown address included.
