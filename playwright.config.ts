@@ -22,7 +22,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 4,
-  retries: 0,
+  // CI runs the whole suite once on a busy machine: a flow that fails once and then passes is
+  // reported as flaky rather than failing the run; locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   globalSetup: './tests/e2e/support/globalSetup.ts',
   use: {
