@@ -154,7 +154,24 @@ async function level(requests: Recorded[], visitors: number): Promise<LevelResul
 
 const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
 
+const USAGE = `Usage: npm run bench:load
+
+Measures what one first pull after seeding asks of the local remote, then replays it for
+N = ${LEVELS.join(', ')} visitors pulling at once (loopback only; every level stops by itself
+after ${LEVEL_LIMIT_MS / 1000} s). No options; see README.md, point 10 of the organisers' section.
+`;
+
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  if (args.length > 0) {
+    process.stderr.write(`unknown argument ${args.join(' ')}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
   if (!existsSync(DATA_FILE) || !existsSync(UPDATE_FILE)) execFileSync('npx', ['tsx', 'tools/demo/generate.ts'], { cwd: ROOT, stdio: 'inherit' });
   await mkdir(OUT, { recursive: true });
   const dumpFile = join(OUT, 'load-dump.txt');
