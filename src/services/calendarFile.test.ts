@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calendarText, lectureEvent, type CalendarEvent, type CalendarOptions, type LectureForCalendar } from './calendarFile';
 
-const options: CalendarOptions = { timeZone: 'Europe/Berlin', defaultLectureMinutes: 45, uidDomain: 'vem' };
+const options: CalendarOptions = { timeZone: 'Europe/Berlin', defaultLectureMinutes: 45, reminderMinutes: 15, uidDomain: 'vem' };
 
 function lecture(id: string, fields: Partial<LectureForCalendar> = {}): LectureForCalendar {
   return {
@@ -19,7 +19,11 @@ function lecture(id: string, fields: Partial<LectureForCalendar> = {}): LectureF
 }
 
 function eventsOf(...lectures: LectureForCalendar[]): CalendarEvent[] {
-  return lectures.map((l) => lectureEvent(l, options)).filter((e): e is CalendarEvent => e !== null);
+  return eventsWith(options, ...lectures);
+}
+
+function eventsWith(opts: CalendarOptions, ...lectures: LectureForCalendar[]): CalendarEvent[] {
+  return lectures.map((l) => lectureEvent(l, opts)).filter((e): e is CalendarEvent => e !== null);
 }
 
 interface Parsed {
@@ -32,6 +36,8 @@ interface Parsed {
   location: string | null;
   description: string | null;
   url: string | null;
+  /** Each VALARM: its action, text and the instant it goes off. */
+  alarms: { action: string; description: string; at: string; relatedToStart: boolean }[];
 }
 
 /** Reads a file back with ical.js, an independent parser, resolving times by the file's own VTIMEZONE. */
@@ -52,6 +58,18 @@ function parse(text: string): { events: Parsed[]; zones: string[] } {
         location: event.location ?? null,
         description: event.description ?? null,
         url: (component.getFirstPropertyValue('url') as string | null) ?? null,
+        alarms: component.getAllSubcomponents('valarm').map((alarm) => {
+          const trigger = alarm.getFirstProperty('trigger');
+          const offset = trigger?.getFirstValue() as ICAL.Duration;
+          const at = event.startDate.clone();
+          at.addDuration(offset);
+          return {
+            action: String(alarm.getFirstPropertyValue('action')),
+            description: String(alarm.getFirstPropertyValue('description')),
+            at: at.toJSDate().toISOString(),
+            relatedToStart: (trigger?.getParameter('related') ?? 'START') === 'START',
+          };
+        }),
       };
     });
     return { events, zones: zones.map((zone) => String(zone.getFirstPropertyValue('tzid'))) };
@@ -98,6 +116,12 @@ describe.each(zones)('calendar file made on a device in $zone', ({ zone, mayOffs
       ['lecture_c@vem', '2027-02-10T09:00:00.000Z', '2027-02-10T10:30:00.000Z', 'Europe/Berlin'],
     ]);
     expect(text).toContain('DTSTART;TZID=Europe/Berlin:20260512T090000');
+    // The reminder goes off 15 minutes before the start on the fair's clock, wherever the phone is.
+    expect(events.map((e) => e.alarms.map((a) => a.at))).toEqual([
+      ['2026-05-12T06:45:00.000Z'],
+      ['2026-05-13T11:45:00.000Z'],
+      ['2027-02-10T08:45:00.000Z'],
+    ]);
     expect(text).toMatch(/DTSTAMP:\d{8}T\d{6}Z\r\n/);
   });
 });
@@ -137,6 +161,25 @@ describe('calendar events', () => {
     expect(lectureEvent(lecture('lecture_a', { date: 'Dienstag' }), options)).toBeNull();
     expect(lectureEvent(lecture('lecture_a', { time: 'nachmittags' }), options)).toBeNull();
     expect(lectureEvent(lecture('lecture_a', { time: undefined }), options)).toBeNull();
+  });
+
+  it('reminds the visitor with the headline as a display alarm, the minutes before the start as set', () => {
+    const headline = 'Lüftung, Kälte; Wärme: "Praxis" & mehr';
+    const at = (minutes: number): Parsed['alarms'] =>
+      parse(calendarText(eventsWith({ ...options, reminderMinutes: minutes }, lecture('lecture_a', { headlineText: headline })), options.timeZone, 'x')).events[0].alarms;
+    expect(at(15)).toEqual([{ action: 'DISPLAY', description: headline, at: '2026-05-12T06:45:00.000Z', relatedToStart: true }]);
+    expect(at(60).map((a) => a.at)).toEqual(['2026-05-12T06:00:00.000Z']);
+    for (const none of [0, -5, Number.NaN]) expect(at(none)).toEqual([]);
+  });
+
+  it('gives every event of a file of several lectures its own reminder with its own headline', () => {
+    const { events } = parse(
+      calendarText(eventsOf(lecture('lecture_a'), lecture('lecture_b', { time: '11:00 Uhr', headlineText: 'Smart Home' })), options.timeZone, 'Merkliste'),
+    );
+    expect(events.map((e) => e.alarms.map((a) => [a.description, a.at]))).toEqual([
+      [['Wärmepumpen im Bestand', '2026-05-12T06:45:00.000Z']],
+      [['Smart Home', '2026-05-12T08:45:00.000Z']],
+    ]);
   });
 
   it('writes a file with CRLF lines of at most 75 octets', () => {

@@ -7,7 +7,7 @@
 import dayjs from 'dayjs';
 import timezonePlugin from 'dayjs/plugin/timezone';
 import utcPlugin from 'dayjs/plugin/utc';
-import ical from 'ical-generator';
+import ical, { ICalAlarmType } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import { readLectureSlot, slotInstants } from './lectureTime';
 
@@ -26,6 +26,8 @@ export interface CalendarEvent {
   location: string;
   description: string;
   url: string | null;
+  /** Minutes before the start at which the phone's calendar reminds the visitor; 0: no reminder. */
+  reminderMinutes: number;
 }
 
 /** What the calendar needs of a lecture; HTML fields already turned into plain text. */
@@ -43,6 +45,8 @@ export interface LectureForCalendar {
 export interface CalendarOptions {
   timeZone: string;
   defaultLectureMinutes: number;
+  /** Minutes before the start of each event for its reminder; 0 (or anything but a positive number): none. */
+  reminderMinutes: number;
   /** Joined to each lecture id to make its UID; must stay the same from one build to the next. */
   uidDomain: string;
 }
@@ -66,6 +70,7 @@ export function lectureEvent(lecture: LectureForCalendar, options: CalendarOptio
     location: typeof lecture.room === 'string' ? lecture.room : '',
     description: lecture.descriptionText,
     url: lecture.url,
+    reminderMinutes: Number.isFinite(options.reminderMinutes) && options.reminderMinutes > 0 ? Math.round(options.reminderMinutes) : 0,
   };
 }
 
@@ -81,7 +86,7 @@ export function calendarText(events: readonly CalendarEvent[], timeZone: string,
   const calendar = ical({ name, prodId: { company: 'VEM', product: 'Messe-Guide', language: 'DE' } });
   calendar.timezone({ name: null, generator: vtimezone });
   for (const event of events) {
-    calendar.createEvent({
+    const entry = calendar.createEvent({
       id: event.uid,
       sequence: event.sequence,
       stamp,
@@ -93,6 +98,10 @@ export function calendarText(events: readonly CalendarEvent[], timeZone: string,
       description: event.description || null,
       url: event.url,
     });
+    // A display alarm must carry a DESCRIPTION (RFC 5545); the headline is what the phone shows.
+    if (event.reminderMinutes > 0) {
+      entry.createAlarm({ type: ICalAlarmType.display, triggerBefore: event.reminderMinutes * 60, description: event.summary || 'Vortrag' });
+    }
   }
   return calendar.toString();
 }

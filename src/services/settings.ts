@@ -31,9 +31,10 @@ export interface Settings {
   db: { name: string; dump: string; removeLocalStorageKeysOnUpdate: string[] };
   hall: { multipleRooms: boolean; defaultStyles: HallStyles };
   favorites: FavoriteType[];
-  /** Lectures handed to the visitor's calendar: the fair's time zone, and how long a lecture
-   * lasts whose `time` names only its start. */
-  calendar: { timeZone: string; defaultLectureMinutes: number };
+  /** Lectures handed to the visitor's calendar: the fair's time zone, how long a lecture
+   * lasts whose `time` names only its start, and how many minutes before its start the phone's
+   * calendar reminds the visitor (0: no reminder). */
+  calendar: { timeZone: string; defaultLectureMinutes: number; reminderMinutes: number };
   debug: Record<string, unknown>;
 }
 
@@ -103,7 +104,7 @@ export function buildSettings(env: Env): Readonly<Settings> {
       { name: 'Aussteller', type: 'exhibitor', state: 'exhibitor' },
       { name: 'Vorträge', type: 'lecture', state: 'lecture' },
     ],
-    calendar: { timeZone: 'Europe/Berlin', defaultLectureMinutes: 45 },
+    calendar: { timeZone: 'Europe/Berlin', defaultLectureMinutes: 45, reminderMinutes: 15 },
     debug: {
       news: true,
       exhibitors: true,

@@ -41,6 +41,20 @@ describe('lectures to the calendar', () => {
     ]);
   });
 
+  it('sets each reminder the settings\' minutes before the start, and none when they are 0', async () => {
+    const alarms = async (reminderMinutes: number) => {
+      const { platform, context } = setUp();
+      const own = { ...settings, calendar: { ...settings.calendar, reminderMinutes } };
+      await saveLecturesToCalendar([lecture('lecture_1'), lecture('lecture_2', { time: '14:00 Uhr' })], { ...context, settings: own }, { name: 'x', title: 'x' });
+      return new ICAL.Component(ICAL.parse(platform.downloaded[0].content))
+        .getAllSubcomponents('vevent')
+        .map((event) => event.getAllSubcomponents('valarm').map((alarm) => [alarm.getFirstPropertyValue('action'), String(alarm.getFirstPropertyValue('trigger'))]));
+    };
+    expect(settings.calendar.reminderMinutes).toBe(15);
+    expect(await alarms(15)).toEqual([[['DISPLAY', '-PT15M']], [['DISPLAY', '-PT15M']]]);
+    expect(await alarms(0)).toEqual([[], []]);
+  });
+
   it('leaves out the lectures the calendar cannot place and counts them', async () => {
     const { platform, context } = setUp();
     const lectures = [lecture('lecture_1'), lecture('lecture_2', { time: 'nachmittags' }), lecture('lecture_3', { date: '' }), lecture('lecture_4', { time: '14:00' })];

@@ -61,6 +61,7 @@ export async function saveLecturesToCalendar(
   const options = {
     timeZone: settings.calendar.timeZone,
     defaultLectureMinutes: settings.calendar.defaultLectureMinutes,
+    reminderMinutes: settings.calendar.reminderMinutes,
     uidDomain: settings.appName.toLowerCase(),
   };
   const events = lectures.flatMap((lecture) => {
