@@ -5,10 +5,12 @@
  */
 import vue from '@vitejs/plugin-vue';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip as gzipCallback } from 'node:zlib';
 import { build } from 'vite';
 import { pouchBase64Attachments, pouchFirstWriteSkipsReads } from '../tools/build/vitePlugins';
 
@@ -39,9 +41,33 @@ export interface PageServer {
   stop(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /**
+   * Text files (scripts, styles, pages, the dump) go gzip-compressed to a browser that accepts it,
+   * as a host set up the way the README asks serves them; compressed once, then kept in memory.
+   */
+  gzip?: boolean;
+}
+
+const gzip = promisify(gzipCallback);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.txt', '.json', '.svg']);
+
 /** Serves `dir`, plus `extra` (URL path to file on disk), on a free loopback port. */
-export async function servePage(dir: string, extra: Record<string, string> = {}): Promise<PageServer> {
+export async function servePage(dir: string, extra: Record<string, string> = {}, options: ServeOptions = {}): Promise<PageServer> {
   const root = resolve(dir);
+  const compressed = new Map<string, Promise<{ mtimeMs: number; body: Buffer }>>();
+  const gzipped = (file: string, mtimeMs: number): Promise<{ mtimeMs: number; body: Buffer }> => {
+    let entry = compressed.get(file);
+    if (!entry) {
+      entry = readFile(file).then(async (bytes) => ({ mtimeMs, body: await gzip(new Uint8Array(bytes), { level: 6 }) }));
+      compressed.set(file, entry);
+    }
+    return entry.then((found) => {
+      if (found.mtimeMs === mtimeMs) return found;
+      compressed.delete(file);
+      return gzipped(file, mtimeMs);
+    });
+  };
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = extra[path] ?? normalize(join(root, path === '/' ? 'index.html' : path));
@@ -50,10 +76,17 @@ export async function servePage(dir: string, extra: Record<string, string> = {})
       return;
     }
     stat(file).then(
-      (info) => {
+      async (info) => {
         if (!info.isFile()) throw new Error('not a file');
+        const type = TYPES[extname(file)] ?? 'application/octet-stream';
+        if (options.gzip && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+          const { body } = await gzipped(file, info.mtimeMs);
+          response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length, 'cache-control': 'no-store', vary: 'Accept-Encoding' });
+          response.end(body);
+          return;
+        }
         response.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'content-type': type,
           'content-length': info.size,
           'cache-control': 'no-store',
         });

@@ -4,6 +4,7 @@
  * runs only the named modules. A module that fails prints its error; the others still run, and its
  * goals show as not measured.
  */
+import { closeBigFair } from './bigFair';
 import { measureExhibitors } from './exhibitors';
 import { goalLines } from './goals';
 import { measureHalls } from './halls';
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
       console.error(`benchmark ${name} failed:`, error);
     }
   }
+  // The big fair is shared by the modules that measure on it; it goes once they all ran.
+  await closeBigFair();
   for (const line of goalLines(all)) console.log(line);
   if (failed) process.exitCode = 1;
 }
