@@ -8,6 +8,7 @@ import type { UtilityService } from './UtilityService';
 import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, LectureDoc, ProductDoc, RowSet } from './documents';
 import { loadDump, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
+import { buildStandIndex, type StandIndex } from './standIndex';
 import { pullView, type Fetch, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
@@ -135,7 +136,7 @@ export class DatabaseService {
    * tap lists all exhibitors; reading them again, with the records' revision data and attachment
    * contents that the browser's adapter keeps in them, cost most of a tap.
    */
-  private listings: { db: LocalDatabase; seq: number | string; byType: Map<string, RowSet> } | null = null;
+  private listings: { db: LocalDatabase; seq: number | string; byType: Map<string, RowSet>; stands?: StandIndex } | null = null;
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
@@ -490,26 +491,43 @@ export class DatabaseService {
   getAllByType<T extends Doc = Doc>(type: string): Promise<RowSet<T>>;
   async getAllByType(type: string): Promise<RowSet> {
     await this.check();
+    // Every caller gets its own copy: what a screen does to its rows never reaches another.
+    return this.logged(async () => structuredClone((await this.listing(type)).rows));
+  }
+
+  /**
+   * Who exhibits at which stand, from the exhibitor listing of the store's current update sequence:
+   * built on the first ask after the sequence moved, then shared by every hall map until it moves
+   * again.
+   */
+  async getStandIndex(): Promise<StandIndex> {
+    await this.check();
     return this.logged(async () => {
-      const db = this.database();
-      // The database's update sequence grows with every document written (seed, pull, deletion),
-      // whoever writes it; a listing read since the sequence last moved is what a read would give
-      // now. The sequence is taken before the read, so a write during the read only makes the
-      // next listing read again.
-      const { update_seq: seq } = await db.info();
-      let listings = this.listings;
-      if (listings?.db !== db || listings.seq !== seq) {
-        listings = { db, seq, byType: new Map() };
-        this.listings = listings;
-      }
-      let rows = listings.byType.get(type);
-      if (!rows) {
-        rows = (await db.allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` })) as unknown as RowSet;
-        listings.byType.set(type, rows);
-      }
-      // Every caller gets its own copy: what a screen does to its rows never reaches another.
-      return structuredClone(rows);
+      const { listings, rows } = await this.listing('exhibitor');
+      listings.stands ??= buildStandIndex((rows as RowSet<ExhibitorDoc>).rows);
+      return listings.stands;
     });
+  }
+
+  /** The listing of one type at the current update sequence, read once per sequence. */
+  private async listing(type: string): Promise<{ listings: NonNullable<DatabaseService['listings']>; rows: RowSet }> {
+    const db = this.database();
+    // The database's update sequence grows with every document written (seed, pull, deletion),
+    // whoever writes it; a listing read since the sequence last moved is what a read would give
+    // now. The sequence is taken before the read, so a write during the read only makes the
+    // next listing read again.
+    const { update_seq: seq } = await db.info();
+    let listings = this.listings;
+    if (listings?.db !== db || listings.seq !== seq) {
+      listings = { db, seq, byType: new Map() };
+      this.listings = listings;
+    }
+    let rows = listings.byType.get(type);
+    if (!rows) {
+      rows = (await db.allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` })) as unknown as RowSet;
+      listings.byType.set(type, rows);
+    }
+    return { listings, rows };
   }
 
   async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {

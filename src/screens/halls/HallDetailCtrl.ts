@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../../platform/contracts';
-import type { Doc, ExhibitorDoc, FindResult, HallDoc, RowSet } from '../../services/documents';
+import type { Doc, ExhibitorDoc, FindResult, HallDoc } from '../../services/documents';
+import type { StandIndex } from '../../services/standIndex';
 import type { HallStyles, Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { PopoverHandle } from '../../ui/popover';
@@ -8,7 +9,7 @@ import type { Navigation } from '../../ui/screenContext';
 
 export interface HallPlanStore {
   getById(id: string): Promise<Doc>;
-  getAllByType(type: 'exhibitor'): Promise<RowSet<ExhibitorDoc>>;
+  getStandIndex(): Promise<StandIndex>;
   findByProperty(property: string, value: unknown): Promise<FindResult>;
 }
 
@@ -273,13 +274,12 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   private async lookUp(id: string): Promise<void> {
     try {
       if (this.services.settings.hall.multipleRooms) {
-        const { rows } = await this.services.db.getAllByType('exhibitor');
-        if (rows.length === 0) return;
+        const index = await this.services.db.getStandIndex();
+        if (index.rows === 0) return;
         // Matched against the stand selected when the answer arrives, so the last answer always
         // describes the stand on screen.
-        const found: ExhibitorDoc[] = [];
-        for (const row of rows) if (row.doc && this.checkIfRoomsSuits(row.doc)) found.push(row.doc);
-        this.state.roomResults = found;
+        const current = this.state.currentRoom;
+        this.state.roomResults = current ? index.at(this.hallId, current.id) : [];
       } else {
         const { docs } = await this.services.db.findByProperty('roomname', id);
         // An answer for a stand that is no longer selected would show the wrong exhibitors.

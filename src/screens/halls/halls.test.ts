@@ -257,28 +257,28 @@ describe('the exhibitors of a stand, listing all exhibitors', () => {
 
   it('selecting B after A closes A first, and a tap on the selected stand neither logs nor asks again', async () => {
     const { ctrl, services } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1');
-    let listings = 0;
-    const listing = services.db.getAllByType.bind(services.db);
-    services.db.getAllByType = ((type: string) => {
-      listings += 1;
-      return listing(type);
-    }) as typeof services.db.getAllByType;
+    let asked = 0;
+    const index = services.db.getStandIndex.bind(services.db);
+    services.db.getStandIndex = () => {
+      asked += 1;
+      return index();
+    };
     await ctrl.activateRoom('Raum1', null, false);
     await ctrl.activateRoom('Raum1', null, false);
     await ctrl.activateRoom('Raum2', null, false);
-    expect(listings).toBe(2);
+    expect(asked).toBe(2);
     expect(services.lines('halls')).toEqual(['info Opening room Raum1', 'info Closing room Raum1', 'info Opening room Raum2']);
   });
 
   it('a failed lookup logs, shows the panel and leaves the plan usable', async () => {
     const { ctrl, services, plan } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1');
-    const listing = services.db.getAllByType.bind(services.db);
+    const index = services.db.getStandIndex.bind(services.db);
     const failure = new Error('listing failed');
-    services.db.getAllByType = (() => Promise.reject(failure)) as never;
+    services.db.getStandIndex = () => Promise.reject(failure);
     await ctrl.activateRoom('Raum1', null, false);
     expect(ctrl.state).toMatchObject({ error: true, roomResults: false });
     expect(services.lines('halls')).toEqual(['info Opening room Raum1', 'error <item>']);
-    services.db.getAllByType = listing;
+    services.db.getStandIndex = index;
     await ctrl.activateRoom('Raum2', null, false);
     expect(ctrl.state.roomResults).toEqual([]);
     expect(ctrl.state.error).toBe(true);

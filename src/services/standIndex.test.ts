@@ -1,0 +1,97 @@
+import { describe, expect, test } from 'vitest';
+import { DatabaseService } from './DatabaseService';
+import type { DocRow, ExhibitorDoc } from './documents';
+import { loadDump } from './dumpLoader';
+import { createMemoryEngine } from './pouchMemory';
+import { buildSettings } from './settings';
+import { buildStandIndex } from './standIndex';
+import { doc, dumpText } from './storeFixture';
+import { UtilityService } from './UtilityService';
+import { createTestPlatform } from '../platform/doubles';
+
+const exhibitor = (id: string, fields: Record<string, unknown>) => doc(`exhibitor_${id}`, { name: id, sorter: id, ...fields }) as unknown as ExhibitorDoc;
+
+// Listing order (ascending id) is the order of this array.
+const EXHIBITORS: ExhibitorDoc[] = [
+  exhibitor('a', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }] }),
+  exhibitor('b', { hallId: 'hall_2', rooms: [{ type: 'hall', name: 'Raum1' }] }),
+  exhibitor('c', { hallId: 'hall_2', rooms: [{ type: 'free', name: 'Raum1' }] }),
+  exhibitor('d', { hallId: 'hall_ff', rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'free', name: 'Raum1' }] }),
+  exhibitor('e', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'hall', name: 'Raum1' }, { type: 'free', name: 'F1' }] }),
+  exhibitor('f', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'raum1' }, { type: 'hall', name: ' Raum1' }, { type: 'Hall', name: 'Raum2' }] }),
+  exhibitor('g', { hallId: 'hall_1' }),
+  exhibitor('h', { hallId: 'hall_1', rooms: 'Raum1' }),
+  exhibitor('i', { hallId: 'hall_1', rooms: [null, 7, 'Raum2', { type: 'hall' }, { type: 'hall', name: 2 }, { type: 'hall', name: 'Raum2' }] }),
+  exhibitor('j', { rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'free', name: 'F1' }] }),
+  exhibitor('k', { hallId: ['hall_1'], rooms: [{ type: 'hall', name: 'Raum1' }] }),
+  exhibitor('l', { hallId: 'hall_1', rooms: [{ name: 'Raum1' }, { type: 'free', name: '__proto__' }, { type: 'hall', name: 'constructor' }] }),
+  exhibitor('m', { hallId: 'hall_ff', rooms: [{ type: 'free', name: 'F1' }, { type: 'hall', name: 'F1' }] }),
+  exhibitor('n', { hallId: '', rooms: [{ type: 'hall', name: '' }] }),
+];
+const rows = (docs: ExhibitorDoc[]): DocRow<ExhibitorDoc>[] => docs.map((d) => ({ id: d._id, key: d._id, value: { rev: d._rev }, doc: d }));
+
+/** The hall map's rule, as a plain walk over every exhibitor. */
+function plainRule(docs: ExhibitorDoc[], hallId: string, stand: string): string[] {
+  return docs
+    .filter(
+      (d) =>
+        Array.isArray(d.rooms) &&
+        d.rooms.some(
+          (room) =>
+            room !== null &&
+            typeof room === 'object' &&
+            room.name === stand &&
+            ((hallId === 'hall_ff' && room.type === 'free') || (hallId === d.hallId && room.type === 'hall')),
+        ),
+    )
+    .map((d) => d._id);
+}
+
+describe('the stand index', () => {
+  const index = buildStandIndex(rows(EXHIBITORS));
+  const halls = ['hall_1', 'hall_2', 'hall_ff', 'hall_9', ''];
+  const stands = ['Raum1', 'raum1', ' Raum1', 'Raum2', 'F1', '__proto__', 'constructor', '', 'Raum77'];
+  const table = halls.flatMap((hallId) => stands.map((stand) => [hallId, stand] as const));
+
+  test.each(table)('on %j, stand %j answers what the plain rule answers, in listing order', (hallId, stand) => {
+    expect(index.at(hallId, stand).map((d) => d._id)).toEqual(plainRule(EXHIBITORS, hallId, stand));
+  });
+
+  test('the table reaches the cases that matter', () => {
+    // Guards the fixture: the free area mixes "free" stands of other halls with its own "hall" stands.
+    expect(index.at('hall_ff', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_c', 'exhibitor_d']);
+    expect(index.at('hall_ff', 'F1').map((d) => d._id)).toEqual(['exhibitor_e', 'exhibitor_j', 'exhibitor_m']);
+    expect(index.at('hall_1', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_a', 'exhibitor_e']);
+  });
+
+  test('answers are copies: what a screen does to them reaches no later answer', () => {
+    const [first] = index.at('hall_1', 'Raum1');
+    first.name = 'changed';
+    expect(index.at('hall_1', 'Raum1')[0].name).toBe('a');
+  });
+
+  test('counts the listing rows, so a store without exhibitors can be told from a stand without any', () => {
+    expect(buildStandIndex([]).rows).toBe(0);
+    expect(buildStandIndex(rows([exhibitor('x', {})])).rows).toBe(1);
+    expect(buildStandIndex([{ id: 'exhibitor_gone', key: 'exhibitor_gone', value: { rev: '1-a' }, doc: null }]).at('hall_1', 'Raum1')).toEqual([]);
+  });
+});
+
+describe('the store keeps one stand index per update sequence', () => {
+  test('built once while the sequence stands, built anew after a write', async () => {
+    const settings = buildSettings({});
+    const engine = createMemoryEngine();
+    const db = engine.open(settings.db.name);
+    await loadDump(db, dumpText([EXHIBITORS.slice(0, 3)]));
+    const platform = createTestPlatform();
+    const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
+    const first = await service.getStandIndex();
+    expect(await service.getStandIndex()).toBe(first);
+    expect(first.at('hall_1', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_a']);
+
+    await db.put({ _id: 'exhibitor_a2', name: 'a2', hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }] });
+    const second = await service.getStandIndex();
+    expect(second).not.toBe(first);
+    expect(second.at('hall_1', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_a', 'exhibitor_a2']);
+  });
+});

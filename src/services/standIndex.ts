@@ -1,0 +1,76 @@
+/**
+ * Who exhibits at a stand, answered without walking every exhibitor: built once from the exhibitor
+ * listing of one update sequence of the store, asked on every tap in a hall plan.
+ *
+ * The answer is the hall map's rule, unchanged: on the free-area plan every exhibitor with a "free"
+ * stand of that name, whatever its `hallId`; on any plan (the free-area plan included) every exhibitor
+ * whose `hallId` is that plan and that has a "hall" stand of that name. Names and ids are compared
+ * exactly; the exhibitors come in listing order, each once.
+ */
+import type { DocRow, ExhibitorDoc } from './documents';
+
+/** The id of the free-area plan. */
+export const FREE_AREA_HALL = 'hall_ff';
+
+export interface StandIndex {
+  /** The number of rows in the listing the index was built from (0: the store holds no exhibitor). */
+  readonly rows: number;
+  /** The exhibitors at the stand `stand` of the plan `hallId`, in listing order; each a copy of its own. */
+  at(hallId: string, stand: string): ExhibitorDoc[];
+}
+
+export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandIndex {
+  const docs: ExhibitorDoc[] = [];
+  // Positions in `docs`, ascending, each document at most once per list.
+  const free = new Map<string, number[]>();
+  const byHall = new Map<string, Map<string, number[]>>();
+  const add = (lists: Map<string, number[]>, name: string, position: number): void => {
+    const list = lists.get(name);
+    if (!list) lists.set(name, [position]);
+    else if (list[list.length - 1] !== position) list.push(position);
+  };
+  for (const row of rows) {
+    const doc = row.doc;
+    if (!doc || !Array.isArray(doc.rooms)) continue;
+    const position = docs.length;
+    let indexed = false;
+    for (const room of doc.rooms as unknown[]) {
+      if (room === null || typeof room !== 'object') continue;
+      const { type, name } = room as { type?: unknown; name?: unknown };
+      // A stand id is a text; a name of any other kind can never equal it.
+      if (typeof name !== 'string') continue;
+      if (type === 'free') {
+        add(free, name, position);
+        indexed = true;
+      } else if (type === 'hall' && typeof doc.hallId === 'string') {
+        let stands = byHall.get(doc.hallId);
+        if (!stands) byHall.set(doc.hallId, (stands = new Map()));
+        add(stands, name, position);
+        indexed = true;
+      }
+    }
+    if (indexed) docs.push(doc);
+  }
+  return {
+    rows: rows.length,
+    at(hallId, stand) {
+      const own = byHall.get(hallId)?.get(stand) ?? [];
+      const loose = hallId === FREE_AREA_HALL ? (free.get(stand) ?? []) : [];
+      return merged(own, loose).map((position) => structuredClone(docs[position]));
+    },
+  };
+}
+
+/** Two ascending lists of positions as one, without repeats. */
+function merged(a: readonly number[], b: readonly number[]): number[] {
+  if (b.length === 0) return [...a];
+  if (a.length === 0) return [...b];
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (out[out.length - 1] !== next) out.push(next);
+  }
+  return out;
+}
