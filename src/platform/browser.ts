@@ -1,6 +1,7 @@
 import type {
   AppReload,
   Clipboard,
+  Clock,
   ConsoleChannels,
   DeviceKind,
   Dialogs,
@@ -211,6 +212,29 @@ export const browserDownloads = (): Downloads => ({
   },
 });
 
+/** The browser's clock; the minute timer is set anew each minute, so it keeps to the turn of the minute. */
+export function browserClock(): Clock {
+  return {
+    now: () => Date.now(),
+    everyMinute(tick) {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const arm = (): void => {
+        // A few milliseconds past the turn, so the new minute has begun when `tick` reads the clock.
+        const wait = 60000 - (Date.now() % 60000) + 20;
+        timer = setTimeout(() => {
+          arm();
+          tick();
+        }, wait);
+      };
+      arm();
+      return () => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+      };
+    },
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   return {
     storage: browserStorage(),
@@ -226,6 +250,7 @@ export function createBrowserPlatform(): Platform {
     share: browserShare(),
     clipboard: browserClipboard(),
     downloads: browserDownloads(),
+    clock: browserClock(),
     // Keyboard, status bar, analytics and file transfer exist only inside the phone wrapper.
     plugins: {},
     ready: () =>

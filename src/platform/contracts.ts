@@ -110,6 +110,17 @@ export interface Toasts {
 /** Id of the element that toasts stand just above (the tab bar); without it they sit at the bottom. */
 export const TOAST_ANCHOR_ID = 'app-toast-anchor';
 
+/**
+ * The device's clock. Screens that read the programme against "now" take it from here, never from
+ * `Date`, so tests can put the app on a fixed fair day.
+ */
+export interface Clock {
+  /** The current instant, milliseconds since the epoch. */
+  now(): number;
+  /** Calls `tick` just after each turn of the minute until the returned stop is called. */
+  everyMinute(tick: () => void): () => void;
+}
+
 /** Reads a file that ships with the app, addressed relative to the app. */
 export interface PackageFiles {
   readText(relativePath: string): Promise<string>;
@@ -165,6 +176,7 @@ export interface Platform {
   share: ShareSheet;
   clipboard: Clipboard;
   downloads: Downloads;
+  clock: Clock;
   plugins: PhonePlugins;
   /** Resolves when the platform signals ready. */
   ready(): Promise<void>;

@@ -4,6 +4,7 @@
  */
 import type {
   AlertOptions,
+  Clock,
   ConfirmOptions,
   ConsoleChannels,
   DeviceKindName,
@@ -81,8 +82,42 @@ export class RecordingConsole implements ConsoleChannels {
   }
 }
 
+/** A clock that stands still until a test sets it; setting it past a turn of the minute ticks once. */
+export class ManualClock implements Clock {
+  private listeners = new Set<() => void>();
+
+  constructor(private instant: number = Date.parse('2026-05-12T10:00:00+02:00')) {}
+
+  now(): number {
+    return this.instant;
+  }
+
+  everyMinute(tick: () => void): () => void {
+    const listener = (): void => tick();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** How many screens listen for the minute. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  set(instant: number | string): void {
+    const next = typeof instant === 'string' ? Date.parse(instant) : instant;
+    const turned = Math.floor(next / 60000) !== Math.floor(this.instant / 60000);
+    this.instant = next;
+    if (turned) for (const listener of [...this.listeners]) listener();
+  }
+
+  advance(ms: number): void {
+    this.set(this.instant + ms);
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage;
+  clock: ManualClock;
   console: RecordingConsole;
   /** How often persistent storage was asked for. */
   persistRequests: number;
@@ -142,6 +177,7 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
     clipboardFails: null,
     clipboardText: null,
     downloaded: [],
+    clock: new ManualClock(),
     share: {
       available: () => platform.shareAvailable,
       async share(link) {

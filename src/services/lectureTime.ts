@@ -198,6 +198,16 @@ function zoneOffsetMinutes(instant: number, timeZone: string): number {
   return Math.round((wall.getTime() - whole) / 60000);
 }
 
+/** The day and the minutes after midnight that the wall clock of `timeZone` shows at `instant`. */
+export function wallClockAt(instant: number, timeZone: string): { day: CalendarDay; minutes: number } {
+  const wall = instant + zoneOffsetMinutes(instant, timeZone) * 60000;
+  const probe = new Date(wall);
+  return {
+    day: { year: probe.getUTCFullYear(), month: probe.getUTCMonth() + 1, day: probe.getUTCDate() },
+    minutes: probe.getUTCHours() * 60 + probe.getUTCMinutes(),
+  };
+}
+
 /**
  * The instant at which the wall clock of `timeZone` shows `minutes` after midnight of `day`,
  * whatever zone this device is in. (In the night hour in which the clock is changed, when no

@@ -8,6 +8,8 @@ describe('matching an address', () => {
     ['/lectures/select', 'lecturesselect', {}],
     ['/lectures/speakers', 'lecturesspeakers', {}],
     ['/lectures/hosts', 'lectureshosts', {}],
+    // Stands before the lecture page, which would take "now" for an id.
+    ['/lectures/now', 'lecturesnow', {}],
     ['/lectures/lecture_7', 'lecture', { id: 'lecture_7' }],
     ['/lectures/blocks/', 'lecturesblocks', { id: '' }],
     ['/lectures/blocks/block_2', 'lecturesblocks', { id: 'block_2' }],

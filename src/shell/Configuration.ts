@@ -64,6 +64,7 @@ const ROWS: readonly Row[] = [
   ['lecturesspeakers', '/lectures/speakers', 'lectures', 'lectures/LectureSpeakerList', 'LectureSpeakerListCtrl'],
   ['lectureshosts', '/lectures/hosts', 'lectures', 'lectures/LectureHostList', 'LectureHostListCtrl'],
   ['lectures', '/lectures', 'lectures', 'lectures/LectureList', 'LectureListCtrl'],
+  ['lecturesnow', '/lectures/now', 'lectures', 'lectures/LectureNow', 'LectureNowCtrl'],
   ['lecture', '/lectures/{id}', 'lectures', 'lectures/LectureDetail', 'LectureDetailCtrl'],
 ];
 

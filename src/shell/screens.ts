@@ -56,6 +56,7 @@ export const SCREENS: Readonly<Record<string, Component>> = {
   'lectures/LectureHostList': lectures('LectureHostList'),
   'lectures/LectureList': lectures('LectureList'),
   'lectures/LectureDetail': lectures('LectureDetail'),
+  'lectures/LectureNow': lectures('LectureNow'),
 };
 
 /** What a state shows when its parameters name a template that does not exist. */

@@ -134,6 +134,21 @@ const CASES: Case[] = [
   { name: 'exhibitors of a category', address: `/exhibitors/productsdetail/${leafCategory?.uid}`, ready: (page) => shown(page, '.category-exhibitors .exhibitor-row') },
   { name: 'lecture menu', address: '/lectures/select', ready: (page) => shown(page, '.lecture-menu-entry') },
   { name: 'lecture list', address: '/lectures', ready: (page) => shown(page, '.lecture-row') },
+  {
+    name: '"Jetzt" on a fair day, one lecture bookmarked',
+    address: '/lectures/now',
+    prepare: (page) => page.clock.setFixedTime(new Date('2026-05-12T10:20:00+02:00')),
+    act: async (app) => {
+      await app.screen.locator('.now-star').first().click();
+    },
+    ready: (page) => shown(page, '.now-star-on'),
+  },
+  {
+    name: '"Jetzt" after the fair',
+    address: '/lectures/now',
+    prepare: (page) => page.clock.setFixedTime(new Date('2026-06-01T10:00:00+02:00')),
+    ready: (page) => shown(page, '.now-note'),
+  },
   { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
   {
     // "Zurück" and two top-bar buttons beside the title.

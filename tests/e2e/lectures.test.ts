@@ -45,7 +45,7 @@ async function toMenu(app: AppPage): Promise<void> {
     });
   }
   await expect(app.title).toHaveText('Vorträge');
-  await expect(new LectureMenuPage(app).entries()).toHaveCount(4);
+  await expect(new LectureMenuPage(app).entries()).toHaveCount(5);
 }
 
 function smallLine(doc: DemoDoc): string {
@@ -68,7 +68,7 @@ test.beforeEach(async () => {
 
 test('the menu leads to "Vorträge A-Z": grouped by day without a jump bar, searchable, down to a lecture and back', async () => {
   const { app } = shared;
-  await expect(new LectureMenuPage(app).entries()).toHaveText(['Vorträge', 'Themenblöcke', 'Referenten', 'Moderatoren']);
+  await expect(new LectureMenuPage(app).entries()).toHaveText(['Vorträge', 'Themenblöcke', 'Referenten', 'Moderatoren', 'Jetzt']);
   await app.snap('lectures-menu');
   await new LectureMenuPage(app).choose('Vorträge');
   const list = new LectureListPage(app);

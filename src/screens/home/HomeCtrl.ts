@@ -15,6 +15,7 @@ export const HOME_MODULES: readonly HomeModule[] = [
   { title: 'Vorträge', state: 'lecturesselect', icon: 'mic' },
   { title: 'Merkliste', state: 'favorites', icon: 'star' },
   { title: 'Informationen', state: 'informationlist', icon: 'information-circle' },
+  { title: 'Jetzt im Programm', state: 'lecturesnow', icon: 'time' },
 ];
 
 interface HomeSlots {

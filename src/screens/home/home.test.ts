@@ -3,7 +3,7 @@ import { recordingRefresher, screenServices } from '../../ui/screenFixture';
 import { HomeCtrl } from './HomeCtrl';
 
 describe('the home screen', () => {
-  it('offers the six areas in their order, each opening its state', async () => {
+  it('offers the six areas in their order, then what runs now, each opening its state', async () => {
     const services = screenServices([]);
     const ctrl = new HomeCtrl(services, services.navigation);
     expect(ctrl.state.modules.map((module) => `${module.title}>${module.state}`)).toEqual([
@@ -13,6 +13,7 @@ describe('the home screen', () => {
       'Vorträge>lecturesselect',
       'Merkliste>favorites',
       'Informationen>informationlist',
+      'Jetzt im Programm>lecturesnow',
     ]);
     await ctrl.openModule(ctrl.state.modules[1]);
     expect(services.navigation.visits).toEqual([{ state: 'halls', params: {} }]);

@@ -11,6 +11,7 @@ export const LECTURE_MODULES: readonly LectureModule[] = [
   { title: 'Themenblöcke', state: 'lecturesblocks' },
   { title: 'Referenten', state: 'lecturesspeakers' },
   { title: 'Moderatoren', state: 'lectureshosts' },
+  { title: 'Jetzt', state: 'lecturesnow' },
 ];
 
 interface LectureSelectSlots {

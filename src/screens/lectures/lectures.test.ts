@@ -9,6 +9,7 @@ import { LectureDetailCtrl, speakerName } from './LectureDetailCtrl';
 import { LectureHostListCtrl } from './LectureHostListCtrl';
 import { LectureListByBlockCtrl } from './LectureListByBlockCtrl';
 import { LectureListCtrl } from './LectureListCtrl';
+import { LectureNowCtrl, type LectureNowEntry } from './LectureNowCtrl';
 import { LECTURE_MODULES, LectureSelectCtrl } from './LectureSelectCtrl';
 import { LectureSpeakerListCtrl, type SpeakerListRow } from './LectureSpeakerListCtrl';
 
@@ -21,16 +22,17 @@ function lecture(id: string, fields: Record<string, unknown> = {}) {
 }
 
 describe('the lecture menu', () => {
-  it('offers the four ways into the programme and opens each without parameters', async () => {
+  it('offers the four ways into the programme, then "Jetzt", and opens each without parameters', async () => {
     const services = screenServices([]);
     const ctrl = new LectureSelectCtrl(services, services.navigation);
-    expect(ctrl.state.modules.map((module) => module.title)).toEqual(['Vorträge', 'Themenblöcke', 'Referenten', 'Moderatoren']);
+    expect(ctrl.state.modules.map((module) => module.title)).toEqual(['Vorträge', 'Themenblöcke', 'Referenten', 'Moderatoren', 'Jetzt']);
     for (const module of LECTURE_MODULES) await ctrl.openModule(module);
     expect(services.navigation.visits).toEqual([
       { state: 'lectures', params: {} },
       { state: 'lecturesblocks', params: {} },
       { state: 'lecturesspeakers', params: {} },
       { state: 'lectureshosts', params: {} },
+      { state: 'lecturesnow', params: {} },
     ]);
   });
 
@@ -472,5 +474,91 @@ describe('the lecture page', () => {
     expect(ctrl.state.speakers).toBe(false);
     expect(ctrl.blockNumber()).toBe('7');
     expect(ctrl.state.error).toBeUndefined();
+  });
+});
+
+describe('"Jetzt"', () => {
+  const programme = [
+    lecture('a', { date: '12.05.2026', time: '09:00 - 09:45', room: 'Weser' }),
+    lecture('b', { date: '12.05.2026', time: '09:30 - 10:30' }),
+    lecture('c', { date: '12.05.2026', time: '10:00 Uhr' }),
+    lecture('x', { date: '12.05.2026', time: 'gleich' }),
+    doc('block_x', { nr: 1, title: 'Not a lecture', sorter: 1 }),
+  ];
+
+  async function nowScreen(docs: Docs, at: string, bookmarks: string[] = []) {
+    const services = screenServices(docs);
+    services.platform.clock.set(at);
+    // Seeding clears the bookmarks: bookmark once the store stands.
+    if (bookmarks.length > 0) await services.db.getAllByType('lecture');
+    for (const id of bookmarks) services.favorites.toggleFavorite('lecture', id);
+    let reads = 0;
+    const getAllByType = services.db.getAllByType.bind(services.db);
+    services.db.getAllByType = ((type: 'lecture') => {
+      reads += 1;
+      return getAllByType(type);
+    }) as typeof services.db.getAllByType;
+    const ctrl = new LectureNowCtrl(services, services.navigation);
+    await ctrl.ready;
+    const shown = () =>
+      ctrl.state.lectures
+        ? ctrl.state.lectures.map((row) => ('isDivider' in row ? `# ${row.text}` : `${row.id} ${row.status}${row.isFav ? ' *' : ''}`))
+        : ctrl.state.note;
+    return { services, ctrl, shown, reads: () => reads };
+  }
+
+  it('shows what runs and what starts soon on the fair\'s clock, bookmarked first, and opens a row', async () => {
+    const { ctrl, shown, services } = await nowScreen(programme, '2026-05-12T09:12:00+02:00', ['lecture_c']);
+    expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 12 Min.', '# Gleich', 'lecture_c in 48 Min. *', 'lecture_b in 18 Min.']);
+    await ctrl.openLecture('lecture_a');
+    expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_a' } }]);
+  });
+
+  it('moves on each minute while shown without reading the store again, rests while hidden and catches up when shown again', async () => {
+    const { services, ctrl, shown, reads } = await nowScreen(programme, '2026-05-12T09:43:30+02:00');
+    ctrl.setShown(true);
+    expect(services.platform.clock.listening).toBe(1);
+    expect(shown()).toContain('lecture_a läuft seit 43 Min.');
+    services.platform.clock.set('2026-05-12T09:45:01+02:00');
+    expect(shown()).toEqual(['# Läuft gerade', 'lecture_b läuft seit 15 Min.', '# Gleich', 'lecture_c in 15 Min.']);
+    ctrl.setShown(false);
+    expect(services.platform.clock.listening).toBe(0);
+    services.platform.clock.set('2026-05-12T10:50:00+02:00');
+    expect(shown()).toContain('lecture_c in 15 Min.');
+    ctrl.setShown(true);
+    expect(shown()).toBe('Das Programm ist vorbei.');
+    expect(reads()).toBe(1);
+  });
+
+  it('the star bookmarks in place; the next minute puts the bookmarked first', async () => {
+    const { services, ctrl, shown } = await nowScreen(programme, '2026-05-12T09:12:00+02:00');
+    ctrl.setShown(true);
+    const rows = ctrl.state.lectures as LectureNowEntry[];
+    ctrl.toggleFavorite(rows.find((row) => row.id === 'lecture_c') as LectureNowEntry);
+    expect(services.favorites.isFav('lecture', 'lecture_c')).toBe(true);
+    expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 12 Min.', '# Gleich', 'lecture_b in 18 Min.', 'lecture_c in 48 Min. *']);
+    services.platform.clock.advance(60000);
+    expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 13 Min.', '# Gleich', 'lecture_c in 47 Min. *', 'lecture_b in 17 Min.']);
+  });
+
+  it('after a pull shows what it brought', async () => {
+    const { services, ctrl, shown } = await nowScreen(programme, '2026-05-12T09:12:00+02:00');
+    services.db.updateFromLive = async () => {
+      await services.db['database']().put({ _id: 'lecture_n', date: '12.05.2026', time: '09:10 - 09:40', headline: 'Pulled' });
+      return true;
+    };
+    await ctrl.refreshData(recordingRefresher());
+    expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 12 Min.', 'lecture_n läuft seit 2 Min.', '# Gleich', 'lecture_b in 18 Min.', 'lecture_c in 48 Min.']);
+  });
+
+  it.each([
+    ['no lecture with a readable time', [lecture('x', { time: 'gleich' })], 'Keine Vorträge mit lesbarem Datum und lesbarer Uhrzeit.', undefined, []],
+    ['a failed read', null, null, true, ['error false']],
+  ])('with %s shows no rows (note %j, error %j)', async (_, docs, note, error, lines) => {
+    const { ctrl, services } = await nowScreen(docs as Docs, '2026-05-12T09:12:00+02:00');
+    expect(ctrl.state.lectures).toBe(false);
+    expect(ctrl.state.note).toBe(note);
+    expect(ctrl.state.error).toBe(error);
+    expect(services.lines('lectures')).toEqual(lines);
   });
 });

@@ -6,3 +6,4 @@ export { default as LectureSpeakerList } from './LectureSpeakerList.vue';
 export { default as LectureHostList } from './LectureHostList.vue';
 export { default as LectureList } from './LectureList.vue';
 export { default as LectureDetail } from './LectureDetail.vue';
+export { default as LectureNow } from './LectureNow.vue';

@@ -1,7 +1,7 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
 
-/** The lecture menu: four ways into the programme. */
+/** The lecture menu: four ways into the programme, and what runs now. */
 export class LectureMenuPage {
   constructor(private readonly app: AppPage) {}
 
@@ -9,7 +9,7 @@ export class LectureMenuPage {
     return this.app.screen.locator('.lecture-menu-entry');
   }
 
-  async choose(title: 'Vorträge' | 'Themenblöcke' | 'Referenten' | 'Moderatoren'): Promise<void> {
+  async choose(title: 'Vorträge' | 'Themenblöcke' | 'Referenten' | 'Moderatoren' | 'Jetzt'): Promise<void> {
     await this.entries().filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
   }
 }
@@ -136,5 +136,39 @@ export class LectureDetailPage {
     else await expect(this.favoriteButton).not.toHaveClass(/lecture-favorite-on/);
     // Ionic hands the state on to the button inside, where assistive technology reads it.
     await expect(this.favoriteButton.locator('button')).toHaveAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
+/** "Jetzt": headings of the groups, rows with their status, the star of each row. */
+export class LectureNowPage {
+  constructor(private readonly app: AppPage) {}
+
+  headings(): Locator {
+    return this.app.screen.locator('.list-divider');
+  }
+
+  rows(): Locator {
+    return this.app.screen.locator('.now-row');
+  }
+
+  /** The rows under one heading, in their order. */
+  rowsOf(heading: string): Locator {
+    return this.app.screen.locator(`.now-row-${heading}`);
+  }
+
+  row(id: string): Locator {
+    return this.rows().filter({ has: this.app.page.locator(`[id="${id}"]`) });
+  }
+
+  star(id: string): Locator {
+    return this.row(id).locator('.now-star');
+  }
+
+  note(): Locator {
+    return this.app.screen.locator('.now-note');
+  }
+
+  errorPanel(): Locator {
+    return this.app.screen.locator('.error-panel');
   }
 }

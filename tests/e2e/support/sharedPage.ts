@@ -13,7 +13,7 @@ export interface SharedApp {
 }
 
 /** A context made in a hook does not get the project's settings by itself: the phone size and the rest. */
-function phoneContext(info: TestInfo): BrowserContextOptions {
+export function phoneContext(info: TestInfo): BrowserContextOptions {
   const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, deviceScaleFactor, userAgent } = info.project.use;
   return { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, deviceScaleFactor, userAgent };
 }
