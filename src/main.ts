@@ -14,6 +14,7 @@ import './ui/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createBrowserPlatform } from './platform/browser';
+import { BookmarkChangeService } from './services/BookmarkChangeService';
 import { DatabaseService } from './services/DatabaseService';
 import { FavoriteService } from './services/FavoriteService';
 import { UtilityService } from './services/UtilityService';
@@ -46,7 +47,9 @@ platform.files = {
 const utility = new UtilityService(settings, platform);
 const db = new DatabaseService(settings, utility, platform, createBrowserEngine());
 const favorites = new FavoriteService(settings, platform.storage, utility, platform.durable);
-const services: Services = { settings, platform, utility, db, favorites };
+const changes = new BookmarkChangeService(platform.storage, favorites, utility);
+db.watchPulls((read) => changes.beforePull(read));
+const services: Services = { settings, platform, utility, db, favorites, changes };
 
 const stacks: NavStacks = new NavStacks(connectHistory(window, () => stacks));
 const navigation: Navigation = {

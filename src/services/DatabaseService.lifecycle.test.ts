@@ -12,7 +12,13 @@ import { UtilityService } from './UtilityService';
 
 const NAME = 'vem_2019_220';
 const OLD = 'vem_old';
-const FAV = { 'favorite-exhibitor': '["exhibitor_1"]', 'favorite-lecture': '["lecture_1"]' };
+/** The bookmarks and the rest of the visitor's own data, which stays and goes with them. */
+const FAV = {
+  'favorite-exhibitor': '["exhibitor_1"]',
+  'favorite-lecture': '["lecture_1"]',
+  'favorite-changes': '{"lecture_1":{"type":"lecture","fields":{"room":{"from":"Weser","to":"Atrium"}}}}',
+  'favorite-cancelled': '{}',
+};
 /** The bookmarks together with the copies the bookmark store keeps of lists it could not read. */
 const FAV_WITH_COPIES = { ...FAV, 'favorite-exhibitor-unreadable': '{"old":1}', 'favorite-lecture-unreadable': 'x' };
 const baseSettings = buildSettings({});

@@ -11,10 +11,12 @@ import { basicAuthHeader } from '../../tools/remote-server/credentials';
 import { startFaultProxy, type FaultMode, type FaultOptions, type FaultProxy } from '../../tools/remote-server/faultProxy';
 import { startRemote, type RemoteHandle } from '../../tools/remote-server/remote';
 import { createTestPlatform } from '../platform/doubles';
+import { BookmarkChangeService } from './BookmarkChangeService';
 import { DatabaseService } from './DatabaseService';
 import type { Doc } from './documents';
 import { parseDump, type DumpDoc } from './dumpLoader';
 import type { Fetch, LocalDatabase } from './pouch';
+import { FavoriteService } from './FavoriteService';
 import { createMemoryEngine } from './pouchMemory';
 import { buildSettings, type Settings } from './settings';
 import { UtilityService } from './UtilityService';
@@ -238,6 +240,28 @@ describe('updateFromLive against the remote', () => {
     const writes = requests.filter(({ method, url }) => method !== 'GET' && method !== 'HEAD' && !/\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/.test(url));
     expect(writes).toEqual([]);
     expect(requests.filter(({ url }) => url.includes('/_local/'))).toEqual([]);
+  });
+
+  test('a pull tells the visitor which bookmarked lecture and exhibitor it changed, once', async () => {
+    const { service, platform } = await seededStore(asReader(remote.dbUrl));
+    const utility = new UtilityService(buildSettings({}), platform);
+    const favorites = new FavoriteService(buildSettings({}), platform.storage, utility);
+    const changes = new BookmarkChangeService(platform.storage, favorites, utility);
+    service.watchPulls((read) => changes.beforePull(read));
+    favorites.toggleFavorite('lecture', ids.changedLecture);
+    favorites.toggleFavorite('exhibitor', ids.movedExhibitor);
+    favorites.toggleFavorite('exhibitor', ids.deletedExhibitor);
+
+    await service.updateFromLive();
+    const before = seedDocs.get(ids.changedLecture)?.room;
+    const after = updateDocs.get(ids.changedLecture)?.room;
+    expect(changes.changeLine(ids.changedLecture)).toBe(`Geändert: Raum ${String(before)} → ${String(after)}`);
+    const stand = (doc: DumpDoc | undefined) => (doc?.rooms as Array<{ name: string }>)[0].name;
+    expect(changes.changeLine(ids.movedExhibitor)).toBe(`Geändert: Stand ${stand(seedDocs.get(ids.movedExhibitor))} → ${stand(updateDocs.get(ids.movedExhibitor))}`);
+    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag und 1 gemerkter Aussteller wurden geändert.']);
+    // Nothing new the second time.
+    await service.updateFromLive();
+    expect(platform.toasts.shown).toHaveLength(1);
   });
 
   test('a wrong password rejects the pull and leaves the local database as seeded', async () => {

@@ -9,6 +9,7 @@ import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, Lecture
 import { loadDump, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
 import { buildStandIndex, type StandIndex } from './standIndex';
+import { VISITOR_DATA_KEYS } from './visitorData';
 import { pullView, type Fetch, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
@@ -121,6 +122,9 @@ export function contains(field: unknown, wanted: string): boolean {
   return false;
 }
 
+/** See DatabaseService.watchPulls. */
+export type PullWatcher = (read: (keys: string[]) => Promise<RowSet>) => Promise<() => Promise<void>>;
+
 export class DatabaseService {
   databaseInitialized = false;
   private db: LocalDatabase | null = null;
@@ -128,6 +132,7 @@ export class DatabaseService {
   /** Shared by the pulls running now; a timed-out request aborts it (see timeoutFetch). */
   private pullSession: AbortController | null = null;
   private runningPulls = 0;
+  private readonly pullWatchers: PullWatcher[] = [];
   /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
   private attempt: Promise<true> | null = null;
   private overlayChain: Promise<void> = Promise.resolve();
@@ -350,6 +355,8 @@ export class DatabaseService {
         this.log(`Removing Key ${key} from localStorage`, 'info');
       }
     }
+    // The rest of the visitor's own data points into the same content and goes with the bookmarks.
+    for (const key of VISITOR_DATA_KEYS) this.removeKey(key);
   }
 
   async createIndexes(): Promise<PouchDB.Find.CreateIndexResponse<object>> {
@@ -364,8 +371,25 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * A watcher is asked before each pull of an initialised store and hands back what runs after the
+   * pull succeeded; it reads the local store through `read` (no check, no log line of its own).
+   * Watchers report their own failures: none of them can fail or hold up a pull.
+   */
+  watchPulls(watcher: PullWatcher): void {
+    this.pullWatchers.push(watcher);
+  }
+
   async updateFromLive(): Promise<PouchDB.Replication.ReplicationResultComplete<object> | true> {
     if (!this.databaseInitialized) return this.initialize();
+    const read = async (keys: string[]) => (await this.database().allDocs({ include_docs: true, keys })) as unknown as RowSet;
+    const afterPull = await Promise.all(this.pullWatchers.map((watcher) => watcher(read).catch(() => null)));
+    const result = await this.pullFromRemote();
+    for (const run of afterPull) await run?.().catch(() => undefined);
+    return result;
+  }
+
+  private async pullFromRemote(): Promise<PouchDB.Replication.ReplicationResultComplete<object>> {
     this.log('Running update from couch!', 'info');
     if (this.runningPulls++ === 0) this.pullSession = new AbortController();
     try {

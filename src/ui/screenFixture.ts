@@ -3,6 +3,7 @@
  * from a small dump, the platform doubles, and a navigation that records where it was sent.
  */
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
+import { BookmarkChangeService } from '../services/BookmarkChangeService';
 import { DatabaseService } from '../services/DatabaseService';
 import { FavoriteService } from '../services/FavoriteService';
 import type { DumpDoc } from '../services/dumpLoader';
@@ -21,6 +22,7 @@ export interface ScreenServices {
   utility: UtilityService;
   db: DatabaseService;
   favorites: FavoriteService;
+  changes: BookmarkChangeService;
   navigation: Navigation & { visits: { state: string; params: Record<string, unknown> }[]; backs: number };
   /** Console lines of one module, as "channel text" with "<item>" for an attached error. */
   lines(module: string): string[];
@@ -33,6 +35,8 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
   const utility = new UtilityService(settings, platform);
   const db = new DatabaseService(settings, utility, platform, createMemoryEngine());
   const favorites = new FavoriteService(settings, platform.storage, utility);
+  const changes = new BookmarkChangeService(platform.storage, favorites, utility);
+  db.watchPulls((read) => changes.beforePull(read));
   const visits: { state: string; params: Record<string, unknown> }[] = [];
   const navigation = {
     visits,
@@ -52,7 +56,7 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
     platform.console.lines
       .filter((line) => line.text.startsWith(`VEM ${module}: `))
       .map((line) => `${line.channel} ${line.hasItem ? '<item>' : line.text.slice(`VEM ${module}: `.length)}`);
-  return { settings, platform, utility, db, favorites, navigation, lines };
+  return { settings, platform, utility, db, favorites, changes, navigation, lines };
 }
 
 /** A refresher that records when it was ended. */

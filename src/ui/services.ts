@@ -4,6 +4,7 @@ import type { Settings } from '../services/settings';
 import type { UtilityService } from '../services/UtilityService';
 import type { DatabaseService } from '../services/DatabaseService';
 import type { FavoriteService } from '../services/FavoriteService';
+import type { BookmarkChangeService } from '../services/BookmarkChangeService';
 
 /** The services, created once in main.ts and shared by every screen. */
 export interface Services {
@@ -12,6 +13,7 @@ export interface Services {
   utility: UtilityService;
   db: DatabaseService;
   favorites: FavoriteService;
+  changes: BookmarkChangeService;
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services');

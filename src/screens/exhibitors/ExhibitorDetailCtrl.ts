@@ -1,5 +1,6 @@
 import type { Platform } from '../../platform/contracts';
 import type { Doc, ExhibitorDoc } from '../../services/documents';
+import type { BookmarkChangeService } from '../../services/BookmarkChangeService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import type { UtilityService } from '../../services/UtilityService';
 import { mailtoHref } from '../../ui/mailLink';
@@ -29,6 +30,8 @@ export type AddressLine =
 
 interface ExhibitorDetailSlots {
   exhibitor: ExhibitorDoc | false;
+  /** "Geändert: Stand …" when a pull moved this bookmarked exhibitor since the visitor last opened it. */
+  changeLine: string | null;
   error?: boolean;
 }
 
@@ -55,14 +58,17 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
       utility: ScreenLog & Pick<UtilityService, 'openExternal'>;
       favorites: Pick<FavoriteService, 'isFav' | 'toggleFavorite'>;
       platform: Pick<Platform, 'console'>;
+      changes?: Pick<BookmarkChangeService, 'changeLine' | 'markSeen'>;
     },
     private readonly navigation: Pick<Navigation, 'go'>,
     params: { id?: string },
   ) {
-    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false });
+    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false, changeLine: null });
     this.ready = this.loadOneInto('exhibitor', async () => {
       const doc = (await services.db.getById(params.id ?? '')) as ExhibitorDoc;
       doc.isFav = services.favorites.isFav(FAVORITE_TYPE, doc._id);
+      this.state.changeLine = services.changes?.changeLine(doc._id) ?? null;
+      services.changes?.markSeen(doc._id);
       return doc;
     });
   }

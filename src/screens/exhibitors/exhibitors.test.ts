@@ -119,7 +119,7 @@ describe('the exhibitor page', () => {
 
   it('for an id with no document logs one line, raises the error panel and keeps the title empty', async () => {
     const { ctrl, services } = await page({}, 'exhibitor_missing');
-    expect(ctrl.state).toEqual({ exhibitor: false, error: true });
+    expect(ctrl.state).toEqual({ exhibitor: false, changeLine: null, error: true });
     expect(ctrl.title()).toBe('');
     expect(services.lines('exhibitors')).toEqual(['error <item>']);
   });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { DocRow, ExhibitorDoc, LectureDoc, RowSet } from '../../services/documents';
+import type { BookmarkChangeService, CancelledLecture } from '../../services/BookmarkChangeService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import { sortRows, type SortKey } from '../../services/listOrder';
 import type { FavoriteType } from '../../services/settings';
@@ -11,7 +12,12 @@ export interface FavoriteStore {
   getByIds(keys: string[], desc?: boolean): Promise<RowSet>;
 }
 
-type FavoriteRow = DocRow<ExhibitorDoc> | DocRow<LectureDoc>;
+type FavoriteRow = (DocRow<ExhibitorDoc> | DocRow<LectureDoc>) & { cancelled?: true };
+
+/** The row of a bookmarked lecture that a pull deleted, drawn from what was saved before that pull. */
+function cancelledRow(id: string, saved: CancelledLecture): FavoriteRow {
+  return { id, key: id, value: { rev: '' }, doc: { _id: id, _rev: '', speaker: '', description: '', ...saved }, cancelled: true };
+}
 
 interface FavoriteListByTypeSlots {
   /** The list slot of the type: `exhibitors` for "exhibitor", `lectures` for "lecture". */
@@ -20,6 +26,8 @@ interface FavoriteListByTypeSlots {
   /** Never raised: the bookmark lists show no error panel. */
   error?: boolean;
   searchText: string;
+  /** The unseen change line of each changed entry, by id. */
+  changeLines: Record<string, string>;
 }
 
 /** How each list orders its rows after the search, and which state a row opens. */
@@ -43,13 +51,14 @@ export class FavoriteListByTypeCtrl {
     private readonly services: {
       db: FavoriteStore;
       utility: ScreenLog;
-      favorites: Pick<FavoriteService, 'getFavorites' | 'getFavoriteListEntryByType'>;
+      favorites: Pick<FavoriteService, 'getFavorites' | 'getFavoriteListEntryByType' | 'isFav' | 'toggleFavorite'>;
+      changes: Pick<BookmarkChangeService, 'changeLines' | 'cancelledLectures' | 'forgetCancelled'>;
     },
     private readonly navigation: Pick<Navigation, 'go'>,
     private readonly params: { type?: string },
   ) {
     this.slot = `${params.type ?? ''}s`;
-    this.state = reactive<FavoriteListByTypeSlots>({ searchText: '' });
+    this.state = reactive<FavoriteListByTypeSlots>({ searchText: '', changeLines: {} });
     this.ready = this.getData();
   }
 
@@ -64,19 +73,47 @@ export class FavoriteListByTypeCtrl {
       this.nothing();
       return;
     }
+    this.state.changeLines = Object.fromEntries(this.services.changes.changeLines());
     try {
       const { rows } = await this.services.db.getByIds(ids);
       const seen = new Set<string>();
-      const live = rows.filter((row) => {
+      const live: FavoriteRow[] = rows.filter((row) => {
         if (row.error !== undefined || !row.doc || row.value?.deleted || seen.has(row.id)) return false;
         seen.add(row.id);
         return true;
-      });
+      }) as FavoriteRow[];
+      if (this.type === 'lecture') live.push(...this.cancelledRows(ids, seen));
       if (live.length === 0) this.nothing();
       else this.state[this.slot] = live;
     } catch (error) {
       this.services.utility.log(error, 'favorites', 'error');
     }
+  }
+
+  /**
+   * Cancelled lectures still bookmarked and not live: the one kind of row drawn without a live
+   * document. A lecture that came back is drawn from its document, and its saved row goes.
+   */
+  private cancelledRows(ids: readonly string[], live: ReadonlySet<string>): FavoriteRow[] {
+    const saved = this.services.changes.cancelledLectures();
+    const rows: FavoriteRow[] = [];
+    for (const id of new Set(ids)) {
+      if (!(id in saved)) continue;
+      if (live.has(id)) this.services.changes.forgetCancelled(id);
+      else rows.push(cancelledRow(id, saved[id]));
+    }
+    return rows;
+  }
+
+  /** "Entfernen" on a cancelled lecture: the bookmark and its saved row go. */
+  removeCancelled(id: string): void {
+    if (this.services.favorites.isFav(this.type, id)) this.services.favorites.toggleFavorite(this.type, id);
+    this.services.changes.forgetCancelled(id);
+    const rows = this.state[this.slot];
+    if (!Array.isArray(rows)) return;
+    const left = (rows as FavoriteRow[]).filter((row) => row.id !== id);
+    if (left.length === 0) this.nothing();
+    else this.state[this.slot] = left;
   }
 
   private nothing(): void {
@@ -94,6 +131,8 @@ export class FavoriteListByTypeCtrl {
 
   async open(id: string): Promise<void> {
     const state = LISTS[this.type]?.opens;
+    // The page takes the mark from storage when it opens; this list, kept in its tab, follows now.
+    delete this.state.changeLines[id];
     if (state) await this.navigation.go(state, { id });
   }
 }

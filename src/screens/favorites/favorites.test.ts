@@ -93,3 +93,48 @@ describe('the bookmark list of one type', () => {
     expect(ids(ctrl)).toEqual(['exhibitor_b']);
   });
 });
+
+describe('the bookmark lists after a programme change', () => {
+  const saved = { headline: 'Abgesagt heute', date: '12.05.2026', time: '11:00', room: 'Weser' };
+
+  it('draws a cancelled lecture from its saved row among the live ones, and "Entfernen" takes the bookmark and the row', async () => {
+    const services = await bookmarked('lecture', ['lecture_gone', 'lecture_late', 'lecture_early']);
+    services.platform.storage.setItem('favorite-cancelled', JSON.stringify({ lecture_gone: saved, lecture_early: saved }));
+    const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'lecture' });
+    await ctrl.ready;
+    // lecture_early is live again: drawn from its document, its saved row forgotten.
+    expect(ctrl.shownRows().map((row) => [row.id, row.cancelled ?? false, row.doc?.headline])).toEqual([
+      ['lecture_early', false, 'Early'],
+      ['lecture_gone', true, 'Abgesagt heute'],
+      ['lecture_late', false, 'Late'],
+    ]);
+    expect(Object.keys(services.changes.cancelledLectures())).toEqual(['lecture_gone']);
+    ctrl.removeCancelled('lecture_gone');
+    expect(ids(ctrl)).toEqual(['lecture_early', 'lecture_late']);
+    expect(services.favorites.getFavorites('lecture')).toEqual(['lecture_late', 'lecture_early']);
+    expect(services.changes.cancelledLectures()).toEqual({});
+  });
+
+  it('shows no saved row for a lecture no longer bookmarked, and a lone cancelled lecture is a list', async () => {
+    const services = await bookmarked('lecture', ['lecture_gone']);
+    services.platform.storage.setItem('favorite-cancelled', JSON.stringify({ lecture_gone: saved, lecture_other: saved }));
+    const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'lecture' });
+    await ctrl.ready;
+    expect(ids(ctrl)).toEqual(['lecture_gone']);
+    ctrl.removeCancelled('lecture_gone');
+    expect(ctrl.state.lectures).toBe(false);
+  });
+
+  it('carries each unseen change line until the entry is opened', async () => {
+    const services = await bookmarked('exhibitor', ['exhibitor_a', 'exhibitor_b']);
+    services.platform.storage.setItem(
+      'favorite-changes',
+      JSON.stringify({ exhibitor_a: { type: 'exhibitor', fields: { stand: { from: '2OG-34', to: '2OG-87' } } } }),
+    );
+    const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'exhibitor' });
+    await ctrl.ready;
+    expect(ctrl.state.changeLines).toEqual({ exhibitor_a: 'Geändert: Stand 2OG-34 → 2OG-87' });
+    await ctrl.open('exhibitor_a');
+    expect(ctrl.state.changeLines).toEqual({});
+  });
+});

@@ -12,8 +12,15 @@ export interface LectureFavorites {
   toggleFavorite(type: string, id: string): boolean;
 }
 
+export interface LectureChanges {
+  changeLine(id: string): string | null;
+  markSeen(id: string): void;
+}
+
 interface LectureDetailSlots {
   lecture?: LectureDoc | false;
+  /** "Geändert: …" when a pull changed this bookmarked lecture since the visitor last opened it. */
+  changeLine: string | null;
   speakers: DocRow<SpeakerDoc>[] | false;
   error?: boolean;
 }
@@ -29,10 +36,10 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly services: { db: LectureDetailStore; utility: ScreenLog; favorites: LectureFavorites },
+    private readonly services: { db: LectureDetailStore; utility: ScreenLog; favorites: LectureFavorites; changes?: LectureChanges },
     params: { id?: string },
   ) {
-    super({ module: 'lectures', utility: services.utility }, { speakers: false });
+    super({ module: 'lectures', utility: services.utility }, { speakers: false, changeLine: null });
     this.ready = this.load(params.id ?? '');
   }
 
@@ -46,6 +53,9 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
       return;
     }
     lecture.isFav = this.services.favorites.isFav(FAVORITE_TYPE, lecture._id);
+    // Shown on this visit, and seen from now on.
+    this.state.changeLine = this.services.changes?.changeLine(lecture._id) ?? null;
+    this.services.changes?.markSeen(lecture._id);
     this.state.lecture = lecture;
     this.state.speakers = false;
     await Promise.all([this.loadSpeakers(lecture), this.loadBlock(lecture)]);

@@ -406,6 +406,20 @@ describe('the lecture page', () => {
     return { services, ctrl, reads, favorites: store };
   }
 
+  it('shows the change line of a changed bookmarked lecture on this visit, and it is seen from then on', async () => {
+    const services = screenServices(docs);
+    await services.db.check();
+    const mark = { lecture_plain: { type: 'lecture', fields: { room: { from: 'Weser', to: 'Atrium' } } } };
+    services.platform.storage.setItem('favorite-changes', JSON.stringify(mark));
+    const ctrl = new LectureDetailCtrl(services, { id: 'lecture_plain' });
+    await ctrl.ready;
+    expect(ctrl.state.changeLine).toBe('Geändert: Raum Weser → Atrium');
+    expect(services.changes.changeLine('lecture_plain')).toBeNull();
+    const again = new LectureDetailCtrl(services, { id: 'lecture_plain' });
+    await again.ready;
+    expect(again.state.changeLine).toBeNull();
+  });
+
   it('shows the lecture with its block number and only the speakers that are stored, in the lecture\'s order', async () => {
     const { ctrl, services } = await page('lecture_full');
     expect(ctrl.state.lecture && ctrl.state.lecture.headline).toBe('Talk full');

@@ -68,3 +68,12 @@ export function shownText(html: unknown): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/** Documents of a type that the seed holds and the update set changes (not deletes), as the update has them. */
+export function changedByUpdate(type: string): { before: DemoDoc; after: DemoDoc }[] {
+  seed ??= readDump('public/data.txt');
+  update ??= readDump('tools/demo/out/update.txt');
+  return [...update.values()]
+    .filter((doc) => doc._id.startsWith(`${type}_`) && !doc._deleted && seed?.has(doc._id))
+    .map((after) => ({ before: seed?.get(after._id) as DemoDoc, after }));
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../platform/doubles';
+import { BookmarkChangeService, CANCELLED_KEY, CHANGES_KEY, changeMessage, type ReadIds } from './BookmarkChangeService';
+import type { DocRow } from './documents';
+import { FavoriteService } from './FavoriteService';
+import { buildSettings } from './settings';
+import { UtilityService } from './UtilityService';
+
+const LECTURE = 'lecture_a1';
+const OTHER = 'lecture_b2';
+const EXHIBITOR = 'exhibitor_c3';
+
+type Docs = Record<string, Record<string, unknown> | null>;
+
+/** The local store as it stands; `content` is replaced to play a pull. */
+function storeOf(content: Docs): { read: ReadIds; reads: string[][]; set(next: Docs): void } {
+  let docs = content;
+  const reads: string[][] = [];
+  return {
+    reads,
+    set(next) {
+      docs = next;
+    },
+    read: async (keys) => {
+      reads.push(keys);
+      const rows = keys.map((id): DocRow => {
+        if (!(id in docs)) return { id, key: id, value: { rev: '' }, doc: null, error: 'not_found' };
+        const doc = docs[id];
+        return doc ? { id, key: id, value: { rev: '1-x' }, doc: { _id: id, _rev: '1-x', ...doc } } : { id, key: id, value: { rev: '2-x', deleted: true }, doc: null };
+      });
+      return { rows };
+    },
+  };
+}
+
+function setUp(bookmarks: { lecture?: string[]; exhibitor?: string[] }) {
+  const settings = buildSettings({});
+  const platform = createTestPlatform();
+  const utility = new UtilityService(settings, platform);
+  const favorites = new FavoriteService(settings, platform.storage, utility);
+  for (const [type, ids] of Object.entries(bookmarks)) platform.storage.setItem(`favorite-${type}`, JSON.stringify(ids));
+  const changes = new BookmarkChangeService(platform.storage, favorites, utility);
+  return { platform, favorites, changes };
+}
+
+async function pull(changes: BookmarkChangeService, store: ReturnType<typeof storeOf>, next: Docs): Promise<void> {
+  const after = await changes.beforePull(store.read);
+  store.set(next);
+  await after();
+}
+
+const lecture = (room: string, extra: Record<string, unknown> = {}) => ({ headline: 'Wärmepumpen im Bestand', date: '12.05.2026', time: '10:00 - 10:45', room, ...extra });
+const exhibitor = (stand: string, hallId = 'hall_2og') => ({ name: 'Nordwind GmbH', rooms: [{ type: 'hall', name: stand }], hallId });
+
+describe('programme changes on bookmarks after a pull', () => {
+  it('reads only the bookmarked documents and marks each changed field, old to new, until the entry is seen', async () => {
+    const { platform, changes } = setUp({ lecture: [LECTURE, OTHER], exhibitor: [EXHIBITOR] });
+    const store = storeOf({ [LECTURE]: lecture('Weser'), [OTHER]: lecture('Elbe'), [EXHIBITOR]: exhibitor('2OG-34'), lecture_zz: lecture('Ems') });
+    await pull(changes, store, {
+      [LECTURE]: lecture('Atrium', { time: '11:00 - 11:45' }),
+      [OTHER]: lecture('Elbe', { headline: 'Neuer Titel' }),
+      [EXHIBITOR]: exhibitor('2OG-87'),
+    });
+    expect(store.reads).toEqual([
+      [LECTURE, OTHER, EXHIBITOR],
+      [LECTURE, OTHER, EXHIBITOR],
+    ]);
+    expect(changes.changeLine(LECTURE)).toBe('Geändert: Zeit 10:00 - 10:45 → 11:00 - 11:45, Raum Weser → Atrium');
+    // A changed headline is no programme change.
+    expect(changes.changeLine(OTHER)).toBeNull();
+    expect(changes.changeLine(EXHIBITOR)).toBe('Geändert: Stand 2OG-34 → 2OG-87');
+    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag und 1 gemerkter Aussteller wurden geändert.']);
+    changes.markSeen(LECTURE);
+    expect(changes.changeLine(LECTURE)).toBeNull();
+    expect([...changes.changeLines().keys()]).toEqual([EXHIBITOR]);
+  });
+
+  it('keeps the first old value over pulls not yet seen, and drops a field that went back', async () => {
+    const { changes } = setUp({ lecture: [LECTURE] });
+    const store = storeOf({ [LECTURE]: lecture('Weser') });
+    await pull(changes, store, { [LECTURE]: lecture('Atrium') });
+    await pull(changes, store, { [LECTURE]: lecture('Saal 3') });
+    expect(changes.changeLine(LECTURE)).toBe('Geändert: Raum Weser → Saal 3');
+    await pull(changes, store, { [LECTURE]: lecture('Weser') });
+    expect(changes.changeLine(LECTURE)).toBeNull();
+  });
+
+  it('saves a deleted bookmarked lecture as it was before the pull; a withdrawn exhibitor leaves no mark', async () => {
+    const { platform, changes } = setUp({ lecture: [LECTURE], exhibitor: [EXHIBITOR] });
+    const store = storeOf({ [LECTURE]: lecture('Weser'), [EXHIBITOR]: exhibitor('2OG-34') });
+    await pull(changes, store, { [LECTURE]: null, [EXHIBITOR]: null });
+    expect(changes.cancelledLectures()).toEqual({ [LECTURE]: { headline: 'Wärmepumpen im Bestand', date: '12.05.2026', time: '10:00 - 10:45', room: 'Weser' } });
+    expect(changes.changeLines().size).toBe(0);
+    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag wurde geändert.']);
+    changes.forgetCancelled(LECTURE);
+    expect(platform.storage.getItem(CANCELLED_KEY)).toBeNull();
+  });
+
+  it('names the halls of a stand that moved to another hall, the free area by its word', async () => {
+    const { changes } = setUp({ exhibitor: [EXHIBITOR] });
+    const store = storeOf({ [EXHIBITOR]: exhibitor('2OG-34'), hall_2og: { name: 'Halle 2 OG' } });
+    await pull(changes, store, {
+      [EXHIBITOR]: { name: 'Nordwind GmbH', rooms: [{ type: 'free', name: 'F7' }], hallId: 'hall_ff' },
+      hall_2og: { name: 'Halle 2 OG' },
+    });
+    expect(changes.changeLine(EXHIBITOR)).toBe('Geändert: Halle Halle 2 OG → Freifläche, Stand 2OG-34 → Freifläche F7');
+  });
+
+  it('tells nothing when no bookmark changed, nor for a bookmark the store did not hold before', async () => {
+    const { platform, changes } = setUp({ lecture: [LECTURE, 'lecture_new'] });
+    const store = storeOf({ [LECTURE]: lecture('Weser') });
+    await pull(changes, store, { [LECTURE]: lecture('Weser'), lecture_new: lecture('Atrium') });
+    expect(platform.toasts.shown).toEqual([]);
+    expect(platform.storage.getItem(CHANGES_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[1,2]'],
+    ['marks of the wrong shape', JSON.stringify({ [LECTURE]: { type: 'lecture', fields: { room: 'Atrium' } }, [OTHER]: 'x' })],
+  ])('reads stored marks that are %s as none', (_case, raw) => {
+    const { platform, changes } = setUp({});
+    platform.storage.setItem(CHANGES_KEY, raw);
+    expect(changes.changeLines().size).toBe(0);
+    expect(changes.changeLine(LECTURE)).toBeNull();
+  });
+
+  it('lets the pull go on when the read before it fails, logging it', async () => {
+    const { platform, changes } = setUp({ lecture: [LECTURE] });
+    const after = await changes.beforePull(() => Promise.reject(new Error('kaputt')));
+    await expect(after()).resolves.toBeUndefined();
+    expect(platform.console.lines.filter((line) => line.text.startsWith('VEM favorites: ')).map((line) => line.channel)).toEqual(['error']);
+  });
+});
+
+describe('the toast after a pull', () => {
+  it.each([
+    [2, 0, '2 gemerkte Vorträge wurden geändert.'],
+    [1, 0, '1 gemerkter Vortrag wurde geändert.'],
+    [0, 1, '1 gemerkter Aussteller wurde geändert.'],
+    [0, 3, '3 gemerkte Aussteller wurden geändert.'],
+    [2, 1, '2 gemerkte Vorträge und 1 gemerkter Aussteller wurden geändert.'],
+  ])('%i lectures and %i exhibitors: "%s"', (lectures, exhibitors, text) => {
+    expect(changeMessage(lectures, exhibitors)).toBe(text);
+  });
+});
