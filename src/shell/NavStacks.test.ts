@@ -162,6 +162,95 @@ describe('tabs and stacks', () => {
   });
 });
 
+describe('the way back', () => {
+  /** An earlier visit of the exhibitors tab: category tree, then an exhibitor page. */
+  async function afterAnEarlierExhibitor() {
+    const app = await startAt('/');
+    await app.stacks.selectTab('exhibitors');
+    await app.stacks.go('exhibitor', { id: 'exhibitor_fuchs' });
+    expect(app.stacks.canGoBack).toBe(true);
+    await app.stacks.selectTab('home');
+    return app;
+  }
+
+  it('gives a screen opened from another tab no back button, though its tab holds older screens, and keeps that on return by its tab', async () => {
+    const app = await afterAnEarlierExhibitor();
+    await app.stacks.go('halls');
+    await app.stacks.go('hall', { id: 'hall_1', room: '' });
+    await app.stacks.go('exhibitor', { id: 'exhibitor_energie' });
+    expect(app.stackOf('exhibitors')).toEqual(['products', 'exhibitor', 'exhibitor']);
+    expect(app.stacks.canGoBack).toBe(false);
+    app.stacks.back();
+    expect(app.stacks.shown.params.id).toBe('exhibitor_energie');
+
+    await app.stacks.selectTab('home');
+    await app.stacks.selectTab('exhibitors');
+    expect(app.stacks.shown.params.id).toBe('exhibitor_energie');
+    expect(app.stacks.canGoBack).toBe(false);
+
+    // Its stand button leads to the plan, a screen of yet another tab: no back button there either;
+    // the browser's back returns to the exhibitor page.
+    await app.stacks.go('hall', { id: 'hall_1', room: 'A1' });
+    expect(app.stackOf('halls')).toEqual(['halls', 'hall', 'hall']);
+    expect(app.stacks.canGoBack).toBe(false);
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('exhibitors:exhibitor');
+  });
+
+  it('gives a screen opened within its tab a back button that returns to the screen it was opened from', async () => {
+    const app = await afterAnEarlierExhibitor();
+    await app.stacks.go('halls');
+    await app.stacks.go('hall', { id: 'hall_1', room: '' });
+    await app.stacks.go('exhibitor', { id: 'exhibitor_energie' });
+    await app.stacks.go('exhibitorproducts', { id: '12' });
+    expect(app.stacks.canGoBack).toBe(true);
+    app.stacks.back();
+    await Promise.resolve();
+    expect(app.stacks.shown.params.id).toBe('exhibitor_energie');
+    expect(app.stacks.canGoBack).toBe(false);
+  });
+
+  it('gives a lecture opened from the Merkliste no back button to an earlier visit of the lectures tab', async () => {
+    const app = await startAt('/lectures/select');
+    await app.stacks.go('lecturesblocks', { id: '' });
+    await app.stacks.go('lecturesbyblocks', { id: 'block_smart' });
+    await app.stacks.selectTab('favorites');
+    await app.stacks.go('favorite', { type: 'lecture' });
+    await app.stacks.go('lecture', { id: 'lecture_1' });
+    expect(app.shown()).toBe('lectures:lecture');
+    expect(app.stacks.canGoBack).toBe(false);
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('favorites:favorite');
+    expect(app.stacks.canGoBack).toBe(true);
+  });
+
+  it.each([
+    ['typed as an address', 'home', false],
+    ['typed as an address', 'news', true],
+    ['opened by state', 'home', false],
+    ['opened by state', 'news', true],
+  ] as const)('gives an article %s while the %s tab is shown the back button only from its own tab', async (how, from, back) => {
+    const app = await startAt('/news');
+    await app.stacks.selectTab(from);
+    if (how === 'typed as an address') await app.browser.typeAddress('/news/news_1');
+    else await app.stacks.go('newsdetail', { id: 'news_1' });
+    expect(app.stackOf('news')).toEqual(['news', 'newsdetail']);
+    expect(app.stacks.canGoBack).toBe(back);
+  });
+
+  it('keeps the way back of a rebuilt screen built anew in its place from another tab', async () => {
+    const app = await startAt('/halls');
+    await app.stacks.go('hall', { id: 'hall_1', room: 'A1' });
+    expect(app.stacks.canGoBack).toBe(true);
+    await app.stacks.go('exhibitor', { id: 'exhibitor_energie' });
+    const map = app.stacks.current.stacks.halls[1].key;
+    await app.stacks.go('hall', { id: 'hall_1', room: 'A1' });
+    expect(app.stackOf('halls')).toEqual(['halls', 'hall']);
+    expect(app.stacks.shown.key).not.toBe(map);
+    expect(app.stacks.canGoBack).toBe(true);
+  });
+});
+
 describe('the browser history', () => {
   it('moves through the screens with back and forward and discards what back leaves', async () => {
     const app = await startAt('/');
@@ -202,16 +291,34 @@ describe('the browser history', () => {
     expect(app.shown()).toBe('news:news');
   });
 
-  it('pushes a new entry for the back button when the browser history leads elsewhere', async () => {
-    const app = await startAt('/news');
+  it('replaces the current entry for the back button when the browser history leads elsewhere, so its back skips the screen left', async () => {
+    const app = await startAt('/');
+    await app.stacks.go('news');
     await app.stacks.go('newsdetail', { id: 'news_1' });
     await app.stacks.selectTab('home');
     await app.stacks.selectTab('news');
+    const entries = app.browser.entries.length;
     app.stacks.back();
     expect(app.shown()).toBe('news:news');
     expect(app.browser.address).toBe('/news');
+    expect(app.browser.entries).toHaveLength(entries);
     await app.browser.traverse(-1);
-    expect(app.shown()).toBe('news:newsdetail');
+    expect(app.shown()).toBe('home:home');
+    // Forward again: the list the back button showed, not the article it left.
+    await app.browser.traverse(+1);
+    expect(app.shown()).toBe('news:news');
+    expect(app.stacks.canGoBack).toBe(false);
+  });
+
+  it('after the browser went back and forward, the back button goes back in the browser again', async () => {
+    const app = await startAt('/news');
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    await app.browser.traverse(-1);
+    await app.browser.traverse(+1);
+    app.stacks.back();
+    await Promise.resolve();
+    expect(app.browser.index).toBe(0);
+    expect(app.shown()).toBe('news:news');
   });
 
   it('treats a typed address as a navigation and an unknown one as home', async () => {

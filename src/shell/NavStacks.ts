@@ -6,6 +6,11 @@
  * this run of the app knows it. Going back or forward in the browser restores the snapshot of the
  * entry it lands on, so a tab's stack is always what that entry showed; screens that the restored
  * snapshot no longer holds are discarded, and come back built anew when the visitor goes forward.
+ *
+ * Whether a screen has "Zurück" is fixed when it is pushed: only a screen opened from the screen
+ * beneath it in its own tab leads back. A screen opened from another tab (an exhibitor page from a
+ * hall's stand, a lecture from the Merkliste) has none, even when its tab's stack holds older screens
+ * from an earlier visit: "Zurück" would lead somewhere the visitor has not just come from.
  */
 import {
   TABS,
@@ -27,6 +32,8 @@ export interface Entry {
   readonly params: Params;
   /** What the state's pre-load answered, handed to the screen. */
   readonly preloaded?: unknown;
+  /** The screen beneath it was the one shown before it when it was pushed: "Zurück" returns there. */
+  readonly hasBack: boolean;
 }
 
 export type Stacks = Readonly<Record<TabName, readonly Entry[]>>;
@@ -42,6 +49,12 @@ export interface HistoryPort {
   push(address: string, id: number): void;
   replace(address: string, id: number): void;
   back(): void;
+}
+
+/** Whether the snapshot's shown screen has "Zurück". */
+export function showsBack(snapshot: Snapshot): boolean {
+  const stack = snapshot.stacks[snapshot.tab];
+  return stack.length > 1 && stack[stack.length - 1]?.hasBack === true;
 }
 
 /** Runs a state's pre-load; a rejection abandons the navigation (the pre-load decides what follows). */
@@ -64,22 +77,33 @@ function isFirstScreen(entry: Entry | undefined, tab: TabName): boolean {
 }
 
 /**
- * The tab's stack with `entry` on top. Only a launch at a deep address leaves a stack whose bottom
- * is not the tab's first screen; entering that first screen then makes it the tab's only screen, so
- * its back button can never lead forward to the deeper one.
+ * The tab's stack with `entry` on top; `fromTab` is the tab shown when it was asked for. Only a
+ * launch at a deep address leaves a stack whose bottom is not the tab's first screen; entering that
+ * first screen then makes it the tab's only screen, so its back button can never lead forward to the
+ * deeper one.
  */
-function pushed(stack: readonly Entry[], entry: Entry, tab: TabName): readonly Entry[] {
-  if (isFirstScreen(entry, tab) && stack.length > 0 && !isFirstScreen(stack[0], tab)) return [entry];
-  return [...stack, entry];
+function pushed(stack: readonly Entry[], entry: Entry, tab: TabName, fromTab: TabName): readonly Entry[] {
+  if (isFirstScreen(entry, tab) && stack.length > 0 && !isFirstScreen(stack[0], tab)) return [{ ...entry, hasBack: false }];
+  return [...stack, { ...entry, hasBack: fromTab === tab && stack.length > 0 }];
 }
 
-function sameStacks(a: Snapshot, b: Snapshot): boolean {
-  if (a.tab !== b.tab) return false;
-  return TABS.every(({ name }) => {
-    const left = a.stacks[name];
-    const right = b.stacks[name];
-    return left.length === right.length && left.every((entry, i) => sameScreen(entry, right[i]));
-  });
+/**
+ * The top of a stack replaced by a new build of the same screen: it keeps its way back, as a screen
+ * the visitor returns to by its tab does.
+ */
+function replacedTop(stack: readonly Entry[], entry: Entry): readonly Entry[] {
+  const top = stack[stack.length - 1];
+  return [...stack.slice(0, -1), { ...entry, hasBack: top?.hasBack === true }];
+}
+
+function sameStack(a: readonly Entry[], b: readonly Entry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => sameScreen(entry, b[i]));
+}
+
+function addressOfShown(snapshot: Snapshot): string {
+  const stack = snapshot.stacks[snapshot.tab];
+  const entry = stack[stack.length - 1] as Entry;
+  return addressOf(stateByName(entry.state), entry.params);
 }
 
 export class NavStacks {
@@ -111,9 +135,9 @@ export class NavStacks {
     return stack[stack.length - 1] as Entry;
   }
 
-  /** The back button: only when the screen before this one belongs to the same tab. */
+  /** The back button: only when the screen before this one belonged to the same tab when it was pushed. */
   get canGoBack(): boolean {
-    return this.current.stacks[this.current.tab].length > 1;
+    return showsBack(this.current);
   }
 
   registerPreload(state: string, preload: Preload): void {
@@ -127,7 +151,7 @@ export class NavStacks {
     // A refusing pre-load sends the app elsewhere itself; that navigation may have started already.
     if (this.position >= 0) return;
     const state = built ? target.state : stateByName('home');
-    const entry: Entry = built ?? { key: this.nextKey++, state: 'home', params: {} };
+    const entry: Entry = built ?? { key: this.nextKey++, state: 'home', params: {}, hasBack: false };
     const stacks = emptyStacks();
     stacks[state.tab] = [entry];
     const snapshot = this.snapshot(state.tab, stacks);
@@ -151,9 +175,9 @@ export class NavStacks {
     if (sameScreen(top, entry)) {
       // The screen on top of its tab already: no second copy of it; a rebuilt state is built anew.
       if (!state.rebuilt && state.tab === this.current.tab) return;
-      stacks[state.tab] = state.rebuilt ? [...stack.slice(0, -1), entry] : stack;
+      stacks[state.tab] = state.rebuilt ? replacedTop(stack, entry) : stack;
     } else {
-      stacks[state.tab] = pushed(stack, entry, state.tab);
+      stacks[state.tab] = pushed(stack, entry, state.tab, this.current.tab);
     }
     this.commit(this.snapshot(state.tab, stacks));
   }
@@ -182,17 +206,21 @@ export class NavStacks {
     this.commit(this.entering(name, stack));
   }
 
-  /** The back button and `myGoBack`: the previous screen of the shown tab's stack. */
+  /**
+   * The back button and `myGoBack`: the previous screen of the shown tab's stack. The screen left
+   * must not come back by the browser's back: when the browser's previous entry shows the screen
+   * returned to (with the same way back beneath it), the browser goes back there and popstate
+   * restores that snapshot; otherwise (the visitor came back to this screen by its tab, or by the
+   * browser's buttons) the current entry is replaced.
+   */
   back(): void {
     if (!this.canGoBack) return;
     this.requests += 1;
     const { tab, stacks } = this.current;
     const wanted = this.entering(tab, stacks[tab].slice(0, -1));
     const previous = this.journal[this.position - 1];
-    // When the browser's previous entry shows exactly that, going back in the browser keeps its
-    // history and the app's in one line; popstate then restores the snapshot.
-    if (previous && sameStacks(previous, wanted)) this.history.back();
-    else this.commit(wanted);
+    if (previous && previous.tab === tab && sameStack(previous.stacks[tab], wanted.stacks[tab])) this.history.back();
+    else this.replaceCurrent(wanted);
   }
 
   /** The browser moved to another history entry (back, forward, or an address typed in). */
@@ -218,8 +246,8 @@ export class NavStacks {
     // As with `go`: the screen its tab shows on top already gets no second copy (and so no back
     // button to itself), an address typed anew for home or an unknown address included.
     const onTop = sameScreen(stack[stack.length - 1], entry);
-    const kept = target.state.rebuilt ? [...stack.slice(0, -1), entry] : stack;
-    const stacks = { ...this.current.stacks, [target.state.tab]: onTop ? kept : pushed(stack, entry, target.state.tab) };
+    const kept = target.state.rebuilt ? replacedTop(stack, entry) : stack;
+    const stacks = { ...this.current.stacks, [target.state.tab]: onTop ? kept : pushed(stack, entry, target.state.tab, this.current.tab) };
     const snapshot = this.snapshot(target.state.tab, stacks);
     if (id === null) {
       // A new entry made by the browser (an address typed in): it follows the current one.
@@ -241,10 +269,10 @@ export class NavStacks {
 
   private async build(state: StateDef, params: Params): Promise<Entry | null> {
     const preload = state.preload ? this.preloads.get(state.preload) : undefined;
-    if (!preload) return { key: this.nextKey++, state: state.name, params };
+    if (!preload) return { key: this.nextKey++, state: state.name, params, hasBack: false };
     try {
       const preloaded = await preload(params);
-      return { key: this.nextKey++, state: state.name, params, preloaded };
+      return { key: this.nextKey++, state: state.name, params, preloaded, hasBack: false };
     } catch {
       return null;
     }
@@ -266,8 +294,14 @@ export class NavStacks {
   private commit(snapshot: Snapshot): void {
     this.journal = [...this.journal.slice(0, this.position + 1), snapshot];
     this.position = this.journal.length - 1;
-    const entry = snapshot.stacks[snapshot.tab][snapshot.stacks[snapshot.tab].length - 1] as Entry;
-    this.history.push(addressOf(stateByName(entry.state), entry.params), snapshot.id);
+    this.history.push(addressOfShown(snapshot), snapshot.id);
+    this.onChange(snapshot);
+  }
+
+  /** Shows `snapshot` in place of the current history entry. */
+  private replaceCurrent(snapshot: Snapshot): void {
+    this.journal[this.position] = snapshot;
+    this.history.replace(addressOfShown(snapshot), snapshot.id);
     this.onChange(snapshot);
   }
 }
