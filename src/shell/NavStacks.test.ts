@@ -238,15 +238,21 @@ describe('the way back', () => {
     expect(app.stacks.canGoBack).toBe(back);
   });
 
-  it('keeps the way back of a rebuilt screen built anew in its place from another tab', async () => {
-    const app = await startAt('/halls');
-    await app.stacks.go('hall', { id: 'hall_1', room: 'A1' });
+  it.each([
+    ['a rebuilt screen, built anew', 'halls', ['hall', { id: 'hall_1', room: 'A1' }], ['exhibitor', { id: 'exhibitor_energie' }]],
+    ['a kept screen, as it was', 'exhibitors', ['exhibitor', { id: 'exhibitor_energie' }], ['hall', { id: 'hall_1', room: 'A1' }]],
+  ] as const)('takes the back button from %s on top of its tab when it is entered again from another tab', async (_what, tab, [state, params], [elsewhere, there]) => {
+    const app = await startAt(tab === 'halls' ? '/halls' : '/exhibitors/products/');
+    await app.stacks.go(state, params);
+    const built = app.stacks.shown.key;
     expect(app.stacks.canGoBack).toBe(true);
-    await app.stacks.go('exhibitor', { id: 'exhibitor_energie' });
-    const map = app.stacks.current.stacks.halls[1].key;
-    await app.stacks.go('hall', { id: 'hall_1', room: 'A1' });
-    expect(app.stackOf('halls')).toEqual(['halls', 'hall']);
-    expect(app.stacks.shown.key).not.toBe(map);
+    await app.stacks.go(elsewhere, there);
+    await app.stacks.go(state, params);
+    expect(app.stackOf(tab)).toHaveLength(2);
+    expect(app.stacks.shown.key === built).toBe(tab === 'exhibitors');
+    expect(app.stacks.canGoBack).toBe(false);
+    // Shown again by the browser's buttons, it is as it was then.
+    await app.browser.traverse(-2);
     expect(app.stacks.canGoBack).toBe(true);
   });
 });

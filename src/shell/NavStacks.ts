@@ -7,10 +7,11 @@
  * entry it lands on, so a tab's stack is always what that entry showed; screens that the restored
  * snapshot no longer holds are discarded, and come back built anew when the visitor goes forward.
  *
- * Whether a screen has "Zurück" is fixed when it is pushed: only a screen opened from the screen
+ * Whether a screen has "Zurück" is fixed when it is entered: only a screen opened from the screen
  * beneath it in its own tab leads back. A screen opened from another tab (an exhibitor page from a
  * hall's stand, a lecture from the Merkliste) has none, even when its tab's stack holds older screens
- * from an earlier visit: "Zurück" would lead somewhere the visitor has not just come from.
+ * from an earlier visit: "Zurück" would lead somewhere the visitor has not just come from. A screen
+ * shown again by its tab or by the browser's buttons keeps what it had.
  */
 import {
   TABS,
@@ -88,12 +89,13 @@ function pushed(stack: readonly Entry[], entry: Entry, tab: TabName, fromTab: Ta
 }
 
 /**
- * The top of a stack replaced by a new build of the same screen: it keeps its way back, as a screen
- * the visitor returns to by its tab does.
+ * The stack with its top screen shown again, as `entry` (the same build, or a new build of a rebuilt
+ * state). Entered from another tab it loses its way back, as a pushed screen would have none; within
+ * its tab it keeps it.
  */
-function replacedTop(stack: readonly Entry[], entry: Entry): readonly Entry[] {
+function enteredOnTop(stack: readonly Entry[], entry: Entry, sameTab: boolean): readonly Entry[] {
   const top = stack[stack.length - 1];
-  return [...stack.slice(0, -1), { ...entry, hasBack: top?.hasBack === true }];
+  return [...stack.slice(0, -1), { ...entry, hasBack: sameTab && top?.hasBack === true }];
 }
 
 function sameStack(a: readonly Entry[], b: readonly Entry[]): boolean {
@@ -175,7 +177,7 @@ export class NavStacks {
     if (sameScreen(top, entry)) {
       // The screen on top of its tab already: no second copy of it; a rebuilt state is built anew.
       if (!state.rebuilt && state.tab === this.current.tab) return;
-      stacks[state.tab] = state.rebuilt ? replacedTop(stack, entry) : stack;
+      stacks[state.tab] = enteredOnTop(stack, state.rebuilt ? entry : (top as Entry), state.tab === this.current.tab);
     } else {
       stacks[state.tab] = pushed(stack, entry, state.tab, this.current.tab);
     }
@@ -245,8 +247,9 @@ export class NavStacks {
     const stack = this.current.stacks[target.state.tab];
     // As with `go`: the screen its tab shows on top already gets no second copy (and so no back
     // button to itself), an address typed anew for home or an unknown address included.
-    const onTop = sameScreen(stack[stack.length - 1], entry);
-    const kept = target.state.rebuilt ? replacedTop(stack, entry) : stack;
+    const top = stack[stack.length - 1];
+    const onTop = sameScreen(top, entry);
+    const kept = enteredOnTop(stack, target.state.rebuilt ? entry : (top as Entry), target.state.tab === this.current.tab);
     const stacks = { ...this.current.stacks, [target.state.tab]: onTop ? kept : pushed(stack, entry, target.state.tab, this.current.tab) };
     const snapshot = this.snapshot(target.state.tab, stacks);
     if (id === null) {

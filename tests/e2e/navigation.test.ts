@@ -1,7 +1,11 @@
+import { ExhibitorDetailPage, ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
+import { FavoritePages } from './pages/FavoritePages';
+import { HallListPage, HallMapPage } from './pages/HallPages';
 import { HomePage } from './pages/HomePage';
 import { InformationListPage } from './pages/InformationPages';
+import { LectureDetailPage, LectureListPage } from './pages/LecturePages';
 import { NewsDetailPage, NewsListPage } from './pages/NewsPages';
-import { newsNewestFirst, seedDocs } from './support/demo';
+import { byListOrder, newsNewestFirst, seedDocs, shownText, type DemoDoc } from './support/demo';
 import { expect, test } from './support/fixtures';
 import type { AppPage } from './pages/AppPage';
 
@@ -186,4 +190,113 @@ test('rebuilt states are built anew on every entry, kept ones are not', async ({
   await new HomePage(app).open('Informationen');
   await expect.poll(() => app.shownState()).toBe('informationlist');
   expect(await isMarked(app)).toBe(true);
+});
+
+test.describe('a screen opened from another tab has no back button, though its tab holds older screens', () => {
+  type Stand = { type: string; name: string };
+  const halls = seedDocs('hall');
+  const exhibitors = byListOrder(seedDocs('exhibitor'), (doc) => String(doc.sorter));
+  /** A hall stand that its plan draws, with its exhibitors in the store. */
+  function standOf(doc: DemoDoc): { hall: DemoDoc; stand: string } | null {
+    const hall = halls.find((candidate) => candidate._id === doc.hallId);
+    const room = (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]) : []).find((candidate) => candidate.type === 'hall');
+    if (!hall || !room || !String(hall.svg).includes(`<g id="${room.name}"`)) return null;
+    return { hall, stand: room.name };
+  }
+  const earlier = exhibitors[0];
+  const atHall = exhibitors.find((doc) => doc !== earlier && standOf(doc)) as DemoDoc;
+  const { hall, stand } = standOf(atHall) as { hall: DemoDoc; stand: string };
+
+  test('an exhibitor page opened from a stand of a hall map; its stand button still leads to the plan', async ({ app }) => {
+    // An earlier visit of the exhibitors tab leaves an exhibitor page on its stack.
+    await app.open('/');
+    await app.selectTab('Aussteller');
+    await app.waitForSeeded();
+    await new ProductListPage(app).allExhibitors.click();
+    const list = new ExhibitorListPage(app);
+    await list.waitForRows();
+    await list.openExhibitor(shownText(earlier.name));
+    const page = new ExhibitorDetailPage(app);
+    await expect(page.heading).toHaveText(shownText(earlier.name));
+    await expect(app.backButton).toBeVisible();
+
+    await app.selectTab('Home');
+    await new HomePage(app).open('Hallen');
+    await new HallListPage(app).openHall(String(hall.name));
+    const map = new HallMapPage(app);
+    await map.waitForPlan();
+    for (let i = 0; i < 5; i += 1) await map.zoomIn.click();
+    await map.tap(map.stand(stand).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await expect(map.badge).not.toHaveText('0');
+    await map.results.click();
+    await map.popoverEntries().filter({ hasText: shownText(atHall.name) }).first().click();
+    await expect(page.heading).toHaveText(shownText(atHall.name));
+    expect(await app.shownState()).toBe('exhibitor');
+    await expect(app.backButton).toHaveCount(0);
+    await app.snap('navigation-exhibitor-from-hall');
+
+    // Shown again by its tab, it is as it was: still without a back button.
+    await app.selectTab('Home');
+    await app.selectTab('Aussteller');
+    await expect(page.heading).toHaveText(shownText(atHall.name));
+    await expect(app.backButton).toHaveCount(0);
+
+    await page.topHallButtons().first().click();
+    await expect.poll(() => app.shownState()).toBe('hall');
+    expect(app.address()).toBe(`/halls/${hall._id}/${stand}`);
+    await map.waitForPlan();
+    await expect(app.backButton).toHaveCount(0);
+    await app.page.goBack();
+    await expect(page.heading).toHaveText(shownText(atHall.name));
+  });
+
+  test('a lecture opened from "Merkliste Vorträge" after an earlier visit of a topic block', async ({ app }) => {
+    const lecture = seedDocs('lecture').find((doc) => typeof doc.block === 'string' && doc.block !== '') as DemoDoc;
+    const block = seedDocs('block').find((doc) => doc._id === lecture.block) as DemoDoc;
+    await app.open(`/lectures/block/${block._id}`);
+    await app.waitForSeeded();
+    await new LectureListPage(app).row(shownText(lecture.headline)).click();
+    const page = new LectureDetailPage(app);
+    await expect(page.headline).toHaveText(String(lecture.headline));
+    await expect(app.backButton).toBeVisible();
+    await page.favoriteButton.click();
+    await page.expectBookmarked(true);
+    await app.goBack();
+    await expect(app.title).toHaveText('Vorträge nach Block');
+
+    await app.selectTab('Merkliste');
+    const favorites = new FavoritePages(app);
+    await favorites.openType('Vorträge');
+    await expect(app.title).toHaveText('Merkliste Vorträge');
+    await favorites.rows().filter({ hasText: shownText(lecture.headline) }).first().click();
+    await expect(page.headline).toHaveText(String(lecture.headline));
+    expect(await app.shownState()).toBe('lecture');
+    await expect(app.backButton).toHaveCount(0);
+    await app.snap('navigation-lecture-from-favorites');
+    await app.page.goBack();
+    await expect(app.title).toHaveText('Merkliste Vorträge');
+    await expect(app.backButton).toBeVisible();
+  });
+});
+
+test('"Zurück" on a screen shown again by its tab: the browser\'s back then skips the screen left', async ({ app }) => {
+  await app.open('/');
+  await app.selectTab('News');
+  await app.waitForSeeded();
+  await new NewsListPage(app).openArticle(String(firstNews.title));
+  const article = new NewsDetailPage(app);
+  await expect(article.heading).toHaveText(String(firstNews.title));
+  await app.selectTab('Home');
+  await app.selectTab('News');
+  await expect(article.heading).toHaveText(String(firstNews.title));
+
+  await app.goBack();
+  await expect(app.title).toHaveText('News');
+  expect(app.address()).toBe('/news');
+  await app.page.goBack();
+  await expect(app.title).toHaveText('Home');
+  // Forward leads to the list the back button showed, not to the article.
+  await app.page.goForward();
+  await expect(app.title).toHaveText('News');
+  await expect(app.backButton).toHaveCount(0);
 });
