@@ -86,7 +86,9 @@ export function checkExternalAddress(address: unknown): { href: string } | { ref
   try {
     parsed = new URL(trimmed);
   } catch {
-    return { refused: 'not an absolute address' };
+    // Also an address that looks absolute but does not parse ("http://host:no-port"): the browser
+    // could not open it either, and as a link it would replace the app with its error page.
+    return { refused: 'not a valid absolute address' };
   }
   if (!['http:', 'https:', 'mailto:', 'tel:'].includes(parsed.protocol)) {
     return { refused: `the scheme ${parsed.protocol} is not opened` };

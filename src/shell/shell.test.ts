@@ -17,8 +17,9 @@ describe('the link handler', () => {
     document.body.innerHTML = html;
     prevented = null;
     const openExternal = vi.fn(async () => true);
-    const remove = installLinkHandler(document, { openExternal });
-    return { openExternal, remove };
+    const showToast = vi.fn();
+    const remove = installLinkHandler(document, { openExternal, showToast });
+    return { openExternal, showToast, remove };
   }
 
   it('opens an anchor with target "_blank" outside the app, with its address bar, and cancels the click', () => {
@@ -40,6 +41,27 @@ describe('the link handler', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById('hit')?.dispatchEvent(click);
     expect(openExternal).not.toHaveBeenCalled();
+    expect(prevented).toBe(false);
+    remove();
+  });
+
+  it.each([
+    ['a content link whose address was refused', '<p><a id="hit" data-link-refused>Verweis</a></p>'],
+    ['the text inside such a link', '<a data-link-refused><b id="hit">Verweis</b></a>'],
+    ['a web address that does not parse, without target', '<a id="hit" href="http://google:ha.ckers.org">x</a>'],
+  ])('tells the visitor on a tap on %s and stays on the page', (_what, html) => {
+    const { openExternal, showToast, remove } = page(html);
+    document.getElementById('hit')?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('Dieser Link kann nicht geöffnet werden.');
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(prevented).toBe(true);
+    remove();
+  });
+
+  it('leaves a refused link inside a row button to the row', () => {
+    const { showToast, remove } = page('<button><a id="hit" data-link-refused>Name</a></button>');
+    document.getElementById('hit')?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(showToast).not.toHaveBeenCalled();
     expect(prevented).toBe(false);
     remove();
   });

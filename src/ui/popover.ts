@@ -30,6 +30,48 @@ export interface PopoverOptions {
   label: string;
 }
 
+/** Space kept between a popover and the bars around it. */
+const BAR_GAP = 4;
+
+/**
+ * The band a popover may cover: below the top bar and above the tab bar or, where the shown screen
+ * has a footer of its own (the hall map's buttons), above that footer, so the popover never hides
+ * the controls that belong to the screen.
+ */
+export function popoverBand(doc: Document = document): { top: number; bottom: number } {
+  const visible = (element: Element): DOMRect | null => {
+    const rect = element.getBoundingClientRect();
+    return rect.height > 0 && rect.width > 0 && !element.closest('.shell-hidden') ? rect : null;
+  };
+  let top = 0;
+  let bottom = doc.defaultView?.innerHeight ?? doc.documentElement.clientHeight;
+  const topBar = doc.querySelector('.shell-top-bar');
+  const topRect = topBar ? visible(topBar) : null;
+  if (topRect) top = Math.max(top, topRect.bottom);
+  for (const element of Array.from(doc.querySelectorAll('.shell-tab-bar, ion-footer'))) {
+    if (element.closest('ion-popover')) continue;
+    const rect = visible(element);
+    if (rect && rect.top > top) bottom = Math.min(bottom, rect.top);
+  }
+  return { top: top + BAR_GAP, bottom: bottom - BAR_GAP };
+}
+
+/** Keeps the popover inside its band: no taller than the band (its content scrolls inside), moved up or down into it. */
+function fitIntoBand(popover: HTMLIonPopoverElement, band: { top: number; bottom: number }): void {
+  const content = popover.shadowRoot?.querySelector<HTMLElement>('.popover-content');
+  if (!content) return;
+  // Layout boxes, not the drawn one: while it comes in, the popover is drawn scaled.
+  const origin = content.offsetParent?.getBoundingClientRect().top ?? 0;
+  const top = origin + content.offsetTop;
+  const bottom = top + content.offsetHeight;
+  let shift = 0;
+  if (bottom > band.bottom) shift = band.bottom - bottom;
+  if (top + shift < band.top) shift = band.top - top;
+  if (Math.abs(shift) < 0.5) return;
+  content.style.top = `${content.offsetTop + shift}px`;
+  content.style.bottom = 'auto';
+}
+
 export async function showPopover(options: PopoverOptions): Promise<PopoverHandle> {
   const popover = await popoverController.create({
     // Ionic's type knows elements and tag names; its Vue delegate mounts Vue components.
@@ -68,7 +110,28 @@ export async function showPopover(options: PopoverOptions): Promise<PopoverHandl
     document.removeEventListener('keydown', onKey, true);
   });
   document.addEventListener('keydown', onKey, true);
+  // The height is bounded before the popover is placed, so the placement already counts with it.
+  const band = popoverBand();
+  popover.style.setProperty('--app-popover-room', `${Math.max(0, Math.round(band.bottom - band.top))}px`);
   await popover.present();
+  if (!gone) {
+    fitIntoBand(popover, band);
+    // Its rows finish drawing after it came in, it follows the screen's slot while open, and the
+    // UI library may place it once more: each change of its height or its place fits it again.
+    // A fitted popover is not moved again, so neither observer can loop.
+    const content = popover.shadowRoot?.querySelector('.popover-content');
+    if (content) {
+      const fit = (): void => fitIntoBand(popover, band);
+      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+      const moved = new MutationObserver(fit);
+      resized?.observe(content);
+      moved.observe(content, { attributes: true, attributeFilter: ['style'] });
+      void popover.onDidDismiss().then(() => {
+        resized?.disconnect();
+        moved.disconnect();
+      });
+    }
+  }
   if (!gone) document.addEventListener('click', onOutside, true);
   return handle;
 }

@@ -4,12 +4,17 @@
  * content may not restyle the app, borrow its classes (such as the UI library's absolutely
  * positioned page class), forge the ids and data attributes it looks up (jump-bar anchors, the plan
  * container), or bring forms. Whatever else is harmless markup (tables, images, headings, code) stays.
+ *
+ * Media (`video`, `audio` and their `source` and `track`) go, their fallback text stays: the guide
+ * is used in halls without network, a visitor's mobile data is not ours to spend on a stream that
+ * starts fetching as the page draws, and the content security policy loads no media either, so a
+ * player could only ever draw a broken box.
  */
 import DOMPurify, { type Config } from 'dompurify';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'label', 'fieldset', 'legend', 'datalist', 'output'],
+  FORBID_TAGS: ['style', 'video', 'audio', 'source', 'track', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'label', 'fieldset', 'legend', 'datalist', 'output'],
   // `srcset` would let an image load from an address that the check of `src` below never sees.
   FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcset'],
   // `target` is let through and kept out of the address check (which DOMPurify applies to the value
@@ -36,9 +41,28 @@ function compact(value: string): string {
   return value.replace(ADDRESS_IGNORED, '');
 }
 
-function linkAllowed(value: string): boolean {
-  return LINK.test(compact(value));
+/** Web addresses with a scheme must parse: the browser cannot open one that does not, and would replace the app with its error page. */
+const WEB_ADDRESS = /^https?:/i;
+
+function linkAllowed(value: string, win: DomWindow): boolean {
+  const address = compact(value);
+  if (!LINK.test(address)) return false;
+  if (!WEB_ADDRESS.test(address)) return true;
+  try {
+    // Parsed against the app's address as the link itself would be.
+    new URL(address, win.document.baseURI);
+    return true;
+  } catch {
+    return false;
+  }
 }
+
+/**
+ * Set on a link whose address was refused. Content cannot forge it (data attributes of the content
+ * are removed before this mark is set), and the link handler tells the visitor on a tap, so a link
+ * never just does nothing.
+ */
+export const REFUSED_LINK_ATTRIBUTE = 'data-link-refused';
 
 /** "//host/x" (or with backslashes, which the browser reads as slashes) names another host without a scheme. */
 const OTHER_HOST = /^[/\\]{2}/;
@@ -72,9 +96,10 @@ function checkLink(element: Element, win: DomWindow): void {
     element.removeAttribute('target');
     return;
   }
-  if (!linkAllowed(href)) {
+  if (!linkAllowed(href, win)) {
     element.removeAttribute('href');
     element.removeAttribute('target');
+    element.setAttribute(REFUSED_LINK_ATTRIBUTE, '');
     return;
   }
   element.setAttribute('rel', 'noopener noreferrer');
@@ -90,6 +115,8 @@ function checkLink(element: Element, win: DomWindow): void {
   }
 }
 
+const MEDIA = new Set(['video', 'audio']);
+
 type Purifier = ReturnType<typeof DOMPurify>;
 
 /** A window as the page has it; in Node, a server-side DOM's window. */
@@ -103,6 +130,14 @@ function instance(win: DomWindow): Purifier {
   const known = purifiers.get(win);
   if (known) return known;
   const purifier = DOMPurify(win);
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    // DOMPurify drops a media element with everything inside it; its fallback text is for exactly
+    // the reader who gets no player, so it is put after the element (and sanitised there in turn).
+    if (!MEDIA.has(data.tagName) || !node.parentNode) return;
+    const parent = node.parentNode;
+    const after = node.nextSibling;
+    for (const child of Array.from(node.childNodes)) parent.insertBefore(child.cloneNode(true), after);
+  });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;

@@ -202,20 +202,30 @@ export interface SanitizedPlan {
 
 const purifiers = new WeakMap<object, ReturnType<typeof DOMPurify>>();
 
+/** The presentation attributes whose CSS value can hold an address (`url(...)`) or a loading function. */
+const CSS_VALUED = new Set(['fill', 'stroke', 'filter', 'mask', 'clip-path', 'marker', 'marker-start', 'marker-mid', 'marker-end', 'cursor']);
+
 function purifierFor(win: Window): ReturnType<typeof DOMPurify> {
   const known = purifiers.get(win);
   if (known) return known;
   const purifier = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]);
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style') {
       const kept = sanitizeDeclarations(data.attrValue);
       if (kept) data.attrValue = kept;
       else data.keepAttr = false;
       return;
     }
-    // Presentation attributes (fill, filter, mask, clip-path, marker-*, cursor) take CSS values;
-    // no attribute that plans use needs a reference outside the plan or an escape.
-    if (!cssValueIsSafe(data.attrValue)) data.keepAttr = false;
+    if (data.attrName === 'id') {
+      // A stand is found by its exact id, which is the stand's name in the exhibitors' documents:
+      // blanks around it are part of it (the sanitiser would trim them, and an id of blanks would
+      // vanish), and a backslash in it is no CSS escape, since an id never reaches a style sheet.
+      data.attrValue = node.getAttribute('id') ?? data.attrValue;
+      return;
+    }
+    // Presentation attributes are style values: the ones that take an address (fill, stroke,
+    // filter, mask, clip-path, marker-*, cursor) may name nothing outside the plan.
+    if (CSS_VALUED.has(data.attrName) && !cssValueIsSafe(data.attrValue)) data.keepAttr = false;
   });
   purifiers.set(win, purifier);
   return purifier;

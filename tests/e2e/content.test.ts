@@ -42,7 +42,12 @@ const richPage = {
     '<a href="#/lectures/select">Zum Vortragsprogramm</a>',
     '<a href="#top">Nach oben</a>',
     '<a href="seite.html">Relativ</a>',
-    '<a href="https://www.example-messe.test/x" target="_top">Rahmen</a></p>',
+    '<a href="https://www.example-messe.test/x" target="_top">Rahmen</a>',
+    '<a href="http://google:ha.ckers.org">Unlesbar</a></p>',
+    // Media: they would stream over the visitor's mobile data as the page draws, or draw a broken box.
+    `<video src="${SITE}/film.mp4" poster="${SITE}/poster.png" controls>Film-Ersatztext</video>`,
+    `<audio src="${SITE}/ton.mp3" autoplay>Ton-Ersatztext</audio>`,
+    `<video><source src="${SITE}/film.webm" type="video/webm"><track kind="captions" src="${SITE}/film.vtt">Quellen-Ersatztext</video>`,
   ].join(''),
   _attachments: { 'p.png': { content_type: 'image/png', data: PNG_1PX } },
 };
@@ -68,11 +73,16 @@ const markedNews = {
 
 let shared: SharedApp;
 let removeDocs: (() => Promise<void>) | undefined;
+/** Requests to the content's site, as the route below answered them. */
+const siteRequests: string[] = [];
 
 test.beforeAll(async ({ browser }, info) => {
   removeDocs = await putOnRemote(richPage, paddedNews, markedNews);
   shared = await openSharedApp(browser, info, '/informations');
-  await shared.context.route(`${SITE}/**`, (route) => route.fulfill({ contentType: 'image/png', body: Buffer.from(PNG_1PX, 'base64') }));
+  await shared.context.route(`${SITE}/**`, (route) => {
+    siteRequests.push(route.request().url());
+    return route.fulfill({ contentType: 'image/png', body: Buffer.from(PNG_1PX, 'base64') });
+  });
   await shared.app.pullToRefresh();
   await shared.app.expectRefresherClosed();
   await expect(shared.app.screen.getByText('Markup-Probe')).toBeVisible({ timeout: 20_000 });
@@ -152,6 +162,33 @@ test('links: another site opens outside the app, an app address opens its screen
   await link('Zum Vortragsprogramm').click();
   await expect(app.title).toHaveText('Vorträge');
   expect(await app.shownState()).toBe('lecturesselect');
+});
+
+test('a link whose address does not parse, or that was refused, says so on a tap and leaves the app where it is', async () => {
+  const { app } = shared;
+  await openPage();
+  const link = (text: string) => app.screen.locator('.information-html a', { hasText: text });
+  await expect(link('Unlesbar')).not.toHaveAttribute('href', /.*/);
+  await expect(link('Unlesbar')).not.toHaveAttribute('target', /.*/);
+  const opened = (await app.opened()).length;
+  for (const text of ['Unlesbar', 'Nach oben']) {
+    await expect(app.toasts()).toHaveCount(0, { timeout: 8_000 });
+    await link(text).click();
+    await expect(app.toasts()).toHaveText(['Dieser Link kann nicht geöffnet werden.']);
+    expect(app.address()).toBe(`/informations/${INFO_ID}`);
+  }
+  expect(await app.opened()).toHaveLength(opened);
+  await expect(app.title).toHaveText('Markup-Probe');
+  await expect(app.toasts()).toHaveCount(0, { timeout: 8_000 });
+});
+
+test('video, audio and their sources and text tracks are removed, their fallback text stays, nothing of them is fetched', async () => {
+  const { app } = shared;
+  await openPage();
+  const html = app.screen.locator('.information-html');
+  await expect(html.locator('video, audio, source, track')).toHaveCount(0);
+  for (const text of ['Film-Ersatztext', 'Ton-Ersatztext', 'Quellen-Ersatztext']) await expect(html.getByText(text)).toBeVisible();
+  expect(siteRequests.filter((url) => /film|ton|poster/.test(url))).toEqual([]);
 });
 
 test('a section link with blanks around its address opens it; one that cannot be opened says so', async () => {

@@ -46,6 +46,8 @@ svg { position: fixed !important; top: 0; left: 0; width: 100vw; height: 100vh; 
   <set attributeName="onclick" to="${RUN('set')}"/>
 </g>
 <g id="title"><rect x="320" y="20" width="60" height="60"/></g>
+<g id="2OG\\34"><rect x="20" y="140" width="60" height="40"/></g>
+<g id="  "><rect x="100" y="140" width="60" height="40"/></g>
 <g id="Raum2"><rect class="st9" x="200" y="20" width="100" height="100" fill="url(${EVIL}/attr.svg#p)" filter="url(${EVIL}/filter.svg#f)" style="stroke:#000;background:url(${EVIL}/style.png)"/></g>
 </svg>`;
 
@@ -84,6 +86,12 @@ test('a hostile plan runs nothing, loads nothing, restyles nothing, and its stan
   await map.tap(map.stand('title').locator('rect'));
   await expect.poll(() => map.colour(map.stand('title').locator('rect'))).toBe('rgb(29, 58, 143)');
   expect(await page.evaluate(() => typeof document.title)).toBe('string');
+  // A backslash in a stand's id is no CSS escape, and blanks are a name like any other: both stay
+  // selectable. (The selector escapes the backslash as CSS strings do.)
+  for (const stand of ['2OG\\\\34', '  ']) {
+    await map.tap(map.stand(stand).locator('rect'));
+    await expect.poll(() => map.colour(map.stand(stand).locator('rect'))).toBe('rgb(29, 58, 143)');
+  }
   await map.tap(map.container.locator('#link'));
   await page.waitForTimeout(1_200);
   await app.snap('hall-hostile-plan');

@@ -155,6 +155,21 @@ describe('stands are checked against what a tap in the plan can select', () => {
   });
 });
 
+describe('stand ids that the sanitiser keeps or loses', () => {
+  test.each([
+    { what: 'a backslash', group: '<g id="2OG\\34"><rect width="5" height="5"/></g>', lost: [] },
+    { what: 'only blanks', group: '<g id="   "><rect width="5" height="5"/></g>', lost: [] },
+    { what: 'blanks around a name', group: '<g id=" 2OG-1 "><rect width="5" height="5"/></g>', lost: [] },
+    { what: 'markup that ends an element', group: '<g id="A</title>"><rect width="5" height="5"/></g>', lost: ['"A</title>"'] },
+    { what: 'a place inside foreign markup', group: '<foreignObject><g id="Fremd"><rect width="5" height="5"/></g></foreignObject>', lost: ['"Fremd"'] },
+  ])('a group id with $what', async ({ group, lost }) => {
+    const hall = doc('hall_ids', { name: 'Halle 5', svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${group}</svg>` });
+    const report = await check([...cleanDocs(), hall]);
+    const found = report.findings.filter((finding) => finding.code === 'stand-id-lost');
+    expect(found.map((finding) => finding.meets.match(/^the group (.*) loses/)?.[1])).toEqual(lost);
+  });
+});
+
 describe("a speaker's lectures, by the speaker list's tap rule", () => {
   test.each([
     { lectures: { lecture: 'lecture_nowhere', lectures: undefined }, codes: ['speaker-lecture-missing'], meets: 'opens "Fehler: Der Vortrag wurde nicht gefunden!"' },

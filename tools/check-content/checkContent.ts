@@ -288,6 +288,9 @@ class Checker {
         }
       }
     }
+    for (const id of this.plan(doc._id).lostIds) {
+      this.add('stand-id-lost', doc, 'svg', `the group ${quoted(id)} loses its id when the plan is sanitised: no tap selects it, and no exhibitor naming it is found there`);
+    }
     if (!this.plan(doc._id).root) {
       this.add('hall-plan', doc, 'svg', `${nonEmptyText(doc.svg) ? 'the plan does not sanitise to one svg root' : 'there is no plan'}: the map shows "Fehler: Die Halle wurde nicht gefunden!"`);
     }

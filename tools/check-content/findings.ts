@@ -24,6 +24,7 @@ export const FINDING_KINDS = {
   'stand-not-in-plan': { severity: 'error', title: "stand that is no tappable group of its hall's plan" },
   'document-refused': { severity: 'warning', title: 'document that the database refuses' },
   'hall-colour': { severity: 'warning', title: "hall colour that the map cannot apply" },
+  'stand-id-lost': { severity: 'warning', title: 'stand of a plan that loses its id when sanitised' },
   'stand-type': { severity: 'warning', title: 'stand of a type other than "hall" or "free"' },
   'lecture-speaker-missing': { severity: 'warning', title: 'lecture whose speakers name no live document' },
   'speaker-lecture-missing': { severity: 'warning', title: 'speaker whose lectures name no live document' },

@@ -26,6 +26,8 @@ export interface PlanReading {
   groupIds: Set<string>;
   /** Ids of the stands that a tap on one of the plan's shapes or labels selects, by the map's tap rule. */
   tappable: Set<string>;
+  /** Group ids of the markup as written that the sanitised plan no longer has: no tap can select them. */
+  lostIds: string[];
 }
 
 export interface MarkupJudge {
@@ -120,7 +122,15 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSan
           if (stand) tappable.add(stand.id);
         }
       }
-      return { root, groupIds, tappable };
+      const lostIds: string[] = [];
+      if (root) {
+        // Read as the sanitiser reads it: the markup as content of an HTML body.
+        for (const group of parse(markup).querySelectorAll('g[id]')) {
+          const id = group.getAttribute('id') as string;
+          if (!groupIds.has(id) && !lostIds.includes(id)) lostIds.push(id);
+        }
+      }
+      return { root, groupIds, tappable, lostIds };
     },
   };
 }
