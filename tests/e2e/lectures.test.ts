@@ -163,7 +163,7 @@ test('the bookmark button puts the lecture into "Merkliste Vorträge", which lea
   await expect(favorites.rows()).toHaveCount(0);
 });
 
-test('"Themenblöcke" lists every block by sorter, a block opens its lectures by date, a lecture its page', async () => {
+test('"Themenblöcke" lists every block by sorter, a block opens its lectures by date and time, a lecture its page', async () => {
   const { app } = shared;
   await new LectureMenuPage(app).choose('Themenblöcke');
   const list = new BlockListPage(app);
@@ -177,10 +177,11 @@ test('"Themenblöcke" lists every block by sorter, a block opens its lectures by
   const block = blocks[2];
   await list.row(plain(block.title)).click();
   await expect(app.title).toHaveText('Vorträge nach Block');
-  const ofBlock = seedDocs('lecture').filter((doc) => doc.block === block._id).sort(byKeys('date'));
+  const ofBlock = seedDocs('lecture').filter((doc) => doc.block === block._id).sort(byKeys('date', 'time'));
   const byBlock = new LectureListPage(app);
   await expect(byBlock.rows()).toHaveCount(ofBlock.length);
-  await expect(byBlock.rows().first()).toContainText(plain(ofBlock[0].headline));
+  await expect(byBlock.rows()).toContainText(ofBlock.map((doc) => `${doc.date} | ${doc.time}`));
+  await expect(byBlock.rows()).toContainText(ofBlock.map((doc) => plain(doc.headline)));
   await app.snap('lectures-by-block');
   await byBlock.searchFor(plain(ofBlock[ofBlock.length - 1].headline));
   await byBlock.rows().first().click();

@@ -14,7 +14,7 @@ interface LectureListByBlockSlots {
   error?: boolean;
 }
 
-/** "Vorträge nach Block": the lectures of one block, by `date` alone. */
+/** "Vorträge nach Block": the lectures of one block, by `date`, then `time`, as "Vorträge A-Z" orders them. */
 export class LectureListByBlockCtrl extends ListCtrl<LectureListByBlockSlots> {
   /** Settles when the first load has answered. */
   readonly ready: Promise<void>;
@@ -40,9 +40,9 @@ export class LectureListByBlockCtrl extends ListCtrl<LectureListByBlockSlots> {
     await this.loadInto('lectures', () => this.services.db.findLecturesByBlock(this.id));
   }
 
-  /** Filtered first, then by `date` alone: lectures of one day keep the store's order. */
+  /** Filtered first, then ordered: a day's lectures in the order of their times, equal times in the store's order. */
   shownLectures(): DocRow<LectureDoc>[] {
-    return this.state.lectures ? sortRows(filterRows(this.state.lectures, this.state.searchText), 'doc.date') : [];
+    return this.state.lectures ? sortRows(filterRows(this.state.lectures, this.state.searchText), ['doc.date', 'doc.time']) : [];
   }
 
   openLecture(id: string): Promise<void> {

@@ -191,15 +191,17 @@ describe('"Vorträge nach Block"', () => {
     lecture('a', { block: 'block_1', date: '13.05.2026', time: '09:00' }),
     lecture('b', { block: 'block_1', date: '12.05.2026', time: '17:00' }),
     lecture('c', { block: 'block_1', date: '12.05.2026', time: '09:00' }),
+    lecture('f', { block: 'block_1', date: '12.05.2026', time: '14:00' }),
+    lecture('g', { block: 'block_1', date: '12.05.2026', time: '09:00' }),
     lecture('d', { block: 'block_2', date: '11.05.2026' }),
     lecture('e', { date: '10.05.2026' }),
     doc('block_1', { nr: 1, title: 'One', sorter: 1 }),
     doc('block_3', { nr: 3, title: 'Empty', sorter: 3 }),
   ];
 
-  it('orders by date alone: one day keeps the store\'s order whatever the time', async () => {
+  it('orders by date, then time within a day, equal times in the store\'s order', async () => {
     const { ctrl, services } = await byBlock(docs, 'block_1');
-    expect(ids(ctrl.shownLectures())).toEqual(['lecture_b', 'lecture_c', 'lecture_a']);
+    expect(ids(ctrl.shownLectures())).toEqual(['lecture_c', 'lecture_g', 'lecture_f', 'lecture_b', 'lecture_a']);
     await ctrl.openLecture('lecture_c');
     expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_c' } }]);
   });
