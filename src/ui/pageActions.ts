@@ -112,8 +112,16 @@ export function useLectureClashes(lectures: () => readonly LectureDoc[]): Comput
   );
 }
 
-/** "mit 10:30 - 11:15": the times of the other lectures, as they stand in their rows. */
-export function clashText(others: readonly { time?: unknown }[] | undefined): string {
-  const times = (others ?? []).map((other) => (typeof other.time === 'string' ? other.time.trim() : ''));
-  return `mit ${[...new Set(times)].join(', ')}`;
+/**
+ * "mit „Wärmepumpen im Bestand“ (10:30 - 11:15); „…“ (…)": each other lecture by its headline (as one
+ * line of text) and its time as its row shows it, so the visitor knows which of two to drop.
+ */
+export function clashText(others: readonly { headline?: unknown; time?: unknown }[] | undefined): string {
+  const named = (others ?? []).map((other) => {
+    const time = typeof other.time === 'string' ? other.time.trim() : '';
+    const headline = htmlLine(other.headline);
+    if (headline === '') return time;
+    return time === '' ? `„${headline}“` : `„${headline}“ (${time})`;
+  });
+  return `mit ${named.join('; ')}`;
 }

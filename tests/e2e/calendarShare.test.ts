@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { installShareSheetDouble, TopBarActions } from './pages/PageActions';
-import { seedDocs, type DemoDoc } from './support/demo';
+import { seedDocs, shownText, type DemoDoc } from './support/demo';
 import { e2eEnv } from './support/env';
 import { expect, test } from './support/fixtures';
 import type { AppPage } from './pages/AppPage';
@@ -175,13 +175,13 @@ test.describe('bookmarked lectures', () => {
     await app.snap('bookmarked-lectures-left-out');
   });
 
-  test('lectures that overlap carry "Überschneidung" with the other lecture\'s time; others carry none', async ({ app }) => {
+  test('lectures that overlap carry "Überschneidung" with the other lecture\'s headline and time; others carry none', async ({ app }) => {
     const unreadable = lectures.find((doc) => ![clashA, clashB, apart].includes(doc) && doc.date === clashA.date) as DemoDoc;
     await serveDumpWith(app.page, { [unreadable._id]: { date: 'Dienstag', time: clashA.time } });
     await bookmarkLectures(app, [clashA._id, apart._id, clashB._id, unreadable._id]);
     const row = (doc: DemoDoc) => app.screen.locator('.favorite-row').filter({ hasText: `${doc.date} | ${doc.time} | ${doc.room}` });
-    await expect(row(clashA).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit ${clashB.time}`);
-    await expect(row(clashB).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit ${clashA.time}`);
+    await expect(row(clashA).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit „${shownText(clashB.headline)}“ (${clashB.time})`);
+    await expect(row(clashB).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit „${shownText(clashA.headline)}“ (${clashA.time})`);
     await expect(row(apart).locator('.favorite-lecture-clash')).toHaveCount(0);
     await expect(row(unreadable).locator('.favorite-lecture-clash')).toHaveCount(0);
     await app.snap('bookmarked-lectures-clash');
