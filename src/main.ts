@@ -16,6 +16,7 @@ import App from './App.vue';
 import { createBrowserPlatform } from './platform/browser';
 import { BookmarkChangeService } from './services/BookmarkChangeService';
 import { DatabaseService } from './services/DatabaseService';
+import { ExhibitorNoteService } from './services/ExhibitorNoteService';
 import { FavoriteService } from './services/FavoriteService';
 import { UtilityService } from './services/UtilityService';
 import { createBrowserEngine } from './services/pouch';
@@ -49,7 +50,8 @@ const db = new DatabaseService(settings, utility, platform, createBrowserEngine(
 const favorites = new FavoriteService(settings, platform.storage, utility, platform.durable);
 const changes = new BookmarkChangeService(platform.storage, favorites, utility);
 db.watchPulls((read) => changes.beforePull(read));
-const services: Services = { settings, platform, utility, db, favorites, changes };
+const notes = new ExhibitorNoteService(platform.storage, utility);
+const services: Services = { settings, platform, utility, db, favorites, changes, notes };
 
 const stacks: NavStacks = new NavStacks(connectHistory(window, () => stacks));
 const navigation: Navigation = {

@@ -18,6 +18,8 @@ const FAV = {
   'favorite-lecture': '["lecture_1"]',
   'favorite-changes': '{"lecture_1":{"type":"lecture","fields":{"room":{"from":"Weser","to":"Atrium"}}}}',
   'favorite-cancelled': '{}',
+  'exhibitor-notes': '{"exhibitor_1":"Angebot anfragen"}',
+  'exhibitor-visited': '["exhibitor_1"]',
 };
 /** The bookmarks together with the copies the bookmark store keeps of lists it could not read. */
 const FAV_WITH_COPIES = { ...FAV, 'favorite-exhibitor-unreadable': '{"old":1}', 'favorite-lecture-unreadable': 'x' };

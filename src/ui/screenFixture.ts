@@ -5,6 +5,7 @@
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { BookmarkChangeService } from '../services/BookmarkChangeService';
 import { DatabaseService } from '../services/DatabaseService';
+import { ExhibitorNoteService } from '../services/ExhibitorNoteService';
 import { FavoriteService } from '../services/FavoriteService';
 import type { DumpDoc } from '../services/dumpLoader';
 import { createMemoryEngine } from '../services/pouchMemory';
@@ -23,6 +24,7 @@ export interface ScreenServices {
   db: DatabaseService;
   favorites: FavoriteService;
   changes: BookmarkChangeService;
+  notes: ExhibitorNoteService;
   navigation: Navigation & { visits: { state: string; params: Record<string, unknown> }[]; backs: number };
   /** Console lines of one module, as "channel text" with "<item>" for an attached error. */
   lines(module: string): string[];
@@ -37,6 +39,7 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
   const favorites = new FavoriteService(settings, platform.storage, utility);
   const changes = new BookmarkChangeService(platform.storage, favorites, utility);
   db.watchPulls((read) => changes.beforePull(read));
+  const notes = new ExhibitorNoteService(platform.storage, utility);
   const visits: { state: string; params: Record<string, unknown> }[] = [];
   const navigation = {
     visits,
@@ -56,7 +59,7 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
     platform.console.lines
       .filter((line) => line.text.startsWith(`VEM ${module}: `))
       .map((line) => `${line.channel} ${line.hasItem ? '<item>' : line.text.slice(`VEM ${module}: `.length)}`);
-  return { settings, platform, utility, db, favorites, changes, navigation, lines };
+  return { settings, platform, utility, db, favorites, changes, notes, navigation, lines };
 }
 
 /** A refresher that records when it was ended. */

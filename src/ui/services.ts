@@ -5,6 +5,7 @@ import type { UtilityService } from '../services/UtilityService';
 import type { DatabaseService } from '../services/DatabaseService';
 import type { FavoriteService } from '../services/FavoriteService';
 import type { BookmarkChangeService } from '../services/BookmarkChangeService';
+import type { ExhibitorNoteService } from '../services/ExhibitorNoteService';
 
 /** The services, created once in main.ts and shared by every screen. */
 export interface Services {
@@ -14,6 +15,7 @@ export interface Services {
   db: DatabaseService;
   favorites: FavoriteService;
   changes: BookmarkChangeService;
+  notes: ExhibitorNoteService;
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services');

@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform/contracts';
 import type { Doc, ExhibitorDoc } from '../../services/documents';
 import type { BookmarkChangeService } from '../../services/BookmarkChangeService';
+import { NOTE_MAX_LENGTH, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import type { UtilityService } from '../../services/UtilityService';
 import { mailtoHref } from '../../ui/mailLink';
@@ -32,6 +33,9 @@ interface ExhibitorDetailSlots {
   exhibitor: ExhibitorDoc | false;
   /** "Geändert: Stand …" when a pull moved this bookmarked exhibitor since the visitor last opened it. */
   changeLine: string | null;
+  /** The visitor's own note and visited mark, read with the exhibitor. */
+  note: string;
+  visited: boolean;
   error?: boolean;
 }
 
@@ -59,16 +63,19 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
       favorites: Pick<FavoriteService, 'isFav' | 'toggleFavorite'>;
       platform: Pick<Platform, 'console'>;
       changes?: Pick<BookmarkChangeService, 'changeLine' | 'markSeen'>;
+      notes?: Pick<ExhibitorNoteService, 'note' | 'setNote' | 'isVisited' | 'setVisited'>;
     },
     private readonly navigation: Pick<Navigation, 'go'>,
     params: { id?: string },
   ) {
-    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false, changeLine: null });
+    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false, changeLine: null, note: '', visited: false });
     this.ready = this.loadOneInto('exhibitor', async () => {
       const doc = (await services.db.getById(params.id ?? '')) as ExhibitorDoc;
       doc.isFav = services.favorites.isFav(FAVORITE_TYPE, doc._id);
       this.state.changeLine = services.changes?.changeLine(doc._id) ?? null;
       services.changes?.markSeen(doc._id);
+      this.state.note = services.notes?.note(doc._id) ?? '';
+      this.state.visited = services.notes?.isVisited(doc._id) ?? false;
       return doc;
     });
   }
@@ -129,6 +136,22 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
     const exhibitor = this.state.exhibitor;
     if (!exhibitor) return;
     exhibitor.isFav = this.services.favorites.toggleFavorite(FAVORITE_TYPE, exhibitor._id);
+  }
+
+  /** "Notiz", saved as the visitor types; a note longer than the limit is cut there. */
+  setNote(text: string): void {
+    const exhibitor = this.state.exhibitor;
+    if (!exhibitor || !this.services.notes) return;
+    const note = text.slice(0, NOTE_MAX_LENGTH);
+    this.state.note = note;
+    this.services.notes.setNote(exhibitor._id, note);
+  }
+
+  /** "Besucht": the switch follows what is stored. */
+  setVisited(on: boolean): void {
+    const exhibitor = this.state.exhibitor;
+    if (!exhibitor || !this.services.notes) return;
+    this.state.visited = this.services.notes.setVisited(exhibitor._id, on);
   }
 
   /**

@@ -117,9 +117,22 @@ describe('the exhibitor page', () => {
     expect(ctrl.state.exhibitor && ctrl.state.exhibitor.isFav).toBe(false);
   });
 
+  it('keeps the visitor\'s note as typed and the visited mark, and shows both when the page is opened again', async () => {
+    const { ctrl, services } = await page({});
+    expect([ctrl.state.note, ctrl.state.visited]).toEqual(['', false]);
+    ctrl.setNote('Ansprechpartner: Frau Kühn');
+    ctrl.setNote('x'.repeat(2100));
+    ctrl.setVisited(true);
+    const again = new ExhibitorDetailCtrl(services, services.navigation, { id: 'exhibitor_x' });
+    await again.ready;
+    expect(again.state.note).toBe('x'.repeat(2000));
+    expect(again.state.visited).toBe(true);
+    expect(services.platform.storage.getItem('exhibitor-visited')).toBe('["exhibitor_x"]');
+  });
+
   it('for an id with no document logs one line, raises the error panel and keeps the title empty', async () => {
     const { ctrl, services } = await page({}, 'exhibitor_missing');
-    expect(ctrl.state).toEqual({ exhibitor: false, changeLine: null, error: true });
+    expect(ctrl.state).toEqual({ exhibitor: false, changeLine: null, note: '', visited: false, error: true });
     expect(ctrl.title()).toBe('');
     expect(services.lines('exhibitors')).toEqual(['error <item>']);
   });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { DocRow, ExhibitorDoc, LectureDoc, RowSet } from '../../services/documents';
 import type { BookmarkChangeService, CancelledLecture } from '../../services/BookmarkChangeService';
+import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import { sortRows, type SortKey } from '../../services/listOrder';
 import type { FavoriteType } from '../../services/settings';
@@ -13,6 +14,11 @@ export interface FavoriteStore {
 }
 
 type FavoriteRow = (DocRow<ExhibitorDoc> | DocRow<LectureDoc>) & { cancelled?: true };
+
+/** The first line of a note that holds text, as the bookmark row shows it. */
+function firstLine(note: string): string {
+  return note.split(/\r?\n/).find((line) => line.trim() !== '')?.trim() ?? '';
+}
 
 /** The row of a bookmarked lecture that a pull deleted, drawn from what was saved before that pull. */
 function cancelledRow(id: string, saved: CancelledLecture): FavoriteRow {
@@ -28,6 +34,10 @@ interface FavoriteListByTypeSlots {
   searchText: string;
   /** The unseen change line of each changed entry, by id. */
   changeLines: Record<string, string>;
+  /** Exhibitors: the first line of the visitor's note, by id. */
+  noteLines: Record<string, string>;
+  /** Exhibitors: the ids the visitor marked "Besucht". */
+  visited: Record<string, true>;
 }
 
 /** How each list orders its rows after the search, and which state a row opens. */
@@ -53,12 +63,13 @@ export class FavoriteListByTypeCtrl {
       utility: ScreenLog;
       favorites: Pick<FavoriteService, 'getFavorites' | 'getFavoriteListEntryByType' | 'isFav' | 'toggleFavorite'>;
       changes: Pick<BookmarkChangeService, 'changeLines' | 'cancelledLectures' | 'forgetCancelled'>;
+      notes?: Pick<ExhibitorNoteService, 'notes' | 'visited'>;
     },
     private readonly navigation: Pick<Navigation, 'go'>,
     private readonly params: { type?: string },
   ) {
     this.slot = `${params.type ?? ''}s`;
-    this.state = reactive<FavoriteListByTypeSlots>({ searchText: '', changeLines: {} });
+    this.state = reactive<FavoriteListByTypeSlots>({ searchText: '', changeLines: {}, noteLines: {}, visited: {} });
     this.ready = this.getData();
   }
 
@@ -74,6 +85,10 @@ export class FavoriteListByTypeCtrl {
       return;
     }
     this.state.changeLines = Object.fromEntries(this.services.changes.changeLines());
+    if (this.type === 'exhibitor' && this.services.notes) {
+      this.state.noteLines = Object.fromEntries(Object.entries(this.services.notes.notes()).map(([id, note]) => [id, firstLine(note)]));
+      this.state.visited = Object.fromEntries([...this.services.notes.visited()].map((id) => [id, true as const]));
+    }
     try {
       const { rows } = await this.services.db.getByIds(ids);
       const seen = new Set<string>();

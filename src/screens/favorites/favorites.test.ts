@@ -125,6 +125,16 @@ describe('the bookmark lists after a programme change', () => {
     expect(ctrl.state.lectures).toBe(false);
   });
 
+  it('shows the first line of an exhibitor\'s note and its visited mark', async () => {
+    const services = await bookmarked('exhibitor', ['exhibitor_a', 'exhibitor_b']);
+    services.notes.setNote('exhibitor_a', '\n  Katalog mitnehmen  \nPreise');
+    services.notes.setVisited('exhibitor_b', true);
+    const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'exhibitor' });
+    await ctrl.ready;
+    expect(ctrl.state.noteLines).toEqual({ exhibitor_a: 'Katalog mitnehmen' });
+    expect(ctrl.state.visited).toEqual({ exhibitor_b: true });
+  });
+
   it('carries each unseen change line until the entry is opened', async () => {
     const services = await bookmarked('exhibitor', ['exhibitor_a', 'exhibitor_b']);
     services.platform.storage.setItem(

@@ -1,0 +1,52 @@
+import { ExhibitorDetailPage } from './pages/ExhibitorPages';
+import { FavoritePages } from './pages/FavoritePages';
+import { seedDocs, shownText } from './support/demo';
+import { expect, test } from './support/fixtures';
+import { openSharedApp, type SharedApp } from './support/sharedPage';
+
+test.describe.configure({ mode: 'serial' });
+
+let shared: SharedApp;
+const [exhibitor] = seedDocs('exhibitor').filter((doc) => Array.isArray(doc.rooms) && doc.rooms.length > 0);
+
+test.beforeAll(async ({ browser }, info) => {
+  shared = await openSharedApp(browser, info, `/exhibitors/${exhibitor._id}`);
+});
+test.afterAll(async () => {
+  await shared?.context.close();
+});
+
+test('a note typed on the exhibitor page and its "Besucht" mark are kept over a reload and shown in "Merkliste Aussteller"', async () => {
+  const { app } = shared;
+  const page = new ExhibitorDetailPage(app);
+  await expect(page.heading).toHaveText(shownText(exhibitor.name));
+  await page.bookmark.click();
+  const note = app.screen.getByLabel('Notiz');
+  await note.fill('Katalog mitnehmen\nAnsprechpartnerin: Frau Kühn');
+  await expect(note).toHaveAttribute('maxlength', '2000');
+  const visited = app.screen.locator('ion-toggle.exhibitor-visited');
+  await visited.click();
+  await expect(visited).toHaveClass(/toggle-checked/);
+  await note.scrollIntoViewIfNeeded();
+  await app.snap('exhibitor-note');
+
+  await app.reload();
+  await expect(page.heading).toHaveText(shownText(exhibitor.name));
+  await expect(app.screen.getByLabel('Notiz')).toHaveValue('Katalog mitnehmen\nAnsprechpartnerin: Frau Kühn');
+  await expect(app.screen.locator('ion-toggle.exhibitor-visited')).toHaveClass(/toggle-checked/);
+  // Plain text: markup typed into a note stays characters.
+  await app.screen.getByLabel('Notiz').fill('<b>fett</b> <img src=x onerror=alert(1)>');
+
+  await app.selectTab('Merkliste');
+  const favorites = new FavoritePages(app);
+  await favorites.openType('Aussteller');
+  await expect(favorites.rows().locator('.favorite-note')).toHaveText('<b>fett</b> <img src=x onerror=alert(1)>');
+  await expect(favorites.rows().locator('.favorite-visited')).toHaveText('Besucht');
+  await app.goBack();
+  await app.page.evaluate((id) => (window.location.hash = `/exhibitors/${id}`), exhibitor._id);
+  await app.screen.getByLabel('Notiz').fill('Katalog mitnehmen\nzweite Zeile');
+  await app.selectTab('Merkliste');
+  await favorites.openType('Aussteller');
+  await expect(favorites.rows().locator('.favorite-note')).toHaveText('Katalog mitnehmen');
+  await app.snap('favorites-exhibitor-note');
+});
