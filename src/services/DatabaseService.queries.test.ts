@@ -241,3 +241,43 @@ describe('queries on a store that cannot be opened', () => {
     expect(dbLines(platform)).toEqual(CHECK_DONE);
   });
 });
+
+describe('what is built from the listings is kept per update sequence', () => {
+  async function store() {
+    const settings = buildSettings({});
+    const engine = createMemoryEngine();
+    const db = engine.open(settings.db.name);
+    await loadDump(db, dumpText([[doc('news_1', { title: 'a' }), doc('information_1', { name: 'b' })]]));
+    const platform = createTestPlatform();
+    return { db, service: new DatabaseService(settings, new UtilityService(settings, platform), platform, engine) };
+  }
+  const ids = (listings: Record<string, { rows: { id: string }[] }>) => Object.fromEntries(Object.entries(listings).map(([type, set]) => [type, set.rows.map((row) => row.id)]));
+
+  test('one build for asks at the same time and while the sequence stands; a write makes the next ask build anew', async () => {
+    const { db, service } = await store();
+    const builds: Record<string, string[]>[] = [];
+    const build = async (listings: Record<string, { rows: { id: string }[] }>) => {
+      builds.push(ids(listings));
+      return { n: builds.length };
+    };
+    const [a, b] = await Promise.all([service.getDerived('x', ['news', 'information'], build), service.getDerived('x', ['news', 'information'], build)]);
+    expect(a).toBe(b);
+    expect(await service.getDerived('x', ['news', 'information'], build)).toBe(a);
+    expect(builds).toEqual([{ news: ['news_1'], information: ['information_1'] }]);
+    await db.put({ _id: 'news_2', title: 'c' });
+    expect(await service.getDerived('x', ['news', 'information'], build)).toEqual({ n: 2 });
+    expect(builds[1]).toEqual({ news: ['news_1', 'news_2'], information: ['information_1'] });
+  });
+
+  test('a build that fails is not kept: the next ask builds again', async () => {
+    const { service } = await store();
+    let calls = 0;
+    const build = () => {
+      calls += 1;
+      if (calls === 1) throw new Error('broken');
+      return 'built';
+    };
+    await expect(service.getDerived('y', ['news'], build)).rejects.toThrow('broken');
+    expect(await service.getDerived('y', ['news'], build)).toBe('built');
+  });
+});

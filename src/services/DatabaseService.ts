@@ -141,7 +141,14 @@ export class DatabaseService {
    * tap lists all exhibitors; reading them again, with the records' revision data and attachment
    * contents that the browser's adapter keeps in them, cost most of a tap.
    */
-  private listings: { db: LocalDatabase; seq: number | string; byType: Map<string, RowSet>; stands?: StandIndex } | null = null;
+  private listings: {
+    db: LocalDatabase;
+    seq: number | string;
+    byType: Map<string, RowSet>;
+    stands?: StandIndex;
+    /** What callers of getDerived built from these listings, by name. */
+    derived?: Map<string, Promise<unknown>>;
+  } | null = null;
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
@@ -530,6 +537,37 @@ export class DatabaseService {
       const { listings, rows } = await this.listing('exhibitor');
       listings.stands ??= buildStandIndex((rows as RowSet<ExhibitorDoc>).rows);
       return listings.stands;
+    });
+  }
+
+  /**
+   * Something built from the listings of `types` (the global search's index): built on the first
+   * ask after the store's update sequence moved, then shared by every ask until it moves again.
+   * `build` gets the cached listings themselves and must not change them. A build that fails is
+   * forgotten, so the next ask builds again.
+   */
+  async getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>): Promise<T> {
+    await this.check();
+    return this.logged(async () => {
+      // A write during the reads moves the sequence: then the earlier types are read again.
+      for (let attempt = 0; ; attempt += 1) {
+        let current: NonNullable<DatabaseService['listings']> | null = null;
+        for (const type of types) current = (await this.listing(type)).listings;
+        if (!current) return build({});
+        const listings = current;
+        if (attempt < 3 && !types.every((type) => listings.byType.has(type))) continue;
+        const derived = (listings.derived ??= new Map());
+        let made = derived.get(name) as Promise<T> | undefined;
+        if (!made) {
+          const building = Promise.resolve().then(() => build(Object.fromEntries(types.map((type) => [type, listings.byType.get(type) ?? { rows: [] }]))));
+          derived.set(name, building);
+          building.catch(() => {
+            if (derived.get(name) === building) derived.delete(name);
+          });
+          made = building;
+        }
+        return made;
+      }
     });
   }
 

@@ -31,6 +31,7 @@ const favorites = area(() => import('../screens/favorites/screens'));
 const exhibitors = area(() => import('../screens/exhibitors/screens'));
 const information = area(() => import('../screens/information/screens'));
 const lectures = area(() => import('../screens/lectures/screens'));
+const search = area(() => import('../screens/search/screens'));
 
 export const SCREENS: Readonly<Record<string, Component>> = {
   'home/Home': Home,
@@ -57,6 +58,7 @@ export const SCREENS: Readonly<Record<string, Component>> = {
   'lectures/LectureList': lectures('LectureList'),
   'lectures/LectureDetail': lectures('LectureDetail'),
   'lectures/LectureNow': lectures('LectureNow'),
+  'search/Search': search('Search'),
 };
 
 /** What a state shows when its parameters name a template that does not exist. */

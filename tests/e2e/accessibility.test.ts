@@ -135,6 +135,14 @@ const CASES: Case[] = [
   { name: 'lecture menu', address: '/lectures/select', ready: (page) => shown(page, '.lecture-menu-entry') },
   { name: 'lecture list', address: '/lectures', ready: (page) => shown(page, '.lecture-row') },
   {
+    name: 'search with hits of several kinds',
+    address: '/search',
+    act: async (app) => {
+      await app.screen.locator('ion-searchbar input').fill('wärme');
+    },
+    ready: (page) => shown(page, '.search-all'),
+  },
+  {
     name: '"Jetzt" on a fair day, one lecture bookmarked',
     address: '/lectures/now',
     prepare: (page) => page.clock.setFixedTime(new Date('2026-05-12T10:20:00+02:00')),

@@ -6,7 +6,7 @@ import { expect, test } from './support/fixtures';
 test('the first start seeds behind "Lade Daten..." and the next start shows content at once', async ({ app }) => {
   await app.open('/');
   const home = new HomePage(app);
-  await expect(home.entries()).toHaveText(['Aussteller', 'Hallen', 'News', 'Vorträge', 'Merkliste', 'Informationen', 'Jetzt im Programm']);
+  await expect(home.entries()).toHaveText(['Aussteller', 'Hallen', 'News', 'Vorträge', 'Merkliste', 'Informationen', 'Jetzt im Programm', 'Suche']);
   await expect(app.title).toHaveText('Home');
   await app.snap('home');
 

@@ -16,6 +16,7 @@ export const HOME_MODULES: readonly HomeModule[] = [
   { title: 'Merkliste', state: 'favorites', icon: 'star' },
   { title: 'Informationen', state: 'informationlist', icon: 'information-circle' },
   { title: 'Jetzt im Programm', state: 'lecturesnow', icon: 'time' },
+  { title: 'Suche', state: 'search', icon: 'search' },
 ];
 
 interface HomeSlots {
@@ -37,5 +38,10 @@ export class HomeCtrl extends ListCtrl<HomeSlots> {
 
   openModule(module: HomeModule): Promise<void> {
     return this.navigation.go(module.state);
+  }
+
+  /** The top bar's search button. */
+  openSearch(): Promise<void> {
+    return this.navigation.go('search');
   }
 }

@@ -3,7 +3,7 @@ import { recordingRefresher, screenServices } from '../../ui/screenFixture';
 import { HomeCtrl } from './HomeCtrl';
 
 describe('the home screen', () => {
-  it('offers the six areas in their order, then what runs now, each opening its state', async () => {
+  it('offers the six areas in their order, then what runs now and the search, each opening its state', async () => {
     const services = screenServices([]);
     const ctrl = new HomeCtrl(services, services.navigation);
     expect(ctrl.state.modules.map((module) => `${module.title}>${module.state}`)).toEqual([
@@ -14,9 +14,14 @@ describe('the home screen', () => {
       'Merkliste>favorites',
       'Informationen>informationlist',
       'Jetzt im Programm>lecturesnow',
+      'Suche>search',
     ]);
     await ctrl.openModule(ctrl.state.modules[1]);
-    expect(services.navigation.visits).toEqual([{ state: 'halls', params: {} }]);
+    await ctrl.openSearch();
+    expect(services.navigation.visits).toEqual([
+      { state: 'halls', params: {} },
+      { state: 'search', params: {} },
+    ]);
   });
 
   it('on a failed pull logs one error line under home and closes the refresher', async () => {

@@ -1,0 +1,198 @@
+import type { Doc, DocRow, LectureDoc, RowSet, SpeakerDoc } from '../../services/documents';
+import type { PopoverHandle } from '../../ui/popover';
+import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
+import type { Navigation } from '../../ui/screenContext';
+import { liveRows } from '../lectures/lectureRows';
+import { speakerLectureIds } from '../lectures/LectureSpeakerListCtrl';
+import type { SearchIndex } from './searchIndex';
+import { groupHits, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
+
+export interface SearchStore extends PullStore {
+  getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>): Promise<T>;
+  getById(id: string): Promise<Doc>;
+  getByIds(keys: string[]): Promise<RowSet>;
+}
+
+/** How many hits of a kind are shown before "Alle N anzeigen". */
+export const HITS_PER_KIND = 5;
+
+interface SearchSlots {
+  searchText: string;
+  /** Null while there is nothing to show yet (no search text, or the index still being built). */
+  groups: SearchGroup[] | null;
+  /** The first search waits for the index. */
+  preparing: boolean;
+  /** Kinds whose hits are all shown. */
+  expanded: SearchKind[];
+  specificSpeakersLectures?: DocRow<LectureDoc>[];
+  popover?: PopoverHandle;
+  error?: boolean;
+}
+
+export type ShowPopover = (anchor: Event | undefined) => Promise<PopoverHandle>;
+
+/**
+ * "Suche": one search box over exhibitors, categories, lectures, speakers, hosts, news and
+ * information pages. The index comes from the store (built there once per update sequence) on the
+ * first search; every keystroke after that is answered from it at once.
+ */
+export class SearchCtrl extends ListCtrl<SearchSlots> {
+  private index: SearchIndex | null = null;
+  private loading: Promise<SearchIndex | null> | null = null;
+  private popoverTurn = 0;
+
+  constructor(
+    private readonly services: { db: SearchStore; utility: ScreenLog },
+    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly showPopover?: ShowPopover,
+  ) {
+    super({ module: 'home', utility: services.utility, db: services.db, reloadAfterPull: true }, { searchText: '', groups: null, preparing: false, expanded: [] });
+  }
+
+  /**
+   * Asks the store for its index again (after a pull, or when the screen is shown again: the
+   * store may have moved on meanwhile) and answers the search text anew.
+   */
+  async getData(): Promise<void> {
+    if (this.index === null && this.loading === null) return;
+    this.index = null;
+    this.loading = null;
+    await this.search(this.state.searchText);
+  }
+
+  private loadIndex(): Promise<SearchIndex | null> {
+    this.loading ??= (async () => {
+      try {
+        const { buildSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
+        const index = await this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings));
+        this.index = index;
+        return index;
+      } catch (error) {
+        this.failed(error);
+        this.loading = null;
+        return null;
+      }
+    })();
+    return this.loading;
+  }
+
+  /** Answers `text`; at once when the index is there, else once it is (if `text` is still the search then). */
+  async search(text: string): Promise<void> {
+    this.state.searchText = text;
+    if (text.trim() === '') {
+      this.state.groups = null;
+      this.state.expanded = [];
+      return;
+    }
+    if (!this.index) {
+      this.state.preparing = true;
+      const index = await this.loadIndex();
+      if (this.state.searchText !== text) return;
+      this.state.preparing = false;
+      if (!index) return;
+    }
+    this.answer(text);
+  }
+
+  private answer(text: string): void {
+    if (!this.index) return;
+    this.state.groups = groupHits(
+      this.index.search(text).map((hit) => hit.entry),
+      HITS_PER_KIND,
+      new Set(this.state.expanded),
+    );
+  }
+
+  /** "Alle N anzeigen": every hit of the kind, for this search and the next ones. */
+  showAll(kind: SearchKind): void {
+    if (!this.state.expanded.includes(kind)) this.state.expanded = [...this.state.expanded, kind];
+    this.answer(this.state.searchText);
+  }
+
+  /** A hit opens the screen of its document, as its own list would. */
+  async open(entry: SearchEntry, event?: Event): Promise<void> {
+    switch (entry.kind) {
+      case 'exhibitor':
+        return this.navigation.go('exhibitor', { id: entry.id });
+      case 'product':
+        return this.openCategory(entry.id);
+      case 'lecture':
+        return this.openLecture(entry.id);
+      case 'speaker':
+        return this.openSpeaker(entry.id, event);
+      case 'host':
+        return this.openHost(entry.id);
+      case 'news':
+        return this.navigation.go('newsdetail', { id: entry.id });
+      case 'information':
+        return this.navigation.go('information', { id: entry.id });
+    }
+  }
+
+  /** A category with sub-categories opens its level of the tree, one without them its exhibitors. */
+  private async openCategory(id: string): Promise<void> {
+    const category = await this.read(id);
+    if (!category) return;
+    const uid = typeof category.uid === 'string' || typeof category.uid === 'number' ? String(category.uid) : '';
+    if (uid === '') return;
+    const hasChildren = this.index?.hasChildren(uid) ?? false;
+    await this.navigation.go(hasChildren ? 'products' : 'exhibitorproducts', hasChildren ? { parent: uid } : { id: uid });
+  }
+
+  private async openHost(id: string): Promise<void> {
+    const host = await this.read(id);
+    if (!host || typeof host.block !== 'string') return;
+    await this.navigation.go('lecturesblocks', { id: host.block });
+  }
+
+  /** As in "Referenten": one lecture opens at once, several stand in the popover "Vorträge des Referenten". */
+  private async openSpeaker(id: string, event?: Event): Promise<void> {
+    const turn = ++this.popoverTurn;
+    const speaker = (await this.read(id)) as Partial<SpeakerDoc> | null;
+    const ids = speakerLectureIds(speaker);
+    if (!ids || turn !== this.popoverTurn) return;
+    if (ids.length === 1 || !this.showPopover) return this.openLecture(ids[0]);
+    let lectures: DocRow<LectureDoc>[];
+    try {
+      lectures = liveRows((await this.services.db.getByIds(ids)).rows as DocRow<LectureDoc>[]);
+    } catch {
+      return;
+    }
+    if (turn !== this.popoverTurn || lectures.length === 0) return;
+    if (lectures.length === 1) return this.openLecture(lectures[0].id);
+    this.state.specificSpeakersLectures = lectures;
+    const popover = await this.showPopover(event);
+    if (turn !== this.popoverTurn) {
+      await popover.remove();
+      return;
+    }
+    this.state.popover = popover;
+  }
+
+  /** Removes the popover first, so it never stays over the lecture page. */
+  async openLecture(id: string | undefined): Promise<void> {
+    this.popoverTurn += 1;
+    await this.removePopover();
+    await this.navigation.go('lecture', { id: id ?? '' });
+  }
+
+  async removePopover(): Promise<void> {
+    const popover = this.state.popover;
+    this.state.popover = undefined;
+    if (popover) await popover.remove();
+  }
+
+  async dispose(): Promise<void> {
+    this.popoverTurn += 1;
+    await this.removePopover();
+  }
+
+  /** A document a hit names; null when it cannot be read (the store has logged why). */
+  private async read(id: string): Promise<Record<string, unknown> | null> {
+    try {
+      return (await this.services.db.getById(id)) as unknown as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * The kinds the one search finds, in the order their groups stand, and the grouping of hits. Kept
+ * apart from the index, so the screen draws its groups without loading the index's chunk.
+ */
+
+export const SEARCH_KINDS = [
+  { kind: 'exhibitor', title: 'Aussteller' },
+  { kind: 'product', title: 'Produktkategorien' },
+  { kind: 'lecture', title: 'Vorträge' },
+  { kind: 'speaker', title: 'Referenten' },
+  { kind: 'host', title: 'Moderatoren' },
+  { kind: 'news', title: 'News' },
+  { kind: 'information', title: 'Informationen' },
+] as const;
+
+export type SearchKind = (typeof SEARCH_KINDS)[number]['kind'];
+
+/** One hit, as its row shows it. */
+export interface SearchEntry {
+  id: string;
+  kind: SearchKind;
+  /** Name, headline or title, as plain text. */
+  title: string;
+  /** The small line under it (stands, date and room, company); may be empty. */
+  detail: string;
+}
+
+export interface SearchGroup {
+  kind: SearchKind;
+  title: string;
+  /** Hits of the kind in all. */
+  count: number;
+  /** The hits shown, ranked. */
+  rows: SearchEntry[];
+  /** Hits left out until "Alle N anzeigen". */
+  hidden: number;
+}
+
+/**
+ * The ranked hits grouped by kind, in the kinds' order, kinds without hits left out; at most
+ * `perKind` rows of a kind unless the kind is in `expanded`.
+ */
+export function groupHits(hits: readonly SearchEntry[], perKind: number, expanded: ReadonlySet<SearchKind> = new Set()): SearchGroup[] {
+  return SEARCH_KINDS.flatMap(({ kind, title }) => {
+    const all = hits.filter((hit) => hit.kind === kind);
+    if (all.length === 0) return [];
+    const rows = expanded.has(kind) ? all : all.slice(0, perKind);
+    return [{ kind, title, count: all.length, rows, hidden: all.length - rows.length }];
+  });
+}
