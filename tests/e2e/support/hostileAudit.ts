@@ -40,7 +40,7 @@ export function auditInPage(args: AuditArgs): AuditResult {
   const FORBIDDEN_TAGS = new Set([
     'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'style', 'form', 'input', 'button',
     'select', 'textarea', 'option', 'svg', 'math', 'noscript', 'foreignobject', 'use', 'image', 'animate', 'set', 'handler',
-    'portal',
+    'portal', 'video', 'audio', 'source', 'track',
   ]);
   // A `popover` may stay: without script or a button (both removed) nothing can open it.
   const FORBIDDEN_ATTRS = new Set(['style', 'class', 'id', 'name', 'srcset', 'formaction', 'action', 'ping', 'xlink:href', 'autofocus', 'is']);
@@ -84,6 +84,8 @@ export function auditInPage(args: AuditArgs): AuditResult {
         const name = attribute.name.toLowerCase();
         const value = attribute.value;
         if (name.startsWith('on')) problems.push(`#${id}: <${tag}> keeps ${name}`);
+        // The sanitiser's own mark on a link it took the address from: empty, and never beside an address.
+        else if (name === 'data-link-refused' && (tag === 'a' || tag === 'area') && value === '' && !element.hasAttribute('href')) continue;
         else if (FORBIDDEN_ATTRS.has(name) || name.startsWith('data-')) problems.push(`#${id}: <${tag}> keeps ${name}="${value.slice(0, 60)}"`);
         else if (name === 'href' && !linkOk(value)) problems.push(`#${id}: <${tag}> links to ${value.slice(0, 60)}`);
         else if ((name === 'src' || name === 'poster' || name === 'background') && !sourceOk(value)) problems.push(`#${id}: <${tag}> loads ${name}=${value.slice(0, 60)}`);
