@@ -23,6 +23,9 @@ describe('matching an address', () => {
     ['/halls/hall_1/A12', 'hall', { id: 'hall_1', room: 'A12' }],
     ['/halls/hall_1', 'hall', { id: 'hall_1', room: '' }],
     ['/favorites/lecture', 'favorite', { type: 'lecture' }],
+    // Stands before the list of one type, which would take "import" for a type.
+    ['/favorites/import/1.AAAA.', 'favoriteimport', { data: '1.AAAA.' }],
+    ['/favorites/import', 'favoriteimport', { data: '' }],
     ['/informations/information_%C3%BC', 'information', { id: 'information_ü' }],
   ])('"%s" opens %s with %j', (address, state, params) => {
     const match = matchAddress(address);
@@ -48,8 +51,8 @@ describe('state details', () => {
     expect(normalizeParams(stateByName('products'))).toEqual({ parent: '' });
   });
 
-  it('marks hall, favorite and exhibitors rebuilt and products pre-loaded', () => {
-    expect(STATES.filter((state) => state.rebuilt).map((state) => state.name)).toEqual(['hall', 'favorite', 'exhibitors']);
+  it('marks hall, the bookmark import, favorite and exhibitors rebuilt and products pre-loaded', () => {
+    expect(STATES.filter((state) => state.rebuilt).map((state) => state.name)).toEqual(['hall', 'favoriteimport', 'favorite', 'exhibitors']);
     expect(STATES.filter((state) => state.preload).map((state) => state.name)).toEqual(['products']);
   });
 

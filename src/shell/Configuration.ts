@@ -52,6 +52,8 @@ const ROWS: readonly Row[] = [
   ['news', '/news', 'news', 'news/NewsList', 'NewsListCtrl'],
   ['newsdetail', '/news/{id}', 'news', 'news/NewsDetail', 'NewsDetailCtrl'],
   ['favorites', '/favorites', 'favorites', 'favorites/FavoriteList', 'FavoriteListCtrl'],
+  // Before the list of one type, which would take "import" for a type.
+  ['favoriteimport', '/favorites/import/{data}', 'favorites', 'favorites/FavoriteImport', 'FavoriteImportCtrl', 'rebuilt'],
   ['favorite', '/favorites/{type}', 'favorites', '', 'FavoriteListByTypeCtrl', 'rebuilt'],
   ['exhibitors', '/exhibitors', 'exhibitors', 'exhibitors/ExhibitorList', 'ExhibitorListCtrl', 'rebuilt'],
   ['exhibitorproducts', '/exhibitors/productsdetail/{id}', 'exhibitors', 'exhibitors/ExhibitorProductList', 'ExhibitorProductListCtrl'],

@@ -42,6 +42,7 @@ export const SCREENS: Readonly<Record<string, Component>> = {
   'favorites/FavoriteList': favorites('FavoriteList'),
   'favorites/ExhibitorList': favorites('ExhibitorList'),
   'favorites/LectureList': favorites('LectureList'),
+  'favorites/FavoriteImport': favorites('FavoriteImport'),
   'exhibitors/ExhibitorList': exhibitors('ExhibitorList'),
   'exhibitors/ExhibitorProductList': exhibitors('ExhibitorProductList'),
   'exhibitors/ExhibitorDetail': exhibitors('ExhibitorDetail'),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { doc, screenServices, stub } from '../../ui/screenFixture';
 import { FavoriteListByTypeCtrl } from './FavoriteListByTypeCtrl';
-import { FavoriteListCtrl } from './FavoriteListCtrl';
+import { FavoriteImportCtrl, MALFORMED_MESSAGE, OVERSIZED_MESSAGE } from './FavoriteImportCtrl';
+import { FavoriteListCtrl, QR_MAX_LINK_LENGTH } from './FavoriteListCtrl';
 
 const docs = [
   doc('exhibitor_b', { name: 'B GmbH', sorter: 'b' }),
@@ -146,5 +147,96 @@ describe('the bookmark lists after a programme change', () => {
     expect(ctrl.state.changeLines).toEqual({ exhibitor_a: 'Geändert: Stand 2OG-34 → 2OG-87' });
     await ctrl.open('exhibitor_a');
     expect(ctrl.state.changeLines).toEqual({});
+  });
+});
+
+describe('bookmarks that travel', () => {
+  const hex = (c: string) => c.repeat(32);
+  const exA = `exhibitor_${hex('a')}`;
+  const exB = `exhibitor_${hex('b')}`;
+  const lecC = `lecture_${hex('c')}`;
+  const travelDocs = [
+    doc(exA, { name: 'A <b>GmbH</b>', sorter: 'a' }),
+    doc(exB, { name: 'B GmbH', sorter: 'b' }),
+    doc(lecC, { headline: 'Vortrag C', date: '12.05.2026', time: '10:00', room: 'Weser' }),
+  ];
+  const location = { origin: 'https://guide.example', pathname: '/' };
+
+  async function sharedFrom(ids: { exhibitor?: string[]; lecture?: string[] }, notes: Record<string, string> = {}) {
+    const services = screenServices(travelDocs);
+    await services.db.check();
+    for (const [type, list] of Object.entries(ids)) services.platform.storage.setItem(`favorite-${type}`, JSON.stringify(list));
+    for (const [id, note] of Object.entries(notes)) services.notes.setNote(id, note);
+    return { services, ctrl: new FavoriteListCtrl(services, services.navigation, location) };
+  }
+
+  async function opened(url: string, prepare?: (services: ReturnType<typeof screenServices>) => void) {
+    const services = screenServices(travelDocs);
+    await services.db.check();
+    prepare?.(services);
+    const data = decodeURIComponent(url.split('#/favorites/import/')[1] ?? '');
+    const ctrl = new FavoriteImportCtrl(services, services.navigation, { data });
+    await ctrl.ready;
+    return { services, ctrl };
+  }
+
+  it('shares the bookmarks as a short link to the public address, copied where there is no share sheet, drawn as a QR code', async () => {
+    const { ctrl, services } = await sharedFrom({ exhibitor: [exA, 'exhibitor_handmade'], lecture: [lecC] });
+    await ctrl.shareBookmarks();
+    const share = ctrl.state.share;
+    expect(share).toMatchObject({ count: 2, left: 1, withNotes: false, qr: true });
+    expect(share?.url).toMatch(/^https:\/\/guide\.example\/#\/favorites\/import\/1\.[\w-]{22}\.[\w-]{22}$/);
+    expect(services.platform.clipboardText).toBe(share?.url);
+    expect(services.platform.toasts.shown).toEqual(['Link kopiert']);
+  });
+
+  it('draws no QR code for a link with notes or one too long for a phone camera', async () => {
+    const many = Array.from({ length: 14 }, (_, i) => `lecture_${i.toString(16).padStart(32, '0')}`);
+    const { ctrl } = await sharedFrom({ exhibitor: [exA], lecture: many }, { [exA]: 'Katalog' });
+    expect(ctrl.buildShare(false)).toMatchObject({ count: 15, qr: false });
+    expect(ctrl.buildShare(false)?.url.length).toBeGreaterThan(QR_MAX_LINK_LENGTH);
+    const few = await sharedFrom({ exhibitor: [exA] }, { [exA]: 'Katalog' });
+    expect(few.ctrl.buildShare(true)).toMatchObject({ withNotes: true, qr: false });
+  });
+
+  it('says there is nothing to share before anything is bookmarked', async () => {
+    const { ctrl, services } = await sharedFrom({});
+    await ctrl.shareBookmarks();
+    expect([ctrl.state.share, ctrl.state.shareEmpty]).toEqual([null, true]);
+    expect(services.platform.clipboardText).toBeNull();
+  });
+
+  it('lists what a link holds by name, counts what this guide does not know, and takes it over without doubles', async () => {
+    const unknownEx = `exhibitor_${hex('d')}`;
+    const { ctrl: share } = await sharedFrom({ exhibitor: [exA, unknownEx, exB], lecture: [lecC, `lecture_${hex('e')}`] }, { [exA]: 'vom Nachbarn', [exB]: 'Preisliste' });
+    const url = share.buildShare(true)?.url ?? '';
+    const { ctrl, services } = await opened(url, (s) => {
+      s.favorites.toggleFavorite('exhibitor', exB);
+      s.notes.setNote(exB, 'meine eigene');
+    });
+    expect(ctrl.state.entries && ctrl.state.entries.map((entry) => [entry.id, entry.title, entry.already, entry.note])).toEqual([
+      [exA, 'A <b>GmbH</b>', false, 'vom Nachbarn'],
+      [exB, 'B GmbH', true, 'Preisliste'],
+      [lecC, 'Vortrag C', false, null],
+    ]);
+    expect(ctrl.unknownText()).toBe('2 Einträge sind in diesem Guide nicht bekannt');
+    await ctrl.take();
+    expect(services.favorites.getFavorites('exhibitor')).toEqual([exB, exA]);
+    expect(services.favorites.getFavorites('lecture')).toEqual([lecC]);
+    expect([services.notes.note(exA), services.notes.note(exB)]).toEqual(['vom Nachbarn', 'meine eigene']);
+    expect(services.navigation.visits).toEqual([{ state: 'favorites', params: {} }]);
+  });
+
+  it.each([
+    ['malformed', 'https://guide.example/#/favorites/import/1.%3Cscript%3E.', MALFORMED_MESSAGE],
+    ['empty', 'https://guide.example/#/favorites/import/', MALFORMED_MESSAGE],
+    ['oversized', `https://guide.example/#/favorites/import/1.${'A'.repeat(80_000)}.`, OVERSIZED_MESSAGE],
+  ])('answers a %s link with a clear message and changes nothing', async (_case, url, message) => {
+    const { ctrl, services } = await opened(url);
+    expect(ctrl.state.message).toBe(message);
+    expect(ctrl.state.entries).toBe(false);
+    await ctrl.take();
+    expect(services.platform.storage.getItem('favorite-exhibitor')).toBeNull();
+    expect(services.navigation.visits).toEqual([]);
   });
 });

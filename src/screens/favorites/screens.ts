@@ -3,3 +3,4 @@ export { default as FavoriteList } from './FavoriteList.vue';
 export { default as ExhibitorList } from './ExhibitorList.vue';
 export { default as LectureList } from './LectureList.vue';
 export { default as UnknownTypeList } from './UnknownTypeList.vue';
+export { default as FavoriteImport } from './FavoriteImport.vue';
