@@ -18,6 +18,7 @@ export const GOALS: Goal[] = [
   { figure: 'first_pull_requests', atMost: 12 },
   { figure: 'lectures_first_paint_ms', atMost: 150 },
   { figure: 'hall_tap_badge_ms', atMost: 50 },
+  { figure: 'big_hall_tap_badge_ms', atMost: 100 },
   { figure: 'az_first_paint_ms', atMost: 150 },
   { figure: 'search_keystroke_ms', atMost: 16 },
 ];

@@ -10,13 +10,22 @@
  *   Every tap lists all exhibitors (about 500) and matches their stands. Goal 50.
  * - hall_plan_draw_ms: from the end of the 500 ms wait to the painted frame after the plan has been
  *   sanitised, inserted and measured for zooming, for the largest demo plan. Figure only.
+ *
+ * The big fair (bigFair.ts: 10x content, 5,120 exhibitors, store seeded, CPU 4x), measured by
+ * `measureBigHalls`:
+ * - big_hall_tap_badge_ms: the largest plan opened after a reload (no listing in memory), drawn,
+ *   and the page quiet again (as a visitor who looks at the plan before tapping); from the first tap
+ *   on a stand to the painted frame whose badge shows the stand's count. A fresh profile per run,
+ *   median of the runs. Goal 100.
  */
 import { chromium, type Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { serveStatic } from '../tools/serve/serve';
+import { bigFairDump, openBigFair, throttleCpu } from './bigFair';
 import { chromiumArgs, chromiumPath } from './harnessPage';
 import { median, round, type Figures } from './stats';
 
@@ -103,6 +112,17 @@ declare global {
   }
 }
 
+type Stand = { type?: string; name?: string };
+
+/** Who exhibits at a stand of a plan, by the rule the hall map answers with. */
+function exhibitorCount(exhibitors: readonly DemoDoc[], hallId: string, stand: string): number {
+  return exhibitors.filter((doc) =>
+    (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]) : []).some(
+      (room) => room.name === stand && ((hallId === 'hall_ff' && room.type === 'free') || (doc.hallId === hallId && room.type === 'hall')),
+    ),
+  ).length;
+}
+
 async function go(page: Page, address: string): Promise<void> {
   await page.evaluate((hash) => {
     window.location.hash = hash;
@@ -114,13 +134,7 @@ export async function measureHalls(): Promise<Figures> {
   const halls = docs.filter((doc) => doc._id.startsWith('hall_'));
   const largest = halls.reduce((a, b) => (String(b.svg).length > String(a.svg).length ? b : a));
   const exhibitors = docs.filter((doc) => doc._id.startsWith('exhibitor_'));
-  type Stand = { type?: string; name?: string };
-  const countAt = (stand: string): number =>
-    exhibitors.filter((doc) =>
-      (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]) : []).some(
-        (room) => room.name === stand && ((largest._id === 'hall_ff' && room.type === 'free') || (doc.hallId === largest._id && room.type === 'hall')),
-      ),
-    ).length;
+  const countAt = (stand: string): number => exhibitorCount(exhibitors, largest._id, stand);
   const stands = [...String(largest.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]).slice(0, 12);
   if (stands.length < 2) throw new Error(`the plan of ${largest._id} has too few stands`);
 
@@ -157,4 +171,77 @@ export async function measureHalls(): Promise<Figures> {
     await browser.close();
     await server.close();
   }
+}
+
+const BIG_RUNS = 5;
+
+/**
+ * The big fair's halls and exhibitors, read line by line from its dump (140 MB: never as one text):
+ * the largest plan's id and stand ids, and every exhibitor's stands.
+ */
+async function bigFairHalls(): Promise<{ hallId: string; stands: string[]; exhibitors: DemoDoc[] }> {
+  const docs = new Map<string, DemoDoc>();
+  let largest = { id: '', size: -1, stands: [] as string[] };
+  const lines = createInterface({ input: createReadStream(await bigFairDump(), 'utf8'), crlfDelay: Infinity });
+  for await (const line of lines) {
+    if (!line.includes('"docs"')) continue;
+    for (const doc of (JSON.parse(line) as { docs?: DemoDoc[] }).docs ?? []) {
+      if (doc._deleted) {
+        docs.delete(doc._id);
+      } else if (doc._id.startsWith('exhibitor_')) {
+        docs.set(doc._id, { _id: doc._id, hallId: doc.hallId, rooms: doc.rooms });
+      } else if (doc._id.startsWith('hall_') && String(doc.svg).length > largest.size) {
+        const svg = String(doc.svg);
+        largest = { id: doc._id, size: svg.length, stands: [...svg.matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]) };
+      }
+    }
+  }
+  if (largest.stands.length === 0) throw new Error('the big fair has no plan with stands');
+  return { hallId: largest.id, stands: largest.stands, exhibitors: [...docs.values()] };
+}
+
+export async function measureBigHalls(): Promise<Figures> {
+  const { hallId, stands, exhibitors } = await bigFairHalls();
+  // Stands with exhibitors, spread over the plan; each run taps the next one.
+  const letStands = stands.filter((stand) => exhibitorCount(exhibitors, hallId, stand) > 0);
+  if (letStands.length === 0) throw new Error(`no stand of ${hallId} has exhibitors`);
+  const fair = await openBigFair();
+  const taps: number[] = [];
+  for (let run = 0; run < BIG_RUNS; run++) {
+    const { context, page } = await fair.newProfile();
+    try {
+      await page.addInitScript({ content: PAGE_SCRIPT });
+      await throttleCpu(page);
+      await fair.open(page, `/halls/${hallId}/`);
+      await page.waitForFunction(
+        (shown) => {
+          const host = document.querySelector(`${shown} #hall-detail`);
+          return Boolean(host && host.shadowRoot && host.shadowRoot.querySelector('svg'));
+        },
+        SHOWN,
+        { timeout: 120_000 },
+      );
+      // A visitor looks at the plan before the first tap: the page has gone quiet.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let quiet = 0;
+            const step = (deadline: IdleDeadline): void => {
+              quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+              if (quiet >= 3) done();
+              else requestIdleCallback(step);
+            };
+            requestIdleCallback(step);
+          }),
+      );
+      const stand = letStands[Math.floor((run * letStands.length) / BIG_RUNS)];
+      const { ms, count } = await page.evaluate((id) => window.__hallTap(id), stand);
+      const expected = exhibitorCount(exhibitors, hallId, stand);
+      if (count !== String(expected)) throw new Error(`stand ${stand}: the badge shows ${count}, ${expected} expected`);
+      taps.push(ms);
+    } finally {
+      await context.close();
+    }
+  }
+  return { big_hall_tap_badge_ms: round(median(taps), 1) };
 }

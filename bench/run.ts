@@ -7,7 +7,7 @@
 import { closeBigFair } from './bigFair';
 import { measureExhibitors } from './exhibitors';
 import { goalLines } from './goals';
-import { measureHalls } from './halls';
+import { measureBigHalls, measureHalls } from './halls';
 import { measureLectures } from './lectures';
 import { measurePull } from './pull';
 import { measureSeed } from './seed';
@@ -20,6 +20,7 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['pull', measurePull],
   ['lectures', measureLectures],
   ['halls', measureHalls],
+  ['big-halls', measureBigHalls],
   ['exhibitors', measureExhibitors],
 ];
 

@@ -1,7 +1,8 @@
 /**
  * The hall list and the hall map on the demo content, as a visitor uses them: tapping stands on their
- * shapes and labels, the exhibitors of a stand, the free area, a stand given by the address, zooming
- * by the buttons and by touch gestures.
+ * shapes and labels, the exhibitors of a stand (in the panel below the plan and in the popover), the
+ * free area, a stand given by the address brought into view, zooming by the buttons and by touch
+ * gestures around the point they aim at.
  */
 import { HallListPage, HallMapPage } from './pages/HallPages';
 import { seedDocs, type DemoDoc } from './support/demo';
@@ -83,7 +84,12 @@ test('the hall list shows every hall in the order of its id, by name', async () 
   await expect(app.title).toHaveText('Halle');
   await expect(app.backButton).toBeVisible();
   expect(app.address()).toBe(`/halls/${halls[0]._id}/`);
-  await new HallMapPage(app).waitForPlan();
+  const map = new HallMapPage(app);
+  await map.waitForPlan();
+  // The hall's name stands above the plan; the title stays.
+  await expect(map.heading).toHaveText(String(halls[0].name));
+  await expect(map.heading).toBeInViewport();
+  await expect(map.panel).toContainText('Tippen Sie auf einen Stand');
   await app.snap('hall-map');
 });
 
@@ -120,13 +126,20 @@ test('a tap on a stand shape selects it; the badge counts its exhibitors and the
   await map.closePopover();
 });
 
-test('a tap on a label or a tspan selects its stand and closes the one before, which ends in the background colours', async () => {
+test('a tap on a label or a tspan selects its stand and closes the one before, which gets its own fill and outline back', async () => {
   const map = new HallMapPage(shared.app);
   const before = map.stand(busy).locator(':scope > rect, :scope > polygon').first();
+  // A stand never selected on this plan shows the plan's own colours (the same style class).
+  const untouched = hallStands.find((stand) => stand !== busy && stand !== other) as string;
+  const own = map.stand(untouched).locator(':scope > rect, :scope > polygon').first();
   await map.tap(map.stand(other).locator('text tspan').first());
   await expect.poll(() => map.colour(map.stand(other).locator(':scope > rect, :scope > polygon').first())).toBe(HIGHLIGHT);
-  expect([await map.colour(before), await map.colour(before, 'stroke')]).toEqual([WHITE, WHITE]);
+  // This hall has no colour record of its own: the background colour would have made the stand vanish.
+  expect(halls.find((hall) => hall._id === HALL)?.styles).toBeUndefined();
+  expect([await map.colour(before), await map.colour(before, 'stroke')]).toEqual([await map.colour(own), await map.colour(own, 'stroke')]);
+  expect(await map.colour(before, 'stroke')).not.toBe(WHITE);
   expect(await map.colour(map.stand(busy).locator(':scope > text'))).toBe(BLACK);
+  expect(await before.evaluate((shape) => (shape as SVGElement).style.cssText)).toBe('');
   expect(hallLines().slice(-2)).toEqual([`VEM halls: Closing room ${busy}`, `VEM halls: Opening room ${other}`]);
   await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, other).length));
 
@@ -137,14 +150,15 @@ test('a tap on a label or a tspan selects its stand and closes the one before, w
   await expect.poll(() => hallLines().at(-1)).toBe(`VEM halls: Opening room ${captioned}`);
 });
 
-test('a path, a shape outside the stands and a zoom control change nothing; furniture in a group without id selects its stand', async () => {
+test('a path and a shape outside the stands change nothing; furniture in a group without id selects its stand', async () => {
   const map = new HallMapPage(shared.app);
   const lines = hallLines().length;
   const selected = hallLines().at(-1);
   // The outer wall is a path; the columns are paths in a group without id.
   await map.tap(map.container.locator('path.st2').first(), { x: 0.004, y: 0.5 });
   await map.tap(map.container.locator('g.stuetzen path.st4').first());
-  await map.tap(map.container.locator('#svg-pan-zoom-zoom-in > rect'), { x: 0.1, y: 0.1 });
+  // The plans draw no zoom controls of their own: the footer's buttons zoom.
+  await expect(map.container.locator('.svg-pan-zoom-control')).toHaveCount(0);
   await shared.app.page.waitForTimeout(300);
   expect(hallLines()).toHaveLength(lines);
   expect(hallLines().at(-1)).toBe(selected);
@@ -163,6 +177,8 @@ test('a stand without exhibitors shows the badge "0" and an empty popover', asyn
   await map.results.click();
   await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
   await expect(map.popoverEntries()).toHaveCount(0);
+  await expect(map.popover.locator('.room-results-none')).toBeVisible();
+  await expect(map.panel.locator('.hall-stand-none')).toBeVisible();
   await shared.app.snap('hall-empty-stand');
   await map.closePopover();
 });
@@ -189,7 +205,7 @@ test('the free area finds "free" stands whatever the hallId; a hall finds only i
   await map.closePopover();
 });
 
-test('the address with a stand opens the plan with that stand coloured and scrolled to, and logs it', async () => {
+test('the address with a stand opens the plan with that stand coloured, at least 44 px and in the middle, and logs it', async () => {
   const { app } = shared;
   const stand = hallStands[hallStands.length - 1];
   app.console.length = 0;
@@ -197,21 +213,88 @@ test('the address with a stand opens the plan with that stand coloured and scrol
   const shape = map.stand(stand).locator(':scope > rect, :scope > polygon').first();
   await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
   expect(hallLines()).toEqual([`VEM halls: Opening room ${stand}`, 'VEM halls: Opening room from state param']);
-  // Scrolled to half the stand's left offset and its top offset, as far as the scroll area reaches.
+  // The widening is no refused step and no zoom step.
+  expect(app.console).not.toContain('no more zooming allowed');
+  const first = await map.firstWidth();
+  const width = await map.width();
+  const box = await map.stand(stand).evaluate((group) => {
+    const rect = group.getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, side: Math.min(rect.width, rect.height) };
+  });
+  expect(box.side >= 44 || width >= first + 1000 - 0.5).toBe(true);
+  expect(width).toBeGreaterThan(first);
+  const view = await map.view();
   const [left, top] = await map.scrollPosition();
-  const reach = await app.screen.locator('ion-content').evaluate(async (content) => {
+  const reach = await map.scrollArea.evaluate(async (content) => {
     const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     return [scroll.scrollWidth - scroll.clientWidth, scroll.scrollHeight - scroll.clientHeight];
   });
-  const box = await shape.evaluate((element) => {
-    const group = element.closest('g[id]') as Element;
-    const rect = group.getBoundingClientRect();
-    return [rect.left, rect.top];
-  });
-  expect(left).toBeCloseTo(Math.min(reach[0], (box[0] + left) / 2), 0);
-  expect(top).toBeCloseTo(Math.min(reach[1], box[1] + top), 0);
+  // In the middle of the view, unless the plan ends before (then scrolled as far as it goes).
+  if (left > 0 && left < reach[0]) expect(box.x).toBeCloseTo(view.x + view.width / 2, 0);
+  if (top > 0 && top < reach[1]) expect(box.y).toBeCloseTo(view.y + view.height / 2, 0);
+  await expect(map.stand(stand).locator(':scope > text')).toBeInViewport();
   await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, stand).length));
   await app.snap('hall-preselected');
+
+  // "Zoom zurücksetzen" returns to the whole plan.
+  await map.zoomReset.click();
+  await expect.poll(() => map.width()).toBeCloseTo(first, 0);
+});
+
+test('a stand the plan lacks opens the plan at its first width', async () => {
+  const map = await openMap(HALL, 'Raum_not_on_the_plan');
+  await expect(map.panel).toContainText('Stand Raum_not_on_the_plan');
+  expect(await map.width()).toBeCloseTo(await map.firstWidth(), 0);
+  expect(await map.scrollPosition()).toEqual([0, 0]);
+});
+
+test('a tap lists the stand and its exhibitors in the panel below the plan, which stays between the bars; a tap there opens the page', async () => {
+  const { app } = shared;
+  const map = await openMap(HALL);
+  for (let i = 0; i < 3; i += 1) await map.zoomIn.click();
+  const expected = exhibitorsAt(HALL, busy);
+  const label = await map.stand(busy).locator(':scope > text tspan').first().textContent();
+  await map.tap(map.stand(busy).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+  await expect(map.panel.locator('.hall-stand-number')).toHaveText(`Stand ${String(label).trim()}`);
+  await expect(map.panelEntries()).toHaveText(expected.map(shownName));
+  await expect(map.badge).toHaveText(String(expected.length));
+  const panel = await map.panel.boundingBox();
+  const top = await app.topBar.boundingBox();
+  const tabs = await app.tabBar.boundingBox();
+  expect(panel && top && tabs && panel.y >= top.y + top.height && panel.y + panel.height <= tabs.y).toBe(true);
+  await app.snap('hall-stand-panel');
+  // The panel does not scroll with the plan.
+  await map.scrollToFraction(1, 1);
+  expect(await map.panel.boundingBox()).toEqual(panel);
+
+  await map.panelEntries().first().click();
+  await expect.poll(() => app.address()).toBe(`/exhibitors/${expected[0]._id}`);
+  expect(await app.shownState()).toBe('exhibitor');
+});
+
+test('zooming keeps its point in place: the buttons the middle of the view, a double tap and a pinch the point they aim at', async () => {
+  const map = await openMap(HALL);
+  // Wide and tall enough to scroll both ways at every width below, then somewhere in the middle
+  // (a point the scroll area cannot bring back to its place, near an edge, would prove nothing).
+  for (let i = 0; i < 4; i += 1) await map.zoomIn.click();
+  await map.scrollToFraction(0.4, 0.5);
+  const view = await map.view();
+  const middle = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+  const kept = async (at: { x: number; y: number }, zoom: () => Promise<void>, changed: (width: number) => boolean) => {
+    const before = await map.planPointAt(at);
+    const width = await map.width();
+    await zoom();
+    await expect.poll(async () => changed((await map.width()) - width)).toBe(true);
+    const after = await map.planPointAt(at);
+    expect(after.x).toBeCloseTo(before.x, 2);
+    expect(after.y).toBeCloseTo(before.y, 2);
+  };
+  await kept(middle, () => map.zoomIn.click(), (grown) => grown > 199);
+  await kept(middle, () => map.zoomOut.click(), (grown) => grown < -199);
+  const aim = await map.gesturePoint();
+  await kept(aim, () => map.doubleTap(), (grown) => grown > 199);
+  await kept(aim, () => map.pinch('in', 4), (grown) => grown < -29);
+  await kept(aim, () => map.pinch('out', 4), (grown) => grown > 29);
 });
 
 test('the four footer buttons: zoom in up to five steps, reset, zoom out down to the first width, the funnel', async () => {

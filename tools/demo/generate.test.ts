@@ -194,7 +194,7 @@ describe('demo content at scale 1', () => {
       expect(root).toMatch(/viewBox="0 0 \d+ \d+"/);
       expect(root).not.toMatch(/\s(width|height)=/);
       expect(svg).toMatch(/<style type="text\/css">[^<]*\.st5\{[^<]*<\/style>/);
-      expect(svg).toMatch(/<g id="svg-pan-zoom-controls"[^>]*class="svg-pan-zoom-control"/);
+      expect(svg).not.toMatch(/svg-pan-zoom/);
       expect(svg).toMatch(/<g id="Raum\d+">\s*<(rect|polygon)[^>]*\/>[\s\S]*?<text [^>]*><tspan[^>]*>[^<]+<\/tspan>/);
       expect(svg).toMatch(/<g id="Raum\d+">\s*<[^>]+>\s*<g>/); // a group without id inside a stand
       expect(svg).not.toMatch(/<(script|a|image|use|foreignObject|animate|set)\b|href=|url\((?!#)|\son\w+=/i);

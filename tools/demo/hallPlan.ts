@@ -66,8 +66,6 @@ const STYLE_INDOOR = [
   '.st13{fill:none;stroke:#D3DBEA;stroke-width:0.5;}',
   '.st14{fill:#FFFFFF;stroke:#C9C9C9;stroke-width:0.3;}',
   ".st15{font-family:'ArialMT', Arial, Helvetica, sans-serif;font-size:11px;fill:#FFFFFF;}",
-  '.svg-pan-zoom-control-background{fill:#FFFFFF;fill-opacity:0.8;stroke:#9A9A9A;stroke-width:20;}',
-  '.svg-pan-zoom-control-element{fill:#333333;fill-opacity:0.9;}',
 ];
 
 const STYLE_OUTDOOR = STYLE_INDOOR.map((rule) =>
@@ -166,24 +164,6 @@ function standGroup(r: Prng, stand: PlanStand, cell: Cell, index: number): strin
   const caption = stand.caption ? `<tspan x="0" y="11" class="st8">${escapeXml(stand.caption)}</tspan>` : '';
   parts.push(`<text transform="matrix(1 0 0 1 ${f(tx)} ${f(ty)})" class="st7"><tspan x="0" y="0">${escapeXml(stand.label)}</tspan>${caption}</text>`);
   return `\t<g id="${escapeXml(stand.id)}">\n\t\t${parts.join('\n\t\t')}\n\t</g>`;
-}
-
-function zoomControls(width: number, height: number): string {
-  const s = 0.02;
-  const x = width - 90;
-  const y = height - 150;
-  const plus = 'M400,700h300v-300h100v300h300v100h-300v300h-100v-300h-300z';
-  const minus = 'M400,700h700v100h-700z';
-  const reset = 'M300,300h400v100h-300v300h-100zM1200,300v400h-100v-300h-300v-100zM300,1200v-400h100v300h300v100zM1200,1200h-400v-100h300v-300h100z';
-  const control = (id: string, dy: number, d: string): string =>
-    `\t\t<g id="${id}" transform="translate(0 ${dy}) scale(${s})" class="svg-pan-zoom-control">\n` +
-    `\t\t\t<rect x="0" y="0" width="1500" height="1500" class="svg-pan-zoom-control-background"/>\n` +
-    `\t\t\t<path class="svg-pan-zoom-control-element" d="${d}"/>\n\t\t</g>`;
-  return (
-    `\t<g id="svg-pan-zoom-controls" transform="translate(${x} ${y})" class="svg-pan-zoom-control">\n` +
-    [control('svg-pan-zoom-zoom-in', 0, plus), control('svg-pan-zoom-reset-pan-zoom', 36, reset), control('svg-pan-zoom-zoom-out', 72, minus)].join('\n') +
-    `\n\t</g>`
-  );
 }
 
 /**
@@ -301,9 +281,10 @@ export function hallPlanSvg(r: Prng, stands: readonly PlanStand[], options: Plan
   body.push(`<g class="zugaenge">\n${marks.join('\n')}\n</g>`);
 
   const standMarkup = stands.map((stand, i) => standGroup(r, stand, cells[i], i));
-  const tail = zoomControls(width, h);
-  const fixed = head.length + body.join('\n').length + standMarkup.join('\n').length + tail.length + 200;
+  const fixed = head.length + body.join('\n').length + standMarkup.join('\n').length + 200;
   const routes = serviceRoutes(r, lanes, width, h, Math.max(0, options.targetBytes - fixed));
 
-  return `${head}${body.join('\n')}\n${routes}\n<g class="staende">\n${standMarkup.join('\n')}\n</g>\n${tail}\n</svg>\n`;
+  // No zoom controls of the plan's own: the app's buttons zoom, and drawn marks that a tap ignores
+  // would only mislead.
+  return `${head}${body.join('\n')}\n${routes}\n<g class="staende">\n${standMarkup.join('\n')}\n</g>\n</svg>\n`;
 }

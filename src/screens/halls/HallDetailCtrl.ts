@@ -6,6 +6,7 @@ import type { HallStyles, Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { PopoverHandle } from '../../ui/popover';
 import type { Navigation } from '../../ui/screenContext';
+import { scrollCentring, widthShowing, type Box, type Point } from './planGeometry';
 
 export interface HallPlanStore {
   getById(id: string): Promise<Doc>;
@@ -13,10 +14,11 @@ export interface HallPlanStore {
   findByProperty(property: string, value: unknown): Promise<FindResult>;
 }
 
+/** Gesture events; a point is where the gesture happened, in the page's client coordinates. */
 export interface GestureHandlers {
-  doubleTap(): void;
-  pinchOut(): void;
-  pinchIn(): void;
+  doubleTap(at?: Point): void;
+  pinchOut(at?: Point): void;
+  pinchIn(at?: Point): void;
   pinchEnd(): void;
 }
 
@@ -31,9 +33,15 @@ export interface PlanView {
   find(id: string): Element | null;
   /** The plan's displayed width in CSS pixels. */
   width(): number;
-  setWidth(px: number): void;
-  /** The element's bounding box, relative to the top-left corner of the page. */
-  pageOffset(element: Element): { left: number; top: number };
+  /**
+   * Sets the plan's width and scrolls so that the plan point at `focus` (client coordinates) stays
+   * where it is; without `focus`, the point at the middle of the view.
+   */
+  setWidth(px: number, focus?: Point): void;
+  /** The element's bounding box in the scroll area's content, in CSS pixels. */
+  box(element: Element): Box;
+  /** The size of the scroll area's visible part. */
+  view(): { width: number; height: number };
   /** Scrolls the scroll area, without animation. */
   scrollTo(x: number, y: number): void;
   /** Makes the scroll area recompute its scrollable size. */
@@ -57,7 +65,7 @@ export function hallColour(value: unknown): string | null {
 /** The colour record in force: the hall's own as a whole when it has one, else the defaults. */
 export function stylesFor(hall: { styles?: unknown }, defaults: Readonly<HallStyles>): Partial<Record<ColourKey, unknown>> {
   const own = hall.styles;
-  return own !== null && typeof own === 'object' ? { ...(own as Record<string, unknown>) } : { ...defaults };
+  return isRecord(own) ? { ...(own as Record<string, unknown>) } : { ...defaults };
 }
 
 /** The stand that a tap on this element means, by the plan's conventions; null for none. */
@@ -82,6 +90,8 @@ export const DRAW_DELAY_MS = 500;
 export const MAX_ZOOM = 5;
 export const ZOOM_LEVEL = 200;
 export const PINCH_STEP = 30;
+/** A preselected stand is shown at least this large on its smaller side (a finger's width). */
+export const MIN_STAND_PX = 44;
 /** Layout rounds widths to 1/64 px; a bound reached exactly must not read as passed. */
 const WIDTH_TOLERANCE = 0.05;
 
@@ -99,6 +109,8 @@ interface HallDetailSlots {
   currentRoom: CurrentRoom | false;
   roomResults: ExhibitorDoc[] | false;
   popover: PopoverHandle | false;
+  /** A stand's exhibitors are being looked up. */
+  lookingUp: boolean;
   error?: boolean;
 }
 
@@ -128,6 +140,14 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   /** Counts popover requests, so that only the newest one survives its creation. */
   private popoverRequests = 0;
   private resolveDrawn: () => void = () => undefined;
+  /** The hall has no colour record of its own: the plan's own colours are in force around the selection. */
+  private planColours = true;
+  /**
+   * While the plan's own colours are in force: how to give the selected stand's elements back the
+   * colours they had before it was selected.
+   */
+  private undoSelection: (() => void)[] | null = null;
+  private lookups = 0;
 
   constructor(
     private readonly services: {
@@ -142,7 +162,14 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   ) {
     super(
       { module: 'halls', utility: services.utility },
-      { hall: false, hallStyles: { ...services.settings.hall.defaultStyles }, currentRoom: false, roomResults: false, popover: false },
+      {
+        hall: false,
+        hallStyles: { ...services.settings.hall.defaultStyles },
+        currentRoom: false,
+        roomResults: false,
+        popover: false,
+        lookingUp: false,
+      },
     );
     this.drawn = new Promise((resolve) => (this.resolveDrawn = resolve));
     this.ready = this.open();
@@ -158,6 +185,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       if (this.left) return;
       this.state.hall = hall;
       this.state.hallStyles = stylesFor(hall, this.services.settings.hall.defaultStyles);
+      this.planColours = !isRecord(hall.styles);
       this.cancelTimer = this.schedule(() => this.drawPlan(), DRAW_DELAY_MS);
     } catch (error) {
       this.failed(error);
@@ -219,15 +247,36 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   fillChildren(element: Element, colour: string | null): void {
     if (!colour) return;
     for (const shape of Array.from(element.querySelectorAll('rect, polygon'))) {
-      // On the element and marked important, so it wins over the plan's own style classes.
-      setColour(shape, 'fill', colour);
-      setColour(shape, 'stroke', colour);
+      this.setColour(shape, 'fill', colour);
+      this.setColour(shape, 'stroke', colour);
     }
   }
 
   private fillLabel(element: Element, colour: string | null): void {
     if (!colour) return;
-    for (const child of Array.from(element.children)) if (child.localName === 'text') setColour(child, 'fill', colour);
+    for (const child of Array.from(element.children)) if (child.localName === 'text') this.setColour(child, 'fill', colour);
+  }
+
+  /** On the element and marked important, so it wins over the plan's own style classes. */
+  private setColour(element: Element, property: 'fill' | 'stroke', colour: string): void {
+    const style = (element as SVGElement).style;
+    if (!style) return;
+    if (this.undoSelection) {
+      const value = style.getPropertyValue(property);
+      const priority = style.getPropertyPriority(property);
+      this.undoSelection.push(() => (value ? style.setProperty(property, value, priority) : style.removeProperty(property)));
+    }
+    style.setProperty(property, colour, 'important');
+  }
+
+  /** The stand's number as the plan prints it (its label's first line), else its id. */
+  standNumber(): string {
+    const current = this.state.currentRoom;
+    if (!current) return '';
+    const label = current.elem ? Array.from(current.elem.children).find((child) => child.localName === 'text') : undefined;
+    const line = label ? (Array.from(label.children).find((child) => child.localName === 'tspan') ?? label) : null;
+    const text = line?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    return text || current.id;
   }
 
   async activateRoom(id: string, _event: Event | null, initial: boolean): Promise<void> {
@@ -237,12 +286,10 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.deactivateCurrentRoom();
     this.state.currentRoom = { elem: elem ? markRaw(elem) : null, id };
     if (elem) {
+      this.undoSelection = this.planColours ? [] : null;
       this.fillChildren(elem, this.colour('roomHighlightBgColor'));
       this.fillLabel(elem, this.colour('roomHighlightColor'));
-      if (initial && this.plan) {
-        const offset = this.plan.pageOffset(elem);
-        this.plan.scrollTo(offset.left / 2, offset.top);
-      }
+      if (initial) this.showStand(elem);
     }
     this.utility.log(`Opening room ${id}`, 'halls', 'info');
     await this.lookUp(id);
@@ -252,7 +299,13 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     const current = this.state.currentRoom;
     if (!current) return;
     this.utility.log(`Closing room ${current.id}`, 'halls', 'info');
-    if (current.elem) {
+    const undo = this.undoSelection;
+    this.undoSelection = null;
+    if (undo) {
+      // The defaults are in force: filled in the background colour, a stand on a white plan would
+      // lose its outline and vanish. It gets back what the plan gave it.
+      for (const step of undo.reverse()) step();
+    } else if (current.elem) {
       this.fillLabel(current.elem, this.colour('roomTextColor'));
       this.fillChildren(current.elem, this.colour('roomBgColor'));
     }
@@ -271,7 +324,36 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     );
   }
 
+  /**
+   * The preselected stand in view: the plan widened (within the zoom bounds, not counted as a zoom
+   * step) until the stand is a finger's width on its smaller side, then the stand in the middle.
+   */
+  private showStand(elem: Element): void {
+    const plan = this.plan;
+    if (!plan) return;
+    let box = plan.box(elem);
+    const width = plan.width();
+    const wanted = widthShowing(box, width, MIN_STAND_PX, this.maxZoomWidth);
+    if (wanted > width) {
+      plan.setWidth(wanted);
+      box = plan.box(elem);
+    }
+    const to = scrollCentring(box, plan.view());
+    plan.scrollTo(to.x, to.y);
+  }
+
   private async lookUp(id: string): Promise<void> {
+    this.lookups += 1;
+    this.state.lookingUp = true;
+    try {
+      await this.answer(id);
+    } finally {
+      this.lookups -= 1;
+      if (this.lookups === 0) this.state.lookingUp = false;
+    }
+  }
+
+  private async answer(id: string): Promise<void> {
     try {
       if (this.services.settings.hall.multipleRooms) {
         const index = await this.services.db.getStandIndex();
@@ -335,16 +417,16 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.minZoomWidth = width;
     this.lastZoom = 0;
     plan.listen({
-      doubleTap: () => {
-        if (!this.scale()) this.resetScale();
+      doubleTap: (at) => {
+        if (!this.scale(undefined, at)) this.resetScale();
         plan.resize();
       },
-      pinchOut: () => {
-        this.scale(PINCH_STEP);
+      pinchOut: (at) => {
+        this.scale(PINCH_STEP, at);
         plan.resize();
       },
-      pinchIn: () => {
-        this.scaleDown(PINCH_STEP);
+      pinchIn: (at) => {
+        this.scaleDown(PINCH_STEP, at);
         plan.resize();
       },
       pinchEnd: () => plan.resize(),
@@ -352,8 +434,11 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     if (this.services.platform.device.kind() === 'android') this.scale();
   }
 
-  /** Zooms in by the step (a button step when none is given); false when that would pass the maximum. */
-  scale(step?: number): boolean {
+  /**
+   * Zooms in by the step (a button step when none is given) around the point `at` (client
+   * coordinates; the middle of the view when none is given); false when that would pass the maximum.
+   */
+  scale(step?: number, at?: Point): boolean {
     const plan = this.plan;
     if (!plan || this.maxZoomWidth === 0) return false;
     const by = step || this.zoomLevel;
@@ -362,17 +447,17 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       this.services.platform.console.log('no more zooming allowed');
       return false;
     }
-    plan.setWidth(width + by);
+    plan.setWidth(width + by, at);
     this.lastZoom += 1;
     return true;
   }
 
-  scaleDown(step?: number): void {
+  scaleDown(step?: number, at?: Point): void {
     const plan = this.plan;
     if (!plan || this.maxZoomWidth === 0) return;
     const by = step || this.zoomLevel;
     const width = plan.width() - by;
-    if (width >= this.minZoomWidth - WIDTH_TOLERANCE) plan.setWidth(Math.max(width, this.minZoomWidth));
+    if (width >= this.minZoomWidth - WIDTH_TOLERANCE) plan.setWidth(Math.max(width, this.minZoomWidth), at);
     else this.services.platform.console.log('no more out zooming allowed');
   }
 
@@ -386,6 +471,6 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   }
 }
 
-function setColour(element: Element, property: 'fill' | 'stroke', colour: string): void {
-  (element as SVGElement).style?.setProperty(property, colour, 'important');
+function isRecord(value: unknown): boolean {
+  return value !== null && typeof value === 'object';
 }

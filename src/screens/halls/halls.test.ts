@@ -19,6 +19,7 @@ const PLAN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 200">
     <text class="st7"><tspan>1H-1</tspan><tspan class="st8">Name</tspan></text>
   </g>
   <g id="Raum2"><rect class="st5" x="60" y="0" width="50" height="50"/><text class="st7">1H-2</text></g>
+  <g id="Raum3"><rect style="fill:#abcdef" x="120" y="0" width="50" height="50"/><text style="fill:#123456"> 1H-3 </text></g>
   <g class="loose"><rect class="loose-shape" x="0" y="100" width="5" height="5"/></g>
   <g id="svg-pan-zoom-controls" class="svg-pan-zoom-control">
     <g id="svg-pan-zoom-zoom-in" class="svg-pan-zoom-control"><rect class="control" width="10" height="10"/><path d="M0,0"/></g>
@@ -46,8 +47,14 @@ interface FakePlan {
   container: HTMLElement;
   width: number;
   calls: string[];
+  /** The point each width change was asked to keep in place ('middle' for none). */
+  foci: string[];
   gestures: GestureHandlers | null;
+  /** Every stand's box at the first width; it grows with the plan. */
+  standBox: { left: number; top: number; width: number; height: number };
 }
+
+const VIEW = { width: 390, height: 500 };
 
 function fakePlan(firstWidth = 390): FakePlan {
   const container = document.createElement('div');
@@ -55,7 +62,9 @@ function fakePlan(firstWidth = 390): FakePlan {
     container,
     width: firstWidth,
     calls: [],
+    foci: [],
     gestures: null,
+    standBox: { left: 300, top: 120, width: 60, height: 50 },
     view: {
       draw(markup) {
         container.innerHTML = markup;
@@ -63,11 +72,17 @@ function fakePlan(firstWidth = 390): FakePlan {
       },
       find: (id) => container.querySelector(`[id="${id}"]`),
       width: () => plan.width,
-      setWidth: (px) => {
+      setWidth: (px, focus) => {
         plan.width = px;
+        plan.foci.push(focus ? `${focus.x},${focus.y}` : 'middle');
       },
-      pageOffset: () => ({ left: 300, top: 120 }),
-      scrollTo: (x, y) => void plan.calls.push(`scrollTo ${x},${y}`),
+      box: () => {
+        const k = plan.width / firstWidth;
+        const { left, top, width, height } = plan.standBox;
+        return { left: left * k, top: top * k, width: width * k, height: height * k };
+      },
+      view: () => VIEW,
+      scrollTo: (x, y) => void plan.calls.push(`scrollTo ${Math.round(x)},${Math.round(y)}`),
       resize: () => void plan.calls.push('resize'),
       listen: (handlers) => {
         plan.gestures = handlers;
@@ -82,6 +97,7 @@ interface Options {
   multipleRooms?: boolean;
   android?: boolean;
   firstWidth?: number;
+  standBox?: FakePlan['standBox'];
 }
 
 /** A hall map with its plan drawn (the wait run at once), as a visitor sees it after opening. */
@@ -91,6 +107,7 @@ async function hallMap(docs: DumpDoc[] | null, id: string, options: Options = {}
   const settings = options.multipleRooms === false ? { ...services.settings, hall: { ...services.settings.hall, multipleRooms: false } } : services.settings;
   const waits: number[] = [];
   const plan = fakePlan(options.firstWidth);
+  if (options.standBox) plan.standBox = options.standBox;
   const ctrl = new HallDetailCtrl({ ...services, settings }, { id, room: options.room ?? '' }, services.navigation, (work, ms) => {
     waits.push(ms);
     ctrl.attachPlan(plan.view);
@@ -156,7 +173,7 @@ describe('hall colours', () => {
     expect(hallColour(value)).toBe(expected);
   });
 
-  it('without own styles a stand is highlighted and deselected in the default colours', async () => {
+  it('without own styles a stand is highlighted in the default colours and gets its own back when deselected', async () => {
     const { ctrl, plan } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1');
     // Until a stand is first selected the plan keeps its own colours.
     expect(fill(el(plan, '#Raum1 > rect'))).toBe('');
@@ -169,9 +186,26 @@ describe('hall colours', () => {
     expect(fill(el(plan, '#Raum1 .inner'))).toBe('');
 
     await ctrl.activateRoom('Raum2', null, false);
-    for (const shape of shapes) expect([fill(shape), stroke(shape)]).toEqual(['#FFFFFF', '#FFFFFF']);
-    expect(fill(el(plan, '#Raum1 > text'))).toBe('#000000');
+    // Filled in the background colour a stand on a white plan would vanish: the plan's own colours
+    // (its style classes) are in force again.
+    for (const shape of shapes) expect([fill(shape), stroke(shape)]).toEqual(['', '']);
+    expect(fill(el(plan, '#Raum1 > text'))).toBe('');
     expect(fill(el(plan, '#Raum2 > rect'))).toBe('#1D3A8F');
+
+    // Colours the plan wrote on the elements themselves come back as they were.
+    await ctrl.activateRoom('Raum3', null, false);
+    expect([fill(el(plan, '#Raum3 > rect')), fill(el(plan, '#Raum3 > text'))]).toEqual(['#1D3A8F', '#FFFFFF']);
+    await ctrl.activateRoom('Raum1', null, false);
+    expect([fill(el(plan, '#Raum3 > rect')), stroke(el(plan, '#Raum3 > rect')), fill(el(plan, '#Raum3 > text'))]).toEqual(['#abcdef', '', '#123456']);
+    expect(el(plan, '#Raum3 > rect').style.getPropertyPriority('fill')).toBe('');
+  });
+
+  it('a hall with a full record of its own deselects in its background colours, as its organiser chose', async () => {
+    const styles = { roomBgColor: 'F7F3E8', roomTextColor: '333333', roomHighlightBgColor: 'C8102E', roomHighlightColor: 'FFFFFF' };
+    const { ctrl, plan } = await hallMap([hall('hall_1', { styles }), ...EXHIBITORS], 'hall_1');
+    await ctrl.activateRoom('Raum3', null, false);
+    await ctrl.activateRoom('Raum2', null, false);
+    expect([fill(el(plan, '#Raum3 > rect')), stroke(el(plan, '#Raum3 > rect')), fill(el(plan, '#Raum3 > text'))]).toEqual(['#F7F3E8', '#F7F3E8', '#333333']);
   });
 
   it('a hall with a partial record of its own applies only the colours it names, with or without "#"', async () => {
@@ -314,13 +348,32 @@ describe('the exhibitors of a stand, by the selector query', () => {
 });
 
 describe('opening the hall map', () => {
-  it('draws the plan after the wait and preselects the stand of the address, scrolled to', async () => {
+  it('draws the plan after the wait and preselects the stand of the address', async () => {
     const { ctrl, plan, services, waits } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1', { room: 'Raum1' });
     expect(waits).toEqual([DRAW_DELAY_MS]);
     expect(fill(el(plan, '#Raum1 > rect'))).toBe('#1D3A8F');
-    expect(plan.calls).toEqual(['scrollTo 150,120']);
     expect(services.lines('halls')).toEqual(['info Opening room Raum1', 'info Opening room from state param']);
     expect(ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(['exhibitor_a_here', 'exhibitor_h_two']);
+    expect(ctrl.standNumber()).toBe('1H-1');
+  });
+
+  // First width 390, view 390 x 500; the stand's box is given at the first width and grows with the plan.
+  const preselections: [string, Options, number, string][] = [
+    ['a stand of a finger\'s size or more is only centred', { standBox: { left: 300, top: 120, width: 60, height: 50 } }, 390, 'scrollTo 135,0'],
+    ['a small stand widens the plan until its smaller side is 44 px', { standBox: { left: 300, top: 400, width: 40, height: 30 } }, 572, 'scrollTo 274,359'],
+    ['a tiny stand opens the widest plan, and no more', { standBox: { left: 300, top: 120, width: 4, height: 3 } }, 1390, 'scrollTo 881,183'],
+    ['on Android the plan opened one step wider is wide enough', { android: true, standBox: { left: 300, top: 400, width: 40, height: 30 } }, 590, 'scrollTo 289,378'],
+  ];
+  it.each(preselections)('%s, then centred; the widening is no zoom step', async (_what, options, width, scrolled) => {
+    const { ctrl, plan, services } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1', { room: 'Raum1', ...options });
+    expect(plan.width).toBe(width);
+    expect(plan.calls).toEqual([scrolled]);
+    expect(Math.min(plan.view.box(el(plan, '#Raum1')).width, plan.view.box(el(plan, '#Raum1')).height)).toBeGreaterThanOrEqual(width === 1390 ? 0 : 44);
+    expect(plainLines(services)).toEqual([]);
+    expect(ctrl.lastZoom).toBe(options.android ? 1 : 0);
+    ctrl.resetScale();
+    // "Zoom zurücksetzen" returns to the whole plan (on Android the Part's one recorded step keeps it).
+    expect(plan.width).toBe(options.android ? 590 : 390);
   });
 
   it('a stand the plan lacks selects nothing visibly and does not scroll, yet lists its exhibitors', async () => {
@@ -500,9 +553,13 @@ describe('zoom', () => {
     expect(width()).toBe(0);
   });
 
-  it('on Android the preselected stand is scrolled to after the wider start', async () => {
-    const { plan, width } = await zoomed({ android: true, room: 'Raum1' });
-    expect(width()).toBe(200);
-    expect(plan.calls).toEqual(['scrollTo 150,120']);
+  it('buttons zoom around the middle of the view, gestures around their point', async () => {
+    const { ctrl, gestures, plan } = await zoomed();
+    ctrl.scale();
+    ctrl.scaleDown();
+    gestures.doubleTap({ x: 10, y: 20 });
+    gestures.pinchOut({ x: 30, y: 40 });
+    gestures.pinchIn({ x: 50, y: 60 });
+    expect(plan.foci).toEqual(['middle', 'middle', '10,20', '30,40', '50,60']);
   });
 });

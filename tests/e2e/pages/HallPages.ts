@@ -47,6 +47,21 @@ export class HallMapPage {
   get announcement(): Locator {
     return this.app.screen.getByRole('status');
   }
+  /** The hall's name above the plan. */
+  get heading(): Locator {
+    return this.app.screen.locator('.hall-name');
+  }
+  /** The panel below the plan: the selected stand and who exhibits there. */
+  get panel(): Locator {
+    return this.app.screen.locator('.hall-stand-panel');
+  }
+  panelEntries(): Locator {
+    return this.panel.locator('.hall-stand-exhibitor');
+  }
+  /** The scroll area around the plan. */
+  get scrollArea(): Locator {
+    return this.app.screen.locator('ion-content');
+  }
   get badge(): Locator {
     return this.app.screen.locator('.hall-results-badge');
   }
@@ -76,6 +91,44 @@ export class HallMapPage {
 
   async width(): Promise<number> {
     return this.svg.evaluate((svg) => svg.getBoundingClientRect().width);
+  }
+
+  /** The width the plan is first drawn at: its container's. */
+  async firstWidth(): Promise<number> {
+    return this.container.evaluate((host) => host.getBoundingClientRect().width);
+  }
+
+  /** The scroll area's visible box on the page. */
+  async view(): Promise<{ x: number; y: number; width: number; height: number }> {
+    return this.scrollArea.evaluate(async (content) => {
+      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const box = scroll.getBoundingClientRect();
+      return { x: box.left, y: box.top, width: scroll.clientWidth, height: scroll.clientHeight };
+    });
+  }
+
+  /** Scrolls the plan so that the given fractions of its scrollable range are reached. */
+  async scrollToFraction(x: number, y: number): Promise<void> {
+    await this.scrollArea.evaluate(
+      async (content, [fx, fy]) => {
+        const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroll.scrollTo({ left: (scroll.scrollWidth - scroll.clientWidth) * fx, top: (scroll.scrollHeight - scroll.clientHeight) * fy, behavior: 'instant' });
+      },
+      [x, y],
+    );
+  }
+
+  /** Which point of the plan (as fractions of its width and height) lies at a point of the page. */
+  async planPointAt(at: Point): Promise<Point> {
+    return this.svg.evaluate((svg, point) => {
+      const box = svg.getBoundingClientRect();
+      return { x: (point.x - box.left) / box.width, y: (point.y - box.top) / box.height };
+    }, at);
+  }
+
+  /** The middle of the plan's visible part, where a pinch or a double tap of the page model lands. */
+  async gesturePoint(): Promise<Point> {
+    return this.visibleMiddle();
   }
 
   /** The scroll area's position, left and top. */
