@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Brings a fresh clone to the point where the app builds and every test can run:
-# npm packages (the app's and the local remote's), the demo content, and Debian's Chromium.
+# npm packages (the app's and the local remote's), the demo content, Debian's Chromium and, for the
+# cross-engine flows, Firefox ESR, WebKitGTK's WebDriver, Xvfb and xdotool.
 # Safe to run again: each step is skipped when its result is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -31,6 +32,27 @@ if [ "${SETUP_SKIP_BROWSER:-}" != "1" ]; then
     else
       echo "setup: the browser tests need Chromium. Install Debian's 'chromium' package" >&2
       echo "       (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary." >&2
+      exit 1
+    fi
+  fi
+fi
+
+# The cross-engine flows: Firefox ESR (driven over WebDriver BiDi) and WebKitGTK's MiniBrowser under
+# a virtual X display (WebKitWebDriver; xdotool gives its window the keyboard focus).
+if [ "${SETUP_SKIP_BROWSER:-}" != "1" ] && [ "${SETUP_SKIP_ENGINES:-}" != "1" ]; then
+  missing=()
+  command -v firefox-esr >/dev/null 2>&1 || [ -n "${FIREFOX_PATH:-}" ] || missing+=(firefox-esr)
+  command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+  command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+  command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
+  if [ "${#missing[@]}" -gt 0 ]; then
+    if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+      echo "setup: installing Debian's ${missing[*]} for the cross-engine browser flows"
+      apt-get update -qq
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+    else
+      echo "setup: the cross-engine browser flows need Debian's ${missing[*]}" >&2
+      echo "       (sudo apt-get install ${missing[*]}), or SETUP_SKIP_ENGINES=1 to leave them out." >&2
       exit 1
     fi
   fi

@@ -6,4 +6,5 @@ bash scripts/setup.sh
 echo "== lint";       npm run --silent lint
 echo "== typecheck";  npm run --silent typecheck
 echo "== unit and integration tests"; npm run --silent test:unit
+# Chromium; the flows in tests/e2e/engines run in WebKit (iOS mode) and Firefox as well.
 echo "== browser tests"; npm run --silent test:e2e

@@ -1,0 +1,4 @@
+import { firefoxDriver } from './drivers';
+import { engineFlows } from './flows';
+
+engineFlows('firefox', () => firefoxDriver());

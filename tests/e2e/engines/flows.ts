@@ -1,0 +1,179 @@
+/**
+ * The visitor's main roads, one text for every engine: the first start, the A–Z list, the hall
+ * map from an exhibitor page, a bookmark over a reload, the pull by the "Aktualisieren" button and
+ * an offline start at a deep address. Each engine's file calls `engineFlows` with its driver.
+ */
+import { test } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { serveStatic } from '../../../tools/serve/serve';
+import { addedByUpdate, newsNewestFirst, seedDocs, shownText, type DemoDoc } from '../support/demo';
+import { e2eEnv } from '../support/env';
+import type { EngineDriver, EngineName } from './drivers';
+import { EngineApp } from './EngineApp';
+
+const DIST = resolve(import.meta.dirname, '../../../.tmp/e2e-dist');
+
+const news = newsNewestFirst(seedDocs('news'));
+const [pulledNews] = addedByUpdate('news');
+const exhibitors = seedDocs('exhibitor');
+const lectures = seedDocs('lecture');
+const halls = seedDocs('hall');
+
+type Stand = { type: string; name: string };
+const roomsOf = (doc: DemoDoc): Stand[] => (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]).filter((room) => room && typeof room === 'object') : []);
+const HALL = 'hall_1ha_v';
+const planStands = [...String(halls.find((hall) => hall._id === HALL)?.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]);
+const atStand = (stand: string): DemoDoc[] => exhibitors.filter((doc) => doc.hallId === HALL && roomsOf(doc).some((room) => room.type === 'hall' && room.name === stand));
+/** An exhibitor with one stand in the hall, and another let stand of that hall. */
+const standExhibitor = exhibitors.find((doc) => {
+  const rooms = roomsOf(doc);
+  return doc.hallId === HALL && rooms.length === 1 && rooms[0].type === 'hall' && planStands.includes(rooms[0].name);
+}) as DemoDoc;
+const ownStand = roomsOf(standExhibitor)[0].name;
+const otherStand = planStands.find((stand) => stand !== ownStand && atStand(stand).length > 0 && atStand(stand).length !== atStand(ownStand).length) as string;
+
+const SEARCH = 'wärme';
+/** Whether the search can keep the exhibitor: the text is in one of its values. */
+const holdsSearch = (doc: DemoDoc): boolean => JSON.stringify({ ...doc, _attachments: undefined }).toLowerCase().includes(SEARCH);
+
+export function engineFlows(engine: EngineName, start: () => Promise<EngineDriver>): void {
+  test.describe(`[${engine}] the visitor's roads`, () => {
+    // Seeding and the engines' own start take longer than a flow in Chromium alone.
+    test.describe.configure({ timeout: 120_000 });
+    let driver: EngineDriver | null = null;
+    let app: EngineApp;
+
+    test.beforeAll(async () => {
+      test.skip(engine !== 'chromium' && process.env.SETUP_SKIP_ENGINES === '1', 'SETUP_SKIP_ENGINES=1 leaves WebKit and Firefox out');
+      try {
+        driver = await start();
+      } catch (error) {
+        throw new Error(`[${engine}] the browser did not start: ${String(error)}`, { cause: error });
+      }
+      app = new EngineApp(driver, e2eEnv().baseURL);
+    });
+    test.afterAll(async () => {
+      await driver?.close();
+    });
+    // The engine's page errors (a ResizeObserver loop, an uncaught rejection) fail the road they came in.
+    // eslint-disable-next-line no-empty-pattern
+    test.afterEach(async ({}, info) => {
+      if (info.status !== info.expectedStatus) await app.snap(`failed-${info.title.replace(/\W+/g, '-').slice(0, 60)}`).catch(() => undefined);
+      const errors = await app.pageErrors().catch(() => []);
+      if (errors.length > 0) throw new Error(`uncaught in the page:\n${errors.join('\n')}`);
+    });
+
+    test(`[${engine}] the first start seeds and shows the first news row; "Aktualisieren" is the first keyboard stop`, async () => {
+      await app.open('/news');
+      await app.waitForContent('.news-row', 90_000);
+      await app.waitForValue('the newest article first', async () => (await app.texts('.news-row'))[0]?.includes(shownText(news[0].title)) ?? false, true);
+      await app.snap('news');
+      await app.waitForValue('the title', () => app.title(), 'News');
+      // From the start of the page, the first stop of the keyboard is the list's refresh.
+      await app.driver.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+      });
+      await app.driver.press('Tab');
+      await app.waitForValue('the first keyboard stop', async () => (await app.focused()).text, 'Aktualisieren', 5_000);
+    });
+
+    test(`[${engine}] the A–Z list: a jump brings its letter to the top, the search "${SEARCH}" keeps what holds it`, async () => {
+      await app.open('/exhibitors');
+      await app.waitForContent('.exhibitor-row');
+      await app.tap('.jump-bar-entry', 'S');
+      await app.waitFor('the divider S at the top of the list', () =>
+        app.driver.evaluate(() => {
+          const divider = document.querySelector('.screen-host[data-shown="true"] [id="divider-exhibitor-S"]');
+          const content = document.querySelector('.screen-host[data-shown="true"] ion-content');
+          if (!divider || !content) return false;
+          return Math.abs(divider.getBoundingClientRect().top - content.getBoundingClientRect().top) <= 1;
+        }),
+      );
+      await app.tap('ion-searchbar input');
+      await app.driver.type(SEARCH);
+      const byId = new Map(exhibitors.map((doc) => [doc._id, doc]));
+      await app.waitFor(`rows that hold "${SEARCH}" only`, async () => {
+        const rows = (await app.find('.exhibitor-row')).filter((row) => row.visible);
+        return rows.length > 0 && rows.every((row) => byId.has(row.id) && holdsSearch(byId.get(row.id) as DemoDoc)) && rows.length < exhibitors.length;
+      });
+      await app.snap('az-search');
+      // Where the engine draws a clear button of its own into a search box, a rule it keeps hides it
+      // (Ionic's own rule names a pseudo-element WebKit does not know, and WebKit drops it whole).
+      const ownClearButton = await app.driver.evaluate(() => {
+        if (!CSS.supports('selector(::-webkit-search-cancel-button)')) return 'not drawn by this engine';
+        const input = document.querySelector('.screen-host[data-shown="true"] ion-searchbar input');
+        for (const sheet of document.styleSheets) {
+          for (const rule of sheet.cssRules) {
+            if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes('::-webkit-search-cancel-button') || rule.style.display !== 'none') continue;
+            const selector = rule.selectorText.split(',').find((part) => part.includes('::-webkit-search-cancel-button')) ?? '';
+            if (input?.matches(selector.replace(/::-webkit-search-cancel-button\s*$/, '').trim())) return 'hidden';
+          }
+        }
+        return 'shown';
+      });
+      if (ownClearButton === 'shown') throw new Error(`[${engine}] the search box shows the browser's own clear button beside Ionic's`);
+    });
+
+    test(`[${engine}] an exhibitor page leads to its stand on the hall map; a tap on another stand counts its exhibitors`, async () => {
+      await app.open(`/exhibitors/${standExhibitor._id}`);
+      await app.waitForContent('.exhibitor-name');
+      await app.tap('.exhibitor-buttons .exhibitor-hall-button', 'Zur Halle');
+      await app.waitForValue('the hall map at the stand', () => app.address(), `/halls/${HALL}/${ownStand}`);
+      await app.waitForContent('.hall-results-badge');
+      await app.waitForValue('the badge of the exhibitor\'s stand', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(ownStand).length));
+      await app.tap(`g[id="${otherStand}"] > rect, g[id="${otherStand}"] > polygon`);
+      await app.waitForValue('the badge of the tapped stand', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(otherStand).length));
+      await app.snap('hall-badge');
+    });
+
+    test(`[${engine}] a bookmarked lecture is still bookmarked after a reload`, async () => {
+      const lecture = lectures[0];
+      await app.open(`/lectures/${lecture._id}`);
+      await app.waitForContent('.lecture-favorite');
+      const bookmarked = async () => (await app.find('.lecture-favorite'))[0]?.className.includes('lecture-favorite-on') ?? false;
+      const wasOn = await bookmarked();
+      await app.tap('.lecture-favorite');
+      await app.waitForValue('the bookmark to change', bookmarked, !wasOn);
+      await app.reload();
+      await app.waitForContent('.lecture-favorite');
+      await app.waitForValue('the bookmark after the reload', bookmarked, !wasOn);
+    });
+
+    test(`[${engine}] "Aktualisieren" pulls from the local remote: the new article stands first`, async () => {
+      test.skip(!pulledNews, 'the update set brings no news article');
+      await app.open('/news');
+      await app.waitForContent('.news-row');
+      await app.driver.evaluate(() => (document.querySelector('.screen-host[data-shown="true"] .list-screen-refresh') as HTMLElement | null)?.focus());
+      await app.tap('.list-screen-refresh', 'Aktualisieren');
+      await app.waitForValue('the pulled article first', async () => (await app.texts('.news-row'))[0]?.includes(shownText(pulledNews.title)) ?? false, true);
+      await app.snap('news-after-pull');
+    });
+
+    test(`[${engine}] after one start online, the app opens offline at a deep address from its service worker`, async () => {
+      // A host of its own, which can be stopped as a network that went away.
+      const root = mkdtempSync(join(tmpdir(), `messe-guide-${engine}-`));
+      cpSync(DIST, root, { recursive: true, filter: (source) => !source.startsWith(join(DIST, 'scaffold')) });
+      let host: Awaited<ReturnType<typeof serveStatic>> | null = await serveStatic({ root });
+      try {
+        const offline = new EngineApp(app.driver, `${host.origin}/`);
+        const lecture = lectures[1];
+        const address = `/lectures/${lecture._id}`;
+        await offline.open(address);
+        await offline.waitForContent('.lecture-headline', 90_000);
+        await offline.waitFor('the service worker to control the page', () => offline.driver.evaluate(() => navigator.serviceWorker?.controller?.state === 'activated'));
+        await host.close();
+        host = null;
+        await offline.reload();
+        await offline.waitForContent('.lecture-headline');
+        await offline.waitForValue('the lecture after the offline reload', async () => (await offline.texts('.lecture-headline'))[0], shownText(lecture.headline));
+        await offline.waitForValue('the address', () => offline.address(), address);
+        await offline.snap('offline-lecture');
+      } finally {
+        await host?.close();
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
+  });
+}
