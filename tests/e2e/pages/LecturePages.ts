@@ -132,8 +132,8 @@ export class LectureDetailPage {
   }
 
   async expectBookmarked(on: boolean): Promise<void> {
-    if (on) await expect(this.favoriteButton).toHaveClass(/lecture-favorite-on/);
-    else await expect(this.favoriteButton).not.toHaveClass(/lecture-favorite-on/);
+    if (on) await expect(this.favoriteButton).toHaveClass(/is-fav/);
+    else await expect(this.favoriteButton).not.toHaveClass(/is-fav/);
     // Ionic hands the state on to the button inside, where assistive technology reads it.
     await expect(this.favoriteButton.locator('button')).toHaveAttribute('aria-pressed', on ? 'true' : 'false');
   }
