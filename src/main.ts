@@ -27,6 +27,7 @@ import { connectHistory, hashPath } from './shell/historyPort';
 import { installLinkHandler } from './shell/linkHandler';
 import { NavStacks } from './shell/NavStacks';
 import { registerOffline } from './shell/offline';
+import { announceReset } from './shell/resetNotice';
 import { PRELOADS } from './shell/preloads';
 import { Runtime } from './shell/Runtime';
 import { dateFormatPlugin } from './ui/dateFormat';
@@ -79,3 +80,5 @@ app.use(IonicVue).use(dateFormatPlugin).provide(servicesKey, services).provide(n
 await stacks.start(hashPath(window.location));
 
 app.mount('#app');
+// After the mount: the notice stands above the tab bar.
+void announceReset(platform);

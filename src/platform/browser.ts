@@ -91,14 +91,14 @@ export const browserDialogs = (): Dialogs => {
       await alert.present();
       await alert.onDidDismiss();
     },
-    async confirm({ header, message, confirmText, cancelText }) {
+    async confirm({ header, message, confirmText, cancelText, destructive }) {
       const { alertController } = await ionicOverlays();
       const alert = await alertController.create({
         header,
         message,
         buttons: [
           { text: cancelText, role: 'cancel' },
-          { text: confirmText, role: 'confirm' },
+          { text: confirmText, role: 'confirm', cssClass: destructive ? 'alert-button-destructive' : undefined },
         ],
       });
       await alert.present();

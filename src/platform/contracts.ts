@@ -53,6 +53,8 @@ export interface ConfirmOptions {
   message: string;
   confirmText: string;
   cancelText: string;
+  /** The confirm button destroys something: drawn as a warning. */
+  destructive?: boolean;
 }
 
 export interface Dialogs {

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
-import { DatabaseService, remoteTarget } from './DatabaseService';
+import { DATA_RESET_KEY, DatabaseService, remoteTarget } from './DatabaseService';
 import { loadDump } from './dumpLoader';
 import { createEngine, type LocalDatabase, type RemoteOptions, type StoreEngine } from './pouch';
 import { createMemoryEngine, memoryLoaders } from './pouchMemory';
@@ -618,7 +618,8 @@ describe('DatabaseService reset', () => {
     platform.storage.setItem('favorite-exhibitor', '["exhibitor_1"]');
     await service.flushData();
     expect(logs(platform)).toContain('info Database was destroyed');
-    expect(platform.storage.snapshot()).toEqual({});
+    // Nothing is left but the mark for the restarted app, written after the clear.
+    expect(platform.storage.snapshot()).toEqual({ [DATA_RESET_KEY]: '1' });
     expect(platform.reloads).toBe(1);
     expect(await docCount(engine)).toBe(0);
 

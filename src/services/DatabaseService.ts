@@ -14,6 +14,8 @@ import { pullView, type Fetch, type LocalDatabase, type RemoteDatabase, type Sto
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
 export const DUMP_FAILED_KEY = 'dumpFailed';
+/** Set by a reset just before its reload, so that the restarted app can say what happened. */
+export const DATA_RESET_KEY = 'dataReset';
 export const LOADING_TEXT = 'Lade Daten...';
 const INDEX_FIELDS = ['roomname', 'hallId', 'cat', 'block'];
 /** PouchDB's selector query stops at 25 documents unless told otherwise. */
@@ -500,6 +502,13 @@ export class DatabaseService {
       // A storage the browser blocks holds nothing to clear; the database is gone all the same, and
       // only a fresh start finds it missing and seeds again.
       this.log(error, 'error');
+    }
+    // Written after the clear, or the clear would take it too; a storage that refuses it costs
+    // only the notice after the restart.
+    try {
+      this.platform.storage.setItem(DATA_RESET_KEY, '1');
+    } catch {
+      // the error of a blocked storage is logged above already
     }
     this.platform.reload.reload();
   }

@@ -115,7 +115,7 @@ test('the reset asks first; cancelling changes nothing', async () => {
   const list = new InformationListPage(app);
   const dialog = await list.reset('Abbrechen');
   await expect(dialog.locator('.alert-title')).toHaveText('Alle Daten löschen');
-  await expect(dialog.locator('.alert-message')).toHaveText('Möchten Sie wirklich alle Daten löschen? Die App lädt die Daten vor dem Gebrauch neu.');
+  await expect(dialog.locator('.alert-message')).toHaveText('Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste wird geleert. Die App lädt die Daten vor dem Gebrauch neu.');
   await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'Löschen']);
   // As the visitor reads them: the rendered text, not upper-cased by the dialog's style.
   expect(await dialog.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText.trim()))).toEqual([
@@ -139,6 +139,8 @@ test('confirming logs first, clears data and bookmarks, and the app comes back s
   const reloaded = app.page.waitForEvent('load');
   await dialog.getByRole('button', { name: 'Löschen' }).click();
   await reloaded;
+  // The restarted app says that the reset happened, once.
+  await expect(app.page.locator('ion-toast')).toHaveCount(1, { timeout: 30_000 });
   await expect(list.entries()).toHaveCount(pages.length, { timeout: 30_000 });
   expect(app.address()).toBe('/informations');
   const flush = app.console.indexOf('VEM information: User triggered data flush');
@@ -148,4 +150,7 @@ test('confirming logs first, clears data and bookmarks, and the app comes back s
   expect(app.console).toContain('VEM db: Got empty/new database');
   expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBeNull();
   await expect(app.backButton).toHaveCount(0);
+  await app.reload();
+  await expect(list.entries()).toHaveCount(pages.length);
+  await expect(app.page.locator('ion-toast')).toHaveCount(0);
 });

@@ -17,9 +17,10 @@ interface InformationListSlots {
 
 export const FLUSH_DIALOG = {
   header: 'Alle Daten löschen',
-  message: 'Möchten Sie wirklich alle Daten löschen? Die App lädt die Daten vor dem Gebrauch neu.',
+  message: 'Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste wird geleert. Die App lädt die Daten vor dem Gebrauch neu.',
   confirmText: 'Löschen',
   cancelText: 'Abbrechen',
+  destructive: true,
 } as const;
 
 export class InformationListCtrl extends ListCtrl<InformationListSlots> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DATA_RESET_KEY } from '../../services/DatabaseService';
 import { doc, screenServices } from '../../ui/screenFixture';
 import { InformationDetailCtrl, informationClass } from './InformationDetailCtrl';
 import { FLUSH_DIALOG, InformationListCtrl } from './InformationListCtrl';
@@ -46,9 +47,10 @@ describe('resetting all data', () => {
     expect(services.platform.confirms).toEqual([FLUSH_DIALOG]);
     expect(FLUSH_DIALOG).toEqual({
       header: 'Alle Daten löschen',
-      message: 'Möchten Sie wirklich alle Daten löschen? Die App lädt die Daten vor dem Gebrauch neu.',
+      message: 'Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste wird geleert. Die App lädt die Daten vor dem Gebrauch neu.',
       confirmText: 'Löschen',
       cancelText: 'Abbrechen',
+      destructive: true,
     });
     expect(services.platform.console.lines).toEqual([]);
     expect(services.platform.storage.getItem('favorite-exhibitor')).toBe('["exhibitor_1"]');
@@ -64,7 +66,8 @@ describe('resetting all data', () => {
     const texts = services.platform.console.lines.map((line) => `${line.channel} ${line.text}`);
     expect(texts[0]).toBe('log VEM information: User triggered data flush');
     expect(texts).toContain('info VEM db: Database was destroyed');
-    expect(services.platform.storage.snapshot()).toEqual({});
+    // Only the mark that lets the restarted app say so.
+    expect(services.platform.storage.snapshot()).toEqual({ [DATA_RESET_KEY]: '1' });
     expect(services.platform.reloads).toBe(1);
   });
 });
