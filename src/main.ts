@@ -10,6 +10,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/text-transformation.css';
+// Dark colours when the phone is set to a dark appearance.
+import '@ionic/vue/css/palettes/dark.system.css';
 import './ui/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';

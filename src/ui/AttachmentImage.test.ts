@@ -72,7 +72,7 @@ describe('AttachmentImage', () => {
     const s = await services();
     const { img } = await mount(s, { attachement: 'logo.png', docId: 'exhibitor_1' });
     await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
-    expect(img()?.className).toBe('logo');
+    expect(img()?.classList.contains('logo')).toBe(true);
     expect(Buffer.from(await s.blobs.get('blob:test/1')!.arrayBuffer()).equals(LOGO)).toBe(true);
     expect(s.reads).toHaveBeenCalledTimes(1);
   });

@@ -168,7 +168,7 @@ const CASES: Case[] = [
     },
     ready: (page) => shown(page, '.lecture-headline'),
   },
-  { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite-on') },
+  { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite.is-fav') },
   { name: 'lecture not found (error panel)', address: '/lectures/lecture_does_not_exist', ready: (page) => shown(page, '.error-panel') },
   { name: 'block list', address: '/lectures/blocks/', ready: (page) => shown(page, '.block-row') },
   { name: 'lectures of a block', address: `/lectures/block/${blockWithLectures._id}`, ready: (page) => shown(page, '.lecture-row') },
@@ -229,16 +229,22 @@ async function reach(app: AppPage, page: Page, testCase: Case, before?: () => Pr
   await expect(app.overlay).toHaveCount(0);
 }
 
-test.describe('axe finds nothing that our code can mend, and every control is large enough to hit', () => {
-  for (const testCase of CASES) {
-    test(testCase.name, async ({ app, page }) => {
-      await reach(app, page, testCase);
-      expect.soft(await smallTargets(page), 'controls smaller than 44 x 44 px').toEqual([]);
-      // Polled: an overlay fades in, and a button just tapped shows its pressed colours for a moment.
-      await expect.poll(async () => (await axeFindings(page)).filter((finding) => !KNOWN.has(finding.id)), { timeout: 5_000 }).toEqual([]);
-    });
-  }
-});
+/** The contrast checks run in the phone's light and dark appearance alike (the app follows it). */
+const THEMES = ['light', 'dark'] as const;
+
+for (const theme of THEMES) {
+  test.describe(`axe finds nothing that our code can mend, and every control is large enough to hit (${theme} theme)`, () => {
+    test.use({ colorScheme: theme });
+    for (const testCase of CASES) {
+      test(testCase.name, async ({ app, page }) => {
+        await reach(app, page, testCase);
+        expect.soft(await smallTargets(page), 'controls smaller than 44 x 44 px').toEqual([]);
+        // Polled: an overlay fades in, and a button just tapped shows its pressed colours for a moment.
+        await expect.poll(async () => (await axeFindings(page)).filter((finding) => !KNOWN.has(finding.id)), { timeout: 5_000 }).toEqual([]);
+      });
+    }
+  });
+}
 
 /** Whether the element or something in its shadow root has the keyboard focus. */
 const hasFocus = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => element.matches(':focus-within'));
@@ -426,76 +432,79 @@ test('"Zurück" and the dialog buttons are large enough to hit', async ({ app, p
   }
 });
 
-test.describe('contrast of what axe does not measure', () => {
-  // Icons (3:1 against what lies behind them) on the screens that carry them: lists, the top bar's
-  // actions, the bookmark buttons, the hall footer, the tab bar with its shown tab.
-  const screens: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }[] = [
-    { name: 'home', address: '/', ready: (page) => shown(page, 'ion-item') },
-    { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
-    { name: 'information list', address: '/informations', ready: (page) => shown(page, '.information-entry') },
-    { name: 'hall map with a stand selected', address: '/halls/hall_1ha_v/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
-    { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
-    { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite-on') },
-    { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
-  ];
-  for (const screen of screens) {
-    test(`icons on the ${screen.name} stand out at least 3:1`, async ({ app, page }) => {
-      await app.open(screen.address);
-      await screen.act?.(app, page);
-      await expect(screen.ready(page)).toBeVisible();
-      // Polled: a button just tapped shows its pressed colours for a moment.
-      await expect
-        .poll(async () => {
-          const icons = await iconContrasts(page);
-          return icons.length === 0 ? ['no icon drawn'] : icons.filter((icon) => icon.ratio < 3).map((icon) => `${icon.icon}: ${icon.ratio}:1`);
-        }, { timeout: 5_000 })
-        .toEqual([]);
-    });
-  }
+for (const theme of THEMES) {
+  test.describe(`contrast of what axe does not measure (${theme} theme)`, () => {
+    test.use({ colorScheme: theme });
+    // Icons (3:1 against what lies behind them) on the screens that carry them: lists, the top bar's
+    // actions, the bookmark buttons, the hall footer, the tab bar with its shown tab.
+    const screens: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }[] = [
+      { name: 'home', address: '/', ready: (page) => shown(page, 'ion-item') },
+      { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
+      { name: 'information list', address: '/informations', ready: (page) => shown(page, '.information-entry') },
+      { name: 'hall map with a stand selected', address: '/halls/hall_1ha_v/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
+      { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
+      { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite.is-fav') },
+      { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
+    ];
+    for (const screen of screens) {
+      test(`icons on the ${screen.name} stand out at least 3:1`, async ({ app, page }) => {
+        await app.open(screen.address);
+        await screen.act?.(app, page);
+        await expect(screen.ready(page)).toBeVisible();
+        // Polled: a button just tapped shows its pressed colours for a moment.
+        await expect
+          .poll(async () => {
+            const icons = await iconContrasts(page);
+            return icons.length === 0 ? ['no icon drawn'] : icons.filter((icon) => icon.ratio < 3).map((icon) => `${icon.icon}: ${icon.ratio}:1`);
+          }, { timeout: 5_000 })
+          .toEqual([]);
+      });
+    }
 
-  test('the stand badge reads at least 4.5:1', async ({ app }) => {
-    await app.open('/halls/hall_1ha_v/Raum3');
-    const badge = new HallMapPage(app).badge;
-    await expect(badge).toBeVisible();
-    const [text, fill] = await badge.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
-    expect(contrastRatio(parseColour(text), parseColour(fill))).toBeGreaterThanOrEqual(4.5);
+    test('the stand badge reads at least 4.5:1', async ({ app }) => {
+      await app.open('/halls/hall_1ha_v/Raum3');
+      const badge = new HallMapPage(app).badge;
+      await expect(badge).toBeVisible();
+      const [text, fill] = await badge.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
+      expect(contrastRatio(parseColour(text), parseColour(fill))).toBeGreaterThanOrEqual(4.5);
+    });
+
+    // A stand's label is drawn in the hall's colours, selected and after the selection moved on;
+    // the labels are small text (4.5:1). The plan lies in a shadow root that axe does not enter.
+    for (const hall of seedDocs('hall')) {
+      test(`the stand labels of "${String(hall.name)}" read at least 4.5:1, selected and deselected`, async ({ app }) => {
+        await app.open(`/halls/${hall._id}/`);
+        const map = new HallMapPage(app);
+        await map.waitForPlan();
+        const stands = await map.container.evaluate((host) =>
+          Array.from(host.shadowRoot?.querySelectorAll('g[id^="Raum"]') ?? [])
+            .filter((group) => Array.from(group.children).some((child) => child.localName === 'text') && group.querySelector('rect, polygon'))
+            .slice(0, 2)
+            .map((group) => group.id),
+        );
+        expect(stands, 'two stands with a label').toHaveLength(2);
+        const colours = (id: string) =>
+          map.stand(id).evaluate((group) => {
+            const label = Array.from(group.children).find((child) => child.localName === 'text') as Element;
+            return { label: getComputedStyle(label).fill, shape: getComputedStyle(group.querySelector('rect, polygon') as Element).fill };
+          });
+        const ratio = ({ label, shape }: { label: string; shape: string }) => Math.round(contrastRatio(parseColour(label), parseColour(shape)) * 100) / 100;
+        // Opened with the stand selected, as from an exhibitor's stand button.
+        await app.page.evaluate((address) => (window.location.hash = address), `/halls/${hall._id}/${stands[0]}`);
+        await expect.poll(() => app.address()).toBe(`/halls/${hall._id}/${stands[0]}`);
+        await map.waitForPlan();
+        const plain = await colours(stands[1]);
+        await expect.poll(async () => (await colours(stands[0])).shape).not.toBe(plain.shape);
+        const selected = await colours(stands[0]);
+        await map.tap(map.stand(stands[1]).locator('rect, polygon').first(), { x: 0.97, y: 0.95 });
+        await expect.poll(async () => (await colours(stands[0])).shape).not.toBe(selected.shape);
+        const deselected = await colours(stands[0]);
+        expect(ratio(selected), `selected: ${selected.label} on ${selected.shape}`).toBeGreaterThanOrEqual(4.5);
+        expect(ratio(deselected), `deselected: ${deselected.label} on ${deselected.shape}`).toBeGreaterThanOrEqual(4.5);
+      });
+    }
   });
-
-  // A stand's label is drawn in the hall's colours, selected and after the selection moved on;
-  // the labels are small text (4.5:1). The plan lies in a shadow root that axe does not enter.
-  for (const hall of seedDocs('hall')) {
-    test(`the stand labels of "${String(hall.name)}" read at least 4.5:1, selected and deselected`, async ({ app }) => {
-      await app.open(`/halls/${hall._id}/`);
-      const map = new HallMapPage(app);
-      await map.waitForPlan();
-      const stands = await map.container.evaluate((host) =>
-        Array.from(host.shadowRoot?.querySelectorAll('g[id^="Raum"]') ?? [])
-          .filter((group) => Array.from(group.children).some((child) => child.localName === 'text') && group.querySelector('rect, polygon'))
-          .slice(0, 2)
-          .map((group) => group.id),
-      );
-      expect(stands, 'two stands with a label').toHaveLength(2);
-      const colours = (id: string) =>
-        map.stand(id).evaluate((group) => {
-          const label = Array.from(group.children).find((child) => child.localName === 'text') as Element;
-          return { label: getComputedStyle(label).fill, shape: getComputedStyle(group.querySelector('rect, polygon') as Element).fill };
-        });
-      const ratio = ({ label, shape }: { label: string; shape: string }) => Math.round(contrastRatio(parseColour(label), parseColour(shape)) * 100) / 100;
-      // Opened with the stand selected, as from an exhibitor's stand button.
-      await app.page.evaluate((address) => (window.location.hash = address), `/halls/${hall._id}/${stands[0]}`);
-      await expect.poll(() => app.address()).toBe(`/halls/${hall._id}/${stands[0]}`);
-      await map.waitForPlan();
-      const plain = await colours(stands[1]);
-      await expect.poll(async () => (await colours(stands[0])).shape).not.toBe(plain.shape);
-      const selected = await colours(stands[0]);
-      await map.tap(map.stand(stands[1]).locator('rect, polygon').first(), { x: 0.97, y: 0.95 });
-      await expect.poll(async () => (await colours(stands[0])).shape).not.toBe(selected.shape);
-      const deselected = await colours(stands[0]);
-      expect(ratio(selected), `selected: ${selected.label} on ${selected.shape}`).toBeGreaterThanOrEqual(4.5);
-      expect(ratio(deselected), `deselected: ${deselected.label} on ${deselected.shape}`).toBeGreaterThanOrEqual(4.5);
-    });
-  }
-});
+}
 
 test.describe('large text on a small phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });

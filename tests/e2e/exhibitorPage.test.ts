@@ -51,10 +51,12 @@ const CASES: Case[] = [
   { key: 'no-stands', fields: { hallId: 'hall_1ha_v', roomname: '' }, address: [], buttons: [], numbers: [] },
 ];
 
+const LONG_NAME = 'Vereinigte Norddeutsche Heizungs- und Sanitärtechnik Großhandelsgesellschaft mbH & Co. KG, Niederlassung Bremen';
+
 let shared: SharedApp;
 
 test.beforeAll(async ({ browser }, info) => {
-  shared = await openSharedApp(browser, info, '/exhibitors', { extraDocs: CASES.map((c) => fixture(c.key, c.fields)) });
+  shared = await openSharedApp(browser, info, '/exhibitors', { extraDocs: [...CASES.map((c) => fixture(c.key, c.fields)), fixture('long-name', { name: LONG_NAME })] });
 });
 test.afterAll(async () => {
   await shared?.context.close();
@@ -102,4 +104,26 @@ test('the web link opens weblinkActive, not the text shown, after one plain cons
   });
   await expect(page.heading).toHaveText('Fixture website-plain GmbH');
   await expect(page.webLink).toHaveCount(0);
+});
+
+test('a name that wraps the title to three lines keeps it clear of the top bar\'s edges', async () => {
+  const { app } = shared;
+  await app.page.evaluate(() => {
+    window.location.hash = '/exhibitors/exhibitor_fixture_long-name';
+  });
+  await expect(app.title).toHaveText(LONG_NAME);
+  const heading = app.page.locator('.shell-heading');
+  const bar = await app.topBar.boundingBox();
+  // The lines of the title that can be seen: a clipped fourth line must not peek out.
+  const text = await heading.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const shown = element.getBoundingClientRect();
+    const drawn = Array.from(range.getClientRects()).filter((rect) => rect.top < shown.bottom - 0.5);
+    const tops = new Set(drawn.map((rect) => Math.round(rect.top)));
+    return { top: Math.min(...tops), lines: tops.size };
+  });
+  expect(text.lines, 'the title wraps to three lines').toBe(3);
+  expect(text.top - (bar?.y ?? 0)).toBeGreaterThanOrEqual(3);
+  await app.snap('exhibitor-page-long-name');
 });
