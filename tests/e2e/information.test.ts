@@ -115,7 +115,7 @@ test('the reset asks first; cancelling changes nothing', async () => {
   const list = new InformationListPage(app);
   const dialog = await list.reset('Abbrechen');
   await expect(dialog.locator('.alert-title')).toHaveText('Alle Daten löschen');
-  await expect(dialog.locator('.alert-message')).toHaveText('Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste wird geleert. Die App lädt die Daten vor dem Gebrauch neu.');
+  await expect(dialog.locator('.alert-message')).toHaveText('Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste und Ihre Notizen werden geleert. Die App lädt die Daten vor dem Gebrauch neu.');
   await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'Löschen']);
   // As the visitor reads them: the rendered text, not upper-cased by the dialog's style.
   expect(await dialog.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText.trim()))).toEqual([

@@ -17,7 +17,7 @@ interface InformationListSlots {
 
 export const FLUSH_DIALOG = {
   header: 'Alle Daten löschen',
-  message: 'Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste wird geleert. Die App lädt die Daten vor dem Gebrauch neu.',
+  message: 'Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste und Ihre Notizen werden geleert. Die App lädt die Daten vor dem Gebrauch neu.',
   confirmText: 'Löschen',
   cancelText: 'Abbrechen',
   destructive: true,

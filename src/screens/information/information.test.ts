@@ -47,7 +47,7 @@ describe('resetting all data', () => {
     expect(services.platform.confirms).toEqual([FLUSH_DIALOG]);
     expect(FLUSH_DIALOG).toEqual({
       header: 'Alle Daten löschen',
-      message: 'Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste wird geleert. Die App lädt die Daten vor dem Gebrauch neu.',
+      message: 'Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste und Ihre Notizen werden geleert. Die App lädt die Daten vor dem Gebrauch neu.',
       confirmText: 'Löschen',
       cancelText: 'Abbrechen',
       destructive: true,
