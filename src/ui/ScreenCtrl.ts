@@ -3,8 +3,10 @@
  * failure logged under the screen's module with the error panel raised), pull-to-refresh and the
  * divider jump bar. Plain TypeScript: the template binds `state` and the operations by name.
  */
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { groupedDividerIds, type LogModule } from '../services/UtilityService';
+import { prepareSearch } from './listFilter';
+import { isDividerRow } from './rows';
 
 /** The refresher as the controller sees it: it can only be ended. */
 export interface Refresher {
@@ -13,8 +15,11 @@ export interface Refresher {
 
 /** Scrolling of the screen's list, attached by the template once the list exists. */
 export interface ListScroller {
-  /** Scrolls, without animation, so that the drawn row with this id stands at the top; false when none is drawn. */
-  scrollToRow(id: string): boolean;
+  /**
+   * Scrolls, without animation, so that the row at this place of the rows as shown (filtered by
+   * the search) stands at the top; false when there is no such row.
+   */
+  scrollToIndex(index: number): boolean;
   scrollToTop(): void;
 }
 
@@ -113,6 +118,18 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
   /** The screen's load; it catches its own failures. */
   abstract getData(): Promise<void>;
 
+  /**
+   * A load's rows made ready for the list: kept plain (the slot is replaced as a whole, never
+   * changed in place, so the search and the drawing read plain rows instead of a proxy per field),
+   * and their search texts built while the page is idle, before the first keystroke needs them.
+   */
+  protected searchable<Rows extends readonly unknown[]>(rows: Rows): Rows {
+    const raw = markRaw(rows);
+    // Rows a later load has replaced are not worth the work any more.
+    prepareSearch(raw, () => Object.values(this.state).includes(raw));
+    return raw;
+  }
+
   attachScroller(scroller: ListScroller | null): void {
     this.scroller = scroller;
   }
@@ -137,9 +154,18 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
   }
 
   /**
+   * The rows as the list shows them now (filtered by the search), dividers included: the jump bar
+   * finds its divider's place in them. Screens with a jump bar give theirs.
+   */
+  shownRows(): readonly unknown[] {
+    return [];
+  }
+
+  /**
    * The jump bar: the divider's row to the top, or the list's top when the search hides it.
    * `index` is the entry's place in `dividers`; a letter that has two dividers (see DividerIds)
-   * has two entries, and the second leads to the second divider.
+   * has two entries, and the second leads to the second divider. The divider is found by its id
+   * among the shown rows and reached by its place there, so it need not be drawn.
    */
   jumpToDivider(divider: string, index?: number): void {
     if (!this.scroller) return;
@@ -149,6 +175,7 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
       index !== undefined && Array.isArray(dividers) && dividers[index] === divider
         ? groupedDividerIds(prefix, dividers)[index]
         : `divider-${prefix}-${divider}`;
-    if (!this.scroller.scrollToRow(id)) this.scroller.scrollToTop();
+    const place = this.shownRows().findIndex((row) => isDividerRow(row) && row.id === id);
+    if (place < 0 || !this.scroller.scrollToIndex(place)) this.scroller.scrollToTop();
   }
 }

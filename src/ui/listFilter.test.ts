@@ -30,6 +30,11 @@ describe('the search filter', () => {
     ['name', false],
     ['SECRET', false],
     ['hamburg', false],
+    // No match spans two values, however the row's values are kept for the search.
+    ['sanitärlübeck', false],
+    ['sanitär lübeck', false],
+    ['sanitär\nlübeck', false],
+    ['r\nsani', false],
   ])('with "%s" keeps the row: %s', (text, kept) => {
     expect(rowMatches(exhibitor, text)).toBe(kept);
   });

@@ -1,36 +1,83 @@
 /**
  * The search box's filter: a row stays when the lower-cased search text occurs in the lower-cased
  * text form of any value the row holds, at any depth. Field names never match, only values.
+ *
+ * A keystroke must not cost a walk over every field of every row: each row's values are folded once
+ * into one text (kept per row object, so a load's fresh rows get theirs once) and every keystroke
+ * is one substring test per row.
  */
 
+import { toRaw } from 'vue';
 import { isDividerRow } from './rows';
 
 // Attachment members hold image bytes as Base64; a search for "abc" must not keep a row for them.
 const SKIPPED_MEMBERS = new Set(['_attachments']);
 
-function holds(value: unknown, needle: string, seen: Set<object>): boolean {
-  if (value === null || value === undefined) return false;
+/**
+ * Stands between two values of a row's search text, so that no match spans two values. The search
+ * box cannot hold it (a search field drops line breaks); a search text that holds it anyway is
+ * tested value by value.
+ */
+const SEPARATOR = '\n';
+
+function collect(value: unknown, parts: string[], seen: Set<object>): void {
+  if (value === null || value === undefined) return;
   switch (typeof value) {
     case 'string':
-      return value.toLowerCase().includes(needle);
+      parts.push(value.toLowerCase());
+      return;
     case 'number':
     case 'boolean':
     case 'bigint':
-      return String(value).toLowerCase().includes(needle);
+      parts.push(String(value).toLowerCase());
+      return;
     case 'object': {
-      if (seen.has(value)) return false;
+      if (seen.has(value)) return;
       seen.add(value);
-      if (Array.isArray(value)) return value.some((element) => holds(element, needle, seen));
-      return Object.entries(value).some(([member, inner]) => !SKIPPED_MEMBERS.has(member) && holds(inner, needle, seen));
+      if (Array.isArray(value)) {
+        for (const element of value) collect(element, parts, seen);
+        return;
+      }
+      for (const [member, inner] of Object.entries(value)) if (!SKIPPED_MEMBERS.has(member)) collect(inner, parts, seen);
+      return;
     }
     default:
-      return false;
+      return;
   }
+}
+
+function holds(value: unknown, needle: string, seen: Set<object>): boolean {
+  const parts: string[] = [];
+  collect(value, parts, seen);
+  return parts.some((part) => part.includes(needle));
+}
+
+const searchTexts = new WeakMap<object, string>();
+
+/** Every value the row holds, lower-cased, joined by the separator; built once per row object. */
+function searchTextOf(row: unknown): string {
+  if (typeof row !== 'object' || row === null) {
+    const parts: string[] = [];
+    collect(row, parts, new Set());
+    return parts.join(SEPARATOR);
+  }
+  // A reactive row and its plain original share one text; walking the plain one is much cheaper.
+  const raw = toRaw(row);
+  let text = searchTexts.get(raw);
+  if (text === undefined) {
+    const parts: string[] = [];
+    collect(raw, parts, new Set());
+    text = parts.join(SEPARATOR);
+    searchTexts.set(raw, text);
+  }
+  return text;
 }
 
 export function rowMatches(row: unknown, searchText: string): boolean {
   if (searchText === '') return true;
-  return holds(row, searchText.toLowerCase(), new Set());
+  const needle = searchText.toLowerCase();
+  if (needle.includes(SEPARATOR)) return holds(toRaw(row), needle, new Set());
+  return searchTextOf(row).includes(needle);
 }
 
 /**
@@ -41,6 +88,29 @@ export function filterRows<Row>(rows: readonly Row[], searchText: string | null 
   const text = searchText ?? '';
   if (text === '') return rows.slice();
   return rows.filter((row) => rowMatches(row, text));
+}
+
+/** Runs work when the page is idle (after the next paint), or soon where there is no such hook. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Builds the search texts of a load's rows ahead of the first keystroke, a slice at a time while
+ * the page is idle, so the first letter typed costs no more than the next. Stops as soon as
+ * `current` says the rows are no longer the screen's.
+ */
+export function prepareSearch(rows: readonly unknown[], current: () => boolean = () => true): void {
+  const SLICE = 250;
+  let next = 0;
+  const step = (): void => {
+    if (!current()) return;
+    const end = Math.min(next + SLICE, rows.length);
+    for (; next < end; next += 1) searchTextOf(rows[next]);
+    if (next < rows.length) whenIdle(step);
+  };
+  whenIdle(step);
 }
 
 /**

@@ -64,3 +64,13 @@ export function useNavigation(): Navigation {
 
 /** Scroll element of the screen's content, for recycling lists inside it. */
 export const scrollElementKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('scrollElement');
+
+/** What a recycling list offers the scaffold around it (see RecyclingList). */
+export interface RecyclingHandle {
+  /** Brings the row at this place of the list's rows to the top; false when there is none. */
+  scrollToIndex(index: number): boolean;
+}
+
+/** Where a recycling list announces itself to its screen's scaffold, and leaves again. */
+export const recyclingListKey: InjectionKey<{ attach(list: RecyclingHandle): void; detach(list: RecyclingHandle): void }> =
+  Symbol('recyclingList');

@@ -1,4 +1,5 @@
 import { CategoryExhibitorsPage, ExhibitorDetailPage, ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
+import { allTexts } from './pages/listRows';
 import { byListOrder, containsUid, seedDocs, shownText, type DemoDoc } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
@@ -31,8 +32,8 @@ test('the tab opens on the top-level categories under letter dividers, with "all
   await expect(app.title).toHaveText('Aussteller');
   await expect(tree.allExhibitors).toHaveText('alle Aussteller');
   const top = byListOrder(below('0'), (doc) => String(doc.name));
-  await expect(tree.categories()).toHaveText(names(top));
-  await expect(tree.dividers()).toHaveText([...new Set(top.map((doc) => shownText(doc.name)[0].toUpperCase()))]);
+  await expect.poll(() => tree.allCategoryTexts()).toEqual(names(top));
+  expect(await tree.allDividerTexts()).toEqual([...new Set(top.map((doc) => shownText(doc.name)[0].toUpperCase()))]);
   await expect(tree.exhibitorSection).toHaveCount(0);
   await expect(tree.search).toHaveAttribute('placeholder', 'Search');
   await app.snap('products-top');
@@ -44,7 +45,7 @@ test('the tab opens on the top-level categories under letter dividers, with "all
   await expect(tree.dividers()).toHaveCount(0);
   await expect(tree.allExhibitors).toBeVisible();
   await tree.searchFor('');
-  await expect(tree.categories()).toHaveCount(top.length);
+  await expect.poll(() => tree.allCategoryTexts()).toHaveLength(top.length);
 });
 
 test('walking down the tree shows sub-categories with the section "Aussteller"; a leaf lands on its exhibitors; back walks up', async () => {
@@ -58,13 +59,13 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
 
   await tree.openCategory(shownText(top.name));
   await expect(app.backButton).toBeVisible();
-  await expect(tree.categories()).toHaveText(names(byListOrder(below(String(top.uid)), (doc) => String(doc.name))));
+  await expect.poll(() => tree.allCategoryTexts()).toEqual(names(byListOrder(below(String(top.uid)), (doc) => String(doc.name))));
   expect(app.address()).toBe(`/exhibitors/products/${top.uid}`);
 
   await tree.openCategory(shownText(middle.name));
-  await expect(tree.categories()).toHaveText(names(byListOrder(below(String(middle.uid)), (doc) => String(doc.name))));
-  await expect(tree.exhibitorSection.locator('ion-item-divider')).toHaveText('Aussteller');
-  await expect(tree.sectionExhibitors()).toHaveText(names(exhibitorsOf(String(middle.uid))));
+  await expect.poll(() => tree.allCategoryTexts()).toEqual(names(byListOrder(below(String(middle.uid)), (doc) => String(doc.name))));
+  expect(await tree.allSectionExhibitorTexts()).toEqual(names(exhibitorsOf(String(middle.uid))));
+  expect(await allTexts(app.screen, '.product-exhibitors ion-item-divider')).toEqual(['Aussteller']);
   await app.snap('products-middle');
 
   // The search filters categories and the section, never the row "alle Aussteller".
@@ -78,15 +79,15 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
   await expect.poll(() => app.shownState()).toBe('exhibitorproducts');
   expect(app.address()).toBe(`/exhibitors/productsdetail/${leaf.uid}`);
   const leafList = new CategoryExhibitorsPage(app);
-  await expect(leafList.rows()).toHaveText(names(exhibitorsOf(String(leaf.uid))));
+  await expect.poll(() => leafList.allRowTexts()).toEqual(names(exhibitorsOf(String(leaf.uid))));
   await expect(leafList.jumpBar).toHaveCount(0);
   await app.snap('products-leaf-exhibitors');
 
   await app.goBack();
-  await expect(tree.categories()).toHaveText(names(byListOrder(below(String(middle.uid)), (doc) => String(doc.name))));
+  await expect.poll(() => tree.allCategoryTexts()).toEqual(names(byListOrder(below(String(middle.uid)), (doc) => String(doc.name))));
   await app.goBack();
   await app.goBack();
-  await expect(tree.categories()).toHaveText(names(byListOrder(below('0'), (doc) => String(doc.name))));
+  await expect.poll(() => tree.allCategoryTexts()).toEqual(names(byListOrder(below('0'), (doc) => String(doc.name))));
   await expect(app.backButton).toHaveCount(0);
 });
 
@@ -96,18 +97,20 @@ test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-c
   const list = new ExhibitorListPage(app);
   await list.waitForRows();
   await expect(app.title).toHaveText('Aussteller');
-  await expect(list.rows()).toHaveCount(exhibitors.length);
-  await expect(list.dividers()).toHaveText(letters);
+  // Only the rows in view are drawn; the list scrolled through holds them all.
+  expect(await list.rows().count()).toBeLessThan(exhibitors.length);
+  expect(await list.allRowTexts()).toEqual(names(azOrder));
+  expect(await list.allDividerTexts()).toEqual(letters);
   expect(letters.slice(-4)).toEqual(['Z', 'Ä', 'Ö', 'Ü']);
   await expect(list.jumpBar.getByRole('button')).toHaveText(letters);
-  expect(await list.rows().allTextContents().then((texts) => texts.map((text) => text.replace(/\s+/g, ' ').trim()))).toEqual(names(azOrder));
   // An exhibitor whose sorter starts with a small letter stands under the capital's divider.
   const small = azOrder.find((doc) => /^[a-z]/.test(String(doc.sorter)));
   if (small) {
     const letter = String(small.sorter)[0].toUpperCase();
-    const following = app.screen.locator(`[id="divider-exhibitor-${letter}"] ~ .exhibitor-item`);
-    await expect(following.filter({ hasText: shownText(small.name) })).toHaveCount(1);
-    await expect(app.screen.locator(`[id="divider-exhibitor-${String(small.sorter)[0]}"]`)).toHaveCount(0);
+    const entries = await allTexts(app.screen, '.list-divider, .exhibitor-row');
+    const at = entries.indexOf(shownText(small.name));
+    expect(entries.slice(0, at).reverse().find((text) => letters.includes(text))).toBe(letter);
+    expect(await allTexts(app.screen, `[id="divider-exhibitor-${String(small.sorter)[0]}"]`)).toEqual([]);
   }
   await app.snap('exhibitors-az');
 });
@@ -148,7 +151,7 @@ test('divider rows pass the search on their own values', async () => {
   const list = new ExhibitorListPage(app);
   // Every divider id holds "divider-exhibitor-": the letter e keeps all dividers.
   await list.searchFor('e');
-  await expect(list.dividers()).toHaveText(letters);
+  await expect.poll(() => list.allDividerTexts()).toEqual(letters);
   // Nothing that names no divider: rows stay without their dividers.
   await list.searchFor('gmbh');
   await expect(list.dividers()).toHaveCount(0);

@@ -52,10 +52,10 @@ for (const [title, prefix, makeList] of [
     const list = makeList(app);
     const entries = list.jumpBar.getByRole('button', { name: 'I', exact: true });
     await expect(entries).toHaveCount(2);
-    await expect(app.screen.locator(`[id="divider-${prefix}-I-2"]`)).toHaveText('I');
 
     await entries.nth(1).click();
     await expectAtTop(app, list, `divider-${prefix}-I-2`);
+    await expect(app.screen.locator(`[id="divider-${prefix}-I-2"]`)).toHaveText('I');
     await entries.nth(0).click();
     await expectAtTop(app, list, `divider-${prefix}-I`);
   });

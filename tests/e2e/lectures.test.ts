@@ -73,9 +73,9 @@ test('the menu leads to "Vorträge A-Z": grouped by day without a jump bar, sear
   await new LectureMenuPage(app).choose('Vorträge');
   const list = new LectureListPage(app);
   await expect(app.title).toHaveText('Vorträge A-Z');
-  await expect(list.dividers()).toHaveText([...new Set(lectures.map((doc) => String(doc.date)))]);
+  await expect.poll(() => list.allDividerTexts()).toEqual([...new Set(lectures.map((doc) => String(doc.date)))]);
   await expect(list.jumpBar).toHaveCount(0);
-  await expect(list.rows()).toHaveCount(lectures.length);
+  expect(await list.allRowTexts()).toHaveLength(lectures.length);
   await expect(list.rows().first()).toContainText(`${lectures[0].date} | ${lectures[0].time} | ${lectures[0].room}`);
   await expect(list.rows().first().locator('strong')).toHaveText(String(lectures[0].date));
   await app.snap('lectures-list');
@@ -85,7 +85,7 @@ test('the menu leads to "Vorträge A-Z": grouped by day without a jump bar, sear
   await list.searchFor(String(target.speaker).toUpperCase());
   await expect(list.row(plain(target.headline))).toBeVisible();
   const matching = lectures.filter((doc) => JSON.stringify(doc).toLowerCase().includes(String(target.speaker).toLowerCase()));
-  await expect(list.rows()).toHaveCount(matching.length);
+  await expect.poll(() => list.allRowTexts().then((texts) => texts.length)).toBe(matching.length);
   await expect(list.dividers()).toHaveCount(0);
   await app.snap('lectures-list-search');
 
@@ -199,7 +199,7 @@ test('"Moderatoren" lists hosts A-Z with a jump bar and plain mail addresses; a 
   await expect(app.title).toHaveText('Moderatoren');
   const letters = [...new Set(hosts.sort(byKeys('name')).map((doc) => String(doc.name)[0].toUpperCase()))];
   await expect(list.jumpBar.getByRole('button')).toHaveText(letters);
-  await expect(list.rows()).toHaveCount(hosts.length);
+  await expect.poll(() => list.allRowTexts().then((texts) => texts.length)).toBe(hosts.length);
   await expect(list.rows().locator('a')).toHaveCount(0);
   await app.snap('lectures-hosts');
 

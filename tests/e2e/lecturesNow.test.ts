@@ -26,9 +26,9 @@ test('"Jetzt" on a fixed fair day: what runs and what comes, moving on with the 
 
   const now = new LectureNowPage(app);
   await expect(now.headings()).toHaveText(['Läuft gerade', 'Gleich']);
-  await expect(now.rowsOf('running')).toHaveCount(running.length);
-  await expect(now.rowsOf('soon')).toHaveCount(next.length);
-  const shownIds = (group: string) => now.rowsOf(group).locator('.now-open').evaluateAll((buttons) => buttons.map((b) => b.id).sort());
+  await expect.poll(() => now.idsOf('running').then((shown) => shown.length)).toBe(running.length);
+  await expect.poll(() => now.idsOf('soon').then((shown) => shown.length)).toBe(next.length);
+  const shownIds = (group: string) => now.idsOf(group).then((shown) => shown.sort());
   expect(await shownIds('running')).toEqual(ids(running));
   expect(await shownIds('soon')).toEqual(ids(next));
   const first = running[0];
@@ -42,17 +42,20 @@ test('"Jetzt" on a fixed fair day: what runs and what comes, moving on with the 
   await page.clock.fastForward('26:00');
   await expect(now.headings()).toHaveText(['Gleich']);
   await expect(now.row(next[0]._id)).toContainText('in 14 Min.');
-  await expect(now.rowsOf('soon')).toHaveCount(next.length + afterNext.length);
+  await expect.poll(() => now.idsOf('soon').then((shown) => shown.length)).toBe(next.length + afterNext.length);
 
   // A star bookmarks in place; with the next minute the bookmarked lecture leads its group.
   const last = afterNext[afterNext.length - 1];
+  await now.reveal(last._id);
   await now.star(last._id).click();
   await expect(now.star(last._id)).toHaveAttribute('aria-pressed', 'true');
   await page.clock.fastForward('01:00');
-  await expect(now.rowsOf('soon').first().locator('.now-open')).toHaveAttribute('id', last._id);
-  await expect(now.rowsOf('soon').first()).toContainText('in 1 Std. 13 Min.');
+  await expect.poll(() => now.idsOf('soon').then((shown) => shown[0])).toBe(last._id);
+  await now.reveal(last._id);
+  await expect(now.row(last._id)).toContainText('in 1 Std. 13 Min.');
 
   // A row opens the lecture page; back on "Jetzt" it has moved on meanwhile.
+  await now.reveal(next[0]._id);
   await now.row(next[0]._id).locator('.now-open').click();
   await expect(new LectureDetailPage(app).headline).toContainText(plain(next[0].headline).slice(0, 20));
   await page.clock.fastForward('20:00');

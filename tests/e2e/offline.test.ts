@@ -153,7 +153,9 @@ test('the first bookmark asks the browser once, silently, to keep the data; a re
     await app.selectTab('Vorträge');
     while (await app.backButton.isVisible()) await app.goBack();
     await new LectureMenuPage(app).choose('Vorträge');
-    await new LectureListPage(app).row(headline).click();
+    const list = new LectureListPage(app);
+    await list.revealRow(headline);
+    await list.row(headline).click();
     const page = new LectureDetailPage(app);
     await page.favoriteButton.click();
     await page.expectBookmarked(true);

@@ -23,13 +23,14 @@ test.describe('the search box and divider rows', () => {
   });
 
   test('tests divider rows on their own values, with and without matching rows below them', async ({ page }) => {
-    const letters = await list.dividers.allTextContents();
+    const letters = await list.allDividerTexts();
+    expect(letters.length).toBeGreaterThan(15);
     // Every divider id begins with "divider-exhibitor-": the letter e keeps every divider.
     await list.searchFor('e');
-    await expect(list.dividers).toHaveText(letters);
+    await expect.poll(() => list.allDividerTexts()).toEqual(letters);
     // "true" is only in the dividers' isDivider: the dividers stay, the rows go.
     await list.searchFor('true');
-    await expect(list.dividers).toHaveText(letters);
+    await expect.poll(() => list.allDividerTexts()).toEqual(letters);
     await expect(list.rows).toHaveCount(0);
     // A text no divider holds: matching rows stay without their divider.
     await list.searchFor('pumpen');

@@ -55,6 +55,6 @@ test('the A–Z list: a search that matches nothing says so as plain text; clear
   await expect(list.noHits).toHaveText('Keine Treffer für „true“.');
 
   await list.searchFor('');
-  await expect(list.rows()).toHaveCount(seedDocs('exhibitor').length);
+  await expect.poll(() => list.allRowTexts().then((texts) => texts.length)).toBe(seedDocs('exhibitor').length);
   await expect(list.noHits).toHaveCount(0);
 });

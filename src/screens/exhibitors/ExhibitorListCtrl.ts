@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows } from '../../ui/listFilter';
@@ -40,9 +39,7 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
         return;
       }
       const grouped = this.services.utility.groupBy(rows, 'sorter', 'exhibitor');
-      // Replaced as a whole, never changed in place: without deep reactivity the search walks the
-      // plain rows instead of a proxy per field, which is most of a keystroke's cost on 1000 rows.
-      this.state.exhibitors = markRaw(grouped.data);
+      this.state.exhibitors = this.searchable(grouped.data);
       this.state.dividers = grouped.dividers;
     } catch (error) {
       this.failed(error);
@@ -54,6 +51,10 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
   /** The rows that pass the search box, dividers tested on their own values. */
   shownExhibitors(): ExhibitorListRow[] {
     return this.state.exhibitors ? filterRows(this.state.exhibitors, this.state.searchText) : [];
+  }
+
+  override shownRows(): ExhibitorListRow[] {
+    return this.shownExhibitors();
   }
 
   /** A tap on a row; divider rows open nothing. */

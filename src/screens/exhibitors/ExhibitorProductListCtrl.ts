@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { ExhibitorDoc } from '../../services/documents';
 import { sortRows } from '../../services/listOrder';
 import { filterRows } from '../../ui/listFilter';
@@ -33,8 +32,10 @@ export class ExhibitorProductListCtrl extends ListCtrl<ExhibitorProductListSlots
 
   async getData(): Promise<void> {
     try {
-      // Replaced as a whole, never changed in place, so the search walks plain documents.
-      this.state.exhibitors = markRaw(await this.services.db.findExhibitorsByProductCategory(this.params.id ?? ''));
+      // Ordered once here: the ordering is stable, so filtering the ordered rows gives what
+      // ordering the filtered ones would, without sorting on every keystroke.
+      const exhibitors = await this.services.db.findExhibitorsByProductCategory(this.params.id ?? '');
+      this.state.exhibitors = this.searchable(sortRows(exhibitors, 'name'));
     } catch (error) {
       this.failed(error);
       this.state.exhibitors = false;
@@ -43,7 +44,7 @@ export class ExhibitorProductListCtrl extends ListCtrl<ExhibitorProductListSlots
 
   /** Filtered first, then ordered by name. */
   shownExhibitors(): ExhibitorDoc[] {
-    return this.state.exhibitors ? sortRows(filterRows(this.state.exhibitors, this.state.searchText), 'name') : [];
+    return this.state.exhibitors ? filterRows(this.state.exhibitors, this.state.searchText) : [];
   }
 
   async openExhibitor(id: string): Promise<void> {

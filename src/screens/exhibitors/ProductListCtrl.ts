@@ -53,18 +53,20 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
     if (this.categories.length > 0) {
       try {
         const grouped = this.services.utility.groupBy(this.categories, 'name', 'product');
-        this.state.products = grouped.data;
+        this.state.products = this.searchable(grouped.data);
         this.state.dividers = grouped.dividers;
       } catch (error) {
         this.utility.log(error, this.module, 'error');
-        this.state.products = this.categories.slice();
+        this.state.products = this.searchable(this.categories.slice());
         this.state.dividers = false;
       }
     }
     if (this.parent === '' || this.parent === '0') return;
     try {
       const exhibitors = await this.services.db.findExhibitorsByProductCategory(this.parent);
-      this.state.exhibitors = exhibitors.length > 0 ? exhibitors : false;
+      // Ordered once here: the ordering is stable, so filtering the ordered rows gives what
+      // ordering the filtered ones would, without sorting on every keystroke.
+      this.state.exhibitors = exhibitors.length > 0 ? this.searchable(sortRows(exhibitors, 'name')) : false;
     } catch {
       // The section stays hidden; the store has logged its failure.
     }
@@ -75,9 +77,14 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
     return this.state.products ? filterRows(this.state.products, this.state.searchText) : [];
   }
 
+  /** The jump bar leads into the categories, which stand first in the list. */
+  override shownRows(): ProductListRow[] {
+    return this.shownProducts();
+  }
+
   /** The section "Aussteller": filtered first, then ordered by name. */
   shownExhibitors(): ExhibitorDoc[] {
-    return this.state.exhibitors ? sortRows(filterRows(this.state.exhibitors, this.state.searchText), 'name') : [];
+    return this.state.exhibitors ? filterRows(this.state.exhibitors, this.state.searchText) : [];
   }
 
   /** One level down; divider rows carry no uid and open nothing. */

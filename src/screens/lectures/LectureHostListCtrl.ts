@@ -40,7 +40,7 @@ export class LectureHostListCtrl extends ListCtrl<LectureHostListSlots> {
       this.state.hosts = false;
       if (rows.length === 0) return;
       const grouped = this.services.utility.groupBy(rows, 'name', 'host');
-      this.state.hosts = grouped.data;
+      this.state.hosts = this.searchable(grouped.data);
       this.state.dividers = grouped.dividers;
     } catch (error) {
       this.failed(error);
@@ -50,6 +50,10 @@ export class LectureHostListCtrl extends ListCtrl<LectureHostListSlots> {
 
   shownHosts(): HostListRow[] {
     return this.state.hosts ? filterRows(this.state.hosts, this.state.searchText) : [];
+  }
+
+  override shownRows(): HostListRow[] {
+    return this.shownHosts();
   }
 
   /** The host's block alone; an empty `block` lists every block, a missing one opens nothing. */

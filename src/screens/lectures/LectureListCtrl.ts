@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import type { DocRow, LectureDoc, RowSet } from '../../services/documents';
 import type { DividerRow, GroupedList, UtilityService } from '../../services/UtilityService';
 import { filterRows } from '../../ui/listFilter';
@@ -38,9 +37,7 @@ export class LectureListCtrl extends ListCtrl<LectureListSlots> {
       this.state.lectures = false;
       if (rows.length === 0) return;
       const grouped: GroupedList<DocRow<LectureDoc>> = this.services.utility.groupByFull(rows, 'date', ['doc.date', 'doc.time']);
-      // Replaced as a whole, never changed in place: the search then walks plain rows, not a proxy
-      // per field.
-      this.state.lectures = markRaw(grouped.data);
+      this.state.lectures = this.searchable(grouped.data);
       this.state.dividers = grouped.dividers;
     } catch (error) {
       this.failed(error);

@@ -64,7 +64,7 @@ export class LectureSpeakerListCtrl extends ListCtrl<LectureSpeakerListSlots> {
       this.state.speakers = false;
       if (rows.length === 0) return;
       const grouped = this.services.utility.groupBy(rows, 'sorter', 'speaker');
-      this.state.speakers = grouped.data;
+      this.state.speakers = this.searchable(grouped.data);
       this.state.dividers = grouped.dividers;
     } catch (error) {
       this.failed(error);
@@ -74,6 +74,10 @@ export class LectureSpeakerListCtrl extends ListCtrl<LectureSpeakerListSlots> {
 
   shownSpeakers(): SpeakerListRow[] {
     return this.state.speakers ? filterRows(this.state.speakers, this.state.searchText) : [];
+  }
+
+  override shownRows(): SpeakerListRow[] {
+    return this.shownSpeakers();
   }
 
   /**

@@ -1,5 +1,6 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
+import { allTexts, reveal } from './listRows';
 
 /** What every searchable list with a jump bar offers: the search box, its rows and dividers. */
 class SearchableList {
@@ -13,6 +14,14 @@ class SearchableList {
   }
   dividers(): Locator {
     return this.app.screen.locator('.list-divider');
+  }
+  /** Every divider's text, the list scrolled through (only the rows in view are drawn). */
+  allDividerTexts(): Promise<string[]> {
+    return allTexts(this.app.screen, '.list-divider');
+  }
+  /** Scrolls until an element of `selector` with this text is drawn. */
+  protected reveal(selector: string, text: string | RegExp): Promise<boolean> {
+    return reveal(this.app.screen, selector, text);
   }
   /** The note that a search matched nothing. */
   get noHits(): Locator {
@@ -65,7 +74,13 @@ export class ExhibitorListPage extends SearchableList {
     return this.rows().filter({ hasText: name });
   }
 
+  /** Every row's text in list order, the list scrolled through. */
+  allRowTexts(): Promise<string[]> {
+    return allTexts(this.app.screen, '.exhibitor-row');
+  }
+
   async openExhibitor(name: string | RegExp): Promise<void> {
+    await this.reveal('.exhibitor-row', name);
     await this.row(name).first().click();
   }
 
@@ -89,11 +104,20 @@ export class ProductListPage extends SearchableList {
   get exhibitorSection(): Locator {
     return this.app.screen.locator('.product-exhibitors');
   }
+  /** The drawn exhibitors of the section (the only exhibitor rows of this screen). */
   sectionExhibitors(): Locator {
-    return this.exhibitorSection.locator('.exhibitor-row');
+    return this.app.screen.locator('.exhibitor-row');
+  }
+
+  allCategoryTexts(): Promise<string[]> {
+    return allTexts(this.app.screen, '.product-row');
+  }
+  allSectionExhibitorTexts(): Promise<string[]> {
+    return allTexts(this.app.screen, '.exhibitor-row');
   }
 
   async openCategory(name: string): Promise<void> {
+    await this.reveal('.product-row', name);
     await this.categories().filter({ hasText: new RegExp(`^\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).first().click();
   }
 }
@@ -102,6 +126,9 @@ export class ProductListPage extends SearchableList {
 export class CategoryExhibitorsPage extends SearchableList {
   rows(): Locator {
     return this.app.screen.locator('.exhibitor-row');
+  }
+  allRowTexts(): Promise<string[]> {
+    return allTexts(this.app.screen, '.exhibitor-row');
   }
 }
 

@@ -1,5 +1,6 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
+import { allTexts, reveal } from './listRows';
 
 /** The lecture menu: four ways into the programme, and what runs now. */
 export class LectureMenuPage {
@@ -29,8 +30,22 @@ class LectureListBase {
     return this.rows().filter({ hasText: text }).first();
   }
 
+  /** Every row's text in list order, the list scrolled through (only the rows in view are drawn). */
+  allRowTexts(): Promise<string[]> {
+    return allTexts(this.app.screen, this.rowClass);
+  }
+
+  /** Scrolls until a row with this text is drawn; answers whether there is one. */
+  revealRow(text: string | RegExp): Promise<boolean> {
+    return reveal(this.app.screen, this.rowClass, text);
+  }
+
   dividers(): Locator {
     return this.app.screen.locator('.list-divider');
+  }
+
+  allDividerTexts(): Promise<string[]> {
+    return allTexts(this.app.screen, '.list-divider');
   }
 
   get jumpBar(): Locator {
@@ -158,6 +173,16 @@ export class LectureNowPage {
 
   row(id: string): Locator {
     return this.rows().filter({ has: this.app.page.locator(`[id="${id}"]`) });
+  }
+
+  /** The lecture ids under one heading, in their order, the list scrolled through. */
+  idsOf(heading: string): Promise<string[]> {
+    return allTexts(this.app.screen, `.now-row-${heading} .now-open`, 'id');
+  }
+
+  /** Scrolls until the lecture's row is drawn. */
+  async reveal(id: string): Promise<void> {
+    await reveal(this.app.screen, `.now-row:has([id="${id}"])`, '');
   }
 
   star(id: string): Locator {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { allTexts } from './listRows';
 
 /** The list scaffold's test page: a grouped list with search box and jump bar. */
 export class ScaffoldPage {
@@ -17,6 +18,15 @@ export class ScaffoldPage {
   async open(baseURL: string, query = ''): Promise<void> {
     await this.page.goto(`${baseURL}scaffold/${query}`);
     await expect(this.page.locator('ion-content')).toBeVisible();
+  }
+
+  /** Every divider's text, the list scrolled through (only the rows in view are drawn). */
+  allDividerTexts(): Promise<string[]> {
+    return allTexts(this.page.locator('body'), '.list-divider');
+  }
+
+  allRowTexts(): Promise<string[]> {
+    return allTexts(this.page.locator('body'), '.scaffold-row');
   }
 
   async searchFor(text: string): Promise<void> {
