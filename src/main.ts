@@ -26,6 +26,7 @@ import { settings } from './services/settings';
 import { ButtonCtrl } from './shell/ButtonCtrl';
 import { addressOf, normalizeParams, stateByName } from './shell/Configuration';
 import { connectHistory, hashPath } from './shell/historyPort';
+import { offerHomeScreenHint } from './shell/homeScreenHint';
 import { installLinkHandler } from './shell/linkHandler';
 import { NavStacks } from './shell/NavStacks';
 import { registerOffline } from './shell/offline';
@@ -65,6 +66,9 @@ const navigation: Navigation = {
     return addressOf(def, normalizeParams(def, params));
   },
 };
+favorites.whenFirstBookmarked(() => {
+  void offerHomeScreenHint(platform, services, navigation.addressOf, window.location).catch((error: unknown) => utility.log(error, 'favorites', 'error'));
+});
 for (const [state, factory] of Object.entries(PRELOADS)) stacks.registerPreload(state, factory(services, navigation));
 utility.setNavigator((state, params) => navigation.go(state, params));
 

@@ -1,5 +1,6 @@
 import type {
   AppReload,
+  BrowserKind,
   Clipboard,
   Clock,
   ConsoleChannels,
@@ -235,6 +236,23 @@ export function browserClock(): Clock {
   };
 }
 
+/**
+ * iPadOS names itself a Mac; its touch points give it away. The other browsers of iOS (Chrome,
+ * Firefox, Edge) run on the same engine but do not delete a site's data after seven days.
+ */
+export function isIosSafariTab(userAgent: string, touchPoints: number, standalone: boolean): boolean {
+  const ios = /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && touchPoints > 1);
+  return ios && /Safari\//.test(userAgent) && !/CriOS|FxiOS|EdgiOS|OPiOS/.test(userAgent) && !standalone;
+}
+
+export const browserKind = (): BrowserKind => ({
+  iosSafariTab: () => {
+    const standalone =
+      (navigator as Navigator & { standalone?: boolean }).standalone === true || window.matchMedia?.('(display-mode: standalone)').matches === true;
+    return isIosSafariTab(navigator.userAgent, navigator.maxTouchPoints ?? 0, standalone);
+  },
+});
+
 export function createBrowserPlatform(): Platform {
   return {
     storage: browserStorage(),
@@ -251,6 +269,7 @@ export function createBrowserPlatform(): Platform {
     clipboard: browserClipboard(),
     downloads: browserDownloads(),
     clock: browserClock(),
+    browser: browserKind(),
     // Keyboard, status bar, analytics and file transfer exist only inside the phone wrapper.
     plugins: {},
     ready: () =>

@@ -164,6 +164,15 @@ export interface PhonePlugins {
   fileTransfer?: FileTransferPlugin;
 }
 
+/** The browser the app runs in, where that decides what becomes of the visitor's data. */
+export interface BrowserKind {
+  /**
+   * Safari on an iPhone or iPad in a browser tab, not opened from the home screen: it deletes a
+   * site's stored data (bookmarks included) after seven days without a visit.
+   */
+  iosSafariTab(): boolean;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   durable: DurableStorage;
@@ -179,6 +188,7 @@ export interface Platform {
   clipboard: Clipboard;
   downloads: Downloads;
   clock: Clock;
+  browser: BrowserKind;
   plugins: PhonePlugins;
   /** Resolves when the platform signals ready. */
   ready(): Promise<void>;

@@ -137,6 +137,8 @@ export interface TestPlatform extends Platform {
   fileReads: string[];
   reloads: number;
   deviceKind: DeviceKindName | null;
+  /** Whether the app runs in an iOS Safari tab (see BrowserKind). */
+  iosSafariTab: boolean;
   /** Whether the share sheet exists; false as in Debian's Chromium. */
   shareAvailable: boolean;
   /** When set, the share sheet rejects with it (an "AbortError" DOMException: the visitor closed it). */
@@ -171,6 +173,7 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
     fileReads: [],
     reloads: 0,
     deviceKind: null,
+    iosSafariTab: false,
     shareAvailable: false,
     shareFails: null,
     shared: [],
@@ -203,6 +206,7 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
       },
     },
     device: { kind: () => platform.deviceKind },
+    browser: { iosSafariTab: () => platform.iosSafariTab },
     dialogs: {
       async alert(options) {
         platform.alerts.push(options);

@@ -28,6 +28,7 @@ interface StoredList {
 
 export class FavoriteService {
   private durabilityAsked = false;
+  private readonly firstBookmarkListeners: (() => void)[] = [];
 
   constructor(
     private readonly settings: Readonly<Settings>,
@@ -64,9 +65,18 @@ export class FavoriteService {
     return this.loadFavoriteStore(type);
   }
 
+  /**
+   * Called after a toggle stored the visitor's first bookmark (no list of any type held one
+   * before). A listener that throws changes nothing for the bookmark.
+   */
+  whenFirstBookmarked(listener: () => void): void {
+    this.firstBookmarkListeners.push(listener);
+  }
+
   /** Adds or removes the id; answers whether it is bookmarked afterwards, as stored. */
   toggleFavorite(type: string, id: string): boolean {
-    const first = this.durable !== null && !this.durabilityAsked && !this.hasAnyBookmark(type);
+    const noneYet = (this.durable !== null && !this.durabilityAsked) || this.firstBookmarkListeners.length > 0 ? !this.hasAnyBookmark(type) : false;
+    const first = this.durable !== null && !this.durabilityAsked && noneYet;
     const { list, unreadable } = this.read(type);
     let next: string[];
     let added: boolean;
@@ -87,6 +97,15 @@ export class FavoriteService {
     }
     if (!this.persistStore(type, next)) return this.isFav(type, id);
     if (added && first) this.askToKeepData();
+    if (added && noneYet) {
+      for (const listener of this.firstBookmarkListeners) {
+        try {
+          listener();
+        } catch (error) {
+          this.utility.log(error, 'favorites', 'error');
+        }
+      }
+    }
     return added;
   }
 

@@ -90,3 +90,35 @@ test.describe('a link that holds no readable Merkliste', () => {
     });
   }
 });
+
+test('in a Safari tab on an iPhone the first bookmark brings, once, the steps to the home screen and a copy as a link', async ({ browser }, info) => {
+  const context = await browser.newContext({
+    ...phoneContext(info),
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+  });
+  try {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(e2eEnv().baseURL).origin });
+    const page = await context.newPage();
+    await recordWindowOpen(page);
+    const app = new AppPage(page, e2eEnv().baseURL);
+    await app.open(`/lectures/${lecture._id}`);
+    await app.waitForSeeded();
+    const lecturePage = new LectureDetailPage(app);
+    await expect(lecturePage.headline).toHaveText(shownText(lecture.headline));
+    await lecturePage.favoriteButton.click();
+    const hint = page.locator('ion-alert');
+    await expect(hint.locator('.alert-title')).toHaveText('Merkliste behalten');
+    await expect(hint.locator('.alert-message')).toContainText('Zum Home-Bildschirm');
+    await app.snap('home-screen-hint');
+    await hint.getByRole('button', { name: 'Merkliste als Link' }).click();
+    await expect(app.toasts()).toHaveText(['Link kopiert']);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('#/favorites/import/1.');
+    // Removed and bookmarked again: no second hint.
+    await lecturePage.favoriteButton.click();
+    await lecturePage.favoriteButton.click();
+    await lecturePage.expectBookmarked(true);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
