@@ -5,7 +5,8 @@
  * 16.7 ms vsync tick. Medians over several runs after one warm-up.
  *
  * - az_first_paint_ms: store seeded, category list shown; from the tap on "alle Aussteller" to the
- *   frame in which the A–Z list's first rows are drawn (512 exhibitors, every row drawn). Goal 150.
+ *   frame in which the A–Z list's first rows are drawn (512 exhibitors, only the rows in view
+ *   drawn). Goal 150.
  * - search_keystroke_ms: demo content at scale 2 (about 1000 exhibitors), store seeded, A–Z list
  *   shown; "wärme" typed one character at a time; from the last key's input event to the frame
  *   after the list has updated. Goal 16.

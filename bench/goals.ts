@@ -21,6 +21,10 @@ export const GOALS: Goal[] = [
   { figure: 'big_hall_tap_badge_ms', atMost: 100 },
   { figure: 'az_first_paint_ms', atMost: 150 },
   { figure: 'search_keystroke_ms', atMost: 16 },
+  { figure: 'big_az_first_paint_ms', atMost: 300 },
+  { figure: 'big_search_keystroke_ms', atMost: 50 },
+  { figure: 'big_lectures_first_paint_ms', atMost: 300 },
+  { figure: 'big_category_list_ms', atMost: 300 },
 ];
 
 /** One line per goal: `goal <figure>: <value> (at most <goal>) holds|misses|not measured`. */

@@ -5,6 +5,7 @@
  * goals show as not measured.
  */
 import { closeBigFair } from './bigFair';
+import { measureBigLists } from './bigLists';
 import { measureExhibitors } from './exhibitors';
 import { goalLines } from './goals';
 import { measureBigHalls, measureHalls } from './halls';
@@ -22,6 +23,7 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['halls', measureHalls],
   ['big-halls', measureBigHalls],
   ['exhibitors', measureExhibitors],
+  ['biglists', measureBigLists],
 ];
 
 const USAGE = `Usage: npm run bench [-- <module>...]
