@@ -29,6 +29,11 @@ import {
 export interface Entry {
   /** Identifies the built screen: a new key is a new build of the screen. */
   readonly key: number;
+  /**
+   * Identifies the screen's place in its stack: a screen built anew on entry (shown again by
+   * "Zurück", its tab or the browser's buttons) keeps it, a screen opened anew gets its own.
+   */
+  readonly visit: number;
   readonly state: string;
   readonly params: Params;
   /** What the state's pre-load answered, handed to the screen. */
@@ -153,7 +158,7 @@ export class NavStacks {
     // A refusing pre-load sends the app elsewhere itself; that navigation may have started already.
     if (this.position >= 0) return;
     const state = built ? target.state : stateByName('home');
-    const entry: Entry = built ?? { key: this.nextKey++, state: 'home', params: {}, hasBack: false };
+    const entry: Entry = built ?? { key: this.nextKey, visit: this.nextKey++, state: 'home', params: {}, hasBack: false };
     const stacks = emptyStacks();
     stacks[state.tab] = [entry];
     const snapshot = this.snapshot(state.tab, stacks);
@@ -272,10 +277,10 @@ export class NavStacks {
 
   private async build(state: StateDef, params: Params): Promise<Entry | null> {
     const preload = state.preload ? this.preloads.get(state.preload) : undefined;
-    if (!preload) return { key: this.nextKey++, state: state.name, params, hasBack: false };
+    if (!preload) return { key: this.nextKey, visit: this.nextKey++, state: state.name, params, hasBack: false };
     try {
       const preloaded = await preload(params);
-      return { key: this.nextKey++, state: state.name, params, preloaded, hasBack: false };
+      return { key: this.nextKey, visit: this.nextKey++, state: state.name, params, preloaded, hasBack: false };
     } catch {
       return null;
     }

@@ -21,10 +21,11 @@ const divider = (text: string, id = `divider-exhibitor-${text}`): Row => ({ isDi
 const row = (name: string): Row => ({ id: `exhibitor_${name}`, doc: { name } });
 
 /** A scroller that knows how many rows the list shows. */
-function scroller(count: () => number): ListScroller & { calls: string[] } {
+function scroller(count: () => number, firstVisible: number | null = null): ListScroller & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
+    firstVisibleIndex: () => firstVisible,
     scrollToIndex(index) {
       calls.push(`row ${index}`);
       return index >= 0 && index < count();
@@ -76,5 +77,50 @@ describe('the divider jump bar', () => {
 
   it('does nothing before the list exists', () => {
     expect(() => new LetterListCtrl().jumpToDivider('A')).not.toThrow();
+  });
+});
+
+describe('the place a list keeps', () => {
+  const rows = [divider('A'), row('Apfel'), row('Ananas'), divider('B'), row('Birne'), row('Brot')];
+
+  it('is the search text and the key of the first row in view, found again in the fresh rows', () => {
+    const left = new LetterListCtrl(rows);
+    // "n" leaves Ananas and Birne; Birne is the first row in view.
+    left.state.searchText = 'n';
+    left.attachScroller(scroller(() => 2, 1));
+    const place = left.savePlace();
+    expect(place).toEqual({ searchText: 'n', row: 'exhibitor_Birne' });
+
+    // The fresh load holds one more row before it: the row is found by its key, not its old place.
+    const back = new LetterListCtrl([row('Bohne'), ...rows]);
+    back.restorePlace(place);
+    expect(back.state.searchText).toBe('n');
+    const target = scroller(() => back.shownRows().length);
+    back.attachScroller(target);
+    // Once only: a later drawing of the rows leaves the visitor's scrolling alone.
+    back.applyPlace();
+    back.applyPlace();
+    expect(back.shownRows().map((shown) => shown.id)).toEqual(['exhibitor_Bohne', 'exhibitor_Ananas', 'exhibitor_Birne']);
+    expect(target.calls).toEqual(['row 2']);
+  });
+
+  it.each([
+    ['at the top of the list', null, null, []],
+    ['a row the fresh rows no longer hold', 4, 'exhibitor_Gone', []],
+  ] as const)('leaves the list where it is: %s', (_case, firstVisible, kept, calls) => {
+    const ctrl = new LetterListCtrl(rows);
+    const target = scroller(() => rows.length, firstVisible);
+    ctrl.attachScroller(target);
+    if (firstVisible === null) expect(ctrl.savePlace()).toEqual({ searchText: '', row: null });
+    ctrl.restorePlace({ searchText: '', row: kept });
+    ctrl.applyPlace();
+    expect(target.calls).toEqual(calls);
+  });
+
+  it('takes nothing from a kept value that is not a place', () => {
+    const ctrl = new LetterListCtrl(rows);
+    ctrl.state.searchText = 'x';
+    for (const odd of [null, 'text', 7, { searchText: 3, row: {} }]) ctrl.restorePlace(odd);
+    expect(ctrl.state.searchText).toBe('x');
   });
 });

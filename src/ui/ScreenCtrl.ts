@@ -6,7 +6,7 @@
 import { markRaw, reactive } from 'vue';
 import { groupedDividerIds, type LogModule } from '../services/UtilityService';
 import { prepareSearch } from './listFilter';
-import { isDividerRow } from './rows';
+import { isDividerRow, rowKey } from './rows';
 
 /** The refresher as the controller sees it: it can only be ended. */
 export interface Refresher {
@@ -21,6 +21,22 @@ export interface ListScroller {
    */
   scrollToIndex(index: number): boolean;
   scrollToTop(): void;
+  /** The place, in the rows as shown, of the first row the visitor sees; null at the list's top. */
+  firstVisibleIndex(): number | null;
+}
+
+/** What a list keeps of the visitor's place when it is left, and takes up again (see ListScreen). */
+export interface PlaceKeeper {
+  savePlace(): unknown;
+  restorePlace(place: unknown): void;
+  /** Brings back the kept first row once the rows are drawn. */
+  applyPlace(): void;
+}
+
+/** The visitor's place in a list: the search text and the key of the first row in view. */
+interface ListPlace {
+  searchText: string;
+  row: string | null;
 }
 
 export interface ScreenLog {
@@ -102,11 +118,13 @@ export interface ListCtrlOptions extends ScreenCtrlOptions {
   jumpPrefix?: string;
 }
 
-export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
+export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> implements PlaceKeeper {
   protected readonly db: PullStore;
   private readonly reloadAfterPull: boolean;
   private readonly jumpPrefix: string | null;
   private scroller: ListScroller | null = null;
+  /** The row a kept place brings back to the top, until the list has drawn it. */
+  private pendingRow: string | null = null;
 
   constructor(options: ListCtrlOptions, slots: Slots) {
     super(options, slots);
@@ -132,6 +150,7 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
 
   attachScroller(scroller: ListScroller | null): void {
     this.scroller = scroller;
+    this.applyPlace();
   }
 
   /**
@@ -151,6 +170,32 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> {
     }
     refresher.complete();
     if (this.reloadAfterPull) await this.getData();
+  }
+
+  /** The search text and the first row in view (its key, so a reload of the rows finds it again). */
+  savePlace(): ListPlace {
+    const index = this.scroller?.firstVisibleIndex() ?? null;
+    const row = index === null ? undefined : this.shownRows()[index];
+    return { searchText: (this.state as ListSlots).searchText ?? '', row: row === undefined ? null : rowKey(row, index as number) };
+  }
+
+  /** Takes up a kept place: the search text at once, the first row once the rows are drawn. */
+  restorePlace(place: unknown): void {
+    if (typeof place !== 'object' || place === null) return;
+    const { searchText, row } = place as Partial<ListPlace>;
+    if (typeof searchText === 'string') (this.state as ListSlots).searchText = searchText;
+    this.pendingRow = typeof row === 'string' ? row : null;
+  }
+
+  /** The kept first row to the top; a row the fresh rows no longer hold leaves the list at its top. */
+  applyPlace(): void {
+    const wanted = this.pendingRow;
+    if (wanted === null || !this.scroller) return;
+    const rows = this.shownRows();
+    // Kept while the rows are not loaded or drawn yet; tried again when they are.
+    if (rows.length === 0) return;
+    const index = rows.findIndex((row, at) => rowKey(row, at) === wanted);
+    if (index < 0 || this.scroller.scrollToIndex(index)) this.pendingRow = null;
   }
 
   /**

@@ -22,6 +22,11 @@ export interface ScreenContext {
   actions: Ref<readonly TopBarAction[]>;
   /** Whether the screen is the one the visitor sees (built screens stay alive while hidden). */
   shown?: Readonly<Ref<boolean>>;
+  /**
+   * What a screen keeps of itself for its next build in the same place of its stack (a screen
+   * rebuilt on entry, shown again by "Zurück" or its tab); a screen opened anew finds nothing.
+   */
+  kept?: { read(): unknown; write(value: unknown): void };
 }
 
 export interface Navigation {
@@ -69,6 +74,8 @@ export const scrollElementKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('s
 export interface RecyclingHandle {
   /** Brings the row at this place of the list's rows to the top; false when there is none. */
   scrollToIndex(index: number): boolean;
+  /** The place of the first row the visitor sees; null while the list stands at its top. */
+  firstVisibleIndex(): number | null;
 }
 
 /** Where a recycling list announces itself to its screen's scaffold, and leaves again. */

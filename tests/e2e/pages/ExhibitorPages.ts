@@ -79,6 +79,18 @@ export class ExhibitorListPage extends SearchableList {
     return allTexts(this.app.screen, '.exhibitor-row');
   }
 
+  /** The text of the first row (divider or exhibitor) at the top of the visible area, if any. */
+  firstVisibleRow(): Promise<string | null> {
+    return this.app.screen.locator('ion-content').first().evaluate((content) => {
+      const area = content.getBoundingClientRect();
+      const drawn = [...content.querySelectorAll('.list-divider, .exhibitor-row')]
+        .map((element) => ({ box: element.getBoundingClientRect(), text: (element.textContent ?? '').replace(/\s+/g, ' ').trim() }))
+        .filter(({ box }) => box.height > 0 && box.bottom > area.top + 1 && box.top < area.bottom)
+        .sort((a, b) => a.box.top - b.box.top);
+      return drawn[0]?.text ?? null;
+    });
+  }
+
   async openExhibitor(name: string | RegExp): Promise<void> {
     await this.reveal('.exhibitor-row', name);
     await this.row(name).first().click();
