@@ -1,5 +1,6 @@
 import { ExhibitorDetailPage } from './pages/ExhibitorPages';
 import { FavoritePages } from './pages/FavoritePages';
+import { HallMapPage } from './pages/HallPages';
 import { seedDocs, shownText } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
@@ -7,7 +8,16 @@ import { openSharedApp, type SharedApp } from './support/sharedPage';
 test.describe.configure({ mode: 'serial' });
 
 let shared: SharedApp;
-const [exhibitor] = seedDocs('exhibitor').filter((doc) => Array.isArray(doc.rooms) && doc.rooms.length > 0);
+// One hall stand of its own, so its plan has a group for it and no other exhibitor shares it.
+const all = seedDocs('exhibitor');
+const standOf = (doc: (typeof all)[number]) => (doc.rooms as Array<{ type: string; name: string }>)[0];
+const [exhibitor] = all.filter(
+  (doc) =>
+    Array.isArray(doc.rooms) &&
+    doc.rooms.length === 1 &&
+    standOf(doc).type === 'hall' &&
+    all.filter((other) => other.hallId === doc.hallId && Array.isArray(other.rooms) && other.rooms.some((room: { name: string }) => room.name === standOf(doc).name)).length === 1,
+);
 
 test.beforeAll(async ({ browser }, info) => {
   shared = await openSharedApp(browser, info, `/exhibitors/${exhibitor._id}`);
@@ -49,4 +59,20 @@ test('a note typed on the exhibitor page and its "Besucht" mark are kept over a 
   await favorites.openType('Aussteller');
   await expect(favorites.rows().locator('.favorite-note')).toHaveText('Katalog mitnehmen');
   await app.snap('favorites-exhibitor-note');
+});
+
+test('the stand of an exhibitor marked "Besucht" is drawn lighter on its hall plan; the others are not', async () => {
+  const { app } = shared;
+  await app.page.evaluate((id) => (window.location.hash = `/exhibitors/${id}`), exhibitor._id);
+  const page = new ExhibitorDetailPage(app);
+  await expect(page.heading).toHaveText(shownText(exhibitor.name));
+  await page.topHallButtons().first().click();
+  const map = new HallMapPage(app);
+  await map.waitForPlan();
+  const stand = map.stand(standOf(exhibitor).name);
+  await expect(stand).toHaveClass(/stand-visited/);
+  await expect(map.container.locator('g.stand-visited')).toHaveCount(1);
+  // Opened with its stand selected: drawn in full while selected.
+  expect(await stand.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  await app.snap('hall-visited-stand');
 });

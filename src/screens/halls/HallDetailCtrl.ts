@@ -1,7 +1,8 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../../platform/contracts';
-import type { Doc, ExhibitorDoc, FindResult, HallDoc } from '../../services/documents';
-import type { StandIndex } from '../../services/standIndex';
+import type { Doc, ExhibitorDoc, FindResult, HallDoc, RowSet } from '../../services/documents';
+import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
+import { FREE_AREA_HALL as FREE_AREA, type StandIndex } from '../../services/standIndex';
 import type { HallStyles, Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { PopoverHandle } from '../../ui/popover';
@@ -10,6 +11,7 @@ import { scrollCentring, widthShowing, type Box, type Point } from './planGeomet
 
 export interface HallPlanStore {
   getById(id: string): Promise<Doc>;
+  getByIds(keys: string[]): Promise<RowSet>;
   getStandIndex(): Promise<StandIndex>;
   findByProperty(property: string, value: unknown): Promise<FindResult>;
 }
@@ -87,6 +89,9 @@ export function standOfTap(target: EventTarget | null | undefined): { id: string
 const TAPPABLE = new Set(['rect', 'text', 'polygon', 'g', 'tspan']);
 
 export const DRAW_DELAY_MS = 500;
+/** A stand of an exhibitor the visitor marked "Besucht": drawn lighter, still tappable and readable. */
+export const VISITED_CLASS = 'stand-visited';
+const VISITED_OPACITY = '0.45';
 export const MAX_ZOOM = 5;
 export const ZOOM_LEVEL = 200;
 export const PINCH_STEP = 30;
@@ -115,6 +120,14 @@ interface HallDetailSlots {
 }
 
 type Schedule = (work: () => void, ms: number) => () => void;
+
+/** A visited stand is lighter, except while it is the selected one, whose highlight must read. */
+function visitedLook(element: Element, selected: boolean): void {
+  const style = (element as SVGElement).style;
+  if (!style || !element.classList.contains(VISITED_CLASS)) return;
+  if (selected) style.removeProperty('opacity');
+  else style.setProperty('opacity', VISITED_OPACITY, 'important');
+}
 
 const realSchedule: Schedule = (work, ms) => {
   const timer = setTimeout(work, ms);
@@ -155,6 +168,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       utility: ScreenLog;
       settings: Pick<Readonly<Settings>, 'hall'>;
       platform: Pick<Platform, 'device' | 'console'>;
+      notes?: Pick<ExhibitorNoteService, 'visited'>;
     },
     private readonly params: { id?: string; room?: string },
     private readonly navigation: Pick<Navigation, 'go'>,
@@ -222,12 +236,46 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       return;
     }
     this.applyZoom();
+    void this.markVisited(hall._id);
     const room = this.params.room ?? '';
     if (room !== '') {
       this.activateRoom(room, null, true);
       this.utility.log('Opening room from state param', 'halls', 'info');
     }
     this.resolveDrawn();
+  }
+
+  /**
+   * The stands of exhibitors the visitor marked "Besucht" are drawn lighter (the class
+   * VISITED_CLASS and a lower opacity on the stand's group). Only the visited exhibitors are read;
+   * a failed read costs only the marks.
+   */
+  private async markVisited(hallId: string): Promise<void> {
+    const ids = [...(this.services.notes?.visited() ?? [])];
+    if (ids.length === 0) return;
+    let rows: RowSet['rows'];
+    try {
+      rows = (await this.services.db.getByIds(ids)).rows;
+    } catch {
+      return;
+    }
+    const plan = this.plan;
+    if (this.left || !plan) return;
+    for (const row of rows) {
+      const doc = row.doc as ExhibitorDoc | null | undefined;
+      if (!doc || row.value?.deleted || !Array.isArray(doc.rooms)) continue;
+      for (const room of doc.rooms as unknown[]) {
+        if (!room || typeof room !== 'object') continue;
+        const { type, name } = room as { type?: unknown; name?: unknown };
+        if (typeof name !== 'string' || name === '') continue;
+        const here = type === 'free' ? hallId === FREE_AREA : type === 'hall' && doc.hallId === hallId;
+        const element = here ? plan.find(name) : null;
+        if (!element) continue;
+        element.classList.add(VISITED_CLASS);
+        const current = this.state.currentRoom;
+        visitedLook(element, !!current && current.elem === element);
+      }
+    }
   }
 
   /* ------------------------------------------------------------ selection */
@@ -289,6 +337,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       this.undoSelection = this.planColours ? [] : null;
       this.fillChildren(elem, this.colour('roomHighlightBgColor'));
       this.fillLabel(elem, this.colour('roomHighlightColor'));
+      visitedLook(elem, true);
       if (initial) this.showStand(elem);
     }
     this.utility.log(`Opening room ${id}`, 'halls', 'info');
@@ -309,6 +358,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       this.fillLabel(current.elem, this.colour('roomTextColor'));
       this.fillChildren(current.elem, this.colour('roomBgColor'));
     }
+    if (current.elem) visitedLook(current.elem, false);
     this.state.currentRoom = false;
     this.state.roomResults = false;
   }

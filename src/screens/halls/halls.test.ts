@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { DumpDoc } from '../../services/dumpLoader';
 import { doc, recordingRefresher, screenServices, settle, type ScreenServices } from '../../ui/screenFixture';
 import type { PopoverHandle } from '../../ui/popover';
-import { DRAW_DELAY_MS, HallDetailCtrl, hallColour, standOfTap, type GestureHandlers, type PlanView } from './HallDetailCtrl';
+import { DRAW_DELAY_MS, HallDetailCtrl, hallColour, standOfTap, VISITED_CLASS, type GestureHandlers, type PlanView } from './HallDetailCtrl';
 import { HallListCtrl } from './HallListCtrl';
 
 const PLAN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 200">
@@ -348,6 +348,31 @@ describe('the exhibitors of a stand, by the selector query', () => {
 });
 
 describe('opening the hall map', () => {
+  it('draws the stands of exhibitors marked "Besucht" lighter, on this plan only, and no other stand', async () => {
+    const services = screenServices([...HALLS, ...EXHIBITORS]);
+    await services.db.check();
+    services.notes.setVisited('exhibitor_a_here', true);
+    services.notes.setVisited('exhibitor_b_other_hall', true);
+    const plan = fakePlan();
+    const ctrl = new HallDetailCtrl(services, { id: 'hall_1', room: '' }, services.navigation, (work) => {
+      ctrl.attachPlan(plan.view);
+      work();
+      return () => undefined;
+    });
+    await ctrl.ready;
+    await settle();
+    expect(ctrl.state.hall).toBeTruthy();
+    const visited = [...plan.container.querySelectorAll(`.${VISITED_CLASS}`)].map((element) => element.id);
+    expect(visited).toEqual(['Raum1']);
+    expect(el(plan, '#Raum1').style.getPropertyValue('opacity')).toBe('0.45');
+    expect(el(plan, '#Raum2').style.getPropertyValue('opacity')).toBe('');
+    // Selected, its highlight reads in full; deselected, it is lighter again.
+    await ctrl.activateRoom('Raum1', null, false);
+    expect(el(plan, '#Raum1').style.getPropertyValue('opacity')).toBe('');
+    await ctrl.activateRoom('Raum2', null, false);
+    expect(el(plan, '#Raum1').style.getPropertyValue('opacity')).toBe('0.45');
+  });
+
   it('draws the plan after the wait and preselects the stand of the address', async () => {
     const { ctrl, plan, services, waits } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1', { room: 'Raum1' });
     expect(waits).toEqual([DRAW_DELAY_MS]);
