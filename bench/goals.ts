@@ -25,6 +25,8 @@ export const GOALS: Goal[] = [
   { figure: 'big_search_keystroke_ms', atMost: 50 },
   { figure: 'big_lectures_first_paint_ms', atMost: 300 },
   { figure: 'big_category_list_ms', atMost: 300 },
+  { figure: 'global_search_index_ms', atMost: 400 },
+  { figure: 'global_search_keystroke_ms', atMost: 16 },
 ];
 
 /** One line per goal: `goal <figure>: <value> (at most <goal>) holds|misses|not measured`. */

@@ -8,6 +8,7 @@ import { closeBigFair } from './bigFair';
 import { measureBigLists } from './bigLists';
 import { measureExhibitors } from './exhibitors';
 import { goalLines } from './goals';
+import { measureGlobalSearch } from './globalSearch';
 import { measureBigHalls, measureHalls } from './halls';
 import { measureLectures } from './lectures';
 import { measurePull } from './pull';
@@ -24,6 +25,7 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['big-halls', measureBigHalls],
   ['exhibitors', measureExhibitors],
   ['biglists', measureBigLists],
+  ['search', measureGlobalSearch],
 ];
 
 const USAGE = `Usage: npm run bench [-- <module>...]

@@ -280,4 +280,52 @@ describe('what is built from the listings is kept per update sequence', () => {
     await expect(service.getDerived('y', ['news'], build)).rejects.toThrow('broken');
     expect(await service.getDerived('y', ['news'], build)).toBe('built');
   });
+
+  test('with keep, a restart at the same sequence makes it of the kept record without reading a listing; another sequence builds anew', async () => {
+    const settings = buildSettings({});
+    const engine = createMemoryEngine();
+    const db = engine.open(settings.db.name);
+    await loadDump(db, dumpText([[doc('news_1', { title: 'a' })]]));
+    const platform = createTestPlatform();
+    const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
+    const keep = { save: (value: { built: string[] }) => value.built, load: (saved: unknown) => (Array.isArray(saved) ? { built: saved as string[], kept: true } : null) };
+    const build = (listings: Record<string, { rows: { id: string }[] }>) => ({ built: listings.news.rows.map((row) => row.id) });
+
+    const first = start();
+    expect(await first.getDerived('z', ['news'], build, keep)).toEqual({ built: ['news_1'] });
+    const seq = (await db.info()).update_seq;
+    // Let the kept record be written; it moves no sequence.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await db.info()).update_seq).toBe(seq);
+
+    const second = start();
+    let listed = 0;
+    const listing = second['listing'].bind(second);
+    second['listing'] = ((type: string) => {
+      listed += 1;
+      return listing(type);
+    }) as typeof listing;
+    expect(await second.getDerived('z', ['news'], build, keep)).toEqual({ built: ['news_1'], kept: true });
+    expect(listed).toBe(0);
+
+    await db.put({ _id: 'news_2', title: 'b' });
+    expect(await start().getDerived('z', ['news'], build, keep)).toEqual({ built: ['news_1', 'news_2'] });
+  });
+
+  test('a kept record that load refuses is built anew', async () => {
+    const settings = buildSettings({});
+    const engine = createMemoryEngine();
+    await loadDump(engine.open(settings.db.name), dumpText([[doc('news_1', { title: 'a' })]]));
+    const platform = createTestPlatform();
+    const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
+    await start().getDerived('k', ['news'], () => 'first', { save: () => 'garbage', load: () => null });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const loaded: unknown[] = [];
+    const refuse = (saved: unknown) => {
+      loaded.push(saved);
+      return null;
+    };
+    expect(await start().getDerived('k', ['news'], () => 'fresh', { save: (v) => v, load: refuse })).toBe('fresh');
+    expect(loaded).toEqual(['garbage']);
+  });
 });

@@ -554,30 +554,74 @@ export class DatabaseService {
    * ask after the store's update sequence moved, then shared by every ask until it moves again.
    * `build` gets the cached listings themselves and must not change them. A build that fails is
    * forgotten, so the next ask builds again.
+   *
+   * With `keep`, what `keep.save` makes of the result is stored beside the content (a local
+   * record, which neither replicates nor moves the sequence) with the sequence it was built at;
+   * the first ask after a restart at that same sequence makes the result of it with `keep.load`
+   * instead of reading every listing again. A kept record that `load` refuses (answers null) is
+   * built anew.
    */
-  async getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>): Promise<T> {
+  async getDerived<T>(
+    name: string,
+    types: readonly string[],
+    build: (listings: Record<string, RowSet>) => T | Promise<T>,
+    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+  ): Promise<T> {
     await this.check();
     return this.logged(async () => {
-      // A write during the reads moves the sequence: then the earlier types are read again.
-      for (let attempt = 0; ; attempt += 1) {
-        let current: NonNullable<DatabaseService['listings']> | null = null;
-        for (const type of types) current = (await this.listing(type)).listings;
-        if (!current) return build({});
-        const listings = current;
-        if (attempt < 3 && !types.every((type) => listings.byType.has(type))) continue;
-        const derived = (listings.derived ??= new Map());
-        let made = derived.get(name) as Promise<T> | undefined;
-        if (!made) {
-          const building = Promise.resolve().then(() => build(Object.fromEntries(types.map((type) => [type, listings.byType.get(type) ?? { rows: [] }]))));
-          derived.set(name, building);
-          building.catch(() => {
-            if (derived.get(name) === building) derived.delete(name);
-          });
-          made = building;
-        }
-        return made;
-      }
+      const db = this.database();
+      const { update_seq: seq } = await db.info();
+      const listings = this.listingsAt(db, seq);
+      const derived = (listings.derived ??= new Map());
+      const known = derived.get(name) as Promise<T> | undefined;
+      if (known) return known;
+      const making = this.makeDerived(db, seq, name, types, build, keep);
+      derived.set(name, making);
+      making.catch(() => {
+        if (derived.get(name) === making) derived.delete(name);
+      });
+      return making;
     });
+  }
+
+  private async makeDerived<T>(
+    db: LocalDatabase,
+    seq: number | string,
+    name: string,
+    types: readonly string[],
+    build: (listings: Record<string, RowSet>) => T | Promise<T>,
+    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+  ): Promise<T> {
+    const keptId = `_local/derived-${name}`;
+    let keptRev: string | undefined;
+    if (keep) {
+      const kept = await db.get(keptId).catch(() => null) as { _rev?: string; seq?: unknown; value?: unknown } | null;
+      keptRev = kept?._rev;
+      if (kept && kept.seq === seq) {
+        const value = keep.load(kept.value);
+        if (value !== null) return value;
+      }
+    }
+    // The listings are read side by side; one that the sequence overtook meanwhile is as good as
+    // a read of the next sequence, which then builds again.
+    const rows = await Promise.all(types.map(async (type) => [type, (await this.listing(type)).rows] as const));
+    const value = await build(Object.fromEntries(rows));
+    if (keep) {
+      const record = { _id: keptId, ...(keptRev ? { _rev: keptRev } : {}), seq, value: keep.save(value) };
+      // Only a saving for the next start: a failure costs that start a build, nothing else.
+      db.put(record as unknown as PouchDB.Core.PutDocument<object>).catch((error: unknown) => this.log(error));
+    }
+    return value;
+  }
+
+  /** The listings record of this database at this sequence, a fresh one when either moved. */
+  private listingsAt(db: LocalDatabase, seq: number | string): NonNullable<DatabaseService['listings']> {
+    let listings = this.listings;
+    if (listings?.db !== db || listings.seq !== seq) {
+      listings = { db, seq, byType: new Map() };
+      this.listings = listings;
+    }
+    return listings;
   }
 
   /** The listing of one type at the current update sequence, read once per sequence. */
@@ -588,11 +632,7 @@ export class DatabaseService {
     // now. The sequence is taken before the read, so a write during the read only makes the
     // next listing read again.
     const { update_seq: seq } = await db.info();
-    let listings = this.listings;
-    if (listings?.db !== db || listings.seq !== seq) {
-      listings = { db, seq, byType: new Map() };
-      this.listings = listings;
-    }
+    const listings = this.listingsAt(db, seq);
     let rows = listings.byType.get(type);
     if (!rows) {
       rows = (await db.allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` })) as unknown as RowSet;

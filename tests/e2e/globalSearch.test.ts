@@ -44,7 +44,7 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   const moeller = seedDocs('exhibitor').filter((doc) => words(String(doc.name)).some((word) => word.startsWith('moeller')));
   expect(moeller.length).toBeGreaterThan(0);
   await search.type('moeller');
-  // Home read nothing: the first search seeds the store.
+  // Home read nothing: the search screen opens (on a first start: seeds) the store.
   await app.waitForSeeded();
   // One typo away, "Müller" is found too, but after every "Möller".
   await expect(search.group('exhibitor').locator('.search-group-title')).toHaveText(/^Aussteller \(\d+\)$/);
@@ -89,8 +89,16 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   await expect(app.screen.getByText('Keine Treffer für „xyzzyq“.')).toBeVisible();
   await expect(search.titles()).toHaveCount(0);
 
+  // After a reload the index is made of what the store kept of it, and answers the same.
+  await search.type('moeller');
+  const before = await search.titles().allTextContents();
+  await app.reload();
+  await expect(app.title).toHaveText('Suche');
+  await search.type('moeller');
+  await expect(search.titles()).toHaveText(before);
+
   // Home's row leads there too.
-  await app.goBack();
+  await app.open('/');
   await new HomePage(app).open('Suche');
   await expect(app.title).toHaveText('Suche');
 });

@@ -8,7 +8,14 @@ import type { SearchIndex } from './searchIndex';
 import { groupHits, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
 
 export interface SearchStore extends PullStore {
-  getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>): Promise<T>;
+  /** Opens the store (seeding it on a first start); rejects when it cannot. */
+  check(): Promise<unknown>;
+  getDerived<T>(
+    name: string,
+    types: readonly string[],
+    build: (listings: Record<string, RowSet>) => T | Promise<T>,
+    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+  ): Promise<T>;
   getById(id: string): Promise<Doc>;
   getByIds(keys: string[]): Promise<RowSet>;
 }
@@ -33,8 +40,9 @@ export type ShowPopover = (anchor: Event | undefined) => Promise<PopoverHandle>;
 
 /**
  * "Suche": one search box over exhibitors, categories, lectures, speakers, hosts, news and
- * information pages. The index comes from the store (built there once per update sequence) on the
- * first search; every keystroke after that is answered from it at once.
+ * information pages. The index comes from the store (built there once per update sequence, and
+ * what it is made of kept for the next start at that sequence) on the first search; every
+ * keystroke after that is answered from it at once.
  */
 export class SearchCtrl extends ListCtrl<SearchSlots> {
   private index: SearchIndex | null = null;
@@ -47,6 +55,9 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     private readonly showPopover?: ShowPopover,
   ) {
     super({ module: 'home', utility: services.utility, db: services.db, reloadAfterPull: true }, { searchText: '', groups: null, preparing: false, expanded: [] });
+    // The store opens while the visitor starts typing, as it does for every list on its first
+    // read; a store that cannot open shows its failure with the first search.
+    services.db.check().catch(() => undefined);
   }
 
   /**
@@ -63,8 +74,11 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   private loadIndex(): Promise<SearchIndex | null> {
     this.loading ??= (async () => {
       try {
-        const { buildSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
-        const index = await this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings));
+        const { buildSearchIndex, loadSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
+        const index = await this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), {
+          save: (built) => built.kept(),
+          load: loadSearchIndex,
+        });
         this.index = index;
         return index;
       } catch (error) {

@@ -8,7 +8,7 @@
  * Ranking: hits in the entry's name or headline first, then exact before prefix before typo hits,
  * then MiniSearch's score.
  */
-import MiniSearch, { type SearchResult as MiniResult } from 'minisearch';
+import MiniSearch, { type AsPlainObject, type SearchResult as MiniResult } from 'minisearch';
 import type { DocRow, ExhibitorDoc, InformationDoc, LectureDoc, NewsDoc, ProductDoc, RowSet, SpeakerDoc, HostDoc } from '../../services/documents';
 import { foldText } from '../../services/foldText';
 import { SEARCH_KINDS, type SearchEntry, type SearchKind } from './searchKinds';
@@ -20,15 +20,23 @@ export const SEARCH_TYPES: readonly SearchKind[] = SEARCH_KINDS.map((entry) => e
 
 export type SearchListings = Record<SearchKind, RowSet>;
 
-interface IndexedEntry extends SearchEntry {
-  /** Searched: the name or headline. */
-  name: string;
+/** An entry as the index holds it: the title is searched as the name or headline. */
+export interface IndexedEntry extends SearchEntry {
   /** Searched: everything else the kind is found by. */
   more: string;
 }
 
+/** What the index is built from. */
+export interface SearchSource {
+  entries: IndexedEntry[];
+  /** Uids of the product categories that have sub-categories. */
+  parents: string[];
+}
+
 export interface SearchIndex {
   search(query: string): SearchHit[];
+  /** The form in which the store keeps it for the next start (see loadSearchIndex). */
+  kept(): KeptSearchIndex;
   /** How many entries the index holds. */
   size: number;
   /** Whether a product category has sub-categories (then it opens its level of the tree). */
@@ -70,6 +78,11 @@ export function htmlWords(html: unknown): string {
     .trim();
 }
 
+/** Each word once: an exhibitor's categories repeat words ("Wärmepumpen", "Wärmepumpen: Zubehör"), which would only make the index larger. */
+function distinctWords(value: string): string {
+  return [...new Set(value.split(' '))].join(' ');
+}
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 const joined = (...parts: unknown[]): string => parts.map(text).filter((part) => part !== '').join(' ');
 
@@ -101,7 +114,7 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
   const speakerById = new Map(speakers.map((speaker) => [speaker._id, speaker]));
   const entries: IndexedEntry[] = [];
   const add = (entry: IndexedEntry): void => {
-    if (entry.name.trim() !== '') entries.push(entry);
+    if (entry.title.trim() !== '') entries.push(entry);
   };
 
   for (const exhibitor of docs<ExhibitorDoc>(listings.exhibitor)) {
@@ -112,12 +125,11 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
       kind: 'exhibitor',
       title: text(exhibitor.name),
       detail: stands.length > 0 ? `Stand ${stands.join(', ')}` : '',
-      name: text(exhibitor.name),
-      more: joined(...stands, ...categories),
+      more: distinctWords(joined(...stands, ...categories)),
     });
   }
   for (const product of products) {
-    add({ id: product._id, kind: 'product', title: text(product.name), detail: '', name: text(product.name), more: '' });
+    add({ id: product._id, kind: 'product', title: text(product.name), detail: '', more: '' });
   }
   for (const lecture of docs<LectureDoc>(listings.lecture)) {
     const headline = htmlWords(lecture.headline);
@@ -130,25 +142,24 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
       kind: 'lecture',
       title: headline,
       detail: [text(lecture.date), text(lecture.time), text(lecture.room)].filter((part) => part !== '').join(' | '),
-      name: headline,
-      more: joined(text(lecture.speaker), ...names, lecture.room),
+      more: distinctWords(joined(text(lecture.speaker), ...names, lecture.room)),
     });
   }
   for (const speaker of speakers) {
     const name = personName(speaker);
-    add({ id: speaker._id, kind: 'speaker', title: name, detail: text(speaker.company), name, more: text(speaker.company) });
+    add({ id: speaker._id, kind: 'speaker', title: name, detail: text(speaker.company), more: text(speaker.company) });
   }
   for (const host of docs<HostDoc>(listings.host)) {
     const name = personName(host);
-    add({ id: host._id, kind: 'host', title: name, detail: text(host.company), name, more: text(host.company) });
+    add({ id: host._id, kind: 'host', title: name, detail: text(host.company), more: text(host.company) });
   }
   for (const news of docs<NewsDoc>(listings.news)) {
     const title = htmlWords(news.title);
-    add({ id: news._id, kind: 'news', title, detail: '', name: title, more: '' });
+    add({ id: news._id, kind: 'news', title, detail: '', more: '' });
   }
   for (const information of docs<InformationDoc>(listings.information)) {
     const name = htmlWords(information.name);
-    add({ id: information._id, kind: 'information', title: name, detail: '', name, more: '' });
+    add({ id: information._id, kind: 'information', title: name, detail: '', more: '' });
   }
   return entries;
 }
@@ -189,44 +200,99 @@ function startsSomeWord(start: string, vocabulary: readonly string[]): boolean {
   return low < vocabulary.length && vocabulary[low].startsWith(start);
 }
 
-function processTerm(term: string): string | null {
-  const folded = foldText(term);
-  return folded === '' ? null : folded;
+// Most words are plain ASCII; the full fold (Unicode normalisation) is kept for the rest, and each
+// distinct word is folded once per build.
+const ASCII = /^[\x20-\x7e]*$/;
+
+function foldWord(term: string, seen: Map<string, string | null>): string | null {
+  let folded = seen.get(term);
+  if (folded === undefined) {
+    const text = ASCII.test(term) ? term.toLowerCase() : foldText(term);
+    folded = text === '' ? null : text;
+    seen.set(term, folded);
+  }
+  return folded;
 }
 
-export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex {
-  const entries = searchEntries(listings);
-  const mini = new MiniSearch<IndexedEntry>({
-    idField: 'id',
-    fields: ['name', 'more'],
-    storeFields: [],
-    processTerm,
-  });
-  mini.addAll(entries);
-  const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
-  const words = new Set<string>();
-  for (const entry of entries) {
-    for (const field of [entry.name, entry.more]) {
-      for (const token of tokenize(field)) {
-        const word = processTerm(token);
-        if (word) words.add(word);
-      }
-    }
-  }
-  const vocabulary = [...words].sort();
-  const alphabet = [...new Set(vocabulary.join(''))];
-  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+/** What the index is built from, read from the listings. */
+export function searchSource(listings: Partial<SearchListings>): SearchSource {
   const parents = new Set(
     docs<ProductDoc>(listings.product).flatMap((product) => (Array.isArray(product.parent) ? product.parent : [product.parent]).map(text)),
   );
+  return { entries: searchEntries(listings), parents: [...parents].filter((uid) => uid !== '') };
+}
+
+export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex {
+  return indexOf(searchSource(listings));
+}
+
+// Raised whenever what is kept changes its form (fields, folding, MiniSearch's options): an older
+// kept index is then built anew instead of being read wrongly.
+const KEPT_VERSION = 1;
+const MINI_OPTIONS = { idField: 'id', fields: ['title', 'more'], storeFields: [] as string[] };
+
+/** The index as it is kept beside the store: the rows' texts, the parents, MiniSearch's own form. */
+export interface KeptSearchIndex {
+  version: number;
+  entries: SearchEntry[];
+  parents: string[];
+  index: AsPlainObject;
+}
+
+/** The index over a source. */
+export function indexOf(source: SearchSource): SearchIndex {
+  const folds = new Map<string, string | null>();
+  const mini = new MiniSearch<IndexedEntry>({ ...MINI_OPTIONS, processTerm: (term) => foldWord(term, folds) });
+  mini.addAll(source.entries);
+  // Every word the index holds: the folds of what was indexed.
+  const words = new Set<string>();
+  for (const word of folds.values()) if (word !== null) words.add(word);
+  const entries = source.entries.map(({ more: _more, ...shown }) => shown);
+  return searchIndex(mini, entries, source.parents, [...words].sort());
+}
+
+/**
+ * A kept index made usable again, or null when `saved` is not one of this version (then the
+ * listings are read again and it is built anew).
+ */
+export function loadSearchIndex(saved: unknown): SearchIndex | null {
+  if (!saved || typeof saved !== 'object') return null;
+  const { version, entries, parents, index } = saved as Partial<KeptSearchIndex>;
+  if (version !== KEPT_VERSION || !Array.isArray(entries) || !Array.isArray(parents) || !index || !Array.isArray(index.index)) return null;
+  const kinds = new Set<string>(SEARCH_KINDS.map((entry) => entry.kind));
+  const fine =
+    parents.every((uid) => typeof uid === 'string') &&
+    index.index.every((term: unknown) => Array.isArray(term) && typeof term[0] === 'string' && !!term[1] && typeof term[1] === 'object') &&
+    entries.every(
+      (entry: Partial<SearchEntry> | null) =>
+        !!entry && typeof entry.id === 'string' && typeof entry.kind === 'string' && kinds.has(entry.kind) && typeof entry.title === 'string' && typeof entry.detail === 'string',
+    );
+  if (!fine) return null;
+  try {
+    const folds = new Map<string, string | null>();
+    const mini = MiniSearch.loadJS<IndexedEntry>(index, { ...MINI_OPTIONS, processTerm: (term) => foldWord(term, folds) });
+    const vocabulary = index.index.map(([term]) => term).sort();
+    return searchIndex(mini, entries, parents, vocabulary);
+  } catch {
+    return null;
+  }
+}
+
+function searchIndex(mini: MiniSearch<IndexedEntry>, entries: SearchEntry[], parentList: readonly string[], vocabulary: readonly string[]): SearchIndex {
+  const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
+  const queryFolds = new Map<string, string | null>();
+  const alphabet = [...new Set(vocabulary.join(''))];
+  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  const parents = new Set(parentList);
 
   return {
     size: entries.length,
+    kept: () => ({ version: KEPT_VERSION, entries, parents: [...parentList], index: mini.toJSON() }),
     hasChildren: (uid) => parents.has(uid),
     search(query) {
       // The letters as typed count for the typo rule: "lüfu" has four, though folded it has five.
       const typed = tokenize(query).flatMap((token) => {
-        const word = processTerm(token);
+        const word = foldWord(token, queryFolds);
         return word ? [{ word, letters: [...token.normalize('NFC')].length }] : [];
       });
       const queryWords = typed.map(({ word }) => word);
@@ -241,19 +307,18 @@ export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex
             queries: [word, ...(letters >= TYPO_MIN_LETTERS ? typoStarts(word, vocabulary, alphabet) : [])],
           })),
         },
-        { prefix: true, fuzzy: false, boost: { name: 3 } },
+        { prefix: true, fuzzy: false, boost: { title: 3 } },
       );
       const hits = results.flatMap((result): SearchHit[] => {
         const entry = byId.get(String(result.id));
         if (!entry) return [];
-        const inName = result.terms.some((term) => result.match[term]?.includes('name'));
+        const inName = result.terms.some((term) => result.match[term]?.includes('title'));
         let match: MatchKind = EXACT;
         for (const word of queryWords) {
           const best = result.terms.includes(word) ? EXACT : result.terms.some((term) => term.startsWith(word)) ? PREFIX : FUZZY;
           if (best > match) match = best;
         }
-        const { name: _name, more: _more, ...shown } = entry;
-        return [{ entry: shown, inName, match, score: result.score }];
+        return [{ entry, inName, match, score: result.score }];
       });
       return hits.sort((a, b) => Number(b.inName) - Number(a.inName) || a.match - b.match || b.score - a.score);
     },
