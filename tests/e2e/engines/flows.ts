@@ -132,7 +132,7 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       const lecture = lectures[0];
       await app.open(`/lectures/${lecture._id}`);
       await app.waitForContent('.lecture-favorite');
-      const bookmarked = async () => (await app.find('.lecture-favorite'))[0]?.className.includes('lecture-favorite-on') ?? false;
+      const bookmarked = async () => (await app.find('.lecture-favorite'))[0]?.className.includes('is-fav') ?? false;
       const wasOn = await bookmarked();
       await app.tap('.lecture-favorite');
       await app.waitForValue('the bookmark to change', bookmarked, !wasOn);
