@@ -64,7 +64,7 @@ async function breakStore(app: AppPage, page: Page): Promise<void> {
   await app.waitForSeeded();
   // The store has finished setting up (its index is made) and the shown list has been read.
   await expect.poll(() => app.console.includes('VEM db: Created database index'), { timeout: 30_000 }).toBe(true);
-  await expect(app.screen.locator('ion-item').first()).toBeVisible();
+  await expect(app.screen.locator('.news-row').first()).toBeVisible();
   await page.evaluate(() => {
     IDBDatabase.prototype.transaction = () => {
       throw new DOMException('The database connection is closing.', 'InvalidStateError');
@@ -78,13 +78,13 @@ const remoteDown = (page: Page) => page.context().route(`${e2eEnv().remote.origi
 const refreshButton = (app: AppPage) => app.screen.getByRole('button', { name: 'Aktualisieren', exact: true });
 
 const CASES: Case[] = [
-  { name: 'home', address: '/', ready: (page) => shown(page, 'ion-item') },
+  { name: 'home', address: '/', ready: (page) => shown(page, '.home-entry') },
   { name: 'news list', address: '/news', ready: (page) => shown(page, '.news-row, ion-item') },
   {
     name: 'news article',
     address: '/news',
     act: async (app) => {
-      await app.screen.locator('ion-item').first().click();
+      await app.screen.locator('.news-row').first().click();
     },
     ready: (page) => shown(page, '.news-article'),
   },
@@ -438,7 +438,7 @@ for (const theme of THEMES) {
     // Icons (3:1 against what lies behind them) on the screens that carry them: lists, the top bar's
     // actions, the bookmark buttons, the hall footer, the tab bar with its shown tab.
     const screens: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }[] = [
-      { name: 'home', address: '/', ready: (page) => shown(page, 'ion-item') },
+      { name: 'home', address: '/', ready: (page) => shown(page, '.home-entry') },
       { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
       { name: 'information list', address: '/informations', ready: (page) => shown(page, '.information-entry') },
       { name: 'hall map with a stand selected', address: '/halls/hall_1ha_v/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
