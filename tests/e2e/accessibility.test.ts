@@ -147,9 +147,11 @@ const CASES: Case[] = [
     address: '/lectures/now',
     prepare: (page) => page.clock.setFixedTime(new Date('2026-05-12T10:20:00+02:00')),
     act: async (app) => {
-      await app.screen.locator('.now-star').first().click();
+      await app.screen.locator('.now-row .list-row').first().click();
+      await app.screen.locator('.lecture-favorite').click();
+      await app.goBack();
     },
-    ready: (page) => shown(page, '.now-star-on'),
+    ready: (page) => shown(page, '.now-fav'),
   },
   {
     name: '"Jetzt" after the fair',

@@ -12,8 +12,14 @@ class SearchPage {
     return this.app.screen.locator('ion-searchbar input');
   }
 
-  group(kind: string): Locator {
+  /** The heading of a kind's group: its name and count. */
+  groupTitle(kind: string): Locator {
     return this.app.screen.locator(`.search-group-${kind}`);
+  }
+
+  /** "Alle N anzeigen" under a kind's group. */
+  showAll(kind: string): Locator {
+    return this.app.screen.locator(`.search-all-${kind}`).getByRole('button');
   }
 
   titles(): Locator {
@@ -21,7 +27,7 @@ class SearchPage {
   }
 
   rows(kind: string): Locator {
-    return this.group(kind).locator('.search-row');
+    return this.app.screen.locator(`.search-row-${kind}`);
   }
 
   async type(text: string): Promise<void> {
@@ -43,14 +49,15 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   // "moeller" finds every exhibitor with a word that starts "Möller".
   const moeller = seedDocs('exhibitor').filter((doc) => words(String(doc.name)).some((word) => word.startsWith('moeller')));
   expect(moeller.length).toBeGreaterThan(0);
-  await search.type('moeller');
-  // Home read nothing: the search screen opens (on a first start: seeds) the store.
+  // Home read nothing: the search screen opens the store, on a first start behind "Lade Daten...".
   await app.waitForSeeded();
+  await search.type('moeller');
   // One typo away, "Müller" is found too, but after every "Möller".
-  await expect(search.group('exhibitor').locator('.search-group-title')).toHaveText(/^Aussteller \(\d+\)$/);
+  await expect(search.groupTitle('exhibitor')).toHaveText(/^Aussteller \(\d+\)$/);
   await expect(search.rows('exhibitor')).toHaveCount(Math.min(5, moeller.length));
-  await search.group('exhibitor').getByRole('button', { name: /^Alle \d+ anzeigen$/ }).click();
-  const titles = await search.rows('exhibitor').locator('.search-row-title').allTextContents();
+  await expect(search.showAll('exhibitor')).toHaveText(/^\s*Alle \d+ anzeigen\s*$/);
+  await search.showAll('exhibitor').click();
+  const titles = await search.rows('exhibitor').locator('.list-row-title').allTextContents();
   expect(titles.slice(0, moeller.length).sort()).toEqual(moeller.map((doc) => String(doc.name)).sort());
   expect(titles.slice(moeller.length).every((title) => /Müller/.test(title))).toBe(true);
   await app.snap('global-search-moeller');
@@ -59,9 +66,9 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   const categories = seedDocs('product').filter((doc) => words(String(doc.name)).some((word) => word.startsWith('waermepumpe')));
   const lectures = seedDocs('lecture').filter((doc) => words(String(doc.headline)).some((word) => word.startsWith('waermepumpe')));
   await search.type('Wärmepume');
-  await expect(search.group('product').locator('.search-group-title')).toHaveText(`Produktkategorien (${categories.length})`);
-  await expect(search.group('lecture').locator('.search-group-title')).toHaveText(new RegExp(`^Vorträge \\((\\d+)\\)$`));
-  const lectureCount = Number(/\((\d+)\)/.exec((await search.group('lecture').locator('.search-group-title').textContent()) ?? '')?.[1]);
+  await expect(search.groupTitle('product')).toHaveText(`Produktkategorien (${categories.length})`);
+  await expect(search.groupTitle('lecture')).toHaveText(new RegExp(`^Vorträge \\((\\d+)\\)$`));
+  const lectureCount = Number(/\((\d+)\)/.exec((await search.groupTitle('lecture').textContent()) ?? '')?.[1]);
   expect(lectureCount).toBeGreaterThanOrEqual(lectures.length);
   await expect(search.rows('lecture').first()).toContainText('Wärmepumpe');
   await app.snap('global-search-typo');
@@ -71,12 +78,13 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   const gmbh = seedDocs('exhibitor').filter((doc) => words(String(doc.name)).includes('gmbh'));
   expect(gmbh.length).toBeGreaterThan(5);
   await expect(search.rows('exhibitor')).toHaveCount(5);
-  await search.group('exhibitor').getByRole('button', { name: `Alle ${gmbh.length} anzeigen` }).click();
+  await expect(search.showAll('exhibitor')).toHaveText(new RegExp(`Alle ${gmbh.length} anzeigen`));
+  await search.showAll('exhibitor').click();
   await expect(search.rows('exhibitor')).toHaveCount(gmbh.length);
 
   // A row opens its screen; back again, the search is as it was.
   await search.type('moeller');
-  const firstName = (await search.rows('exhibitor').first().locator('.search-row-title').textContent())?.trim() ?? '';
+  const firstName = (await search.rows('exhibitor').first().locator('.list-row-title').textContent())?.trim() ?? '';
   await search.rows('exhibitor').first().click();
   await expect(app.title).toHaveText(firstName);
   expect(app.address()).toMatch(/^\/exhibitors\/exhibitor_/);

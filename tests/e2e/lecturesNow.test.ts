@@ -44,25 +44,28 @@ test('"Jetzt" on a fixed fair day: what runs and what comes, moving on with the 
   await expect(now.row(next[0]._id)).toContainText('in 14 Min.');
   await expect.poll(() => now.idsOf('soon').then((shown) => shown.length)).toBe(next.length + afterNext.length);
 
-  // A star bookmarks in place; with the next minute the bookmarked lecture leads its group.
+  // A lecture bookmarked on its page leads its group when "Jetzt" is shown again.
   const last = afterNext[afterNext.length - 1];
-  await now.reveal(last._id);
-  await now.star(last._id).click();
-  await expect(now.star(last._id)).toHaveAttribute('aria-pressed', 'true');
-  await page.clock.fastForward('01:00');
+  await now.open(last._id);
+  const detail = new LectureDetailPage(app);
+  await detail.favoriteButton.click();
+  await detail.expectBookmarked(true);
+  await app.goBack();
+  await expect(app.title).toHaveText('Jetzt');
   await expect.poll(() => now.idsOf('soon').then((shown) => shown[0])).toBe(last._id);
   await now.reveal(last._id);
-  await expect(now.row(last._id)).toContainText('in 1 Std. 13 Min.');
+  await expect(now.bookmarkMark(last._id)).toHaveText('In der Merkliste');
+  await expect(now.row(last._id)).toContainText('in 1 Std. 14 Min.');
 
   // A row opens the lecture page; back on "Jetzt" it has moved on meanwhile.
-  await now.reveal(next[0]._id);
-  await now.row(next[0]._id).locator('.now-open').click();
-  await expect(new LectureDetailPage(app).headline).toContainText(plain(next[0].headline).slice(0, 20));
+  await now.open(next[0]._id);
+  await expect(detail.headline).toContainText(plain(next[0].headline).slice(0, 20));
   await page.clock.fastForward('20:00');
   await app.goBack();
   await expect(app.title).toHaveText('Jetzt');
   await expect(now.headings()).toHaveText(['Läuft gerade', 'Gleich']);
-  await expect(now.row(next[0]._id)).toContainText('läuft seit 7 Min.');
+  await now.reveal(next[0]._id);
+  await expect(now.row(next[0]._id)).toContainText('läuft seit 6 Min.');
 
   // After the fair's last lecture.
   await page.clock.setSystemTime(new Date('2026-05-14T23:00:00+02:00'));

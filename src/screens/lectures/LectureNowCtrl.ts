@@ -6,7 +6,6 @@ import type { Settings } from '../../services/settings';
 import type { DividerRow } from '../../services/UtilityService';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import type { LectureFavorites } from './LectureDetailCtrl';
 import { liveRows } from './lectureRows';
 
 export interface LectureNowStore extends PullStore {
@@ -49,7 +48,7 @@ export class LectureNowCtrl extends ListCtrl<LectureNowSlots> {
     private readonly services: {
       db: LectureNowStore;
       utility: ScreenLog;
-      favorites: LectureFavorites;
+      favorites: { isFav(type: string, id: string): boolean };
       settings: Readonly<Pick<Settings, 'calendar'>>;
       platform: { clock: Clock };
     },
@@ -108,12 +107,6 @@ export class LectureNowCtrl extends ListCtrl<LectureNowSlots> {
       this.stopTicking();
       this.stopTicking = null;
     }
-  }
-
-  /** The star of a row. The row keeps its place until the next minute picks again. */
-  toggleFavorite(entry: LectureNowEntry): void {
-    entry.isFav = this.services.favorites.toggleFavorite(FAVORITE_TYPE, entry.id);
-    if (this.state.lectures) this.state.lectures = markRaw([...this.state.lectures]);
   }
 
   async openLecture(id: string): Promise<void> {

@@ -9,7 +9,7 @@ import { LectureDetailCtrl, speakerName } from './LectureDetailCtrl';
 import { LectureHostListCtrl } from './LectureHostListCtrl';
 import { LectureListByBlockCtrl } from './LectureListByBlockCtrl';
 import { LectureListCtrl } from './LectureListCtrl';
-import { LectureNowCtrl, type LectureNowEntry } from './LectureNowCtrl';
+import { LectureNowCtrl } from './LectureNowCtrl';
 import { LECTURE_MODULES, LectureSelectCtrl } from './LectureSelectCtrl';
 import { LectureSpeakerListCtrl, type SpeakerListRow } from './LectureSpeakerListCtrl';
 
@@ -546,13 +546,11 @@ describe('"Jetzt"', () => {
     expect(reads()).toBe(1);
   });
 
-  it('the star bookmarks in place; the next minute puts the bookmarked first', async () => {
+  it('a lecture bookmarked meanwhile leads its group from the next minute on', async () => {
     const { services, ctrl, shown } = await nowScreen(programme, '2026-05-12T09:12:00+02:00');
     ctrl.setShown(true);
-    const rows = ctrl.state.lectures as LectureNowEntry[];
-    ctrl.toggleFavorite(rows.find((row) => row.id === 'lecture_c') as LectureNowEntry);
-    expect(services.favorites.isFav('lecture', 'lecture_c')).toBe(true);
-    expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 12 Min.', '# Gleich', 'lecture_b in 18 Min.', 'lecture_c in 48 Min. *']);
+    services.favorites.toggleFavorite('lecture', 'lecture_c');
+    expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 12 Min.', '# Gleich', 'lecture_b in 18 Min.', 'lecture_c in 48 Min.']);
     services.platform.clock.advance(60000);
     expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 13 Min.', '# Gleich', 'lecture_c in 47 Min. *', 'lecture_b in 17 Min.']);
   });

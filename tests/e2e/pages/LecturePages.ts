@@ -172,21 +172,27 @@ export class LectureNowPage {
   }
 
   row(id: string): Locator {
-    return this.rows().filter({ has: this.app.page.locator(`[id="${id}"]`) });
+    return this.app.screen.locator(`.now-row[id="${id}"]`);
   }
 
   /** The lecture ids under one heading, in their order, the list scrolled through. */
   idsOf(heading: string): Promise<string[]> {
-    return allTexts(this.app.screen, `.now-row-${heading} .now-open`, 'id');
+    return allTexts(this.app.screen, `.now-row-${heading}`, 'id');
   }
 
   /** Scrolls until the lecture's row is drawn. */
   async reveal(id: string): Promise<void> {
-    await reveal(this.app.screen, `.now-row:has([id="${id}"])`, '');
+    await reveal(this.app.screen, `.now-row[id="${id}"]`, '');
   }
 
-  star(id: string): Locator {
-    return this.row(id).locator('.now-star');
+  async open(id: string): Promise<void> {
+    await this.reveal(id);
+    await this.row(id).locator('.list-row').click();
+  }
+
+  /** The mark of a bookmarked lecture. */
+  bookmarkMark(id: string): Locator {
+    return this.row(id).locator('.now-fav');
   }
 
   note(): Locator {
