@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, ionicSideEffectFree, pouchBase64Attachments, pouchFirstWriteSkipsReads } from './tools/build/vitePlugins.ts';
+import { contentSecurityPolicy, ionicSideEffectFree, pouchBase64Attachments, pouchFirstWriteSkipsReads, pouchListingBatches } from './tools/build/vitePlugins.ts';
 
 export default defineConfig({
   base: './',
@@ -10,6 +10,7 @@ export default defineConfig({
     ionicSideEffectFree(),
     pouchBase64Attachments(),
     pouchFirstWriteSkipsReads(),
+    pouchListingBatches(),
     contentSecurityPolicy(),
     VitePWA({
       // Registered by src/shell/offline.ts: the plugin's own helper reloads the page when a new

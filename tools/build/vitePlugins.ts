@@ -77,6 +77,30 @@ export function pouchFirstWriteSkipsReads(): Plugin {
   };
 }
 
+const LISTING_BATCH = '    const batchSize = 100;';
+
+/**
+ * Reads a listing (every exhibitor of the A–Z list, every lecture) from IndexedDB in batches of
+ * 1000 documents instead of 100: each batch is a round trip to the browser's database process, and
+ * on a big fair the waits between 50 batches were a third of the list's first open. Each stored
+ * document of the seeded store has one revision, so a batch stays a few megabytes. The adapter
+ * version is pinned, and the build fails loudly if the line it changes is ever gone.
+ */
+export function pouchListingBatches(): Plugin {
+  const pattern = /[\\/]node_modules[\\/]pouchdb-adapter-indexeddb[\\/]lib[\\/]index\.es\.js$/;
+  return {
+    name: 'pouch-listing-batches',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!pattern.test(id)) return null;
+      if (!code.includes(LISTING_BATCH)) {
+        throw new Error('pouchdb-adapter-indexeddb changed: the listing batch size to raise is missing');
+      }
+      return { code: code.replace(LISTING_BATCH, '    const batchSize = 1000;'), map: null };
+    },
+  };
+}
+
 /**
  * The content security policy of the built app, as a `meta` element so that any static host
  * carries it. Scripts come only from the app's own files (no inline scripts, no eval), so markup
