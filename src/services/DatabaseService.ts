@@ -8,7 +8,7 @@ import type { UtilityService } from './UtilityService';
 import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, LectureDoc, ProductDoc, RowSet } from './documents';
 import { loadDump, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
-import { buildStandIndex, type StandIndex } from './standIndex';
+import { buildStandIndex, standIndexFromRecord, type StandIndex } from './standIndex';
 import { VISITOR_DATA_KEYS } from './visitorData';
 import { pullView, type Fetch, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
 
@@ -17,6 +17,8 @@ export const DUMP_FAILED_KEY = 'dumpFailed';
 /** Set by a reset just before its reload, so that the restarted app can say what happened. */
 export const DATA_RESET_KEY = 'dataReset';
 export const LOADING_TEXT = 'Lade Daten...';
+/** The stand index kept beside the content (a local record: never replicated, not in the change feed). */
+const STAND_INDEX_ID = '_local/stand-index';
 const INDEX_FIELDS = ['roomname', 'hallId', 'cat', 'block'];
 /** PouchDB's selector query stops at 25 documents unless told otherwise. */
 const FIND_LIMIT = 2 ** 31 - 1;
@@ -147,10 +149,13 @@ export class DatabaseService {
     db: LocalDatabase;
     seq: number | string;
     byType: Map<string, RowSet>;
-    stands?: StandIndex;
+    /** Listings being read now: a second caller waits for the same read. */
+    reading?: Map<string, Promise<RowSet>>;
     /** What callers of getDerived built from these listings, by name. */
     derived?: Map<string, Promise<unknown>>;
   } | null = null;
+  /** The stand index of one update sequence of one database (see getStandIndex). */
+  private standIndex: { db: LocalDatabase; seq: number | string; index: Promise<StandIndex> } | null = null;
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
@@ -536,17 +541,38 @@ export class DatabaseService {
   }
 
   /**
-   * Who exhibits at which stand, from the exhibitor listing of the store's current update sequence:
-   * built on the first ask after the sequence moved, then shared by every hall map until it moves
-   * again.
+   * Who exhibits at which stand (ids only), for the store's current update sequence: built from the
+   * exhibitor listing on the first ask after the sequence moved, then shared by every hall map until
+   * it moves again. It is also kept as a local record beside the content, so that the first tap
+   * after a restart reads that record instead of every exhibitor.
    */
   async getStandIndex(): Promise<StandIndex> {
     await this.check();
     return this.logged(async () => {
-      const { listings, rows } = await this.listing('exhibitor');
-      listings.stands ??= buildStandIndex((rows as RowSet<ExhibitorDoc>).rows);
-      return listings.stands;
+      const db = this.database();
+      const { update_seq: seq } = await db.info();
+      const kept = this.standIndex;
+      if (kept?.db === db && kept.seq === seq) return kept.index;
+      const made = { db, seq, index: this.keptStandIndex(db, seq) };
+      this.standIndex = made;
+      made.index.catch(() => {
+        if (this.standIndex === made) this.standIndex = null;
+      });
+      return made.index;
     });
+  }
+
+  private async keptStandIndex(db: LocalDatabase, seq: number | string): Promise<StandIndex> {
+    const record = (await db.get(STAND_INDEX_ID).catch(() => null)) as { _rev?: string; seq?: unknown; index?: unknown } | null;
+    const kept = record && record.seq === seq ? standIndexFromRecord(record.index) : null;
+    if (kept) return kept;
+    const { listings, rows } = await this.listing('exhibitor');
+    const index = buildStandIndex((rows as RowSet<ExhibitorDoc>).rows);
+    // Kept for the sequence the listing was read at; a record that cannot be written only costs the
+    // next start a listing.
+    const keep = { _id: STAND_INDEX_ID, ...(record?._rev ? { _rev: record._rev } : {}), seq: listings.seq, index: index.toRecord() };
+    await db.put(keep).catch(() => undefined);
+    return index;
   }
 
   /**
@@ -635,8 +661,19 @@ export class DatabaseService {
     const listings = this.listingsAt(db, seq);
     let rows = listings.byType.get(type);
     if (!rows) {
-      rows = (await db.allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` })) as unknown as RowSet;
-      listings.byType.set(type, rows);
+      const reading: Map<string, Promise<RowSet>> = (listings.reading ??= new Map());
+      let read: Promise<RowSet> | undefined = reading.get(type);
+      if (!read) {
+        const current = listings;
+        read = (db.allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` }) as unknown as Promise<RowSet>)
+          .then((found) => {
+            current.byType.set(type, found);
+            return found;
+          })
+          .finally(() => reading.delete(type));
+        reading.set(type, read);
+      }
+      rows = await read;
     }
     return { listings, rows };
   }

@@ -4,7 +4,7 @@ import type { DocRow, ExhibitorDoc } from './documents';
 import { loadDump } from './dumpLoader';
 import { createMemoryEngine } from './pouchMemory';
 import { buildSettings } from './settings';
-import { buildStandIndex } from './standIndex';
+import { buildStandIndex, standIndexFromRecord } from './standIndex';
 import { doc, dumpText } from './storeFixture';
 import { UtilityService } from './UtilityService';
 import { createTestPlatform } from '../platform/doubles';
@@ -53,21 +53,23 @@ describe('the stand index', () => {
   const stands = ['Raum1', 'raum1', ' Raum1', 'Raum2', 'F1', '__proto__', 'constructor', '', 'Raum77'];
   const table = halls.flatMap((hallId) => stands.map((stand) => [hallId, stand] as const));
 
-  test.each(table)('on %j, stand %j answers what the plain rule answers, in listing order', (hallId, stand) => {
-    expect(index.at(hallId, stand).map((d) => d._id)).toEqual(plainRule(EXHIBITORS, hallId, stand));
+  // The same index kept as a record and read back, as after a restart.
+  const reread = standIndexFromRecord(JSON.parse(JSON.stringify(index.toRecord())));
+
+  test.each(table)('on %j, stand %j answers what the plain rule answers, in listing order, also when kept', (hallId, stand) => {
+    expect(index.at(hallId, stand)).toEqual(plainRule(EXHIBITORS, hallId, stand));
+    expect(reread?.at(hallId, stand)).toEqual(plainRule(EXHIBITORS, hallId, stand));
   });
 
   test('the table reaches the cases that matter', () => {
     // Guards the fixture: the free area mixes "free" stands of other halls with its own "hall" stands.
-    expect(index.at('hall_ff', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_c', 'exhibitor_d']);
-    expect(index.at('hall_ff', 'F1').map((d) => d._id)).toEqual(['exhibitor_e', 'exhibitor_j', 'exhibitor_m']);
-    expect(index.at('hall_1', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_a', 'exhibitor_e']);
+    expect(index.at('hall_ff', 'Raum1')).toEqual(['exhibitor_c', 'exhibitor_d']);
+    expect(index.at('hall_ff', 'F1')).toEqual(['exhibitor_e', 'exhibitor_j', 'exhibitor_m']);
+    expect(index.at('hall_1', 'Raum1')).toEqual(['exhibitor_a', 'exhibitor_e']);
   });
 
-  test('answers are copies: what a screen does to them reaches no later answer', () => {
-    const [first] = index.at('hall_1', 'Raum1');
-    first.name = 'changed';
-    expect(index.at('hall_1', 'Raum1')[0].name).toBe('a');
+  test.each([null, 'index', { rows: 1, ids: 'x', free: [], byHall: [] }, { rows: 1, ids: [], free: [1], byHall: [] }])('a kept record %j that is no index is refused', (record) => {
+    expect(standIndexFromRecord(record)).toBeNull();
   });
 
   test('counts the listing rows, so a store without exhibitors can be told from a stand without any', () => {
@@ -77,21 +79,55 @@ describe('the stand index', () => {
   });
 });
 
-describe('the store keeps one stand index per update sequence', () => {
-  test('built once while the sequence stands, built anew after a write', async () => {
-    const settings = buildSettings({});
-    const engine = createMemoryEngine();
-    const db = engine.open(settings.db.name);
-    await loadDump(db, dumpText([EXHIBITORS.slice(0, 3)]));
+async function seededStore() {
+  const settings = buildSettings({});
+  const engine = createMemoryEngine();
+  const db = engine.open(settings.db.name);
+  await loadDump(db, dumpText([EXHIBITORS.slice(0, 3)]));
+  const allDocs = db.allDocs.bind(db);
+  const counter = { reads: 0 };
+  db.allDocs = ((...args: Parameters<typeof db.allDocs>) => {
+    counter.reads += 1;
+    return allDocs(...args);
+  }) as typeof db.allDocs;
+  const service = () => {
     const platform = createTestPlatform();
-    const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-    const first = await service.getStandIndex();
-    expect(await service.getStandIndex()).toBe(first);
-    expect(first.at('hall_1', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_a']);
+    return new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
+  };
+  return { db, counter, service };
+}
+
+describe('the store keeps one stand index per update sequence', () => {
+  test('built once while the sequence stands (a tap during the build shares it), built anew after a write', async () => {
+    const { db, counter, service: make } = await seededStore();
+    const service = make();
+    const [warmed, tapped] = await Promise.all([service.getStandIndex(), service.getStandIndex()]);
+    expect([counter.reads, warmed === tapped]).toEqual([1, true]);
+    expect(await service.getStandIndex()).toBe(warmed);
+    expect(warmed.at('hall_1', 'Raum1')).toEqual(['exhibitor_a']);
 
     await db.put({ _id: 'exhibitor_a2', name: 'a2', hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }] });
     const second = await service.getStandIndex();
-    expect(second).not.toBe(first);
-    expect(second.at('hall_1', 'Raum1').map((d) => d._id)).toEqual(['exhibitor_a', 'exhibitor_a2']);
+    expect(second).not.toBe(warmed);
+    expect(counter.reads).toBe(2);
+    expect(second.at('hall_1', 'Raum1')).toEqual(['exhibitor_a', 'exhibitor_a2']);
+  });
+
+  test('kept beside the content: after a restart it is read back without listing the exhibitors, until the next write', async () => {
+    const { db, counter, service } = await seededStore();
+    const before = await db.info();
+    await service().getStandIndex();
+    // Keeping it writes no document: the sequence stands.
+    expect((await db.info()).update_seq).toBe(before.update_seq);
+    expect(counter.reads).toBe(1);
+
+    const restarted = await service().getStandIndex();
+    expect([counter.reads, restarted.at('hall_2', 'Raum1')]).toEqual([1, ['exhibitor_b']]);
+
+    await db.put({ _id: 'exhibitor_b2', name: 'b2', hallId: 'hall_2', rooms: [{ type: 'hall', name: 'Raum1' }] });
+    const afterWrite = await service().getStandIndex();
+    expect([counter.reads, afterWrite.at('hall_2', 'Raum1')]).toEqual([2, ['exhibitor_b', 'exhibitor_b2']]);
+    expect((await service().getStandIndex()).at('hall_2', 'Raum1')).toEqual(['exhibitor_b', 'exhibitor_b2']);
+    expect(counter.reads).toBe(2);
   });
 });

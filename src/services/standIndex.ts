@@ -6,6 +6,10 @@
  * stand of that name, whatever its `hallId`; on any plan (the free-area plan included) every exhibitor
  * whose `hallId` is that plan and that has a "hall" stand of that name. Names and ids are compared
  * exactly; the exhibitors come in listing order, each once.
+ *
+ * The index holds ids only, so that it can be kept as one small record beside the content: at ten
+ * times the demo content the exhibitor listing is over 40 MB of records (their images inline), the
+ * index a few hundred kB.
  */
 import type { DocRow, ExhibitorDoc } from './documents';
 
@@ -15,13 +19,24 @@ export const FREE_AREA_HALL = 'hall_ff';
 export interface StandIndex {
   /** The number of rows in the listing the index was built from (0: the store holds no exhibitor). */
   readonly rows: number;
-  /** The exhibitors at the stand `stand` of the plan `hallId`, in listing order; each a copy of its own. */
-  at(hallId: string, stand: string): ExhibitorDoc[];
+  /** The ids of the exhibitors at the stand `stand` of the plan `hallId`, in listing order. */
+  at(hallId: string, stand: string): string[];
+  /** The index as plain data (see `standIndexFromRecord`). */
+  toRecord(): StandIndexRecord;
+}
+
+/** Positions into `ids`, ascending, per stand name. */
+type Stands = [name: string, positions: number[]][];
+
+export interface StandIndexRecord {
+  rows: number;
+  ids: string[];
+  free: Stands;
+  byHall: [hallId: string, stands: Stands][];
 }
 
 export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandIndex {
-  const docs: ExhibitorDoc[] = [];
-  // Positions in `docs`, ascending, each document at most once per list.
+  const ids: string[] = [];
   const free = new Map<string, number[]>();
   const byHall = new Map<string, Map<string, number[]>>();
   const add = (lists: Map<string, number[]>, name: string, position: number): void => {
@@ -32,7 +47,7 @@ export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandInd
   for (const row of rows) {
     const doc = row.doc;
     if (!doc || !Array.isArray(doc.rooms)) continue;
-    const position = docs.length;
+    const position = ids.length;
     let indexed = false;
     for (const room of doc.rooms as unknown[]) {
       if (room === null || typeof room !== 'object') continue;
@@ -49,14 +64,35 @@ export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandInd
         indexed = true;
       }
     }
-    if (indexed) docs.push(doc);
+    if (indexed) ids.push(doc._id);
   }
+  return standIndex(rows.length, ids, free, byHall);
+}
+
+/** The index kept as a record; null when the record is not one (then it is built anew). */
+export function standIndexFromRecord(record: unknown): StandIndex | null {
+  if (record === null || typeof record !== 'object') return null;
+  const { rows, ids, free, byHall } = record as Partial<StandIndexRecord>;
+  if (typeof rows !== 'number' || !Array.isArray(ids) || !Array.isArray(free) || !Array.isArray(byHall)) return null;
+  try {
+    return standIndex(rows, ids, new Map(free), new Map(byHall.map(([hallId, stands]) => [hallId, new Map(stands)])));
+  } catch {
+    return null;
+  }
+}
+
+function standIndex(rows: number, ids: string[], free: Map<string, number[]>, byHall: Map<string, Map<string, number[]>>): StandIndex {
   return {
-    rows: rows.length,
+    rows,
     at(hallId, stand) {
       const own = byHall.get(hallId)?.get(stand) ?? [];
       const loose = hallId === FREE_AREA_HALL ? (free.get(stand) ?? []) : [];
-      return merged(own, loose).map((position) => structuredClone(docs[position]));
+      return merged(own, loose)
+        .map((position) => ids[position])
+        .filter((id): id is string => typeof id === 'string');
+    },
+    toRecord() {
+      return { rows, ids, free: [...free], byHall: [...byHall].map(([hallId, stands]) => [hallId, [...stands]]) };
     },
   };
 }

@@ -11,7 +11,7 @@ import { scrollCentring, widthShowing, type Box, type Point } from './planGeomet
 
 export interface HallPlanStore {
   getById(id: string): Promise<Doc>;
-  getByIds(keys: string[]): Promise<RowSet>;
+  getByIds(keys: string[]): Promise<RowSet<ExhibitorDoc>>;
   getStandIndex(): Promise<StandIndex>;
   findByProperty(property: string, value: unknown): Promise<FindResult>;
 }
@@ -161,6 +161,8 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
    */
   private undoSelection: (() => void)[] | null = null;
   private lookups = 0;
+  /** The stand index of the last answer (or of the warm-up); the store says whether it still holds. */
+  private lastIndex: StandIndex | null = null;
 
   constructor(
     private readonly services: {
@@ -194,6 +196,14 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   }
 
   private async open(): Promise<void> {
+    // The stand index is read and built while the plan waits to be drawn, so that the first tap is
+    // answered at once; a failure here is logged by the store, and the tap asks again.
+    if (this.services.settings.hall.multipleRooms) {
+      this.services.db.getStandIndex().then(
+        (index) => (this.lastIndex = index),
+        () => undefined,
+      );
+    }
     try {
       const hall = (await this.services.db.getById(this.hallId)) as HallDoc;
       if (this.left) return;
@@ -406,12 +416,22 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   private async answer(id: string): Promise<void> {
     try {
       if (this.services.settings.hall.multipleRooms) {
+        // The documents are read from the index in hand while the store checks that it still holds,
+        // so a tap costs one wait for the database, not two.
+        const known = this.lastIndex;
+        const early = known ? this.exhibitors(known.at(this.hallId, id)) : null;
+        early?.catch(() => undefined);
         const index = await this.services.db.getStandIndex();
+        this.lastIndex = index;
         if (index.rows === 0) return;
         // Matched against the stand selected when the answer arrives, so the last answer always
         // describes the stand on screen.
         const current = this.state.currentRoom;
-        this.state.roomResults = current ? index.at(this.hallId, current.id) : [];
+        if (!current) return;
+        const found = early && index === known && current.id === id ? await early : await this.exhibitors(index.at(this.hallId, current.id));
+        // Another stand chosen while its documents were read: that stand's own answer follows.
+        if (this.state.currentRoom !== current) return;
+        this.state.roomResults = found;
       } else {
         const { docs } = await this.services.db.findByProperty('roomname', id);
         // An answer for a stand that is no longer selected would show the wrong exhibitors.
@@ -423,6 +443,13 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       this.failed(error);
       this.state.roomResults = false;
     }
+  }
+
+  private async exhibitors(ids: string[]): Promise<ExhibitorDoc[]> {
+    if (ids.length === 0) return [];
+    const found: ExhibitorDoc[] = [];
+    for (const row of (await this.services.db.getByIds(ids)).rows) if (row.doc) found.push(row.doc);
+    return found;
   }
 
   /* ------------------------------------------------------------ results popover */

@@ -378,7 +378,7 @@ describe('opening the hall map', () => {
     expect(waits).toEqual([DRAW_DELAY_MS]);
     expect(fill(el(plan, '#Raum1 > rect'))).toBe('#1D3A8F');
     expect(services.lines('halls')).toEqual(['info Opening room Raum1', 'info Opening room from state param']);
-    expect(ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(['exhibitor_a_here', 'exhibitor_h_two']);
+    await expect.poll(() => ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(['exhibitor_a_here', 'exhibitor_h_two']);
     expect(ctrl.standNumber()).toBe('1H-1');
   });
 
@@ -406,7 +406,7 @@ describe('opening the hall map', () => {
     const { ctrl, plan: drawn } = await hallMap([hall('hall_1', { svg: plan }), ...EXHIBITORS], 'hall_1', { room: 'Raum1' });
     expect(drawn.calls).toEqual([]);
     expect(ctrl.state.currentRoom).toEqual({ elem: null, id: 'Raum1' });
-    expect(ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(['exhibitor_a_here', 'exhibitor_h_two']);
+    await expect.poll(() => ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(['exhibitor_a_here', 'exhibitor_h_two']);
   });
 
   it('a hall that cannot be read shows the panel and never starts the wait', async () => {
