@@ -49,6 +49,9 @@ const exhibitorCategories = new Set(seedDocs('exhibitor').flatMap((doc) => (Arra
 const leafCategory = categories.find((doc) => !parents.has(String(doc.uid)) && exhibitorCategories.has(String(doc.uid)));
 const parentCategory = categories.find((doc) => doc.parent !== '0' && parents.has(String(doc.uid)));
 
+/** The ids' hexadecimal parts as the shared Merkliste packs them, one after the other. */
+const packed = (...ids: string[]) => Buffer.from(ids.map((id) => id.slice(id.indexOf('_') + 1)).join(''), 'hex').toString('base64url');
+
 const shown = (page: Page, selector: string) => page.locator(`.screen-host[data-shown="true"] ${selector}`).first();
 
 /** A tap on "Merkliste" of the shown page; then, with `list`, on to the bookmark list of its type. */
@@ -128,6 +131,21 @@ const CASES: Case[] = [
   { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
   { name: 'exhibitor not found (error panel)', address: '/exhibitors/exhibitor_does_not_exist', ready: (page) => shown(page, '.error-panel') },
   { name: 'bookmark menu', address: '/favorites', ready: (page) => shown(page, '.favorite-type') },
+  {
+    name: 'bookmark menu, the Merkliste shared as a link with its QR code',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: async (app, page) => {
+      await bookmark('.exhibitor-fav-button', '/favorites')(app, page);
+      await app.screen.getByText('Merkliste teilen').click();
+    },
+    ready: (page) => shown(page, 'svg.qr-code'),
+  },
+  {
+    name: 'a shared Merkliste opened on another phone',
+    // One exhibitor and one lecture of the guide, one lecture it does not know.
+    address: `/favorites/import/1.${packed(standExhibitor._id)}.${packed(lectureWithSpeakers._id, `lecture_${'f'.repeat(32)}`)}`,
+    ready: (page) => shown(page, '.favorite-import-take'),
+  },
   { name: 'bookmarked exhibitors', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button', '/favorites/exhibitor'), ready: (page) => shown(page, '.favorite-row') },
   { name: 'bookmarked lectures', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite', '/favorites/lecture'), ready: (page) => shown(page, '.favorite-row') },
   { name: 'exhibitor subcategories', address: `/exhibitors/products/${parentCategory?.uid}`, ready: (page) => shown(page, '.product-row') },

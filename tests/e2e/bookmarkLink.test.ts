@@ -57,8 +57,13 @@ test('three bookmarks shared as a link (copied, with a QR code) are taken over o
     await expect(app.title).toHaveText('Merkliste übernehmen', { timeout: 30_000 });
     const rows = app.screen.locator('.favorite-import-row');
     await expect(rows).toHaveCount(3, { timeout: 30_000 });
-    await expect(rows.locator('.favorite-import-title')).toHaveText([shownText(firstExhibitor.name), shownText(secondExhibitor.name), shownText(lecture.headline)]);
+    await expect(rows.locator('.list-row-title')).toHaveText([shownText(firstExhibitor.name), shownText(secondExhibitor.name), shownText(lecture.headline)]);
     await app.snap('favorites-import');
+    // A tap on an entry shows it before it is taken over.
+    await rows.first().locator('button').click();
+    await expect.poll(() => app.shownState()).toBe('exhibitor');
+    await app.page.goBack();
+    await expect(app.title).toHaveText('Merkliste übernehmen');
     await app.screen.getByRole('button', { name: 'Übernehmen' }).click();
     await expect.poll(() => app.shownState()).toBe('favorites');
     const favorites = new FavoritePages(app);
@@ -66,7 +71,7 @@ test('three bookmarks shared as a link (copied, with a QR code) are taken over o
     await expect(favorites.rows()).toHaveCount(2);
     // The same link again adds nothing twice.
     await app.page.goto(url);
-    await expect(app.screen.locator('.favorite-import-already')).toHaveCount(3, { timeout: 30_000 });
+    await expect(app.screen.locator('.favorite-import-row').filter({ hasText: 'schon auf der Merkliste' })).toHaveCount(3, { timeout: 30_000 });
     await app.screen.getByRole('button', { name: 'Übernehmen' }).click();
     await expect.poll(() => app.shownState()).toBe('favorites');
     const stored = await app.page.evaluate(() => [localStorage.getItem('favorite-exhibitor'), localStorage.getItem('favorite-lecture')]);

@@ -106,6 +106,11 @@ export class FavoriteImportCtrl {
     return count === 1 ? '1 Eintrag ist in diesem Guide nicht bekannt' : `${count} Einträge sind in diesem Guide nicht bekannt`;
   }
 
+  /** A tap on an entry: its page, to look before taking it over. */
+  async open(entry: ImportEntry): Promise<void> {
+    await this.navigation.go(entry.type, { id: entry.id });
+  }
+
   /**
    * "Übernehmen": every known entry not yet bookmarked is added at the end of its list; a note
    * comes along only where the visitor has none of their own. Then the Merkliste opens.

@@ -220,11 +220,15 @@ describe('bookmarks that travel', () => {
       [lecC, 'Vortrag C', false, null],
     ]);
     expect(ctrl.unknownText()).toBe('2 Einträge sind in diesem Guide nicht bekannt');
+    if (ctrl.state.entries) await ctrl.open(ctrl.state.entries[2]);
     await ctrl.take();
     expect(services.favorites.getFavorites('exhibitor')).toEqual([exB, exA]);
     expect(services.favorites.getFavorites('lecture')).toEqual([lecC]);
     expect([services.notes.note(exA), services.notes.note(exB)]).toEqual(['vom Nachbarn', 'meine eigene']);
-    expect(services.navigation.visits).toEqual([{ state: 'favorites', params: {} }]);
+    expect(services.navigation.visits).toEqual([
+      { state: 'lecture', params: { id: lecC } },
+      { state: 'favorites', params: {} },
+    ]);
   });
 
   it.each([
