@@ -65,6 +65,7 @@ test('three bookmarks shared as a link (copied, with a QR code) are taken over o
     await app.page.goBack();
     await expect(app.title).toHaveText('Merkliste übernehmen');
     await app.screen.getByRole('button', { name: 'Übernehmen' }).click();
+    await expect(app.toasts()).toHaveText(['3 Einträge übernommen.']);
     await expect.poll(() => app.shownState()).toBe('favorites');
     const favorites = new FavoritePages(app);
     await favorites.openType('Aussteller');
@@ -73,6 +74,7 @@ test('three bookmarks shared as a link (copied, with a QR code) are taken over o
     await app.page.goto(url);
     await expect(app.screen.locator('.favorite-import-row').filter({ hasText: 'schon auf der Merkliste' })).toHaveCount(3, { timeout: 30_000 });
     await app.screen.getByRole('button', { name: 'Übernehmen' }).click();
+    await expect(app.toasts().last()).toHaveText('Alle Einträge standen schon auf der Merkliste.');
     await expect.poll(() => app.shownState()).toBe('favorites');
     const stored = await app.page.evaluate(() => [localStorage.getItem('favorite-exhibitor'), localStorage.getItem('favorite-lecture')]);
     expect(stored).toEqual([JSON.stringify([firstExhibitor._id, secondExhibitor._id]), JSON.stringify([lecture._id])]);

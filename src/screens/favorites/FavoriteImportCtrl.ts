@@ -119,11 +119,15 @@ export class FavoriteImportCtrl {
     const entries = this.state.entries;
     if (!entries || entries.length === 0 || this.state.taking) return;
     this.state.taking = true;
+    let added = 0;
     for (const entry of entries) {
-      if (!this.services.favorites.isFav(entry.type, entry.id)) this.services.favorites.toggleFavorite(entry.type, entry.id);
+      if (!this.services.favorites.isFav(entry.type, entry.id) && this.services.favorites.toggleFavorite(entry.type, entry.id)) added += 1;
       const notes = this.services.notes;
       if (entry.note && notes && notes.note(entry.id) === '') notes.setNote(entry.id, entry.note);
     }
+    this.services.utility.showToast?.(
+      added === 0 ? 'Alle Einträge standen schon auf der Merkliste.' : added === 1 ? '1 Eintrag übernommen.' : `${added} Einträge übernommen.`,
+    );
     await this.navigation.go('favorites');
   }
 }

@@ -225,6 +225,7 @@ describe('bookmarks that travel', () => {
     expect(services.favorites.getFavorites('exhibitor')).toEqual([exB, exA]);
     expect(services.favorites.getFavorites('lecture')).toEqual([lecC]);
     expect([services.notes.note(exA), services.notes.note(exB)]).toEqual(['vom Nachbarn', 'meine eigene']);
+    expect(services.platform.toasts.shown).toEqual(['2 Einträge übernommen.']);
     expect(services.navigation.visits).toEqual([
       { state: 'lecture', params: { id: lecC } },
       { state: 'favorites', params: {} },
