@@ -55,7 +55,8 @@ window.__bigLists = {
         } else if (performance.now() > deadline) fail(new Error('not drawn within 60 s: ' + drawnSelector));
         else requestAnimationFrame(frame);
       };
-      target.click();
+      // A row is tapped on its button (the row component puts it inside the row).
+      (target.matches('button') ? target : target.querySelector('button') || target).click();
       requestAnimationFrame(frame);
     });
   },

@@ -63,7 +63,8 @@ window.__exhibitorBench = {
         requestAnimationFrame(() => done(performance.now() - started));
       });
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-      row.click();
+      // A row is tapped on its button, where the row puts one inside itself.
+      (row.matches('button') ? row : row.querySelector('button') || row).click();
     });
   },
   async searchKeystroke(word) {

@@ -49,7 +49,8 @@ const TAP_TO_FIRST_ROWS = `new Promise((done, fail) => {
     } else if (performance.now() > deadline) fail(new Error('no lecture rows within 10 s'));
     else requestAnimationFrame(frame);
   };
-  entry.click();
+  // The entry is a row whose button is inside it.
+  (entry.matches('button') ? entry : entry.querySelector('button') || entry).click();
   requestAnimationFrame(frame);
 })`;
 

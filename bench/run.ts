@@ -24,7 +24,7 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['halls', measureHalls],
   ['big-halls', measureBigHalls],
   ['exhibitors', measureExhibitors],
-  ['biglists', measureBigLists],
+  ['big-lists', measureBigLists],
   ['search', measureGlobalSearch],
 ];
 

@@ -32,6 +32,12 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
     private readonly navigation: Pick<Navigation, 'go'>,
     params: { parent?: string },
     preloaded: unknown,
+    /**
+     * Settles once the sub-categories have been painted (the template's frame hook). Reading every
+     * exhibitor for the section below them takes long on a big fair, and its work must not hold up
+     * the first rows. Without it the section is looked up at once.
+     */
+    private readonly painted: () => Promise<void> = () => Promise.resolve(),
   ) {
     super(
       { module: 'products', utility: services.utility, db: services.db, reloadAfterPull: true, jumpPrefix: 'product' },
@@ -63,6 +69,7 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
     }
     if (this.parent === '' || this.parent === '0') return;
     try {
+      await this.painted();
       const exhibitors = await this.services.db.findExhibitorsByProductCategory(this.parent);
       // Ordered once here: the ordering is stable, so filtering the ordered rows gives what
       // ordering the filtered ones would, without sorting on every keystroke.
