@@ -37,18 +37,7 @@ import { dateFormatPlugin } from './ui/dateFormat';
 import { navigationKey, type Navigation } from './ui/screenContext';
 import { servicesKey, type Services } from './ui/services';
 
-// The seed dump must be read through the service worker, so that a first start leaves a copy for
-// starts without network; only that read waits for the worker, the app itself starts at once. The
-// development server builds no worker.
-const offlineReady = import.meta.env.PROD ? registerOffline() : Promise.resolve();
 const platform = createBrowserPlatform();
-const packageFiles = platform.files;
-platform.files = {
-  async readText(path) {
-    await offlineReady;
-    return packageFiles.readText(path);
-  },
-};
 const utility = new UtilityService(settings, platform);
 const db = new DatabaseService(settings, utility, platform, createBrowserEngine());
 const favorites = new FavoriteService(settings, platform.storage, utility, platform.durable);
@@ -88,3 +77,16 @@ await stacks.start(hashPath(window.location));
 app.mount('#app');
 // After the mount: the notice stands above the tab bar.
 void announceReset(platform);
+// A first start seeds while Home is drawn; the first screen is mounted already, so the seed's
+// work comes after the code and the frame that Home needs.
+db.seedAtLaunch();
+
+// The worker's precache (the whole app shell) would share a phone's link with the dump in the
+// first seconds: it is registered once the first screen shows and the seed is in. The first
+// start's copy of the dump for offline use comes from the page's own download (browserFiles).
+// The development server builds no worker.
+if (import.meta.env.PROD) {
+  requestAnimationFrame(() => {
+    void db.settled().then(() => registerOffline());
+  });
+}

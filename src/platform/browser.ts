@@ -7,6 +7,7 @@ import type {
   DeviceKind,
   Dialogs,
   Downloads,
+  ExclusiveLocks,
   DurableStorage,
   ExternalOpener,
   KeyValueStorage,
@@ -17,6 +18,7 @@ import type {
   Toasts,
 } from './contracts';
 import { TOAST_ANCHOR_ID } from './contracts';
+import { openDownload, type DownloadOptions } from './dumpDownload';
 
 /**
  * localStorage; where the browser blocks it (site data turned off, some embedded views) merely
@@ -112,10 +114,16 @@ export const browserDialogs = (): Dialogs => {
 export const browserOverlay = (): LoadingOverlay => {
   let current: HTMLIonLoadingElement | null = null;
   let pending: Promise<HTMLIonLoadingElement> | null = null;
+  let message = '';
   return {
+    setText(text) {
+      message = text;
+      if (current) current.message = text;
+    },
     async show(text) {
       if (current || pending) return;
-      const creating = ionicOverlays().then(({ loadingController }) => loadingController.create({ message: text, spinner: 'crescent' }));
+      message = text;
+      const creating = ionicOverlays().then(({ loadingController }) => loadingController.create({ message, spinner: 'crescent' }));
       pending = creating;
       let loading: HTMLIonLoadingElement;
       try {
@@ -124,6 +132,8 @@ export const browserOverlay = (): LoadingOverlay => {
         pending = null;
       }
       current = loading;
+      // The text may have moved on while the overlay's code loaded.
+      loading.message = message;
       await loading.present();
     },
     async hide() {
@@ -153,11 +163,52 @@ export const browserToasts = (): Toasts => {
   };
 };
 
+/** The cache in which the service worker keeps the last seed dump (vite.config.ts names it too). */
+export const DATA_CACHE = 'messe-guide-data';
+
+/**
+ * The copy of a file that the service worker would have kept, made from the page's own download:
+ * on a first visit the worker is not in control yet (the page does not wait for it), and a second
+ * download only to fill its cache would cost the visitor the whole dump again. A page the worker
+ * controls reads through it, and the worker keeps its copy itself.
+ */
+function offlineCopy(url: string): DownloadOptions['copy'] {
+  if (typeof caches === 'undefined' || typeof ReadableStream === 'undefined') return undefined;
+  const container = typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).serviceWorker;
+  // No worker to answer from the copy (plain http, old engines), or one that keeps its own.
+  if (!container || container.controller) return undefined;
+  let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
+  const body = new ReadableStream<Uint8Array>({
+    start(started) {
+      controller = started;
+    },
+  });
+  caches
+    .open(DATA_CACHE)
+    .then((cache) => cache.put(url, new Response(body, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } })))
+    .catch(() => {
+      // No room for the copy, or no cache storage: the guide works, only not offline after a reset.
+    });
+  return {
+    chunk: (bytes) => controller?.enqueue(bytes),
+    end: () => controller?.close(),
+    fail: (error) => controller?.error(error),
+  };
+}
+
 export const browserFiles = (): PackageFiles => ({
-  async readText(relativePath) {
-    const response = await fetch(new URL(relativePath, document.baseURI), { cache: 'no-cache' });
-    if (!response.ok) throw new Error(`${relativePath}: HTTP ${response.status}`);
-    return response.text();
+  readStream(relativePath) {
+    const url = new URL(relativePath, document.baseURI).href;
+    return openDownload(url, { copy: offlineCopy(url) });
+  },
+});
+
+/** Web Locks where the browser has them (every current engine); elsewhere the task runs at once. */
+export const browserLocks = (): ExclusiveLocks => ({
+  run(name, task) {
+    const locks = typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).locks;
+    if (!locks || typeof locks.request !== 'function') return task();
+    return locks.request(name, () => task()) as Promise<Awaited<ReturnType<typeof task>>>;
   },
 });
 
@@ -264,6 +315,7 @@ export function createBrowserPlatform(): Platform {
     overlay: browserOverlay(),
     toasts: browserToasts(),
     files: browserFiles(),
+    locks: browserLocks(),
     reload: browserReload(),
     share: browserShare(),
     clipboard: browserClipboard(),

@@ -67,7 +67,17 @@ export interface Dialogs {
 /** A full-screen loading overlay with a text. `hide` without a shown overlay is harmless. */
 export interface LoadingOverlay {
   show(text: string): Promise<void>;
+  /** Changes the text of the overlay that is shown (or being shown); without one, nothing happens. */
+  setText(text: string): void;
   hide(): Promise<void>;
+}
+
+/**
+ * A lock shared by every tab of the app (Web Locks): `run` waits until no other tab holds `name`,
+ * then runs the task while holding it. Where the browser has none, the task runs at once.
+ */
+export interface ExclusiveLocks {
+  run<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 /** What is offered to another app through the system's share sheet. */
@@ -123,9 +133,20 @@ export interface Clock {
   everyMinute(tick: () => void): () => void;
 }
 
+/** A file of the app being read as it arrives. */
+export interface PackageFileStream {
+  /** Its length in bytes when the host said so and sent it uncompressed; null when unknown. */
+  length: number | null;
+  /** Its text in order; a read that breaks for good rejects the iteration. */
+  chunks: AsyncIterable<string>;
+  /** Bytes read so far (of `length`, when that is known). */
+  bytesRead(): number;
+}
+
 /** Reads a file that ships with the app, addressed relative to the app. */
 export interface PackageFiles {
-  readText(relativePath: string): Promise<string>;
+  /** Resolves once the file's first answer is in (rejects when it cannot be read at all). */
+  readStream(relativePath: string): Promise<PackageFileStream>;
 }
 
 /** Discards all in-memory state and starts again as on launch, at the current address. */
@@ -183,6 +204,8 @@ export interface Platform {
   overlay: LoadingOverlay;
   toasts: Toasts;
   files: PackageFiles;
+  /** Absent where the platform offers none: then every task runs at once. */
+  locks?: ExclusiveLocks;
   reload: AppReload;
   share: ShareSheet;
   clipboard: Clipboard;

@@ -130,11 +130,21 @@ export interface TestPlatform extends Platform {
   confirmAnswers: boolean[];
   overlayEvents: string[];
   overlayShown: boolean;
+  /** Every text the overlay was changed to while shown, in order. */
+  overlayTexts: string[];
   /** The messages of every toast shown, in order. */
   toasts: Toasts & { shown: string[] };
   /** Package files by relative path; a value that is an Error makes the read fail with it. */
   packageFiles: Map<string, string | Error>;
   fileReads: string[];
+  /** The size of the text chunks a package file is read in. */
+  streamChunkChars: number;
+  /** When set, a read breaks for good after this many characters (a connection that dropped). */
+  streamBreaksAfter: number | null;
+  /** Whether a read tells the file's length (as a host that sends it uncompressed does). */
+  streamTellsLength: boolean;
+  /** Names of the locks taken, in order. */
+  lockRuns: string[];
   reloads: number;
   deviceKind: DeviceKindName | null;
   /** Whether the app runs in an iOS Safari tab (see BrowserKind). */
@@ -169,8 +179,13 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
     confirmAnswers: [],
     overlayEvents: [],
     overlayShown: false,
+    overlayTexts: [],
     packageFiles: new Map(Object.entries(files)),
     fileReads: [],
+    streamChunkChars: 64 * 1024,
+    streamBreaksAfter: null,
+    streamTellsLength: true,
+    lockRuns: [],
     reloads: 0,
     deviceKind: null,
     iosSafariTab: false,
@@ -227,18 +242,41 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
         platform.overlayEvents.push(`show:${text}`);
         platform.overlayShown = true;
       },
+      setText(text) {
+        if (platform.overlayShown) platform.overlayTexts.push(text);
+      },
       async hide() {
         platform.overlayEvents.push('hide');
         platform.overlayShown = false;
       },
     },
     files: {
-      async readText(relativePath) {
+      async readStream(relativePath) {
         platform.fileReads.push(relativePath);
         const content = platform.packageFiles.get(relativePath);
         if (content === undefined) throw new Error(`${relativePath}: not found`);
         if (content instanceof Error) throw content;
-        return content;
+        const text = content;
+        const { streamChunkChars: size, streamBreaksAfter: breaksAfter } = platform;
+        let read = 0;
+        async function* chunks(): AsyncGenerator<string> {
+          for (let at = 0; at < text.length; at += size) {
+            const chunk = text.slice(at, breaksAfter === null ? at + size : Math.min(at + size, breaksAfter));
+            if (chunk.length > 0) {
+              read += chunk.length;
+              yield chunk;
+            }
+            if (breaksAfter !== null && at + size >= breaksAfter) throw new TypeError('network error: the connection was reset');
+          }
+        }
+        return { length: platform.streamTellsLength ? text.length : null, chunks: chunks(), bytesRead: () => read };
+      },
+    },
+    locks: {
+      // One tab in a test: the lock only records that it was taken, and runs the task.
+      run(name, task) {
+        platform.lockRuns.push(name);
+        return task();
       },
     },
     reload: {

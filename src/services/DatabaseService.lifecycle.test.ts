@@ -412,6 +412,7 @@ describe('DatabaseService lifecycle', () => {
         steps.push(`show:${text}`);
         return new Promise<void>((resolve) => (opened = resolve));
       },
+      setText: () => undefined,
       hide: async () => {
         steps.push('hide');
       },
@@ -425,7 +426,7 @@ describe('DatabaseService lifecycle', () => {
 
   test('an overlay that fails to open or close changes nothing for the store', async () => {
     const { service, platform, engine } = await harness();
-    platform.overlay = { show: () => Promise.reject(new Error('no overlay')), hide: () => Promise.reject(new Error('no overlay')) };
+    platform.overlay = { show: () => Promise.reject(new Error('no overlay')), setText: () => undefined, hide: () => Promise.reject(new Error('no overlay')) };
     expect(await service.check()).toBe(true);
     expect(await docCount(engine)).toBe(SEED_COUNT);
   });

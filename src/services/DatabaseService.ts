@@ -5,8 +5,9 @@
 import type { Platform } from '../platform/contracts';
 import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
-import type { Doc, DocByType, DocRow, DocType, ExhibitorDoc, FindResult, LectureDoc, ProductDoc, RowSet } from './documents';
-import { loadDump, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
+import type { PackageFileStream } from '../platform/contracts';
+import { typeOf, type Doc, type DocByType, type DocRow, type DocType, type ExhibitorDoc, type FindResult, type LectureDoc, type ProductDoc, type RowSet } from './documents';
+import { loadDumpStream, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
 import { buildStandIndex, standIndexFromRecord, type StandIndex } from './standIndex';
 import { VISITOR_DATA_KEYS } from './visitorData';
@@ -19,6 +20,84 @@ export const DATA_RESET_KEY = 'dataReset';
 export const LOADING_TEXT = 'Lade Daten...';
 /** The stand index kept beside the content (a local record: never replicated, not in the change feed). */
 const STAND_INDEX_ID = '_local/stand-index';
+
+/**
+ * Set (to the database's name) before the seed's first write and removed after its last: a start
+ * that finds it knows the database holds a seed that never finished, whatever it counts.
+ */
+export const SEED_RUNNING_KEY = 'seed running';
+/** The lock under which a tab opens the store and seeds it: two tabs starting at once take turns. */
+export const SEED_LOCK = 'messe-guide-store';
+
+/** The overlay's text with the share of the dump read so far. */
+export const loadingText = (percent: number | null): string => (percent === null ? LOADING_TEXT : `${LOADING_TEXT} ${percent} %`);
+
+/** A read of the dump that broke for good (after its retries), as opposed to a line that does not parse. */
+class DumpReadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the dump could not be read to its end', { cause: reason });
+  }
+}
+
+async function* readFailuresMarked(chunks: AsyncIterable<string>): AsyncGenerator<string> {
+  try {
+    for await (const chunk of chunks) yield chunk;
+  } catch (error) {
+    throw new DumpReadError(error);
+  }
+}
+
+/**
+ * Which document types of the running initialisation a query may read: a type once its documents
+ * are all in (dumps that name their order), every type once the attempt is done; failed for every
+ * waiter when the attempt fails.
+ */
+class Readiness {
+  private readonly ready = new Set<string>();
+  private all = false;
+  private failed = false;
+  private waiters: Array<{ types: readonly string[] | undefined; resolve(): void; reject(reason: false): void }> = [];
+
+  has(types: readonly string[] | undefined): boolean {
+    return this.all || (types !== undefined && types.length > 0 && types.every((type) => this.ready.has(type)));
+  }
+
+  /** The seed's content is gone again (it failed and was emptied): nothing is ready but what comes next. */
+  withdraw(): void {
+    this.ready.clear();
+  }
+
+  mark(types: readonly string[]): void {
+    for (const type of types) this.ready.add(type);
+    this.settle();
+  }
+
+  markAll(): void {
+    this.all = true;
+    this.settle();
+  }
+
+  fail(): void {
+    this.failed = true;
+    this.settle();
+  }
+
+  wait(types: readonly string[] | undefined): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ types, resolve, reject });
+      this.settle();
+    });
+  }
+
+  private settle(): void {
+    this.waiters = this.waiters.filter((waiter) => {
+      if (this.failed) waiter.reject(false);
+      else if (this.has(waiter.types)) waiter.resolve();
+      else return true;
+      return false;
+    });
+  }
+}
 const INDEX_FIELDS = ['roomname', 'hallId', 'cat', 'block'];
 /** PouchDB's selector query stops at 25 documents unless told otherwise. */
 const FIND_LIMIT = 2 ** 31 - 1;
@@ -139,7 +218,16 @@ export class DatabaseService {
   private readonly pullWatchers: PullWatcher[] = [];
   /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
   private attempt: Promise<true> | null = null;
+  /** What of the running attempt's seed is in. */
+  private readiness: Readiness | null = null;
   private overlayChain: Promise<void> = Promise.resolve();
+  /** Queries waiting for content that is not in yet; the overlay shows while there are any and a seed runs. */
+  private waiting = 0;
+  private seeding = false;
+  private overlayUp = false;
+  private overlayText = LOADING_TEXT;
+  /** A query was answered from a seed still running: should the seed fail, that screen shows what is gone. */
+  private servedFromRunningSeed = false;
   /**
    * The type listings read at one update sequence of one database (see getAllByType). Every hall
    * tap lists all exhibitors; reading them again, with the records' revision data and attachment
@@ -181,35 +269,91 @@ export class DatabaseService {
 
   /* ---------------------------------------------------------------- lifecycle */
 
-  async check(): Promise<true> {
+  /**
+   * Resolves once the store can answer for `types` (the document types the caller reads): at once
+   * on an initialised store; during a first start's seed as soon as those types are in, when the
+   * dump names its order; otherwise (no types given, or a dump without order) once the
+   * initialisation is done.
+   */
+  async check(types?: readonly string[]): Promise<true> {
     this.log('Checking Database', 'info');
     if (this.databaseInitialized) {
       this.log('Database is already initizalized', 'info');
       return true;
     }
     this.log('Database needs to be initizalized', 'info');
-    return this.initialize();
+    const attempt = this.initialize();
+    const readiness = this.readiness;
+    if (!readiness) return attempt;
+    // Its failure reaches this caller through the readiness.
+    attempt.catch(() => undefined);
+    if (!readiness.has(types)) {
+      this.waiting++;
+      this.updateOverlay();
+      try {
+        await readiness.wait(types);
+      } finally {
+        this.waiting--;
+        this.updateOverlay();
+      }
+    }
+    if (!this.databaseInitialized) this.servedFromRunningSeed = true;
+    return true;
+  }
+
+  /**
+   * On a first start (no database recorded yet, or a new configured name, or a seed that did not
+   * finish) the seed begins as the page starts, without waiting for a screen to ask: the download
+   * is most of a first start, and Home reads nothing. A later start stays lazy.
+   */
+  seedAtLaunch(): void {
+    if (this.databaseInitialized || this.attempt) return;
+    const name = this.settings.db.name;
+    if (this.readKey(CURRENT_DB_KEY) === name && this.readKey(SEED_RUNNING_KEY) !== name) return;
+    this.initialize().catch(() => undefined);
+  }
+
+  /** Resolves when no initialisation runs any more (whatever its outcome). */
+  async settled(): Promise<void> {
+    while (this.attempt) await this.attempt.catch(() => undefined);
   }
 
   initialize(): Promise<true> {
     if (!this.attempt) {
-      this.attempt = this.runInitialization()
-        .catch((error: unknown) => {
-          // Every failed initialisation answers false; an error no step expected is logged first.
-          if (error !== false) this.log(error, 'error');
-          throw false;
-        })
+      const readiness = new Readiness();
+      this.readiness = readiness;
+      this.attempt = this.runInitialization(readiness)
+        .then(
+          (value) => {
+            readiness.markAll();
+            return value;
+          },
+          (error: unknown) => {
+            // Every failed initialisation answers false; an error no step expected is logged first.
+            if (error !== false) this.log(error, 'error');
+            readiness.fail();
+            throw false;
+          },
+        )
         .finally(() => {
           this.attempt = null;
+          if (this.readiness === readiness) this.readiness = null;
+          this.seeding = false;
+          this.updateOverlay();
         });
     }
     return this.attempt;
   }
 
-  private async runInitialization(): Promise<true> {
-    const { storage } = this.platform;
+  private runInitialization(readiness: Readiness): Promise<true> {
     this.log('Initializing Database', 'info');
     const previous = this.readKey(CURRENT_DB_KEY);
+    const run = (): Promise<true> => this.openAndSeed(previous, readiness);
+    return this.platform.locks ? this.platform.locks.run(SEED_LOCK, run) : run();
+  }
+
+  private async openAndSeed(previous: string | null, readiness: Readiness): Promise<true> {
+    const { storage } = this.platform;
     const name = this.settings.db.name;
     try {
       // The library is a chunk of its own; one that cannot load fails this attempt like a
@@ -234,10 +378,14 @@ export class DatabaseService {
       throw false;
     }
     this.log(`Database info: ${JSON.stringify(info)}`, 'info');
-    if (info.doc_count !== 0) {
+    const unfinished = this.readKey(SEED_RUNNING_KEY) === name;
+    if (info.doc_count !== 0 && !unfinished) {
       this.databaseInitialized = true;
       return true;
     }
+    // A seed that was cut off (the tab closed, the phone switched off) left part of the dump: it
+    // must not pass for the content, and the rest will not come by itself.
+    if (unfinished) await this.emptyDatabase();
 
     this.log('Got empty/new database', 'info');
     // A recorded name equal to the configured one means this very database was seeded and has
@@ -252,26 +400,44 @@ export class DatabaseService {
     // configured one, the content has not changed: the browser evicted the database (or the remote
     // emptied it), and the same content comes back, so the visitor's bookmarks stay.
     if (previous !== name) this.cleanUpLocalStorage();
-    this.overlay('show');
+    this.seeding = true;
+    this.overlayText = LOADING_TEXT;
+    this.updateOverlay();
     this.log('Starting device dump from AJAX', 'info');
 
-    let text: string;
+    let stream: PackageFileStream;
     try {
-      text = await this.platform.files.readText(this.settings.db.dump);
+      stream = await this.platform.files.readStream(this.settings.db.dump);
     } catch (error) {
       return this.dumpReadFailed(error);
     }
     this.log('Ajax finished, got data', 'info');
+    const target = this.database();
     try {
-      this.originRecorded = (await loadDump(db, text)).originRecorded;
+      const loaded = await loadDumpStream(target, readFailuresMarked(stream.chunks), {
+        beforeFirstWrite: () => this.writeKey(SEED_RUNNING_KEY, name),
+        typesReady: (types) => readiness.mark(types),
+        progress: (written, announced) => this.showProgress(stream, written, announced),
+      });
+      this.originRecorded = loaded.originRecorded;
     } catch (error) {
+      const readFailed = error instanceof DumpReadError;
+      // All or nothing: what the batches before the failure wrote goes again.
+      await this.emptyDatabase().catch(() => undefined);
+      this.removeKey(SEED_RUNNING_KEY);
+      readiness.withdraw();
+      this.lostSeedShown();
+      if (readFailed) return this.dumpReadFailed(error.reason);
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
-      this.overlay('hide');
+      this.seeding = false;
+      this.updateOverlay();
       throw false;
     }
+    this.removeKey(SEED_RUNNING_KEY);
     this.log('Database dump loaded successfully', 'info');
-    this.overlay('hide');
+    this.seeding = false;
+    this.updateOverlay();
     this.databaseInitialized = true;
     // The first screen must not wait for indexing; a failed index is logged by createIndexes and
     // only makes the selector query slower.
@@ -295,13 +461,15 @@ export class DatabaseService {
       }
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
-      this.overlay('hide');
+      this.seeding = false;
+      this.updateOverlay();
       throw false;
     }
     this.removeKey(DUMP_FAILED_KEY);
     this.log('DB dump failed second time, doing live update!', 'error');
     this.log(error, 'error');
-    this.overlay('hide');
+    this.seeding = false;
+    this.updateOverlay();
     this.databaseInitialized = true;
     try {
       await this.updateFromLive();
@@ -326,16 +494,58 @@ export class DatabaseService {
     );
   }
 
+  /** Destroys the database and opens it anew, empty, in the service's slot. */
+  private async emptyDatabase(): Promise<void> {
+    this.listings = null;
+    const db = this.database();
+    await db.destroy();
+    this.db = this.engine.open(this.settings.db.name);
+  }
+
   /**
-   * The overlay is cosmetic: the store never waits for its animations (opening and closing took
-   * almost half of a first start), and a failure to show or hide it must not fail the store. The
-   * calls are chained, so a hide always follows the show it belongs to, even while that is still
-   * opening.
+   * A screen already showed content of the seed that failed and is gone now: it tells the visitor
+   * and starts the app again at the same address, which seeds anew.
    */
-  private overlay(action: 'show' | 'hide'): void {
+  private lostSeedShown(): void {
+    if (!this.servedFromRunningSeed) return;
+    this.servedFromRunningSeed = false;
+    void this.utility.displayUpdateError().then(() => this.platform.reload.reload());
+  }
+
+  private showProgress(stream: PackageFileStream, written: number, announced: number | null): void {
+    let share: number | null = null;
+    if (stream.length) share = stream.bytesRead() / stream.length;
+    else if (announced) share = written / announced;
+    const text = loadingText(share === null ? null : Math.min(100, Math.floor(share * 100)));
+    if (text === this.overlayText) return;
+    this.overlayText = text;
+    if (this.overlayUp) this.platform.overlay.setText(text);
+  }
+
+  /**
+   * The overlay shows while a query waits for content that a running seed has not brought yet, and
+   * only then: a first start seeds behind Home, which reads nothing. It is cosmetic: the store never
+   * waits for its animations (opening and closing took almost half of a first start), and a failure
+   * to show or hide it must not fail the store. The calls are chained, so a hide always follows the
+   * show it belongs to, even while that is still opening.
+   */
+  private updateOverlay(): void {
+    const wanted = this.seeding && this.waiting > 0;
+    if (wanted === this.overlayUp) return;
+    this.overlayUp = wanted;
+    const text = this.overlayText;
     this.overlayChain = this.overlayChain
-      .then(() => (action === 'show' ? this.platform.overlay.show(LOADING_TEXT) : this.platform.overlay.hide()))
+      .then(() => (wanted ? this.platform.overlay.show(text) : this.platform.overlay.hide()))
       .catch(() => undefined);
+  }
+
+  private writeKey(key: string, value: string): void {
+    try {
+      this.platform.storage.setItem(key, value);
+    } catch (error) {
+      // Without the marker a cut-off seed counts as content, as it did before there was one.
+      this.log(error, 'error');
+    }
   }
 
   /**
@@ -535,7 +745,7 @@ export class DatabaseService {
   getAllByType<K extends DocType>(type: K): Promise<RowSet<DocByType[K]>>;
   getAllByType<T extends Doc = Doc>(type: string): Promise<RowSet<T>>;
   async getAllByType(type: string): Promise<RowSet> {
-    await this.check();
+    await this.check([type]);
     // Every caller gets its own copy: what a screen does to its rows never reaches another.
     return this.logged(async () => structuredClone((await this.listing(type)).rows));
   }
@@ -547,7 +757,7 @@ export class DatabaseService {
    * after a restart reads that record instead of every exhibitor.
    */
   async getStandIndex(): Promise<StandIndex> {
-    await this.check();
+    await this.check(['exhibitor']);
     return this.logged(async () => {
       const db = this.database();
       const { update_seq: seq } = await db.info();
@@ -679,14 +889,14 @@ export class DatabaseService {
   }
 
   async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {
-    await this.check();
+    await this.check(keys.map(typeOf));
     return this.logged(
       async () => (await this.database().allDocs({ include_docs: true, keys, descending: desc })) as unknown as RowSet<T>,
     );
   }
 
   async getById<T extends Doc = Doc>(id: string): Promise<T> {
-    await this.check();
+    await this.check([typeOf(id)]);
     return this.logged(async () => (await this.database().get(id)) as unknown as T);
   }
 
@@ -699,7 +909,7 @@ export class DatabaseService {
 
   /** The attachment's content with its content type, as a Blob in the browser and in Node alike. */
   async getAttachement(doc: string, name: string): Promise<Blob> {
-    await this.check();
+    await this.check([typeOf(doc)]);
     const db = this.database();
     const data = await db.getAttachment(doc, name);
     if (data instanceof Blob) return data;
@@ -720,7 +930,7 @@ export class DatabaseService {
   }
 
   async findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]> {
-    await this.check();
+    await this.check(['exhibitor']);
     const { rows } = await this.getAllByType('exhibitor');
     const found: ExhibitorDoc[] = [];
     for (const row of rows) if (row.doc && contains(row.doc.cat, category)) found.push(row.doc);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { loadDump, readDump, SEED_ORIGIN_ID, SEED_SAMPLE_SIZE } from './dumpLoader';
+import { BATCH_CHARS, loadDump, loadDumpStream, readDump, SEED_ORIGIN_ID, SEED_SAMPLE_SIZE, type DumpDoc } from './dumpLoader';
 import { createMemoryEngine } from './pouchMemory';
 import { HEADER, attachmentDigest, doc, dumpText, revisions, stub } from './storeFixture';
 
@@ -144,13 +144,16 @@ describe('loadDump with documents the database refuses', () => {
 });
 
 describe('where a dump ended', () => {
-  const header = (dbInfo: object): string => JSON.stringify({ ...HEADER, db_info: dbInfo });
+  const header = (dbInfo: object, lastChanges?: DumpDoc[]): string =>
+    JSON.stringify({ ...HEADER, db_info: dbInfo, ...(lastChanges ? { type_order: { types: [], last_changes: lastChanges.map((d) => ({ id: d._id, rev: d._rev })) } } : {}) });
   const many = Array.from({ length: SEED_SAMPLE_SIZE + 5 }, (_, index) => doc(`news_${String(index).padStart(2, '0')}`));
 
-  test('is the header\'s name and update sequence, the last seq line and the revisions written last', async () => {
-    const text = `${header({ db_name: 'fair', update_seq: '30-g1AAAA' })}\n${line(...many.slice(0, 10))}\n{"seq":"10-g1AAAA"}\n${line(...many.slice(10))}\n{"seq":"25-g1AAAA"}\n`;
+  test('is the header\'s name and update sequence, the last seq line and the last changes the header names, wherever they stand in the file', async () => {
+    // The feed's last changes are documents at the start of the file: its order is by type.
+    const feedEnd = many.slice(0, SEED_SAMPLE_SIZE + 2);
+    const text = `${header({ db_name: 'fair', update_seq: '30-g1AAAA' }, feedEnd)}\n${line(...many.slice(0, 10))}\n{"seq":"10-g1AAAA"}\n${line(...many.slice(10))}\n{"seq":"25-g1AAAA"}\n`;
     const { origin } = readDump(text);
-    const last = many.slice(-SEED_SAMPLE_SIZE);
+    const last = feedEnd.slice(-SEED_SAMPLE_SIZE);
     expect(origin).toEqual({ dbName: 'fair', updateSeq: '30-g1AAAA', lastSeq: '25-g1AAAA', sample: Object.fromEntries(last.map((d) => [d._id, [d._rev]])) });
 
     const db = freshDb();
@@ -162,9 +165,10 @@ describe('where a dump ended', () => {
 
   test.each([
     ['no header', `${line(a)}\n{"seq":"1"}\n`],
-    ['a header without db_name', `${header({ update_seq: 3 })}\n${line(a)}\n{"seq":"1"}\n`],
-    ['a header without update_seq', `${header({ db_name: 'fair' })}\n${line(a)}\n{"seq":"1"}\n`],
-    ['no seq line', `${header({ db_name: 'fair', update_seq: 3 })}\n${line(a)}\n`],
+    ['a header without db_name', `${header({ update_seq: 3 }, [a])}\n${line(a)}\n{"seq":"1"}\n`],
+    ['a header without update_seq', `${header({ db_name: 'fair' }, [a])}\n${line(a)}\n{"seq":"1"}\n`],
+    ['no seq line', `${header({ db_name: 'fair', update_seq: 3 }, [a])}\n${line(a)}\n`],
+    ['a header that names no last changes (another writer, or an old dump)', `${header({ db_name: 'fair', update_seq: 3 })}\n${line(a)}\n{"seq":"1"}\n`],
   ])('is unknown with %s, and nothing is recorded', async (_name, text) => {
     expect(readDump(text).origin).toBeNull();
     const db = freshDb();
@@ -177,7 +181,7 @@ describe('where a dump ended', () => {
     ['a document left out before writing', { ...doc('exhibitor_bad'), _attachments: { 'logo.png': { content_type: 'image/png', data: '!!!' } } }],
     ['a document the database refuses', { _id: 'exhibitor_bad', _rev: 'zz' }],
   ])('is not recorded when the load kept not every document: %s', async (_name, bad) => {
-    const text = `${header({ db_name: 'fair', update_seq: 3 })}
+    const text = `${header({ db_name: 'fair', update_seq: 3 }, [a])}
 ${line(a, bad)}
 {"seq":"3"}
 `;
@@ -186,5 +190,80 @@ ${line(a, bad)}
     await (await loadDump(db, text)).originRecorded;
     expect(await liveIds(db)).toEqual(['exhibitor_a']);
     await expect(db.get(SEED_ORIGIN_ID)).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+/** Cuts a text into chunks of `size` characters, as a download delivers it. */
+const chunksOf = (text: string, size: number): string[] => Array.from({ length: Math.ceil(text.length / size) }, (_, index) => text.slice(index * size, (index + 1) * size));
+
+describe('loadDumpStream', () => {
+  const ordered = (types: Array<[string, number]>, ...lines: string[]): string =>
+    [JSON.stringify({ ...HEADER, type_order: { types: types.map(([type, docs]) => ({ type, docs })), last_changes: [] } }), ...lines].join('\n') + '\n';
+  const news = [doc('news_1'), doc('news_2')];
+  const info = [doc('information_1')];
+  const halls = [doc('hall_1'), stub('hall_2')];
+
+  test.each([1, 2, 7, 64, 100_000])('loads the same documents whatever the chunk size (%i characters)', async (size) => {
+    const text = dumpText([[a, stub('lecture_x')], [b]], '\r\n');
+    const db = freshDb();
+    await loadDumpStream(db, chunksOf(text, size), { pause: async () => undefined });
+    expect(await liveIds(db)).toEqual(['exhibitor_a', 'exhibitor_b']);
+  });
+
+  test('reports a type once all its documents are written, writing the line that completes it at once', async () => {
+    const text = ordered([['news', 2], ['information', 1], ['hall', 2]], line(news[0]), line(news[1], info[0]), line(...halls), '{"seq":"5"}');
+    const db = freshDb();
+    const events: string[] = [];
+    await loadDumpStream(db, [text], {
+      beforeFirstWrite: () => void events.push('first write'),
+      typesReady: (types) => void events.push(types.join('+')),
+      pause: async () => void events.push(`pause at ${(await db.allDocs()).rows.map((row) => row.id).join(',')}`),
+    });
+    expect(events).toEqual(['first write', 'news+information', 'pause at information_1,news_1,news_2', 'hall', 'pause at hall_1,information_1,news_1,news_2']);
+  });
+
+  test('with small batches a type is ready before the later types are written', async () => {
+    const big = (id: string) => doc(id, { text: 'x'.repeat(BATCH_CHARS) });
+    const text = ordered([['news', 2], ['exhibitor', 1], ['hall', 1]], line(big('news_1')), line(big('news_2')), line(big('exhibitor_1')), line(big('hall_1')));
+    const db = freshDb();
+    const seen: Array<[string, string[]]> = [];
+    await loadDumpStream(db, chunksOf(text, 5000), {
+      pause: async () => undefined,
+      typesReady: (types) => void db.allDocs().then(({ rows }) => seen.push([types.join('+'), rows.map((row) => row.id)])),
+    });
+    await new Promise((settled) => setTimeout(settled, 10));
+    expect(seen).toEqual([
+      ['news', ['news_1', 'news_2']],
+      ['exhibitor', ['exhibitor_1', 'news_1', 'news_2']],
+      ['hall', ['exhibitor_1', 'hall_1', 'news_1', 'news_2']],
+    ]);
+  });
+
+  test.each([
+    ['no order in the header (another writer)', dumpText([[...news, ...info]])],
+    ['a type the header does not name', ordered([['news', 2]], line(...news, ...info))],
+    ['more documents of a type than announced', ordered([['news', 1], ['information', 1]], line(...news), line(...info))],
+    ['a header that is not the first line', `${line(news[0])}\n${ordered([['news', 2], ['information', 1]], line(news[1], ...info))}`],
+  ])('reports no type ready with %s: the dump is ready when complete', async (_name, text) => {
+    const db = freshDb();
+    const ready: string[] = [];
+    const { ordered: isOrdered } = await loadDumpStream(db, [text], { typesReady: (types) => void ready.push(...types) });
+    expect(ready.filter((type) => type !== 'news' || isOrdered)).toEqual([]);
+    expect(await liveIds(db)).toEqual(['information_1', 'news_1', 'news_2']);
+  });
+
+  test('fails on a broken last line after writing the batches before it, which the store then empties', async () => {
+    const text = `${dumpText([[doc('exhibitor_a', { text: 'x'.repeat(BATCH_CHARS) })], [b]])}${line(doc('exhibitor_c')).slice(0, 30)}`;
+    const db = freshDb();
+    await expect(loadDumpStream(db, chunksOf(text, 16), { pause: async () => undefined })).rejects.toBeInstanceOf(SyntaxError);
+    expect((await db.info()).doc_count).toBeGreaterThan(0);
+    await expect(loadDump(freshDb(), text)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  test('counts progress against the documents the header announced', async () => {
+    const text = ordered([['news', 2], ['information', 1]], line(news[0]), line(news[1]), line(...info));
+    const seen: Array<[number, number | null]> = [];
+    await loadDumpStream(freshDb(), [text], { progress: (written, announced) => void seen.push([written, announced]), pause: async () => undefined });
+    expect(seen.at(-1)).toEqual([3, 3]);
   });
 });

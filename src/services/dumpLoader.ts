@@ -1,15 +1,27 @@
 /**
  * Loads a replication dump (newline-delimited JSON: a header line, then lines with `docs` and lines
- * with `seq`) into a database in one bulk write that keeps the given revisions.
+ * with `seq`) into a database, keeping the given revisions.
  *
- * All-or-nothing: every line is parsed before anything is written, so a bad line leaves the
- * database untouched. Only zero-length lines are skipped; a line of white space (or the lone CR of
- * a blank line in a CR LF file) is not JSON and fails the load, as does the line `null`. Any other
- * JSON value without `docs` (a number, a text, a list) contributes nothing, like the header.
+ * The seed reads the dump as a stream (`loadDumpStream`): each line is parsed as it arrives and the
+ * documents go to the database in batches, with a pause for the page between batches, so memory
+ * stays bounded by a batch and the page keeps drawing. A bad line therefore fails the load after
+ * earlier batches were written: the store seeds only into an empty database and empties it again
+ * on failure, which keeps the load all-or-nothing. `loadDump` of a whole text parses every line
+ * before it writes anything.
+ *
+ * Only zero-length lines are skipped; a line of white space (or the lone CR of a blank line in a
+ * CR LF file) is not JSON and fails the load, as does the line `null`. Any other JSON value without
+ * `docs` (a number, a text, a list) contributes nothing, like the header.
+ *
+ * A dump may name its order in the header (`type_order`, written by our dump tools): the documents
+ * grouped by type, how many of each, and the ids and revisions of the source's last changes. Then a
+ * type is ready for the screens once its last document is written. Without it (other writers, old
+ * dumps) nothing is ready before the whole dump is in.
  *
  * The header and the last `seq` line say where in the source database's history the dump ended;
  * they are kept (see `SeedOrigin`) but trusted only once the remote has confirmed them.
  */
+import { typeOf } from './documents';
 import type { LocalDatabase } from './pouch';
 
 export interface DumpDoc {
@@ -26,23 +38,121 @@ export interface SeedOrigin {
   updateSeq: string | number;
   /** The last `seq` line. */
   lastSeq: string | number;
-  /** The revisions of the documents written last (end of the file), by id. */
+  /** The revisions of the source's last changes, as the header's `type_order` names them, by id. */
   sample: Record<string, string[]>;
 }
 
 /** Id of the local document that holds the `SeedOrigin` of the dump a database was seeded from. */
 export const SEED_ORIGIN_ID = '_local/seed-origin';
 
-/** How many of the last-written documents the remote must prove it knows. */
+/** How many of the source's last changes the remote must prove it knows. */
 export const SEED_SAMPLE_SIZE = 20;
+
+/** The header member of a type-ordered dump. */
+export const ORDER_MEMBER = 'type_order';
+
+/**
+ * The order in which the first screens need the types; types not named here follow, halls stay
+ * last of the named ones (their plans are most of a dump's bytes).
+ */
+export const TYPE_ORDER: readonly string[] = ['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall'];
+
+/** Sorts type words into the order of `TYPE_ORDER`; unknown ones after it, by name. */
+export function orderTypes(types: Iterable<string>): string[] {
+  const rank = (type: string): number => {
+    const at = TYPE_ORDER.indexOf(type);
+    return at < 0 ? TYPE_ORDER.length : at;
+  };
+  return [...new Set(types)].sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** What a type-ordered dump says of itself in its header's `type_order`. */
+export interface DumpOrder {
+  /** The types in file order, with the number of documents (deletion stubs included) of each. */
+  types: Array<{ type: string; docs: number }>;
+  /** Ids and revisions of the source's last changes (newest last). */
+  lastChanges: Array<{ id: string; rev: string }>;
+}
 
 export interface ParsedDump {
   docs: DumpDoc[];
-  /** Null unless the dump has a header naming its database, a sequence line and documents. */
+  /** Null unless the dump has a header naming its database, a sequence line, and its last changes. */
   origin: SeedOrigin | null;
 }
 
 const isSeq = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+
+/** The `type_order` member, when it is well formed; anything else counts as a dump without it. */
+export function dumpOrderOf(header: unknown): DumpOrder | null {
+  if (header === null || typeof header !== 'object') return null;
+  const member = (header as Record<string, unknown>)[ORDER_MEMBER];
+  if (member === null || typeof member !== 'object') return null;
+  const { types, last_changes: lastChanges } = member as { types?: unknown; last_changes?: unknown };
+  if (!Array.isArray(types)) return null;
+  const seen = new Set<string>();
+  const order: DumpOrder = { types: [], lastChanges: [] };
+  for (const entry of types) {
+    const { type, docs } = (entry ?? {}) as { type?: unknown; docs?: unknown };
+    if (typeof type !== 'string' || seen.has(type) || typeof docs !== 'number' || !Number.isInteger(docs) || docs < 0) return null;
+    seen.add(type);
+    order.types.push({ type, docs });
+  }
+  if (Array.isArray(lastChanges)) {
+    for (const entry of lastChanges) {
+      const { id, rev } = (entry ?? {}) as { id?: unknown; rev?: unknown };
+      if (typeof id === 'string' && typeof rev === 'string' && id !== '' && rev !== '' && !id.startsWith('_local/')) order.lastChanges.push({ id, rev });
+    }
+  }
+  return order;
+}
+
+/** One parsed line's share: its documents, its sequence, and whether it is the header. */
+interface LineRecord {
+  docs: DumpDoc[] | null;
+  seq: string | number | null;
+  header: Record<string, unknown> | null;
+}
+
+/** Parses one non-empty line; throws as the load must fail on it. `number` counts from 1. */
+function parseLine(line: string, number: number): LineRecord {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch (error) {
+    throw new SyntaxError(`dump line ${number}: ${(error as Error).message}`, { cause: error });
+  }
+  if (parsed === null) throw new TypeError(`dump line ${number} is null`);
+  const none: LineRecord = { docs: null, seq: null, header: null };
+  if (typeof parsed !== 'object' || Array.isArray(parsed)) return none;
+  const record = parsed as { docs?: unknown; seq?: unknown; db_info?: unknown };
+  const header = record.db_info && typeof record.db_info === 'object' ? (record as Record<string, unknown>) : null;
+  const seq = isSeq(record.seq) ? record.seq : null;
+  const lineDocs = record.docs;
+  if (lineDocs === undefined || lineDocs === null) return { docs: null, seq, header };
+  if (!Array.isArray(lineDocs)) throw new TypeError(`dump line ${number}: docs is not a list`);
+  return { docs: lineDocs as DumpDoc[], seq, header };
+}
+
+/** The lines of a stream of text chunks, split at LF, with their numbers; zero-length lines skipped. */
+export async function* dumpLines(chunks: AsyncIterable<string> | Iterable<string>): AsyncGenerator<[string, number]> {
+  let pending: string[] = [];
+  let number = 0;
+  for await (const chunk of chunks) {
+    let from = 0;
+    for (let cut = chunk.indexOf('\n'); cut >= 0; cut = chunk.indexOf('\n', from)) {
+      pending.push(chunk.slice(from, cut));
+      const line = pending.length === 1 ? pending[0] : pending.join('');
+      pending = [];
+      number++;
+      if (line.length > 0) yield [line, number];
+      from = cut + 1;
+    }
+    if (from < chunk.length) pending.push(chunk.slice(from));
+  }
+  number++;
+  const last = pending.join('');
+  if (last.length > 0) yield [last, number];
+}
 
 /** Parses a dump text into its documents, in file order. Throws on the first invalid line. */
 export function parseDump(text: string): DumpDoc[] {
@@ -53,45 +163,35 @@ export function parseDump(text: string): DumpDoc[] {
 export function readDump(text: string): ParsedDump {
   const docs: DumpDoc[] = [];
   const lines = text.split('\n');
-  let header: { db_name?: unknown; update_seq?: unknown } | null = null;
+  let header: Record<string, unknown> | null = null;
   let lastSeq: string | number | null = null;
   for (let index = 0; index < lines.length; index++) {
     const line = lines[index];
     if (line.length === 0) continue;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(line);
-    } catch (error) {
-      throw new SyntaxError(`dump line ${index + 1}: ${(error as Error).message}`, { cause: error });
-    }
-    if (parsed === null) throw new TypeError(`dump line ${index + 1} is null`);
-    if (typeof parsed !== 'object' || Array.isArray(parsed)) continue;
-    const record = parsed as { docs?: unknown; seq?: unknown; db_info?: unknown };
-    if (header === null && record.db_info && typeof record.db_info === 'object') header = record.db_info as { db_name?: unknown; update_seq?: unknown };
-    if (isSeq(record.seq)) lastSeq = record.seq;
-    const lineDocs = record.docs;
-    if (lineDocs === undefined || lineDocs === null) continue;
-    if (!Array.isArray(lineDocs)) throw new TypeError(`dump line ${index + 1}: docs is not a list`);
-    for (const doc of lineDocs as DumpDoc[]) docs.push(doc);
+    const record = parseLine(line, index + 1);
+    if (header === null && record.header) header = record.header;
+    if (record.seq !== null) lastSeq = record.seq;
+    if (record.docs) for (const doc of record.docs) docs.push(doc);
   }
-  return { docs, origin: originOf(docs, header, lastSeq) };
+  return { docs, origin: originOf(header, lastSeq) };
 }
 
-function originOf(docs: DumpDoc[], header: { db_name?: unknown; update_seq?: unknown } | null, lastSeq: string | number | null): SeedOrigin | null {
-  if (!header || typeof header.db_name !== 'string' || header.db_name === '' || !isSeq(header.update_seq) || lastSeq === null) return null;
+/**
+ * The dump's own account of where it ended. The sample is the source's last changes as the header
+ * names them, not the last lines of the file: a type-ordered file does not follow the change feed,
+ * and a real CouchDB loads nothing in file order. A dump that names none gets a full first pull.
+ */
+function originOf(header: Record<string, unknown> | null, lastSeq: string | number | null): SeedOrigin | null {
+  const info = (header?.db_info ?? null) as { db_name?: unknown; update_seq?: unknown } | null;
+  if (!info || typeof info.db_name !== 'string' || info.db_name === '' || !isSeq(info.update_seq) || lastSeq === null) return null;
+  const changes = dumpOrderOf(header)?.lastChanges ?? [];
   const sample: Record<string, string[]> = {};
-  let taken = 0;
-  for (let index = docs.length - 1; index >= 0 && taken < SEED_SAMPLE_SIZE; index--) {
-    const doc: unknown = docs[index];
-    if (doc === null || typeof doc !== 'object') continue;
-    const { _id: id, _rev: rev } = doc as DumpDoc;
-    if (typeof id !== 'string' || typeof rev !== 'string' || id.startsWith('_local/')) continue;
+  for (const { id, rev } of changes.slice(-SEED_SAMPLE_SIZE)) {
     const revs = (sample[id] ??= []);
     if (!revs.includes(rev)) revs.push(rev);
-    taken++;
   }
-  if (taken === 0) return null;
-  return { dbName: header.db_name, updateSeq: header.update_seq, lastSeq, sample };
+  if (Object.keys(sample).length === 0) return null;
+  return { dbName: info.db_name, updateSeq: info.update_seq, lastSeq, sample };
 }
 
 /**
@@ -173,21 +273,168 @@ function isRefusal(error: unknown): boolean {
 
 type Writable = PouchDB.Core.PutDocument<object>;
 
+/** A batch is written once it holds this much line text or this many documents. */
+export const BATCH_CHARS = 256 * 1024;
+export const BATCH_DOCS = 400;
+
+export interface StreamHooks {
+  /** Runs once before the first write (the store sets its "seed running" marker there). */
+  beforeFirstWrite?(): Promise<void> | void;
+  /** Types whose documents are all written now, in dump order; only for a dump that names its order. */
+  typesReady?(types: string[]): void;
+  /** After each written batch: documents written so far, and how many the header announced (null: unknown). */
+  progress?(written: number, announced: number | null): void;
+  /** The pause between batches; by default the page gets a turn (see `yieldToPage`). */
+  pause?(): Promise<void>;
+}
+
+export interface StreamResult {
+  /** Resolves once the record of where the dump ended is written (never rejects). */
+  originRecorded: Promise<void>;
+  /** Whether the dump named its order. */
+  ordered: boolean;
+}
+
 /**
- * Loads the dump. Resolves once the documents are written, with the record of where the dump ended
- * (`SEED_ORIGIN_ID`) still being written: the first screen need not wait for it, only the first
- * pull, which may start there once the remote has proven to be the dump's database. A record that
- * cannot be written only costs that pull its shortcut, so `originRecorded` never rejects.
+ * Gives the page a turn between batches: input, drawing and the screens' own work run before the
+ * next batch. `scheduler.yield` keeps the seed's place in the queue; elsewhere a task.
  */
-export async function loadDump(db: LocalDatabase, text: string): Promise<{ originRecorded: Promise<void> }> {
-  const { docs: all, origin } = readDump(text);
-  const docs = all.filter(writable) as unknown as Writable[];
-  if (docs.length === 0) return { originRecorded: Promise.resolve() };
-  const complete = (await writeDocs(db, docs)) && docs.length === all.length;
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Tells which types are complete as batches are written: a type is complete when all documents
+ * the header announced for it are written. A document the header did not announce (an unnamed
+ * type, more of a type than announced) makes the rest of the dump ready only when it is all in:
+ * the file does not hold what it said it would.
+ */
+class TypeTracker {
+  private broken = false;
+  private readonly written = new Map<string, number>();
+  private readonly pending: Map<string, number>;
+
+  constructor(private readonly order: DumpOrder) {
+    this.pending = new Map(order.types.map(({ type, docs }) => [type, docs]));
+  }
+
+  get total(): number {
+    return this.order.types.reduce((sum, { docs }) => sum + docs, 0);
+  }
+
+  /** Counts a document as it is queued for writing. */
+  see(doc: unknown): void {
+    if (this.broken) return;
+    const id = doc !== null && typeof doc === 'object' ? (doc as { _id?: unknown })._id : undefined;
+    const type = typeof id === 'string' ? typeOf(id) : null;
+    const announced = type === null ? undefined : this.order.types.find((entry) => entry.type === type)?.docs;
+    const count = type === null ? 0 : (this.written.get(type) ?? 0) + 1;
+    if (type === null || announced === undefined || count > announced) {
+      this.broken = true;
+      return;
+    }
+    this.written.set(type, count);
+  }
+
+  /** Whether what is queued completes a type not reported yet: then it is written at once. */
+  completesType(): boolean {
+    if (this.broken) return false;
+    for (const [type, docs] of this.pending) if ((this.written.get(type) ?? 0) >= docs) return true;
+    return false;
+  }
+
+  /** The types completed by what was queued so far (all of it written), not reported before. */
+  complete(): string[] {
+    if (this.broken) return [];
+    const done: string[] = [];
+    for (const [type, docs] of this.pending) {
+      if ((this.written.get(type) ?? 0) < docs) continue;
+      done.push(type);
+      this.pending.delete(type);
+    }
+    return done;
+  }
+}
+
+/**
+ * Loads a dump that arrives as text chunks, writing batches as they fill. Rejects on the first bad
+ * line or a failing write, with what came before it written: the caller empties the database.
+ */
+export async function loadDumpStream(db: LocalDatabase, chunks: AsyncIterable<string> | Iterable<string>, hooks: StreamHooks = {}): Promise<StreamResult> {
+  const pause = hooks.pause ?? yieldToPage;
+  let header: Record<string, unknown> | null = null;
+  let tracker: TypeTracker | null = null;
+  let lastSeq: string | number | null = null;
+  let batch: Writable[] = [];
+  let batchChars = 0;
+  let written = 0;
+  let queued = 0;
+  let kept = 0;
+  let complete = true;
+  let started = false;
+
+  const flush = async (): Promise<void> => {
+    if (batch.length === 0) return;
+    if (!started) {
+      started = true;
+      await hooks.beforeFirstWrite?.();
+    }
+    const docs = batch;
+    batch = [];
+    batchChars = 0;
+    if (!(await writeDocs(db, docs))) complete = false;
+    written += docs.length;
+    hooks.progress?.(written, tracker ? tracker.total : null);
+    const ready = tracker?.complete() ?? [];
+    if (ready.length > 0) hooks.typesReady?.(ready);
+    await pause();
+  };
+
+  for await (const [line, number] of dumpLines(chunks)) {
+    const record = parseLine(line, number);
+    if (header === null && record.header) {
+      header = record.header;
+      const order = queued === 0 ? dumpOrderOf(header) : null;
+      tracker = order ? new TypeTracker(order) : null;
+    }
+    if (record.seq !== null) lastSeq = record.seq;
+    if (!record.docs) continue;
+    for (const doc of record.docs) {
+      queued++;
+      tracker?.see(doc);
+      if (!writable(doc)) {
+        complete = false;
+        continue;
+      }
+      kept++;
+      batch.push(doc as unknown as Writable);
+    }
+    batchChars += line.length;
+    // A type that is complete goes in now: its screens need not wait for the next type's bytes.
+    if (batchChars >= BATCH_CHARS || batch.length >= BATCH_DOCS || tracker?.completesType()) await flush();
+  }
+  await flush();
+  const origin = originOf(header, lastSeq);
   // A pull that starts where the dump ended never asks for what came before: a document the
   // database refused here would then stay missing although the remote holds it. Only a complete
   // load may record where it ended; after any refusal the first pull reads the whole change feed.
-  return { originRecorded: origin && complete ? recordOrigin(db, origin) : Promise.resolve() };
+  const recorded = origin && complete && kept > 0 && kept === queued ? recordOrigin(db, origin) : Promise.resolve();
+  return { originRecorded: recorded, ordered: tracker !== null };
+}
+
+/**
+ * Loads a whole dump text. Every line is parsed before anything is written, so a bad line leaves
+ * the database untouched, whatever it held before. Resolves once the documents are written, with
+ * the record of where the dump ended (`SEED_ORIGIN_ID`) still being written: the first screen need
+ * not wait for it, only the first pull, which may start there once the remote has proven to be the
+ * dump's database. A record that cannot be written only costs that pull its shortcut, so
+ * `originRecorded` never rejects.
+ */
+export async function loadDump(db: LocalDatabase, text: string, hooks: StreamHooks = {}): Promise<StreamResult> {
+  readDump(text);
+  return loadDumpStream(db, [text], { pause: () => Promise.resolve(), ...hooks });
 }
 
 async function recordOrigin(db: LocalDatabase, origin: SeedOrigin): Promise<void> {

@@ -5,6 +5,7 @@
  * A new build's worker takes control in the background and is used from the next start on; nothing
  * here reloads the page, so a visitor is never thrown out of the screen they are reading.
  */
+import { DATA_CACHE } from '../platform/browser';
 
 export interface OfflineOptions {
   /** The browser's service worker container; absent where the browser has none (plain http, old engines). */
@@ -25,9 +26,8 @@ function browserContainer(): ServiceWorkerContainer | undefined {
 
 /**
  * Registers the service worker; never rejects. On a first start it resolves once the new worker
- * controls the page (or could not, or took too long): the seed dump is read right after the start,
- * and only a read that goes through the worker leaves a copy for the next start without network.
- * Fetching the dump a second time just to fill the cache would cost a first start another 14 MB.
+ * controls the page (or could not, or took too long). The app does not wait for it: the first
+ * start's seed reads the dump itself and keeps the worker's copy from that same download.
  */
 export async function registerOffline(options: OfflineOptions = {}): Promise<void> {
   const container = 'container' in options ? options.container : browserContainer();
@@ -40,8 +40,10 @@ export async function registerOffline(options: OfflineOptions = {}): Promise<voi
     if (controlledAlready || registration.active) return;
     await untilControlled(container, registration, options.firstStartWaitMs ?? FIRST_START_WAIT_MS);
   } catch (error) {
-    // Without the worker the app runs as before, only not offline.
+    // Without the worker the app runs as before, only not offline; the copy of the dump that the
+    // first start kept for it would never be read.
     console.warn('Offline use is not available:', error);
+    if (typeof caches !== 'undefined') await caches.delete(DATA_CACHE).catch(() => false);
   }
 }
 

@@ -48,10 +48,11 @@ test('after one start online the app opens offline at a deep address, and a data
   const downloads = countDumpDownloads(context);
   const list = new NewsListPage(app);
 
-  await test.step('the first start reads the dump once, through the worker, which keeps it apart from the shell', async () => {
+  await test.step('the first start reads the dump once, keeps a copy for the worker apart from the shell, and the worker takes control', async () => {
     await app.open('/news');
     await app.waitForSeeded();
     await expect(list.rows().first()).toContainText(plainTitle(news[0]));
+    await app.waitForOfflineReady();
     expect(await app.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(new URL('sw.js', app.baseURL).href);
     await expect.poll(() => downloads.count).toBe(1);
     const caches = await cachedUrls(app.page);
@@ -113,6 +114,7 @@ test('a local database the browser evicted is seeded again offline from the kept
   await expect(list.rows().first()).toContainText(plainTitle(news[0]));
   await expect.poll(() => downloads.count).toBe(1);
   await expect.poll(async () => Object.keys(await cachedUrls(app.page))).toContain(DATA_CACHE);
+  await app.waitForOfflineReady();
   await app.page.evaluate((value) => localStorage.setItem('favorite-exhibitor', value), bookmarks);
   expect((await databases()).length).toBeGreaterThan(0);
 
@@ -182,7 +184,7 @@ test('a pull from the remote goes to the network past the worker, and nothing of
   });
   await app.open('/news');
   await app.waitForSeeded();
-  expect(await app.page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  await app.waitForOfflineReady();
 
   app.console.length = 0;
   await app.pullToRefresh();
@@ -219,7 +221,8 @@ test.describe('where the browser offers no service worker, the app starts and se
       await app.open('/news');
       await app.waitForSeeded();
       await expect(new NewsListPage(app).rows().first()).toContainText(plainTitle(news[0]));
-      expect(await cachedUrls(app.page)).toEqual({});
+      // Without a worker no copy of the dump is kept: nothing would ever answer from it.
+      await expect.poll(() => cachedUrls(app.page)).toEqual({});
     });
   }
 });

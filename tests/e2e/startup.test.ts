@@ -1,22 +1,24 @@
-import { ProductListPage } from './pages/ExhibitorPages';
+import { HallListPage } from './pages/HallPages';
 import { HomePage } from './pages/HomePage';
 import { NewsListPage } from './pages/NewsPages';
 import { expect, test } from './support/fixtures';
 
-test('the first start seeds behind "Lade Daten..." and the next start shows content at once', async ({ app }) => {
+test('the first start seeds from launch behind Home, the news come first, and the next start shows content at once', async ({ app }) => {
   await app.open('/');
   const home = new HomePage(app);
   await expect(home.entries()).toHaveText(['Aussteller', 'Hallen', 'News', 'Vorträge', 'Merkliste', 'Informationen', 'Jetzt im Programm', 'Suche']);
   await expect(app.title).toHaveText('Home');
   await app.snap('home');
 
-  // Home reads nothing; the first screen that reads content seeds the store.
+  // Home reads nothing, yet the seed runs: no screen has to ask for it.
+  await expect.poll(() => app.console).toContain('VEM db: Starting device dump from AJAX');
+  expect(app.console.filter((line) => line.startsWith('VEM db: Checking Database'))).toEqual([]);
+  await expect(app.overlay).toHaveCount(0);
   await home.open('News');
-  await expect(app.overlay).toContainText('Lade Daten...');
-  await app.snap('loading-overlay');
   const news = new NewsListPage(app);
   await expect(news.rows().first()).toBeVisible({ timeout: 30_000 });
   await expect(app.overlay).toHaveCount(0);
+  await app.waitForSeeded();
 
   // The page reloads at the news list: the database is filled, no overlay.
   app.console.length = 0;
@@ -57,11 +59,11 @@ test('a pull on Home right after the first launch only seeds the store; the next
 
 declare global {
   interface Window {
-    __loadingDrawn?: { position: string; width: number; height: number; font: string };
+    __loadingDrawn?: { text: string; position: string; width: number; height: number; font: string };
   }
 }
 
-test('a first start at the category list, which waits for its content, draws the loading overlay styled over the whole screen', async ({ app, page }) => {
+test('a first start at the hall list, which waits for the halls (last in the dump), draws the loading overlay with its progress styled over the whole screen', async ({ app, page }) => {
   // How the overlay looked once it was presented: it may be gone again before a test step could look.
   await page.addInitScript(() => {
     const look = (overlay: Element): void => {
@@ -72,6 +74,7 @@ test('a first start at the category list, which waits for its content, draws the
       }
       const box = overlay.getBoundingClientRect();
       window.__loadingDrawn = {
+        text: (overlay.querySelector('.loading-content')?.textContent ?? '').trim(),
         position: getComputedStyle(overlay).position,
         width: Math.round(box.width),
         height: Math.round(box.height),
@@ -90,12 +93,15 @@ test('a first start at the category list, which waits for its content, draws the
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(`${app.baseURL}#/exhibitors/products/`);
+  await page.goto(`${app.baseURL}#/halls`);
+  const progress = page.locator('ion-loading .loading-content');
+  await expect(progress).toHaveText(/^Lade Daten\.\.\. \d{1,2} %$/, { timeout: 30_000 });
+  await app.snap('loading-overlay');
   await app.waitForSeeded();
-  const categories = new ProductListPage(app);
-  await expect(categories.categories().first()).toBeVisible();
+  await expect(new HallListPage(app).rows().first()).toBeVisible();
   const drawn = await page.evaluate(() => window.__loadingDrawn);
   expect(drawn).toBeDefined();
   expect(drawn).toMatchObject({ position: 'fixed', width: 390, height: 844 });
+  expect(drawn?.text).toMatch(/^Lade Daten\.\.\.( \d{1,3} %)?$/);
   expect(drawn?.font).not.toMatch(/^"?Times/);
 });

@@ -1,9 +1,13 @@
 /**
  * CouchDB document form and the replication dump format that the app seeds from: a header line, then
- * `{"docs":[...]}` lines with `{"seq": ...}` lines between them. Every document carries its whole revision
- * history, so that a pull after seeding recognises the revisions it already has.
+ * `{"docs":[...]}` lines grouped by type in the order the first screens need them (see `TYPE_ORDER`),
+ * then one `{"seq": ...}` line. The header's `type_order` names that order with the number of
+ * documents of each type and the ids and revisions of the feed's last changes. Every document carries
+ * its whole revision history, so that a pull after seeding recognises the revisions it already has.
  */
 import { createHash } from 'node:crypto';
+import { typeOf } from '../../src/services/documents';
+import { ORDER_MEMBER, orderTypes, SEED_SAMPLE_SIZE } from '../../src/services/dumpLoader';
 
 export interface Revisions {
   start: number;
@@ -105,7 +109,14 @@ export interface DumpHeaderOptions {
   salt?: string;
 }
 
-/** Writes documents as dump text. `docs` order is kept; one `seq` line follows every batch. */
+/** A document line holds at most this much text (and at least one document), so that the loader's batches stay small. */
+export const LINE_CHARS = 256 * 1024;
+
+/**
+ * Writes documents as dump text. `docs` is the change feed's order (the last ones are its last
+ * changes); the lines group them by type, each type's documents in that order, at most `batchSize`
+ * documents and about `LINE_CHARS` characters per line.
+ */
 export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions & { batchSize?: number }): string {
   const batchSize = options.batchSize ?? 100;
   const salt = options.salt ?? options.dbName;
@@ -122,10 +133,32 @@ export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions &
     live = options.counts.live;
     deleted = options.counts.deleted;
   }
-  for (let i = 0; i < docs.length; i += batchSize) {
-    const body = JSON.stringify({ docs: docs.slice(i, i + batchSize) });
-    external += body.length;
-    bodies.push(body);
+  const byType = new Map<string, string[]>();
+  for (const doc of docs) {
+    const type = typeOf(doc._id);
+    const list = byType.get(type) ?? [];
+    list.push(JSON.stringify(doc));
+    byType.set(type, list);
+  }
+  const types = orderTypes(byType.keys());
+  for (const type of types) {
+    let line: string[] = [];
+    let chars = 0;
+    const flush = (): void => {
+      if (line.length === 0) return;
+      // The same text as JSON.stringify({ docs }) of the parsed documents.
+      const body = `{"docs":[${line.join(',')}]}`;
+      external += body.length;
+      bodies.push(body);
+      line = [];
+      chars = 0;
+    };
+    for (const json of byType.get(type)!) {
+      if (line.length > 0 && (line.length >= batchSize || chars + json.length > LINE_CHARS)) flush();
+      line.push(json);
+      chars += json.length + 1;
+    }
+    flush();
   }
   const header = {
     version: '1.2.6',
@@ -149,21 +182,21 @@ export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions &
       auto_compaction: false,
       adapter: 'http',
     },
+    [ORDER_MEMBER]: {
+      types: types.map((type) => ({ type, docs: byType.get(type)!.length })),
+      last_changes: docs.slice(-SEED_SAMPLE_SIZE).map((doc) => ({ id: doc._id, rev: doc._rev })),
+    },
   };
   lines.push(JSON.stringify(header));
-  let seen = 0;
-  const step = docs.length === 0 ? 0 : options.updateSeq / docs.length;
-  bodies.forEach((body, index) => {
-    lines.push(body);
-    seen = Math.min(docs.length, (index + 1) * batchSize);
-    lines.push(JSON.stringify({ seq: sequence(Math.round(seen * step), salt) }));
-  });
+  lines.push(...bodies);
+  if (docs.length > 0) lines.push(JSON.stringify({ seq: sequence(options.updateSeq, salt) }));
   return lines.join('\n') + '\n';
 }
 
 /** Everything that a dump line can hold, for readers of dump text (tests, tools). */
 export interface DumpLine {
   version?: string;
+  type_order?: { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }> };
   db_type?: string;
   start_time?: string;
   db_info?: Record<string, unknown>;

@@ -104,22 +104,35 @@ describe('demo content at scale 1', () => {
     expect(out.stats.multiRevisionDocs).toBeGreaterThan(100);
   });
 
-  it('writes a header line, then document lines with sequence lines between them, each one JSON object', () => {
+  it('writes a header line, then document lines grouped by type in the order the first screens need, then one sequence line', () => {
     expect(out.seedText.endsWith('\n')).toBe(true);
     const lines = out.seedText.split('\n');
     expect(lines.pop()).toBe('');
     expect(lines.every((line) => line.length > 0 && !line.includes('\r'))).toBe(true);
     const parsed = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-    expect(Object.keys(parsed[0]).sort()).toEqual(['db_info', 'db_type', 'start_time', 'version']);
+    expect(Object.keys(parsed[0]).sort()).toEqual(['db_info', 'db_type', 'start_time', 'type_order', 'version']);
     expect(parsed[0].version).toBe('1.2.6');
     expect(parsed[0].db_type).toBe('http');
     expect(parsed[0].start_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const kinds = parsed.slice(1).map((line) => Object.keys(line).join());
-    kinds.forEach((kind, i) => expect(kind).toBe(i % 2 === 0 ? 'docs' : 'seq'));
-    for (const line of parsed.slice(1)) {
-      if ('docs' in line) expect((line.docs as unknown[]).length).toBeLessThanOrEqual(100);
-      else expect(line.seq).toMatch(/^\d+-g1AAAA[\w-]+$/);
+    expect(kinds.slice(0, -1).every((kind) => kind === 'docs')).toBe(true);
+    expect(kinds.at(-1)).toBe('seq');
+    expect(parsed.at(-1)!.seq).toBe((parsed[0].db_info as { update_seq: string }).update_seq);
+    const fileTypes: string[] = [];
+    for (const line of parsed.slice(1, -1)) {
+      const lineDocs = line.docs as DumpDoc[];
+      expect(lineDocs.length).toBeLessThanOrEqual(100);
+      // A line of several documents stays small; one big document is a line of its own.
+      if (lineDocs.length > 1) expect(JSON.stringify(line).length).toBeLessThanOrEqual(256 * 1024 + 20);
+      for (const d of lineDocs) if (fileTypes.at(-1) !== d._id.split('_')[0]) fileTypes.push(d._id.split('_')[0]);
     }
+    expect(fileTypes).toEqual(['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall']);
+    const order = parsed[0].type_order as { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }> };
+    expect(order.types.map(({ type }) => type)).toEqual(fileTypes);
+    for (const { type, docs: count } of order.types) expect(count, type).toBe(docs.filter((d) => d._id.startsWith(`${type}_`)).length);
+    expect(order.last_changes).toHaveLength(20);
+    const byId = new Map(docs.map((d) => [d._id, d._rev]));
+    for (const { id, rev } of order.last_changes) expect(byId.get(id)).toBe(rev);
   });
 
   it('describes the source database in db_info, with counts that match the documents', () => {

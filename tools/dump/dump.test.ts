@@ -118,14 +118,14 @@ describe('round trip', () => {
     expect(summary.bytes).toBe(Buffer.byteLength(await readFile(out, 'utf8')));
   });
 
-  it('writes the header, documents with their history and inline attachments, and sequence lines', async () => {
+  it('writes the header with its type order, documents grouped by type with their history and inline attachments, and one sequence line', async () => {
     const out = join(dir, 'format.txt');
     const before = Date.now();
     await dumpDatabase({ source, out, batchSize: 4 });
     const text = await readFile(out, 'utf8');
     const [header, ...rest] = lines(text);
 
-    expect(Object.keys(header).sort()).toEqual(['db_info', 'db_type', 'start_time', 'version']);
+    expect(Object.keys(header).sort()).toEqual(['db_info', 'db_type', 'start_time', 'type_order', 'version']);
     expect(header.start_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(header.start_time as string)).toBeGreaterThanOrEqual(before - 1000);
     expect(header.db_info).toMatchObject({ db_name: remote.dbName, host: `${remote.dbUrl}/`, adapter: 'http' });
@@ -133,8 +133,19 @@ describe('round trip', () => {
 
     const docLines = rest.filter((line) => 'docs' in line);
     expect(docLines.length).toBeGreaterThan(1);
-    expect(rest.filter((line) => 'seq' in line)).toHaveLength(docLines.length);
+    expect(rest.map((line) => Object.keys(line).join())).toEqual([...docLines.map(() => 'docs'), 'seq']);
+    const basic = `Basic ${Buffer.from(`${remote.reader.username}:${remote.reader.password}`).toString('base64')}`;
+    const feed = (await (await fetch(`${remote.dbUrl}/_changes?style=all_docs`, { headers: { authorization: basic } })).json()) as { last_seq: unknown; results: Array<{ id: string; changes: Array<{ rev: string }> }> };
+    expect(rest.at(-1)!.seq).toEqual(feed.last_seq);
     const docs = docLines.flatMap((line) => line.docs as FixtureDoc[]);
+    const typeOfDoc = (doc: FixtureDoc) => doc._id.split('_')[0];
+    const runs = docs.map(typeOfDoc).filter((type, index, all) => index === 0 || all[index - 1] !== type);
+    const order = header.type_order as { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }> };
+    expect(order.types.map(({ type }) => type)).toEqual(runs);
+    // The fixture's types in the order the first screens need them; the design document (no type) last.
+    expect(runs).toEqual(['news', 'exhibitor', 'lecture', 'hall', '']);
+    for (const { type, docs: count } of order.types) expect(count).toBe(docs.filter((doc) => typeOfDoc(doc) === type).length);
+    expect(order.last_changes).toEqual(feed.results.slice(-20).flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev }))).slice(-20));
     for (const doc of docs) {
       const [generation, hash] = doc._rev.split('-');
       expect(doc._revisions, doc._id).toMatchObject({ start: Number(generation) });

@@ -1,16 +1,26 @@
-// Writes a CouchDB database as a seed dump: a header line, then for each batch of the change feed
-// one {"docs":[...]} line (full revision history, attachments inline as Base64) and one {"seq":...}
-// line. Every leaf revision travels, deletion stubs and conflicts included, so that loading the
-// dump leaves a database that a pull from the same source would leave.
+// Writes a CouchDB database as a seed dump: a header line, then {"docs":[...]} lines (full revision
+// history, attachments inline as Base64) grouped by type in the order the app's first screens need
+// them, then one {"seq":...} line with where the change feed ended. The header's `type_order` names
+// that order with the number of documents of each type, and the ids and revisions of the feed's
+// last changes (the app's first pull proves the remote by them). Every leaf revision travels,
+// deletion stubs and conflicts included, so that loading the dump leaves a database that a pull
+// from the same source would leave.
 //
-// Memory stays bounded: one batch of the change feed and its documents at a time.
+// Memory stays bounded: one batch of the change feed and its documents at a time. Each type's lines
+// go to a temporary file of their own; the dump is those files joined behind the header, which can
+// only be written once the counts are known.
+import { createReadStream } from 'node:fs';
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { typeOf } from '../../src/services/documents';
+import { ORDER_MEMBER, orderTypes, SEED_SAMPLE_SIZE } from '../../src/services/dumpLoader';
 
 /** Format version of the dump lines; the app's loader reads none of the header. */
 export const DUMP_FORMAT_VERSION = '1.2.6';
 export const DEFAULT_BATCH_SIZE = 100;
 export const DEFAULT_TIMEOUT_MS = 60_000;
+/** A document line holds at most this much text (and at least one document): the app writes a line's documents as one batch. */
+export const LINE_CHARS = 256 * 1024;
 
 export interface Source {
   /** The database address without credentials: safe to print. */
@@ -121,33 +131,38 @@ export async function dumpDatabase(options: DumpOptions): Promise<DumpSummary> {
 
   // Written beside the target and renamed at the end: a failed dump leaves neither a partial
   // file nor a damaged earlier dump.
-  const partial = join(dirname(out), `.${basename(out)}.${process.pid}.partial`);
-  let file: FileHandle;
-  try {
-    file = await open(partial, 'w');
-  } catch (error) {
-    throw new DumpError(`Cannot write ${out}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, { cause: error });
-  }
+  const partialBase = join(dirname(out), `.${basename(out)}.${process.pid}`);
+  const partial = `${partialBase}.partial`;
+  const typeFiles = new Map<string, { path: string; file: FileHandle; docs: number }>();
+  let file: FileHandle | null = null;
   let bytes = 0;
   let docs = 0;
   let done = 0;
-  const writeLine = async (record: unknown): Promise<void> => {
+  const cannotWrite = (error: unknown): DumpError =>
+    new DumpError(`Cannot write ${out}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, { cause: error });
+  const typeFile = async (type: string): Promise<{ path: string; file: FileHandle; docs: number }> => {
+    let entry = typeFiles.get(type);
+    if (!entry) {
+      const path = `${partialBase}.${typeFiles.size}.part`;
+      entry = { path, file: await open(path, 'w').catch((error: unknown) => Promise.reject(cannotWrite(error))), docs: 0 };
+      typeFiles.set(type, entry);
+    }
+    return entry;
+  };
+  const writeLine = async (target: FileHandle, record: unknown): Promise<void> => {
     const line = JSON.stringify(record) + '\n';
-    await file.write(line);
+    await target.write(line);
     bytes += Buffer.byteLength(line);
   };
 
   try {
-    await writeLine({
-      version: DUMP_FORMAT_VERSION,
-      db_type: 'http',
-      start_time: new Date(started).toISOString(),
-      // As PouchDB's http adapter reports a remote database, which earlier dumps were written with.
-      db_info: { auto_compaction: false, ...info, host: `${source.url}/`, adapter: 'http' },
-    });
+    // Check that the target can be written before the database is read.
+    const target: FileHandle = await open(partial, 'w').catch((error: unknown) => Promise.reject(cannotWrite(error)));
+    file = target;
     options.onProgress?.({ done, total, bytes });
 
     let since: unknown = 0;
+    const lastChanges: Array<{ id: string; rev: string }> = [];
     for (;;) {
       const changes = await request<ChangesAnswer>('GET', `/_changes?style=all_docs&limit=${batchSize}&since=${encodeURIComponent(String(since))}`);
       if (!Array.isArray(changes.results)) throw new DumpError(`${source.url}/_changes gave no result list`);
@@ -168,24 +183,78 @@ export async function dumpDatabase(options: DumpOptions): Promise<DumpSummary> {
       if (batch.length !== wanted.length) {
         throw new DumpError(`${source.url}/_bulk_get returned ${batch.length} of ${wanted.length} revisions`);
       }
-      await writeLine({ docs: batch });
+      await writeByType(batch, typeFile, writeLine);
+      lastChanges.push(...wanted);
+      lastChanges.splice(0, Math.max(0, lastChanges.length - SEED_SAMPLE_SIZE));
       since = changes.last_seq;
-      await writeLine({ seq: since });
       docs += batch.length;
       done += changes.results.length;
       options.onProgress?.({ done, total: Math.max(total, done), bytes });
       // CouchDB 2+ says how many changes remain; older servers and pouchdb-server do not.
       if (changes.pending !== undefined ? changes.pending === 0 : changes.results.length < batchSize) break;
     }
-    await file.close();
+    for (const { file: part } of typeFiles.values()) await part.close();
+
+    const types = orderTypes(typeFiles.keys());
+    await writeLine(target, {
+      version: DUMP_FORMAT_VERSION,
+      db_type: 'http',
+      start_time: new Date(started).toISOString(),
+      // As PouchDB's http adapter reports a remote database, which earlier dumps were written with.
+      db_info: { auto_compaction: false, ...info, host: `${source.url}/`, adapter: 'http' },
+      [ORDER_MEMBER]: { types: types.map((type) => ({ type, docs: typeFiles.get(type)!.docs })), last_changes: lastChanges },
+    });
+    for (const type of types) {
+      for await (const chunk of createReadStream(typeFiles.get(type)!.path)) await target.write(new Uint8Array(chunk as Buffer));
+    }
+    if (docs > 0) await writeLine(target, { seq: since });
+    await target.close();
+    file = null;
     await rename(partial, out);
   } catch (error) {
     // Closing twice only rejects, and that is of no interest here.
-    await file.close().catch(() => undefined);
+    await file?.close().catch(() => undefined);
     await rm(partial, { force: true });
     throw error;
+  } finally {
+    for (const { path, file: part } of typeFiles.values()) {
+      await part.close().catch(() => undefined);
+      await rm(path, { force: true });
+    }
   }
   return { docs, bytes, seconds: (Date.now() - started) / 1000 };
+}
+
+type LineWriter = (target: FileHandle, record: unknown) => Promise<void>;
+
+/** Appends a batch's documents to their types' files, in lines of at most `LINE_CHARS` characters. */
+async function writeByType(
+  batch: Array<Record<string, unknown>>,
+  typeFile: (type: string) => Promise<{ file: FileHandle; docs: number }>,
+  writeLine: LineWriter,
+): Promise<void> {
+  const byType = new Map<string, Array<Record<string, unknown>>>();
+  for (const doc of batch) {
+    const type = typeOf(String(doc._id));
+    byType.set(type, [...(byType.get(type) ?? []), doc]);
+  }
+  for (const [type, typeDocs] of byType) {
+    const entry = await typeFile(type);
+    let line: Array<Record<string, unknown>> = [];
+    let chars = 0;
+    for (const doc of typeDocs) {
+      const size = JSON.stringify(doc).length;
+      if (line.length > 0 && chars + size > LINE_CHARS) {
+        await writeLine(entry.file, { docs: line });
+        line = [];
+        chars = 0;
+      }
+      line.push(doc);
+      chars += size + 1;
+    }
+    if (line.length > 0) await writeLine(entry.file, { docs: line });
+    entry.docs += typeDocs.length;
+  }
 }
 
 type Requester = <T>(method: 'GET' | 'POST', path: string, body?: unknown) => Promise<T>;

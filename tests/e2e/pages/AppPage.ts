@@ -74,6 +74,15 @@ export class AppPage {
   }
 
   /** Waits until the store has seeded (the overlay came and went) or found its data. */
+  /**
+   * Waits until the service worker controls the page: on a first start it is registered only once
+   * the first screen shows and the seed is in, so that its precache does not share the link with the
+   * dump; only then does the app open without network.
+   */
+  async waitForOfflineReady(): Promise<void> {
+    await expect.poll(() => this.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 30_000 }).toBe('activated');
+  }
+
   async waitForSeeded(): Promise<void> {
     await expect.poll(() => this.console.some((line) => /Database dump loaded successfully|Database is already initizalized|Database info: \{"doc_count":[1-9]/.test(line)), { timeout: 30_000 }).toBe(true);
     await expect(this.overlay).toHaveCount(0, { timeout: 30_000 });

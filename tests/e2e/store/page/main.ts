@@ -23,10 +23,11 @@ let dumpReads = 0;
 const overlay = platform.overlay;
 platform.overlay = {
   show: (text) => (overlayEvents.push(`show:${text}`), overlay.show(text)),
+  setText: (text) => overlay.setText(text),
   hide: () => (overlayEvents.push('hide'), overlay.hide()),
 };
 const files = platform.files;
-platform.files = { readText: (path) => (dumpReads++, files.readText(path)) };
+platform.files = { readStream: (path) => (dumpReads++, files.readStream(path)) };
 const console = platform.console;
 platform.console = {
   log: (text, ...item) => (logs.push(text), console.log(text, ...item)),
