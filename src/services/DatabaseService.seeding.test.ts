@@ -35,8 +35,14 @@ function setup(dump: string | Error = ORDERED, options: { engine?: StoreEngine; 
   const platform = options.platform ?? createTestPlatform();
   platform.packageFiles.set('data.txt', dump);
   const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-  const count = async () => (await engine.open(NAME).info()).doc_count;
-  const dbLines = () => platform.console.texts().filter((text) => text.startsWith('VEM db: ')).map((text) => text.slice(8));
+  // Content documents: the selector index's design document is left out.
+  const count = async () => (await engine.open(NAME).allDocs()).rows.filter((row) => !row.id.startsWith('_design/')).length;
+  // The store's lines; the index, built beside the download, logs whenever it is done.
+  const dbLines = () =>
+    platform.console
+      .texts()
+      .filter((text) => text.startsWith('VEM db: ') && text !== 'VEM db: Created database index')
+      .map((text) => text.slice(8));
   return { engine, platform, service, count, dbLines };
 }
 

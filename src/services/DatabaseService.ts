@@ -385,7 +385,11 @@ export class DatabaseService {
     }
     // A seed that was cut off (the tab closed, the phone switched off) left part of the dump: it
     // must not pass for the content, and the rest will not come by itself.
-    if (unfinished) await this.emptyDatabase();
+    let neverWritten = info.update_seq === 0;
+    if (unfinished) {
+      await this.emptyDatabase();
+      neverWritten = true;
+    }
 
     this.log('Got empty/new database', 'info');
     // A recorded name equal to the configured one means this very database was seeded and has
@@ -413,9 +417,20 @@ export class DatabaseService {
     }
     this.log('Ajax finished, got data', 'info');
     const target = this.database();
+    // From the first write on (the index's design document is one) the database holds a part.
+    this.writeKey(SEED_RUNNING_KEY, name);
+    // The selector index is built in the empty database, before the first batch: its build changes
+    // the database's version, which waits for (and warns about) every read still open, and no
+    // screen reads before the first types are in. A failed build is logged by createIndexes and only
+    // makes the selector query slower.
+    const indexed = this.createIndexes().then(
+      () => undefined,
+      () => undefined,
+    );
     try {
       const loaded = await loadDumpStream(target, readFailuresMarked(stream.chunks), {
-        beforeFirstWrite: () => this.writeKey(SEED_RUNNING_KEY, name),
+        beforeFirstWrite: () => indexed,
+        intoNewDatabase: neverWritten,
         typesReady: (types) => readiness.mark(types),
         progress: (written, announced) => this.showProgress(stream, written, announced),
       });
@@ -439,9 +454,8 @@ export class DatabaseService {
     this.seeding = false;
     this.updateOverlay();
     this.databaseInitialized = true;
-    // The first screen must not wait for indexing; a failed index is logged by createIndexes and
-    // only makes the selector query slower.
-    this.createIndexes().catch(() => undefined);
+    // A dump without any document to write never waited for it.
+    await indexed;
     try {
       storage.setItem(CURRENT_DB_KEY, name);
     } catch (error) {

@@ -286,6 +286,12 @@ export interface StreamHooks {
   progress?(written: number, announced: number | null): void;
   /** The pause between batches; by default the page gets a turn (see `yieldToPage`). */
   pause?(): Promise<void>;
+  /**
+   * The database had never held a document when the load began (its update sequence was 0): a
+   * batch of ids that this load has not written before then has nothing to merge with, and the
+   * database may skip reading for it (see tools/build/vitePlugins.ts).
+   */
+  intoNewDatabase?: boolean;
 }
 
 export interface StreamResult {
@@ -374,6 +380,20 @@ export async function loadDumpStream(db: LocalDatabase, chunks: AsyncIterable<st
   let kept = 0;
   let complete = true;
   let started = false;
+  const writtenIds = hooks.intoNewDatabase ? new Set<string>() : null;
+
+  /** Whether none of the batch's ids can be in the database yet (only known for a new database). */
+  const freshIds = (docs: Writable[]): boolean => {
+    if (!writtenIds) return false;
+    let fresh = true;
+    for (const doc of docs) {
+      const id = (doc as { _id?: unknown })._id;
+      if (typeof id !== 'string' || id.startsWith('_') || writtenIds.has(id)) fresh = false;
+    }
+    // Within the batch too: the same id twice must merge.
+    if (fresh && new Set(docs.map((doc) => (doc as { _id: string })._id)).size !== docs.length) fresh = false;
+    return fresh;
+  };
 
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
@@ -384,7 +404,9 @@ export async function loadDumpStream(db: LocalDatabase, chunks: AsyncIterable<st
     const docs = batch;
     batch = [];
     batchChars = 0;
-    if (!(await writeDocs(db, docs))) complete = false;
+    const fresh = freshIds(docs);
+    if (!(await writeDocs(db, docs, fresh))) complete = false;
+    if (writtenIds) for (const doc of docs) writtenIds.add(String((doc as { _id?: unknown })._id));
     written += docs.length;
     hooks.progress?.(written, tracker ? tracker.total : null);
     const ready = tracker?.complete() ?? [];
@@ -447,11 +469,12 @@ async function recordOrigin(db: LocalDatabase, origin: SeedOrigin): Promise<void
 }
 
 /** Writes the documents; true when the database took every one of them. */
-async function writeDocs(db: LocalDatabase, docs: Writable[]): Promise<boolean> {
+async function writeDocs(db: LocalDatabase, docs: Writable[], freshIds = false): Promise<boolean> {
   // With new_edits false the answer lists only refused documents, and a refused document does not
   // fail the load: only a failure of the write as a whole does.
   try {
-    const answer = await db.bulkDocs(docs, { new_edits: false });
+    const options = freshIds ? ({ new_edits: false, fresh_ids: true } as PouchDB.Core.BulkDocsOptions) : { new_edits: false };
+    const answer = await db.bulkDocs(docs, options);
     return !answer.some((status) => 'error' in status);
   } catch (error) {
     if (!isRefusal(error)) throw error;

@@ -232,6 +232,8 @@ const CASES: Case[] = [
     prepare: remoteDown,
     act: async (app) => {
       await expect(app.screen.locator('.news-row, ion-item').first()).toBeVisible();
+      // A pull during the first start's seed only waits for it; this one is to reach the remote.
+      await app.waitForSeeded();
       await refreshButton(app).focus();
       await refreshButton(app).press('Enter');
     },
@@ -403,6 +405,8 @@ test.describe('the refresh without the gesture', () => {
   test('the first control of a list is "Aktualisieren": drawn once focused, it runs the pull and the list reloads', async ({ app, page }) => {
     await app.open('/news');
     await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    // A pull during the first start's seed only waits for it; this one is to reach the remote.
+    await app.waitForSeeded();
     app.console.length = 0;
     const button = refreshButton(app);
     // The first stop of the keyboard in the list, before its rows.
@@ -426,6 +430,7 @@ test.describe('the refresh without the gesture', () => {
     await remoteDown(page);
     await app.open('/news');
     await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    await app.waitForSeeded();
     app.console.length = 0;
     await refreshButton(app).focus();
     await page.keyboard.press('Enter');

@@ -113,11 +113,15 @@ async function serveDumpWith(page: Page, changes: Record<string, Partial<DemoDoc
     const response = await route.fetch();
     const lines = (await response.text()).split('\n').map((line) => {
       if (!line.includes('"docs"')) return line;
-      const chunk = JSON.parse(line) as { docs: DemoDoc[] };
+      const chunk = JSON.parse(line) as { docs?: DemoDoc[] };
+      // The header counts documents per type under "docs" too.
+      if (!Array.isArray(chunk.docs)) return line;
       for (const doc of chunk.docs) Object.assign(doc, changes[doc._id] ?? {});
       return JSON.stringify(chunk);
     });
-    await route.fulfill({ response, body: lines.join('\n') });
+    // The body's length changes: the original length would make it look cut off.
+    const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => name !== 'content-length'));
+    await route.fulfill({ response, headers, body: lines.join('\n') });
   });
 }
 

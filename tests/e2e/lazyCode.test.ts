@@ -99,7 +99,7 @@ test('each area\'s screens load when the area is first entered; a screen chunk t
 // Only the database library's core carries this text.
 const CORE_MARK = 'Invalid plugin: got';
 
-test('the start screen draws without the database library; a library that cannot load fails the first query, the app goes on, and a pull loads it', async ({ browser }, info) => {
+test('the start screen draws without waiting for the database library; a library that cannot load fails the first query, the app goes on, and a pull loads it', async ({ browser }, info) => {
   const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
   const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
   try {
@@ -119,7 +119,11 @@ test('the start screen draws without the database library; a library that cannot
     await app.open('/');
     const home = new HomePage(app);
     await expect(home.entries().first()).toBeVisible();
-    expect(core).toEqual([]);
+    // The first start's seed asks for the library once Home is there; that it cannot load costs
+    // Home nothing.
+    await expect.poll(() => core.length).toBeGreaterThan(0);
+    await expect(home.entries()).toHaveCount(6);
+    await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
 
     await app.selectTab('News');
     const list = new NewsListPage(app);

@@ -94,7 +94,8 @@ test('after one start online the app opens offline at a deep address, and a data
     await expect(information.entries()).toHaveCount(informationPages, { timeout: 30_000 });
     expect(app.address()).toBe('/informations');
     expect(app.console).toContain('VEM db: Database was destroyed');
-    expect(app.console).toContain('VEM db: Database dump loaded successfully');
+    // The information pages open before the hall plans are in.
+    await expect.poll(() => app.console, { timeout: 30_000 }).toContain('VEM db: Database dump loaded successfully');
     expect(app.console.filter((line) => line.startsWith('VEM db: DB dump failed'))).toEqual([]);
     await app.snap('offline-after-reset');
   });
@@ -131,7 +132,7 @@ test('a local database the browser evicted is seeded again offline from the kept
   await expect(list.rows().first()).toContainText(plainTitle(news[0]), { timeout: 30_000 });
   await expect(list.rows()).toHaveCount(news.length);
   expect(app.console).toContain('VEM db: Got empty/new database');
-  expect(app.console).toContain('VEM db: Database dump loaded successfully');
+  await expect.poll(() => app.console, { timeout: 30_000 }).toContain('VEM db: Database dump loaded successfully');
   expect(app.console.filter((line) => line.startsWith('VEM db: Removing Key'))).toEqual([]);
   expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBe(bookmarks);
   expect(await app.page.evaluate(() => localStorage.getItem('currentPouchDb'))).toBe('vem_2019_220');

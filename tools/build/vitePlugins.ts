@@ -51,10 +51,12 @@ const EXISTING_READS = `    docs.forEach(function (doc) {
     });`;
 
 /**
- * Lets the first write into a database that has never held a document skip reading the documents
- * it would merge with: there are none (the database's own update sequence is still 0, which no
- * content of the written documents can change). Seeding writes every document of the dump in that
- * first write, and the reads were about a tenth of its time. Local documents are read as before.
+ * Lets a write skip reading the documents it would merge with when there are none: the first write
+ * into a database that has never held a document (its own update sequence is still 0, which no
+ * content of the written documents can change), and a write whose caller says, with the option
+ * `fresh_ids`, that none of its ids was ever written to this database (the seed, writing a dump
+ * batch by batch into a database that was new when the seed began, keeps count of the ids it
+ * wrote). The reads were about a tenth of the seed's time. Local documents are read as before.
  * The adapter version is pinned, and the build fails loudly if the code it changes is ever gone.
  */
 export function pouchFirstWriteSkipsReads(): Plugin {
@@ -67,7 +69,7 @@ export function pouchFirstWriteSkipsReads(): Plugin {
       if (!code.includes(EXISTING_READS)) {
         throw new Error('pouchdb-adapter-indexeddb changed: the reads of existing documents to skip are missing');
       }
-      const skip = `    if (metadata.seq === 0 && docs.length > 0 && !docs.some(function (doc) { return isLocalId(doc.id); })) {
+      const skip = `    if ((metadata.seq === 0 || opts.fresh_ids === true) && docs.length > 0 && !docs.some(function (doc) { return isLocalId(doc.id); })) {
       processDocs(txn, docs, oldDocs);
       return;
     }

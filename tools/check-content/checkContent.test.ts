@@ -214,6 +214,33 @@ describe('the content check on a dump as a whole', () => {
   });
 });
 
+describe('what the dump weighs', () => {
+  // A plan padded past the limit with what an editor leaves in an export.
+  const heavy = doc('hall_heavy', { name: 'Halle 7', svg: plan(['Raum1']).replace('</svg>', `<metadata>${'<!-- editor -->'.repeat(40_000)}</metadata></svg>`) });
+
+  test('per type in dump order and the largest documents first; a hall plan over 500 kB is a warning with what an optimiser saves', async () => {
+    const report = await check([...cleanDocs(), heavy]);
+    const sizes = report.sizes!;
+    expect(sizes.byType.map((row) => row.type)).toEqual(['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall'].filter((type) => sizes.byType.some((row) => row.type === type)));
+    expect(sizes.byType.reduce((sum, row) => sum + row.documents, 0)).toBe(cleanDocs().length + 1);
+    expect(sizes.largest[0].id).toBe('hall_heavy');
+    expect(sizes.largest.map((row) => row.bytes)).toEqual([...sizes.largest.map((row) => row.bytes)].sort((a, b) => b - a));
+    expect(sizes.total).toBeGreaterThan(sizes.byType.reduce((sum, row) => sum + row.bytes, 0));
+    const found = report.findings.filter((finding) => finding.code === 'hall-plan-size');
+    expect(found).toEqual([expect.objectContaining({ id: 'hall_heavy', field: 'svg', severity: 'warning' })]);
+    expect(found[0].meets).toMatch(/a plan of \d+ kB.*SVG optimiser/);
+    const text = formatReport(report);
+    expect(text).toMatch(/Dump size: .* kB/);
+    expect(text).toMatch(/Largest documents:\n\s+\d+ kB\s+hall_heavy/);
+    expect(text).toContain('hall_heavy  (Halle 7)');
+  });
+
+  test('a plan under the limit is no finding', async () => {
+    const report = await check(cleanDocs());
+    expect(report.findings.filter((finding) => finding.code === 'hall-plan-size')).toEqual([]);
+  });
+});
+
 describe('the content check on the demo content', () => {
   test('finds no error', async () => {
     const report = await checkContent(await readFile(DEMO_DUMP, 'utf8'), appJudges);

@@ -8,13 +8,13 @@ import { informationClass } from '../../src/screens/information/InformationDetai
 import { speakerLectureIds } from '../../src/screens/lectures/LectureSpeakerListCtrl';
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
 import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
-import { parseDump } from '../../src/services/dumpLoader';
+import { orderTypes, parseDump } from '../../src/services/dumpLoader';
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { buildSettings, type Settings } from '../../src/services/settings';
 import { LINK_FAILED_MESSAGE, UtilityService, checkExternalAddress } from '../../src/services/UtilityService';
 import { mailtoHref } from '../../src/ui/mailLink';
-import { buildReport, makeFinding, type Finding, type FindingCode, type Report } from './findings';
+import { buildReport, makeFinding, type Finding, type FindingCode, type Report, type SizeReport } from './findings';
 import { createMarkupJudge, type HtmlSanitizer, type MarkupJudge, type PlanReading, type PlanSanitizer, type StandOfTap } from './markup';
 
 /** The app's rule for offering "In den Kalender": true when the calendar can place the lecture. */
@@ -384,6 +384,58 @@ class Checker {
   }
 }
 
+/** A hall plan above this is worth a look: every visitor's first start downloads it. */
+export const PLAN_WARN_BYTES = 500 * 1024;
+const LARGEST_SHOWN = 10;
+
+/** What each type and the largest documents weigh in the dump, and the plans that weigh too much. */
+function measureSizes(text: string): { sizes: SizeReport; findings: Finding[] } {
+  const byType = new Map<string, { documents: number; bytes: number; attachmentBytes: number }>();
+  const all: Array<{ id: string; bytes: number }> = [];
+  const findings: Finding[] = [];
+  for (const doc of parseDump(text) as unknown[]) {
+    if (doc === null || typeof doc !== 'object') continue;
+    const id = String((doc as { _id?: unknown })._id ?? '');
+    const bytes = Buffer.byteLength(JSON.stringify(doc));
+    const attachments = (doc as { _attachments?: unknown })._attachments;
+    let attachmentBytes = 0;
+    if (attachments && typeof attachments === 'object') {
+      for (const entry of Object.values(attachments)) {
+        const data = (entry as { data?: unknown } | null)?.data;
+        if (typeof data === 'string') attachmentBytes += data.length;
+      }
+    }
+    const type = typeOf(id);
+    const row = byType.get(type) ?? { documents: 0, bytes: 0, attachmentBytes: 0 };
+    row.documents += 1;
+    row.bytes += bytes;
+    row.attachmentBytes += attachmentBytes;
+    byType.set(type, row);
+    all.push({ id, bytes });
+    const svg = (doc as { svg?: unknown }).svg;
+    if (type === 'hall' && typeof svg === 'string' && Buffer.byteLength(svg) > PLAN_WARN_BYTES) {
+      const size = Math.round(Buffer.byteLength(svg) / 1024);
+      findings.push(
+        makeFinding(
+          'hall-plan-size',
+          id,
+          'svg',
+          `a plan of ${size} kB: every visitor's first start downloads it before the hall map opens. An SVG optimiser (such as SVGO) often saves a third or more of an exported plan (editor metadata, needless precision of coordinates, unused definitions); change it in the database, so that the dump keeps the remote's revisions`,
+        ),
+      );
+    }
+  }
+  all.sort((a, b) => b.bytes - a.bytes || (a.id < b.id ? -1 : 1));
+  return {
+    sizes: {
+      total: Buffer.byteLength(text),
+      byType: orderTypes(byType.keys()).map((type) => ({ type, ...byType.get(type)! })),
+      largest: all.slice(0, LARGEST_SHOWN),
+    },
+    findings,
+  };
+}
+
 /** Checks a dump text; never throws for bad content, only reports it. */
 export async function checkContent(text: string, judges: Judges): Promise<Report> {
 
@@ -401,5 +453,7 @@ export async function checkContent(text: string, judges: Judges): Promise<Report
 
   const checker = new Checker(content, createMarkupJudge(judges.sanitize, judges.sanitizePlan, judges.standOfTap), judges);
   await checker.run();
-  return buildReport(content.byId.size, [...findings, ...checker.findings], checker.labels);
+  const measured = measureSizes(text);
+  for (const finding of measured.findings) if (!checker.labels[finding.id]) checker.labels[finding.id] = String(content.byId.get(finding.id)?.name ?? '');
+  return buildReport(content.byId.size, [...findings, ...measured.findings, ...checker.findings], checker.labels, measured.sizes);
 }

@@ -25,6 +25,7 @@ export const FINDING_KINDS = {
   'document-refused': { severity: 'warning', title: 'document that the database refuses' },
   'hall-colour': { severity: 'warning', title: "hall colour that the map cannot apply" },
   'stand-id-lost': { severity: 'warning', title: 'stand of a plan that loses its id when sanitised' },
+  'hall-plan-size': { severity: 'warning', title: 'hall plan over 500 kB, which every first start downloads' },
   'stand-type': { severity: 'warning', title: 'stand of a type other than "hall" or "free"' },
   'lecture-speaker-missing': { severity: 'warning', title: 'lecture whose speakers name no live document' },
   'speaker-lecture-missing': { severity: 'warning', title: 'speaker whose lectures name no live document' },
@@ -63,9 +64,20 @@ export interface SummaryRow {
   count: number;
 }
 
+/** What the dump weighs, as a first start downloads it (before compression in transit). */
+export interface SizeReport {
+  /** Bytes of the whole dump text. */
+  total: number;
+  /** Per type, in the order the dump tool writes them: documents, their bytes, and of those the Base64 attachments. */
+  byType: Array<{ type: string; documents: number; bytes: number; attachmentBytes: number }>;
+  /** The largest documents, largest first. */
+  largest: Array<{ id: string; bytes: number }>;
+}
+
 export interface Report {
   /** Live documents the dump leaves in the database. */
   documents: number;
+  sizes?: SizeReport;
   findings: Finding[];
   /** Labels of the documents named in findings (name, headline or title, as plain text). */
   labels: Record<string, string>;
@@ -84,6 +96,7 @@ export function buildReport(
   documents: number,
   findings: Finding[],
   labels: Record<string, string>,
+  sizes?: SizeReport,
 ): Report {
   // Documents in id order (so one type stays together), and a document's errors before its warnings.
   const ordered = sortRows(findings, ['id', (finding: Finding) => SEVERITY_RANK[finding.severity]]);
@@ -96,6 +109,7 @@ export function buildReport(
   for (const finding of ordered) if (labels[finding.id] !== undefined) usedLabels[finding.id] = labels[finding.id];
   return {
     documents,
+    ...(sizes ? { sizes } : {}),
     findings: ordered,
     labels: usedLabels,
     summary,
@@ -124,6 +138,8 @@ export function formatReport(report: Report): string {
   }
   if (report.findings.length > 0) lines.push('');
 
+  if (report.sizes) lines.push(...formatSizes(report.sizes), '');
+
   const titleWidth = Math.max(...report.summary.map((row) => row.title.length), 'Finding'.length);
   lines.push(`${'Finding'.padEnd(titleWidth)}  Severity  Count`);
   lines.push(`${'-'.repeat(titleWidth)}  --------  -----`);
@@ -138,4 +154,19 @@ export function formatReport(report: Report): string {
       `; ${plural(report.documents, 'live document', 'live documents')} checked.`,
   );
   return lines.join('\n') + '\n';
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(bytes < 10 * 1024 ? 1 : 0)} kB`;
+
+/** The dump's weight per type and its largest documents, for the organiser's eye. */
+function formatSizes(sizes: SizeReport): string[] {
+  const lines = [`Dump size: ${kb(sizes.total)} (served compressed, a first start downloads far less; see the README)`];
+  const width = Math.max(...sizes.byType.map((row) => row.type.length), 'Type'.length);
+  lines.push(`  ${'Type'.padEnd(width)}  Documents         Size  of which attachments`);
+  for (const row of sizes.byType) {
+    lines.push(`  ${(row.type || '(no type)').padEnd(width)}  ${String(row.documents).padStart(9)}  ${kb(row.bytes).padStart(11)}  ${kb(row.attachmentBytes).padStart(20)}`);
+  }
+  lines.push('Largest documents:');
+  for (const { id, bytes } of sizes.largest) lines.push(`  ${kb(bytes).padStart(9)}  ${id}`);
+  return lines;
 }

@@ -25,6 +25,22 @@ export interface SharedAppOptions {
   extraDocs?: object[];
 }
 
+/**
+ * The dump with more documents at its end. A dump that names its order counts each type's
+ * documents, and the app opens a type's screens once that many are in: the counts grow with them.
+ */
+export function appendToDump(text: string, docs: object[]): string {
+  const [first, ...rest] = text.split('\n');
+  const header = JSON.parse(first) as { type_order?: { types: Array<{ type: string; docs: number }> } };
+  for (const doc of docs) {
+    const type = String((doc as { _id: string })._id).split('_')[0].toLowerCase();
+    const entry = header.type_order?.types.find((candidate) => candidate.type === type);
+    if (entry) entry.docs += 1;
+    else header.type_order?.types.push({ type, docs: 1 });
+  }
+  return `${[JSON.stringify(header), ...rest].join('\n').replace(/\n?$/, '\n')}${JSON.stringify({ docs })}\n`;
+}
+
 export async function openSharedApp(browser: Browser, info: TestInfo, address: string, options: SharedAppOptions = {}): Promise<SharedApp> {
   const extra = options.extraDocs;
   // The service worker would fetch the dump itself, out of reach of the page's routes.
@@ -33,7 +49,9 @@ export async function openSharedApp(browser: Browser, info: TestInfo, address: s
     await context.route('**/data.txt', async (route) => {
       const response = await route.fetch();
       const text = await response.text();
-      await route.fulfill({ response, body: `${text.replace(/\n?$/, '\n')}${JSON.stringify({ docs: extra })}\n` });
+      // The body grows: the original length would make it look cut off.
+      const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => name !== 'content-length'));
+      await route.fulfill({ response, headers, body: appendToDump(text, extra) });
     });
   }
   const page = await context.newPage();

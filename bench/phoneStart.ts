@@ -1,0 +1,144 @@
+/**
+ * A first start on a visitor's phone (bench/phone.ts: CPU 4x, 1.6 Mbit/s down, 0.75 up, 150 ms on
+ * the page and the service worker, a fresh profile each run), the built app and its demo dump
+ * served with gzip. Times run from the navigation to the frame that first paints the row.
+ *
+ * - `phone_first_home_ms`: to Home's first entry. Figure only.
+ * - `phone_first_news_ms`: the tap on "News" made in the frame Home first shows, to the first news
+ *   row. Goal 6,000.
+ * - `phone_first_az_ms`: "Aussteller" tapped as soon as Home shows, "alle Aussteller" as soon as the
+ *   category list shows, to the first row of the A–Z list. Goal 12,000.
+ * - `phone_news_floor_ratio`: `phone_first_news_ms` over the floor of the same run: the code that
+ *   Home and the news screen loaded (compressed bytes as they came over the network) and the news
+ *   documents gzip-compressed, at the phone's download rate, plus three round trips. Goal 2.
+ */
+import { mkdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { parseDump } from '../src/services/dumpLoader';
+import { servePage } from './harnessPage';
+import { openPhone, PHONE, phoneTransferMs } from './phone';
+import { median, round, type Figures } from './stats';
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+const ROOT = resolve(HERE, '..');
+const OUT = join(HERE, 'out', 'phone');
+const RUNS = Number(process.env.PHONE_RUNS ?? 5);
+
+/**
+ * In the page before its scripts: each frame, taps the first step's target as soon as it is drawn,
+ * then the next; records when the last step's row is first drawn, and when Home first showed.
+ */
+const PROBE = `(() => {
+  const probe = { home: null, done: null, steps: JSON.parse(sessionStorage.getItem('__phoneSteps') || '[]') };
+  window.__phone = probe;
+  const drawn = (selector, text) => [...document.querySelectorAll(selector)].find((element) =>
+    element.getBoundingClientRect().height > 0 && (!text || (element.textContent || '').includes(text)));
+  const frame = () => {
+    if (probe.home === null && drawn('.home-entry')) probe.home = performance.now();
+    const step = probe.steps[0];
+    if (step) {
+      const target = drawn(step.selector, step.text);
+      if (target) {
+        if (probe.steps.length === 1) probe.done = performance.now();
+        else target.click();
+        probe.steps.shift();
+      }
+    }
+    if (probe.done === null || probe.home === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Step {
+  selector: string;
+  text?: string;
+}
+
+const SHOWN = '.screen-host[data-shown="true"]';
+const TO_NEWS: Step[] = [{ selector: `${SHOWN} .home-entry`, text: 'News' }, { selector: `${SHOWN} .news-row` }];
+const TO_AZ: Step[] = [
+  { selector: `${SHOWN} .home-entry`, text: 'Aussteller' },
+  { selector: `${SHOWN} .product-all-row` },
+  { selector: `${SHOWN}[data-state="exhibitors"] .exhibitor-row` },
+];
+
+interface Run {
+  home: number;
+  done: number;
+  /** Compressed bytes of the scripts, styles and page that had arrived when the row was drawn. */
+  codeBytes: number;
+}
+
+async function firstStart(origin: string, steps: Step[]): Promise<Run> {
+  const phone = await openPhone();
+  try {
+    const { page } = phone;
+    await page.addInitScript(`sessionStorage.setItem('__phoneSteps', ${JSON.stringify(JSON.stringify(steps))});`);
+    await page.addInitScript(PROBE);
+    await page.goto(`${origin}/#/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __phone: { done: number | null } }).__phone.done !== null, null, { timeout: 180_000, polling: 100 });
+    return await page.evaluate(() => {
+      const { home, done } = (window as unknown as { __phone: { home: number; done: number } }).__phone;
+      const code = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(js|css)(\?|$)/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd <= done);
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const codeBytes = code.reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0) + (navigation?.encodedBodySize ?? 0);
+      return { home, done, codeBytes };
+    });
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function measurePhoneStart(): Promise<Figures> {
+  await mkdir(OUT, { recursive: true });
+  const appDir = join(OUT, 'app');
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  const dump = await readFile(join(appDir, 'data.txt'), 'utf8');
+  const newsLines = parseDump(dump)
+    .filter((doc) => doc._id.startsWith('news_'))
+    .map((doc) => JSON.stringify(doc))
+    .join(',');
+  const newsGzipBytes = gzipSync(new TextEncoder().encode(newsLines)).length;
+  const server = await servePage(appDir, {}, { gzip: true });
+  try {
+    const home: number[] = [];
+    const news: number[] = [];
+    const ratios: number[] = [];
+    const az: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const toNews = await firstStart(server.origin, TO_NEWS);
+      home.push(toNews.home);
+      news.push(toNews.done);
+      const floor = phoneTransferMs(toNews.codeBytes + newsGzipBytes) + 3 * PHONE.latencyMs;
+      ratios.push(toNews.done / floor);
+      const toAz = await firstStart(server.origin, TO_AZ);
+      home.push(toAz.home);
+      az.push(toAz.done);
+    }
+    return {
+      phone_first_home_ms: Math.round(median(home)),
+      phone_first_news_ms: Math.round(median(news)),
+      phone_first_az_ms: Math.round(median(az)),
+      phone_news_floor_ratio: round(median(ratios)),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  measurePhoneStart().then(
+    (figures) => {
+      for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
