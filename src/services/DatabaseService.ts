@@ -817,7 +817,7 @@ export class DatabaseService {
     build: (listings: Record<string, RowSet>) => T | Promise<T>,
     keep?: { save(value: T): unknown; load(saved: unknown): T | null },
   ): Promise<T> {
-    await this.check();
+    await this.check(types);
     return this.logged(async () => {
       const db = this.database();
       const { update_seq: seq } = await db.info();
