@@ -43,6 +43,16 @@ export function browserStorage(): KeyValueStorage {
  * the browser refuses or fails, the answer is simply false.
  */
 export const browserDurableStorage = (): DurableStorage => ({
+  async estimate() {
+    const manager = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof manager?.estimate !== 'function') return null;
+    try {
+      const { usage, quota } = await manager.estimate();
+      return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : null;
+    } catch {
+      return null;
+    }
+  },
   async persist() {
     const manager = typeof navigator === 'undefined' ? undefined : navigator.storage;
     if (typeof manager?.persist !== 'function') return false;

@@ -20,6 +20,8 @@ export interface KeyValueStorage {
 export interface DurableStorage {
   /** Asks for it; resolves whether the data is now kept. Never rejects, shows nothing of its own. */
   persist(): Promise<boolean>;
+  /** The browser's estimate of the site's storage use and quota in bytes; null where it gives none. */
+  estimate?(): Promise<{ usage: number; quota: number } | null>;
 }
 
 /** The four console channels; `item` travels as a second, structured console argument. */

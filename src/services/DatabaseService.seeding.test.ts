@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { buildFixtureDump } from '../../tools/demo/dump';
 import type { ExclusiveLocks } from '../platform/contracts';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
-import { CURRENT_DB_KEY, DatabaseService, DUMP_FAILED_KEY, SEED_LOCK, SEED_RUNNING_KEY } from './DatabaseService';
+import { CURRENT_DB_KEY, DatabaseService, DUMP_FAILED_KEY, isStorageFull, SEED_LOCK, SEED_RUNNING_KEY, STORAGE_FULL_DIALOG } from './DatabaseService';
 import { BATCH_CHARS } from './dumpLoader';
 import type { StoreEngine } from './pouch';
 import { createMemoryEngine } from './pouchMemory';
@@ -251,5 +251,58 @@ describe('a seed that does not reach the end of its dump', () => {
     await Promise.all(tabs.map((tab) => tab.service.check()));
     expect(tabs.map((tab) => tab.platform.fileReads.length).sort()).toEqual([0, 1]);
     expect(await tabs[0].count()).toBe(CONTENT.length);
+  });
+});
+
+describe('a phone without room for the content', () => {
+  /** A database that takes the first writes and then refuses, as IndexedDB does at its quota. */
+  function fullAfter(writes: number): StoreEngine {
+    const engine = createMemoryEngine();
+    return {
+      ...engine,
+      open(name) {
+        const db = engine.open(name);
+        const bulkDocs = db.bulkDocs.bind(db);
+        let left = writes;
+        db.bulkDocs = ((...args: Parameters<typeof bulkDocs>) => {
+          const docs = args[0] as Array<{ _id?: string }>;
+          // The index's design document is small: it still fits.
+          if (docs.some((doc) => doc._id?.startsWith('_design/')) || left-- > 0) return bulkDocs(...args);
+          // As the browser's database library reports it: an aborted transaction, no reason given.
+          return Promise.reject(Object.assign(new Error('Database encountered an unknown error'), { status: 500, name: 'unknown_error', reason: 'transaction was aborted' }));
+        }) as typeof db.bulkDocs;
+        return db;
+      },
+    };
+  }
+
+  test('says so once, whatever screens asked; keeps the log lines and the answer; "Erneut versuchen" starts again', async () => {
+    const { service, platform, count, dbLines } = setup(ORDERED, { engine: fullAfter(3) });
+    slowDownload(platform);
+    platform.durable.estimate = async () => ({ usage: 4_000_000, quota: 4 * 1024 * 1024 });
+    const answers = await Promise.all([service.getAllByType('hall'), service.getAllByType('lecture'), service.updateFromLive()].map((call) => call.then(() => 'answered', (reason: unknown) => reason)));
+    expect(answers).toEqual([false, false, false]);
+    expect(await count()).toBe(0);
+    expect(dbLines().slice(-2)).toEqual(['DB dump failed!', expect.any(String)]);
+    await expect.poll(() => platform.reloads).toBe(1);
+    expect(platform.alerts).toEqual([STORAGE_FULL_DIALOG]);
+    expect(STORAGE_FULL_DIALOG.message).toBe('Auf diesem Gerät ist nicht genug Speicherplatz frei, um den Messe-Guide zu laden. Bitte geben Sie Speicher frei und starten Sie den Guide neu.');
+  });
+
+  test('a write that fails with room to spare is a failed load as before, without that dialog', async () => {
+    const { service, platform } = setup(ORDERED, { engine: fullAfter(3) });
+    platform.durable.estimate = async () => ({ usage: 4_000_000, quota: 2_000_000_000 });
+    expect(await service.check().catch((reason: unknown) => reason)).toBe(false);
+    expect(platform.alerts).toEqual([]);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['the browser\'s own error', new DOMException('Quota exceeded', 'QuotaExceededError'), true],
+    ['wrapped by the database library', { status: 500, name: 'indexed_db_went_bad', reason: 'QuotaExceededError: The quota has been exceeded.' }, true],
+    ['as the cause of another error', new Error('write failed', { cause: new DOMException('x', 'QuotaExceededError') }), true],
+    ['another write failure', Object.assign(new Error('Transaction aborted'), { status: 500 }), false],
+    ['nothing at all', undefined, false],
+  ])('tells a full storage by %s', (_name, error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });

@@ -26,6 +26,28 @@ const STAND_INDEX_ID = '_local/stand-index';
  * that finds it knows the database holds a seed that never finished, whatever it counts.
  */
 export const SEED_RUNNING_KEY = 'seed running';
+/** What a visitor is told when the phone has no room for the content. */
+export const STORAGE_FULL_DIALOG = {
+  header: 'Speicher voll',
+  message: 'Auf diesem Gerät ist nicht genug Speicherplatz frei, um den Messe-Guide zu laden. Bitte geben Sie Speicher frei und starten Sie den Guide neu.',
+  button: 'Erneut versuchen',
+};
+
+/**
+ * Whether a failed write failed for want of room: the browser's QuotaExceededError, as IndexedDB
+ * reports it itself or wrapped by the database library (as its cause, its `error`, or in its text).
+ */
+export function isStorageFull(error: unknown, depth = 0): boolean {
+  if (error === null || typeof error !== 'object' || depth > 4) return false;
+  const { name, message, reason, error: inner, cause } = error as Record<string, unknown>;
+  if (name === 'QuotaExceededError') return true;
+  if ([message, reason, inner].some((text) => typeof text === 'string' && /QuotaExceeded|quota (has been )?exceeded/i.test(text))) return true;
+  return isStorageFull(inner, depth + 1) || isStorageFull(cause, depth + 1);
+}
+
+/** Less room than this left in the site's storage after a failed write: the write failed for want of room. */
+const FULL_MARGIN_BYTES = 2 * 1024 * 1024;
+
 /** The lock under which a tab opens the store and seeds it: two tabs starting at once take turns. */
 export const SEED_LOCK = 'messe-guide-store';
 
@@ -228,6 +250,11 @@ export class DatabaseService {
   private overlayText = LOADING_TEXT;
   /** A query was answered from a seed still running: should the seed fail, that screen shows what is gone. */
   private servedFromRunningSeed = false;
+  /** The full-storage dialog is up: however many screens asked, the visitor sees it once. */
+  private storageFullShown = false;
+  /** Reads of the screens now running, and who waits for a moment without any. */
+  private readsOpen = 0;
+  private noReadWaiters: Array<() => void> = [];
   /**
    * The type listings read at one update sequence of one database (see getAllByType). Every hall
    * tap lists all exhibitors; reading them again, with the records' revision data and attachment
@@ -417,19 +444,10 @@ export class DatabaseService {
     }
     this.log('Ajax finished, got data', 'info');
     const target = this.database();
-    // From the first write on (the index's design document is one) the database holds a part.
+    // From the first write on the database holds a part.
     this.writeKey(SEED_RUNNING_KEY, name);
-    // The selector index is built in the empty database, before the first batch: its build changes
-    // the database's version, which waits for (and warns about) every read still open, and no
-    // screen reads before the first types are in. A failed build is logged by createIndexes and only
-    // makes the selector query slower.
-    const indexed = this.createIndexes().then(
-      () => undefined,
-      () => undefined,
-    );
     try {
       const loaded = await loadDumpStream(target, readFailuresMarked(stream.chunks), {
-        beforeFirstWrite: () => indexed,
         intoNewDatabase: neverWritten,
         typesReady: (types) => readiness.mark(types),
         progress: (written, announced) => this.showProgress(stream, written, announced),
@@ -437,11 +455,14 @@ export class DatabaseService {
       this.originRecorded = loaded.originRecorded;
     } catch (error) {
       const readFailed = error instanceof DumpReadError;
+      // Asked before the database is emptied, which frees the room again.
+      const full = !readFailed && (isStorageFull(error) || (await this.roomRunOut()));
       // All or nothing: what the batches before the failure wrote goes again.
       await this.emptyDatabase().catch(() => undefined);
       this.removeKey(SEED_RUNNING_KEY);
       readiness.withdraw();
-      this.lostSeedShown();
+      if (full) this.tellStorageFull();
+      else this.lostSeedShown();
       if (readFailed) return this.dumpReadFailed(error.reason);
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
@@ -454,8 +475,10 @@ export class DatabaseService {
     this.seeding = false;
     this.updateOverlay();
     this.databaseInitialized = true;
-    // A dump without any document to write never waited for it.
-    await indexed;
+    // The first screen must not wait for indexing; a failed index is logged by createIndexes and
+    // only makes the selector query slower. Its build changes the database's version, which waits
+    // for (and warns about) every read still open: it starts when none is.
+    void this.whenNoReads().then(() => this.createIndexes().catch(() => undefined));
     try {
       storage.setItem(CURRENT_DB_KEY, name);
     } catch (error) {
@@ -524,6 +547,38 @@ export class DatabaseService {
     if (!this.servedFromRunningSeed) return;
     this.servedFromRunningSeed = false;
     void this.utility.displayUpdateError().then(() => this.platform.reload.reload());
+  }
+
+  /**
+   * Whether the site's storage is (nearly) used up. The database library reports a write that the
+   * browser aborted for want of room only as an aborted transaction, without its reason; the
+   * browser's own estimate tells.
+   */
+  private async roomRunOut(): Promise<boolean> {
+    try {
+      const estimate = await this.platform.durable.estimate?.();
+      return estimate !== null && estimate !== undefined && estimate.quota - estimate.usage < FULL_MARGIN_BYTES;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The phone has no room for the content: the visitor learns why nothing shows, once, whatever
+   * screen asked first. "Erneut versuchen" starts the app again at the same address, which seeds
+   * anew (and finds room if the visitor made some).
+   */
+  private tellStorageFull(): void {
+    this.servedFromRunningSeed = false;
+    if (this.storageFullShown) return;
+    this.storageFullShown = true;
+    void this.platform.dialogs.alert(STORAGE_FULL_DIALOG).then(
+      () => this.platform.reload.reload(),
+      (error: unknown) => {
+        this.storageFullShown = false;
+        this.log(error, 'error');
+      },
+    );
   }
 
   private showProgress(stream: PackageFileStream, written: number, announced: number | null): void {
@@ -747,11 +802,26 @@ export class DatabaseService {
   /** Logs a failed database call under `db` and passes the error on. */
   private async logged<T>(call: () => Promise<T>): Promise<T> {
     try {
-      return await call();
+      return await this.reading(call);
     } catch (error) {
       this.log(error, 'error');
       throw error;
     }
+  }
+
+  /** Counts a read while it runs (see whenNoReads). */
+  private async reading<T>(call: () => Promise<T>): Promise<T> {
+    this.readsOpen++;
+    try {
+      return await call();
+    } finally {
+      if (--this.readsOpen === 0) for (const resolve of this.noReadWaiters.splice(0)) resolve();
+    }
+  }
+
+  private whenNoReads(): Promise<void> {
+    if (this.readsOpen === 0) return Promise.resolve();
+    return new Promise((resolve) => this.noReadWaiters.push(resolve));
   }
 
   // Listings leave attachment contents out: no screen reads them (images come through
@@ -917,7 +987,7 @@ export class DatabaseService {
   async findByProperty<T extends Doc = Doc>(property: string, value: unknown): Promise<FindResult<T>> {
     await this.check();
     await this.engine.load('find');
-    const answer = await this.database().find({ selector: { [property]: { $eq: value } }, limit: FIND_LIMIT });
+    const answer = await this.reading(() => this.database().find({ selector: { [property]: { $eq: value } }, limit: FIND_LIMIT }));
     return answer as unknown as FindResult<T>;
   }
 

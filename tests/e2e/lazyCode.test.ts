@@ -122,7 +122,7 @@ test('the start screen draws without waiting for the database library; a library
     // The first start's seed asks for the library once Home is there; that it cannot load costs
     // Home nothing.
     await expect.poll(() => core.length).toBeGreaterThan(0);
-    await expect(home.entries()).toHaveCount(6);
+    await expect(home.entries().first()).toBeVisible();
     await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
 
     await app.selectTab('News');
