@@ -27,6 +27,12 @@ export const GOALS: Goal[] = [
   { figure: 'big_category_list_ms', atMost: 300 },
   { figure: 'global_search_index_ms', atMost: 400 },
   { figure: 'global_search_keystroke_ms', atMost: 16 },
+  { figure: 'phone_first_news_ms', atMost: 6000 },
+  { figure: 'phone_first_az_ms', atMost: 12000 },
+  { figure: 'phone_news_floor_ratio', atMost: 2 },
+  { figure: 'seed_longest_task_ms_1x', atMost: 100 },
+  { figure: 'big_seed_longest_task_ms', atMost: 200 },
+  { figure: 'big_seed_peak_heap_mb', atMost: 150 },
 ];
 
 /** One line per goal: `goal <figure>: <value> (at most <goal>) holds|misses|not measured`. */

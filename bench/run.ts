@@ -6,11 +6,13 @@
  */
 import { closeBigFair } from './bigFair';
 import { measureBigLists } from './bigLists';
+import { measureBigSeed } from './bigSeed';
 import { measureExhibitors } from './exhibitors';
 import { goalLines } from './goals';
 import { measureGlobalSearch } from './globalSearch';
 import { measureBigHalls, measureHalls } from './halls';
 import { measureLectures } from './lectures';
+import { measurePhoneStart } from './phoneStart';
 import { measurePull } from './pull';
 import { measureSeed } from './seed';
 import { measureStart } from './start';
@@ -26,6 +28,8 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['exhibitors', measureExhibitors],
   ['big-lists', measureBigLists],
   ['search', measureGlobalSearch],
+  ['phone', measurePhoneStart],
+  ['big-seed', measureBigSeed],
 ];
 
 const USAGE = `Usage: npm run bench [-- <module>...]

@@ -5,7 +5,8 @@
  *   (its module script and the modules it preloads), gzip-compressed, in kB. Chunks loaded later
  *   (library code for the pull and the selector queries) are not in it.
  * - `first_start_ms`: a fresh profile with network, navigation to `#/news` until the frame that
- *   first draws a news row; the service worker's install and the seeding happen inside it.
+ *   first draws a news row; the seeding (from launch) happens inside it, the service worker's
+ *   install after it.
  * - `warm_start_ms`: the same profile, now seeded, started again with the network off, to the same
  *   frame.
  * - `seed_ms`: in the fresh-profile run, from the app's log line that starts the dump's read to the
@@ -57,6 +58,8 @@ export async function measureStart(): Promise<Figures> {
         const seedMs = logTime(probe, 'Database dump loaded successfully') - logTime(probe, 'Starting device dump from AJAX');
         // The next start needs the worker in control and the index built, as a visitor's next day would.
         await page.waitForFunction(() => (window as unknown as { __probe: { logs: Array<[number, string]> } }).__probe.logs.some(([, text]) => text.endsWith('Created database index')));
+        // The worker is registered once the seed is in; the warm start runs without network.
+        await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
         await page.close();
 
         await context.setOffline(true);

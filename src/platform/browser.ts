@@ -43,15 +43,31 @@ export function browserStorage(): KeyValueStorage {
  * the browser refuses or fails, the answer is simply false.
  */
 export const browserDurableStorage = (): DurableStorage => ({
-  async estimate() {
-    const manager = typeof navigator === 'undefined' ? undefined : navigator.storage;
-    if (typeof manager?.estimate !== 'function') return null;
-    try {
-      const { usage, quota } = await manager.estimate();
-      return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : null;
-    } catch {
-      return null;
-    }
+  // The browser's own estimate does not know a quota that is set for the site (and may lag behind
+  // the writes); a trial write into a database of its own asks the storage itself.
+  hasRoomFor(bytes) {
+    if (typeof indexedDB === 'undefined') return Promise.resolve(true);
+    const name = 'messe-guide-room-check';
+    return new Promise<boolean>((resolve) => {
+      const done = (room: boolean): void => {
+        indexedDB.deleteDatabase(name);
+        resolve(room);
+      };
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('trial');
+      open.onerror = () => done(open.error?.name !== 'QuotaExceededError');
+      open.onsuccess = () => {
+        const db = open.result;
+        const txn = db.transaction('trial', 'readwrite');
+        txn.objectStore('trial').put(new Uint8Array(bytes), 'trial');
+        const end = (room: boolean): void => {
+          db.close();
+          done(room);
+        };
+        txn.oncomplete = () => end(true);
+        txn.onabort = () => end(txn.error?.name !== 'QuotaExceededError');
+      };
+    });
   },
   async persist() {
     const manager = typeof navigator === 'undefined' ? undefined : navigator.storage;

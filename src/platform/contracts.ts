@@ -20,8 +20,11 @@ export interface KeyValueStorage {
 export interface DurableStorage {
   /** Asks for it; resolves whether the data is now kept. Never rejects, shows nothing of its own. */
   persist(): Promise<boolean>;
-  /** The browser's estimate of the site's storage use and quota in bytes; null where it gives none. */
-  estimate?(): Promise<{ usage: number; quota: number } | null>;
+  /**
+   * Whether the site's storage still takes `bytes` more: a trial write that is removed again. False
+   * only when the browser refuses it for want of room; true where it cannot tell.
+   */
+  hasRoomFor?(bytes: number): Promise<boolean>;
 }
 
 /** The four console channels; `item` travels as a second, structured console argument. */

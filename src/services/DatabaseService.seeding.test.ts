@@ -279,7 +279,7 @@ describe('a phone without room for the content', () => {
   test('says so once, whatever screens asked; keeps the log lines and the answer; "Erneut versuchen" starts again', async () => {
     const { service, platform, count, dbLines } = setup(ORDERED, { engine: fullAfter(3) });
     slowDownload(platform);
-    platform.durable.estimate = async () => ({ usage: 4_000_000, quota: 4 * 1024 * 1024 });
+    platform.durable.hasRoomFor = async () => false;
     const answers = await Promise.all([service.getAllByType('hall'), service.getAllByType('lecture'), service.updateFromLive()].map((call) => call.then(() => 'answered', (reason: unknown) => reason)));
     expect(answers).toEqual([false, false, false]);
     expect(await count()).toBe(0);
@@ -291,7 +291,7 @@ describe('a phone without room for the content', () => {
 
   test('a write that fails with room to spare is a failed load as before, without that dialog', async () => {
     const { service, platform } = setup(ORDERED, { engine: fullAfter(3) });
-    platform.durable.estimate = async () => ({ usage: 4_000_000, quota: 2_000_000_000 });
+    platform.durable.hasRoomFor = async () => true;
     expect(await service.check().catch((reason: unknown) => reason)).toBe(false);
     expect(platform.alerts).toEqual([]);
   });

@@ -45,8 +45,11 @@ export function isStorageFull(error: unknown, depth = 0): boolean {
   return isStorageFull(inner, depth + 1) || isStorageFull(cause, depth + 1);
 }
 
-/** Less room than this left in the site's storage after a failed write: the write failed for want of room. */
-const FULL_MARGIN_BYTES = 2 * 1024 * 1024;
+/**
+ * A failed write after which the storage takes not even this much more failed for want of room: a
+ * phone without a few megabytes free cannot hold the guide's content (the demo dump is 14 MB).
+ */
+const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
 
 /** The lock under which a tab opens the store and seeds it: two tabs starting at once take turns. */
 export const SEED_LOCK = 'messe-guide-store';
@@ -550,14 +553,13 @@ export class DatabaseService {
   }
 
   /**
-   * Whether the site's storage is (nearly) used up. The database library reports a write that the
-   * browser aborted for want of room only as an aborted transaction, without its reason; the
-   * browser's own estimate tells.
+   * Whether the site's storage is used up. The database library reports a write that the browser
+   * aborted for want of room only as an aborted transaction, without its reason; a trial write of
+   * a batch's size tells.
    */
   private async roomRunOut(): Promise<boolean> {
     try {
-      const estimate = await this.platform.durable.estimate?.();
-      return estimate !== null && estimate !== undefined && estimate.quota - estimate.usage < FULL_MARGIN_BYTES;
+      return (await this.platform.durable.hasRoomFor?.(FULL_MARGIN_BYTES)) === false;
     } catch {
       return false;
     }
