@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Doc, DocRow, LectureDoc, RowSet, SpeakerDoc } from '../../services/documents';
 import type { PopoverHandle } from '../../ui/popover';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
@@ -110,10 +111,13 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
 
   private answer(text: string): void {
     if (!this.index) return;
-    this.state.groups = groupHits(
-      this.index.search(text).map((hit) => hit.entry),
-      HITS_PER_KIND,
-      new Set(this.state.expanded),
+    // Replaced as a whole with every key: the groups need no deep reactivity.
+    this.state.groups = markRaw(
+      groupHits(
+        this.index.search(text).map((hit) => hit.entry),
+        HITS_PER_KIND,
+        new Set(this.state.expanded),
+      ),
     );
   }
 
