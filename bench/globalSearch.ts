@@ -96,8 +96,12 @@ export async function measureGlobalSearch(): Promise<Figures> {
       // The shell is idle: its own start and the screen's chunk are done.
       await page.waitForTimeout(500);
       const ms = await page.evaluate(() => window.__globalSearchBench.firstKey('w'));
-      if (run === 0) firstBuild = ms;
-      else first.push(ms);
+      if (run === 0) {
+        firstBuild = ms;
+        // The store keeps the new index in the background; a reload at once would cut that write
+        // short, which no visitor does in the second after the first search.
+        await page.waitForTimeout(5000);
+      } else first.push(ms);
     }
     const keys: number[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
