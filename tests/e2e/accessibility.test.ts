@@ -546,3 +546,33 @@ test.describe('large text on a small phone', () => {
     });
   }
 });
+
+// About half of the visitors carry an iPhone: Ionic's iOS mode centres the bar's title across the
+// whole bar, so each top bar is checked there too, at phone size and with large text on a small phone.
+test.describe("in Ionic's iOS mode", () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1' });
+
+  for (const testCase of CASES) {
+    test(`${testCase.name}: nothing is cut off, no title runs under a button`, async ({ app, page }) => {
+      await reach(app, page, testCase);
+      await expect(page.locator('html.ios')).toHaveCount(1);
+      await app.snap(`ios-${testCase.name.replace(/\W+/g, '-')}`);
+      expect(await layoutProblems(page)).toEqual([]);
+    });
+  }
+
+  test.describe('with large text on a small phone', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    for (const testCase of CASES) {
+      test(`${testCase.name}: nothing is cut off, no title runs under a button`, async ({ app, page }) => {
+        await reach(app, page, testCase, () =>
+          page.evaluate(() => {
+            document.documentElement.style.fontSize = '200%';
+          }),
+        );
+        await app.snap(`ios-large-text-${testCase.name.replace(/\W+/g, '-')}`);
+        expect(await layoutProblems(page)).toEqual([]);
+      });
+    }
+  });
+});

@@ -88,6 +88,24 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       if (title.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || title.getClientRects().length === 0) continue;
       const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (box && box.scrollWidth > box.clientWidth + 1) problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" is cut off (${box.scrollWidth} > ${box.clientWidth})`);
+      // The title's text must stay clear of the bar's buttons: Ionic's iOS mode centres the title
+      // across the whole bar, under the buttons at its sides.
+      const toolbar = title.closest('ion-toolbar');
+      const lines: DOMRect[] = [];
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = document.createRange();
+        text.selectNodeContents(node);
+        lines.push(...Array.from(text.getClientRects()).filter((line) => line.width > 0 && line.height > 0));
+      }
+      for (const button of Array.from(toolbar?.querySelectorAll('ion-buttons > ion-button, ion-back-button') ?? [])) {
+        if (button.getClientRects().length === 0 || button.closest('[aria-hidden="true"]')) continue;
+        const hit = button.getBoundingClientRect();
+        const line = lines.find((rect) => rect.left < hit.right - 1 && rect.right > hit.left + 1 && rect.top < hit.bottom - 1 && rect.bottom > hit.top + 1);
+        if (!line) continue;
+        const name = button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') || button.textContent?.trim() || button.localName;
+        problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" runs under the button "${name}" (text ${Math.round(line.left)}–${Math.round(line.right)}, button ${Math.round(hit.left)}–${Math.round(hit.right)})`);
+      }
     }
     return problems;
   });
