@@ -28,7 +28,7 @@ export interface EngineDriver {
   click(x: number, y: number): Promise<void>;
   /** Types the text into the focused element, key by key. */
   type(text: string): Promise<void>;
-  press(key: 'Tab'): Promise<void>;
+  press(key: 'Tab' | 'Enter'): Promise<void>;
   screenshot(path: string): Promise<void>;
   /** Uncaught errors of the page since the last call (ResizeObserver loop reports included). */
   takePageErrors(): Promise<string[]>;
@@ -283,7 +283,7 @@ export async function webkitDriver(options: { ios: boolean }): Promise<EngineDri
       await sessionCall('POST', '/actions', { actions: keyActions([...text]) });
     },
     async press(key) {
-      const codes = { Tab: '\uE004' };
+      const codes = { Tab: '\uE004', Enter: '\uE007' };
       await sessionCall('POST', '/actions', { actions: keyActions([codes[key]]) });
     },
     async screenshot(path) {

@@ -132,7 +132,9 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       const lecture = lectures[0];
       await app.open(`/lectures/${lecture._id}`);
       await app.waitForContent('.lecture-favorite');
-      const bookmarked = async () => (await app.find('.lecture-favorite'))[0]?.className.includes('is-fav') ?? false;
+      // The state as assistive technology reads it, on the button inside the toggle.
+      const bookmarked = () =>
+        app.driver.evaluate(() => document.querySelector('.screen-host[data-shown="true"] .lecture-favorite')?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed') === 'true');
       const wasOn = await bookmarked();
       await app.tap('.lecture-favorite');
       await app.waitForValue('the bookmark to change', bookmarked, !wasOn);
@@ -145,8 +147,15 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       test.skip(!pulledNews, 'the update set brings no news article');
       await app.open('/news');
       await app.waitForContent('.news-row');
-      await app.driver.evaluate(() => (document.querySelector('.screen-host[data-shown="true"] .list-screen-refresh') as HTMLElement | null)?.focus());
-      await app.tap('.list-screen-refresh', 'Aktualisieren');
+      // As a keyboard reaches it: the first stop of the page, taken with Enter.
+      await app.waitFor('"Aktualisieren" to have the keyboard focus', async () => {
+        await app.driver.evaluate(() => {
+          (document.activeElement as HTMLElement | null)?.blur();
+        });
+        await app.driver.press('Tab');
+        return (await app.focused()).text === 'Aktualisieren';
+      });
+      await app.driver.press('Enter');
       await app.waitForValue('the pulled article first', async () => (await app.texts('.news-row'))[0]?.includes(shownText(pulledNews.title)) ?? false, true);
       await app.snap('news-after-pull');
     });
