@@ -550,7 +550,9 @@ test.describe('large text on a small phone', () => {
 // About half of the visitors carry an iPhone: Ionic's iOS mode centres the bar's title across the
 // whole bar, so each top bar is checked there too, at phone size and with large text on a small phone.
 test.describe("in Ionic's iOS mode", () => {
-  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1' });
+  // An iPhone's Chrome (WebKit too): Ionic's iOS mode, without the home-screen steps that Safari
+  // brings after the first bookmark, which the bookmark cases do not expect.
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1' });
 
   for (const testCase of CASES) {
     test(`${testCase.name}: nothing is cut off, no title runs under a button`, async ({ app, page }) => {

@@ -142,10 +142,12 @@ export class EngineApp {
   /** Taps the first matching element of the shown screen (or page) at its middle, once nothing covers it. */
   async tap(selector: string, text: string | null = null, page = false): Promise<void> {
     let target: Found | undefined;
+    // Tappable at the same place twice in a row: a list brought into view may still be moving.
     await this.waitFor(`${selector}${text ? ` "${text}"` : ''} to be tappable`, async () => {
       const [found] = await this.driver.evaluate(findInPage, { selector, text, page }, true);
+      const still = Boolean(found?.hittable && target?.hittable && found.x === target.x && found.y === target.y);
       target = found;
-      return Boolean(found?.hittable);
+      return still;
     });
     if (target) await this.driver.click(target.x, target.y);
   }
