@@ -242,7 +242,9 @@ describe('what the dump weighs', () => {
 });
 
 describe('the content check on the demo content', () => {
-  test('finds no error', async () => {
+  // The whole demo through every judge (jsdom included) takes 10 to 15 s alone, and several times
+  // that on a machine busy with the browser suites.
+  test('finds no error', { timeout: 120_000 }, async () => {
     const report = await checkContent(await readFile(DEMO_DUMP, 'utf8'), appJudges);
     expect(report.documents).toBeGreaterThan(900);
     expect(report.findings.filter((finding) => finding.severity === 'error')).toEqual([]);
