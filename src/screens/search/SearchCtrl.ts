@@ -75,10 +75,10 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   private loadIndex(): Promise<SearchIndex | null> {
     this.loading ??= (async () => {
       try {
-        const { buildSearchIndex, loadSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
+        const { buildSearchIndex, keptText, loadKeptText, SEARCH_TYPES } = await import('./searchIndex');
         const index = await this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), {
-          save: (built) => built.kept(),
-          load: loadSearchIndex,
+          save: keptText,
+          load: loadKeptText,
         });
         this.index = index;
         return index;
