@@ -43,7 +43,8 @@ const PROBE = `(() => {
       const target = drawn(step.selector, step.text);
       if (target) {
         if (probe.steps.length === 1) probe.done = performance.now();
-        else target.click();
+        // A row is tapped on its button, where the row puts one inside itself.
+        else (target.matches('button') ? target : target.querySelector('button') || target).click();
         probe.steps.shift();
       }
     }
@@ -106,6 +107,9 @@ export async function measurePhoneStart(): Promise<Figures> {
   const newsGzipBytes = gzipSync(new TextEncoder().encode(newsLines)).length;
   const server = await servePage(appDir, {}, { gzip: true });
   try {
+    // The server compresses each file once; a host serves precompressed files, so the runs do not
+    // wait for it either.
+    for (const file of ['index.html', 'data.txt']) await (await fetch(`${server.origin}/${file}`, { headers: { 'accept-encoding': 'gzip' } })).arrayBuffer();
     const home: number[] = [];
     const news: number[] = [];
     const ratios: number[] = [];

@@ -146,6 +146,8 @@ export interface PackageFileStream {
   chunks: AsyncIterable<string>;
   /** Bytes read so far (of `length`, when that is known). */
   bytesRead(): number;
+  /** Stops a read that is not wanted after all. */
+  cancel?(): void;
 }
 
 /** Reads a file that ships with the app, addressed relative to the app. */

@@ -145,6 +145,8 @@ export interface TestPlatform extends Platform {
   streamTellsLength: boolean;
   /** Names of the locks taken, in order. */
   lockRuns: string[];
+  /** Reads that were cancelled. */
+  streamCancels: number;
   reloads: number;
   deviceKind: DeviceKindName | null;
   /** Whether the app runs in an iOS Safari tab (see BrowserKind). */
@@ -186,6 +188,7 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
     streamBreaksAfter: null,
     streamTellsLength: true,
     lockRuns: [],
+    streamCancels: 0,
     reloads: 0,
     deviceKind: null,
     iosSafariTab: false,
@@ -269,7 +272,12 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
             if (breaksAfter !== null && at + size >= breaksAfter) throw new TypeError('network error: the connection was reset');
           }
         }
-        return { length: platform.streamTellsLength ? text.length : null, chunks: chunks(), bytesRead: () => read };
+        return {
+          length: platform.streamTellsLength ? text.length : null,
+          chunks: chunks(),
+          bytesRead: () => read,
+          cancel: () => void (platform.streamCancels += 1),
+        };
       },
     },
     locks: {

@@ -34,7 +34,8 @@ function plainLength(response: Response): number | null {
 
 export async function openDownload(url: string, options: DownloadOptions = {}): Promise<PackageFileStream> {
   const transport = options.fetch ?? fetch;
-  const first = await transport(url, { cache: 'no-cache' });
+  const stop = new AbortController();
+  const first = await transport(url, { cache: 'no-cache', signal: stop.signal });
   if (!first.ok || !first.body) throw new Error(`${new URL(url).pathname}: HTTP ${first.status}`);
   const length = plainLength(first);
   const validator = validatorOf(first);
@@ -44,7 +45,7 @@ export async function openDownload(url: string, options: DownloadOptions = {}): 
     if (length === null || validator === null) return null;
     let next: Response;
     try {
-      next = await transport(url, { cache: 'no-store', headers: { Range: `bytes=${read}-`, 'If-Range': validator } });
+      next = await transport(url, { cache: 'no-store', headers: { Range: `bytes=${read}-`, 'If-Range': validator }, signal: stop.signal });
     } catch {
       return null;
     }
@@ -80,7 +81,7 @@ export async function openDownload(url: string, options: DownloadOptions = {}): 
         return;
       } catch (error) {
         reader.releaseLock();
-        const next = attempts < RESUME_ATTEMPTS ? await resume() : null;
+        const next = attempts < RESUME_ATTEMPTS && !stop.signal.aborted ? await resume() : null;
         if (!next) throw error;
         attempts++;
         response = next;
@@ -112,5 +113,13 @@ export async function openDownload(url: string, options: DownloadOptions = {}): 
     }
   }
 
-  return { length, chunks: text(), bytesRead: () => read };
+  return {
+    length,
+    chunks: text(),
+    bytesRead: () => read,
+    cancel: () => {
+      stop.abort();
+      options.copy?.fail(new Error('the read was cancelled'));
+    },
+  };
 }

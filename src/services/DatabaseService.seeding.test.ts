@@ -154,6 +154,17 @@ describe('the seed at launch', () => {
     expect(platform.console.lines).toEqual([]);
   });
 
+  test('a store found filled at launch though nothing was recorded cancels the download it started', async () => {
+    const engine = createMemoryEngine();
+    await engine.open(NAME).bulkDocs(CONTENT.slice(0, 2), { new_edits: false });
+    const { service, platform, dbLines } = setup(ORDERED, { engine });
+    service.seedAtLaunch();
+    await service.settled();
+    await expect.poll(() => platform.streamCancels).toBe(1);
+    expect(dbLines()).not.toContain('Got empty/new database');
+    expect(service.databaseInitialized).toBe(true);
+  });
+
   test('a query during the launch seed joins it: one read, one seed', async () => {
     const { service, platform, count } = setup();
     service.seedAtLaunch();

@@ -253,6 +253,8 @@ export class DatabaseService {
   private overlayText = LOADING_TEXT;
   /** A query was answered from a seed still running: should the seed fail, that screen shows what is gone. */
   private servedFromRunningSeed = false;
+  /** The dump's download started at launch, for the first attempt to read. */
+  private launchRead: Promise<PackageFileStream> | null = null;
   /** The full-storage dialog is up: however many screens asked, the visitor sees it once. */
   private storageFullShown = false;
   /** Reads of the screens now running, and who waits for a moment without any. */
@@ -340,7 +342,23 @@ export class DatabaseService {
     if (this.databaseInitialized || this.attempt) return;
     const name = this.settings.db.name;
     if (this.readKey(CURRENT_DB_KEY) === name && this.readKey(SEED_RUNNING_KEY) !== name) return;
+    // The download starts at once, beside the opening of the database library and the store: on a
+    // phone's link those take seconds, and the dump is most of a first start. Should the store turn
+    // out filled after all, the download is cancelled.
+    const early = this.platform.files.readStream(this.settings.db.dump);
+    early.catch(() => undefined);
+    this.launchRead = early;
     this.initialize().catch(() => undefined);
+  }
+
+  /** Cancels the download started at launch when the attempt did not use it. */
+  private dropLaunchRead(): void {
+    const early = this.launchRead;
+    this.launchRead = null;
+    early?.then(
+      (stream) => stream.cancel?.(),
+      () => undefined,
+    );
   }
 
   /** Resolves when no initialisation runs any more (whatever its outcome). */
@@ -367,6 +385,7 @@ export class DatabaseService {
         )
         .finally(() => {
           this.attempt = null;
+          this.dropLaunchRead();
           if (this.readiness === readiness) this.readiness = null;
           this.seeding = false;
           this.updateOverlay();
@@ -441,7 +460,9 @@ export class DatabaseService {
 
     let stream: PackageFileStream;
     try {
-      stream = await this.platform.files.readStream(this.settings.db.dump);
+      const early = this.launchRead;
+      this.launchRead = null;
+      stream = await (early ?? this.platform.files.readStream(this.settings.db.dump));
     } catch (error) {
       return this.dumpReadFailed(error);
     }
