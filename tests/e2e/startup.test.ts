@@ -42,6 +42,11 @@ test('the page stays at scale 1: the visitor cannot pinch the app itself', async
 });
 
 test('a pull on Home right after the first launch only seeds the store; the next pull pulls', async ({ app }) => {
+  // The seed runs from launch: a slow first answer for the dump keeps it running while Home is pulled.
+  await app.page.route('**/data.txt', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
   await app.open('/');
   await expect(app.title).toHaveText('Home');
   const db = () => app.console.filter((line) => line.startsWith('VEM db: '));
