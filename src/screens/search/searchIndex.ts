@@ -280,7 +280,7 @@ export function loadSearchIndex(saved: unknown): SearchIndex | null {
 
 /**
  * The kept index as one text: the store reads one long text many times faster than the same
- * data as thousands of small records (about 10 against 180 ms on the big fair).
+ * data as thousands of small records (about 20–30 against 170–200 ms on the big fair).
  */
 export function keptText(index: SearchIndex): string {
   return JSON.stringify(index.kept());
