@@ -54,8 +54,11 @@ function holds(value: unknown, needle: string, seen: Set<object>): boolean {
 
 const searchTexts = new WeakMap<object, string>();
 
-/** Every value the row holds, lower-cased, joined by the separator; built once per row object. */
-function searchTextOf(row: unknown): string {
+/**
+ * Every value the row holds, lower-cased, joined by the separator; built once per row object. A
+ * screen may keep it beside a smaller form of the row (see `keepSearchText`).
+ */
+export function searchTextOf(row: unknown): string {
   if (typeof row !== 'object' || row === null) {
     const parts: string[] = [];
     collect(row, parts, new Set());
@@ -71,6 +74,14 @@ function searchTextOf(row: unknown): string {
     searchTexts.set(raw, text);
   }
   return text;
+}
+
+/**
+ * Gives a row the search text of the whole row it stands for (made by `searchTextOf` of that row),
+ * so a row that holds only what the list shows is found by every value of its document.
+ */
+export function keepSearchText(row: object, text: string): void {
+  searchTexts.set(toRaw(row), text);
 }
 
 export function rowMatches(row: unknown, searchText: string): boolean {

@@ -1,11 +1,54 @@
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
-import { filterRows } from '../../ui/listFilter';
+import { filterRows, keepSearchText, searchTextOf } from '../../ui/listFilter';
 import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
 export interface ExhibitorListStore extends PullStore {
-  getAllByType(type: 'exhibitor'): Promise<RowSet<ExhibitorDoc>>;
+  getDerived<T>(
+    name: string,
+    types: readonly string[],
+    build: (listings: Record<string, RowSet>) => T,
+    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+  ): Promise<T>;
+}
+
+/** What the A–Z list needs of one exhibitor, and the search text of its whole listing row. */
+interface AzEntry {
+  id: string;
+  rev: string;
+  name: unknown;
+  sorter: unknown;
+  search: string;
+}
+
+function azEntries(listing: RowSet): AzEntry[] {
+  return (listing.rows as DocRow<ExhibitorDoc>[]).map((row) => ({
+    id: row.id,
+    rev: row.value.rev,
+    name: row.doc?.name,
+    sorter: row.doc?.sorter,
+    search: searchTextOf(row),
+  }));
+}
+
+function isAzEntries(saved: unknown): saved is AzEntry[] {
+  return Array.isArray(saved) && saved.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.rev === 'string' && typeof entry.search === 'string');
+}
+
+/**
+ * The list's rows from its entries: fresh rows each load (grouping gives them their `text`), each
+ * found by the search as its whole document would be.
+ */
+function azRows(entries: readonly AzEntry[]): DocRow<ExhibitorDoc>[] {
+  return entries.map((entry) => {
+    const doc = { _id: entry.id, _rev: entry.rev } as ExhibitorDoc;
+    if (entry.name !== undefined) doc.name = entry.name as string;
+    if (entry.sorter !== undefined) doc.sorter = entry.sorter as string;
+    const row: DocRow<ExhibitorDoc> = { id: entry.id, key: entry.id, value: { rev: entry.rev }, doc };
+    keepSearchText(row, entry.search);
+    return row;
+  });
 }
 
 export type ExhibitorListRow = DocRow<ExhibitorDoc> | DividerRow;
@@ -30,9 +73,19 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
     this.ready = this.getData();
   }
 
+  /**
+   * The list shows only names and sorters, but its search looks at every value of every exhibitor:
+   * both come from a compact form of the exhibitor listing that the store keeps beside the content
+   * for its update sequence, so the list's first open after a start reads one record instead of
+   * every exhibitor.
+   */
   async getData(): Promise<void> {
     try {
-      const { rows } = await this.services.db.getAllByType('exhibitor');
+      const entries = await this.services.db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), {
+        save: (value) => value,
+        load: (saved) => (isAzEntries(saved) ? saved : null),
+      });
+      const rows = azRows(entries);
       this.state.exhibitors = false;
       if (rows.length === 0) {
         this.state.dividers = false;

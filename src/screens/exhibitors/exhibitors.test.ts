@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RowSet } from '../../services/documents';
 import type { DividerRow } from '../../services/UtilityService';
 import { doc, recordingRefresher, screenServices } from '../../ui/screenFixture';
 import { ExhibitorDetailCtrl } from './ExhibitorDetailCtrl';
@@ -59,6 +60,33 @@ describe('the exhibitor A–Z list', () => {
     expect(shape(ctrl.shownExhibitors()).filter((row) => row.startsWith('#'))).toHaveLength(3);
     ctrl.state.searchText = 'true';
     expect(shape(ctrl.shownExhibitors())).toEqual(['#M divider-exhibitor-M', '#W divider-exhibitor-W', '#Z divider-exhibitor-Z']);
+  });
+
+  it('after a restart takes its rows from the record the store kept, found by the search as the whole documents were', async () => {
+    const docs = [exhibitor('Müller', { city: 'Lübeck', rooms: [{ type: 'hall', name: 'B12' }] }), exhibitor('Wärmetechnik'), exhibitor('Zander')];
+    const first = await azList(docs);
+    const services = screenServices(docs);
+    // The kept record as the next start reads it back: saved, stored as data, loaded.
+    const restarted = new ExhibitorListCtrl(
+      {
+        ...services,
+        db: Object.assign(Object.create(services.db) as typeof services.db, {
+          getDerived: async <T,>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T, keep?: { save(value: T): unknown; load(saved: unknown): T | null }) => {
+            const built = await services.db.getDerived(name, types, build, keep);
+            const loaded = keep?.load(JSON.parse(JSON.stringify(keep.save(built))));
+            if (!loaded) throw new Error('the kept record was refused');
+            return loaded;
+          },
+        }),
+      },
+      services.navigation,
+    );
+    await restarted.ready;
+    for (const text of ['', 'lübeck', 'b12', '1-', 'wärme', 'true']) {
+      first.ctrl.state.searchText = text;
+      restarted.state.searchText = text;
+      expect(shape(restarted.shownExhibitors())).toEqual(shape(first.ctrl.shownExhibitors()));
+    }
   });
 
   it('shows neither rows nor the error panel for a store without exhibitors', async () => {
