@@ -46,7 +46,7 @@ interface SeedRun {
 }
 
 /** One first start at Home on `dump`, CPU slowed by `cpuRate`, until the dump is loaded. */
-async function seedOnce(appDir: string, dump: string, cpuRate: number): Promise<SeedRun> {
+export async function seedOnce(appDir: string, dump: string, cpuRate: number): Promise<SeedRun> {
   const server = await servePage(appDir, { '/data.txt': dump });
   const profile = await mkdtemp(join(OUT, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -94,6 +94,7 @@ async function seedOnce(appDir: string, dump: string, cpuRate: number): Promise<
     const fromWall = pageStart + from;
     const toWall = pageStart + to;
     const peak = Math.max(0, ...heap.filter(([time]) => time >= fromWall - 50 && time <= toWall + 50 && time >= wallStart).map(([, used]) => used));
+    if (process.env.SEED_TASKS) console.log(JSON.stringify(probe.tasks.filter(([start, duration]) => start + duration >= from && start <= to).map(([start, d]) => [Math.round(start - from), Math.round(d)])));
     return { ms: to - from, longestTaskMs: longest, peakHeapBytes: peak };
   } finally {
     await context.close();
