@@ -82,7 +82,7 @@ const refreshButton = (app: AppPage) => app.screen.getByRole('button', { name: '
 
 const CASES: Case[] = [
   { name: 'home', address: '/', ready: (page) => shown(page, '.home-entry') },
-  { name: 'news list', address: '/news', ready: (page) => shown(page, '.news-row, ion-item') },
+  { name: 'news list', address: '/news', ready: (page) => shown(page, '.news-row') },
   {
     name: 'news article',
     address: '/news',
@@ -231,7 +231,7 @@ const CASES: Case[] = [
     address: '/news',
     prepare: remoteDown,
     act: async (app) => {
-      await expect(app.screen.locator('.news-row, ion-item').first()).toBeVisible();
+      await expect(app.screen.locator('.news-row').first()).toBeVisible();
       // A pull during the first start's seed only waits for it; this one is to reach the remote.
       await app.waitForSeeded();
       await refreshButton(app).focus();

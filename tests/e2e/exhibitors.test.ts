@@ -65,7 +65,7 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
   await tree.openCategory(shownText(middle.name));
   await expect.poll(() => tree.allCategoryTexts()).toEqual(names(byListOrder(below(String(middle.uid)), (doc) => String(doc.name))));
   expect(await tree.allSectionExhibitorTexts()).toEqual(names(exhibitorsOf(String(middle.uid))));
-  expect(await allTexts(app.screen, '.product-exhibitors ion-item-divider')).toEqual(['Aussteller']);
+  expect(await allTexts(app.screen, '.product-exhibitors')).toEqual(['Aussteller']);
   await app.snap('products-middle');
 
   // The search filters categories and the section, never the row "alle Aussteller".

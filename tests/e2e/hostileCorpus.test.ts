@@ -200,8 +200,8 @@ test('lectures: every payload in the lecture list, the block list, a block\'s le
     }
 
     // A speaker's lectures, in the popover over the speaker list.
-    await walk(run.page, [{ hash: '/lectures/speakers', ready: '.speaker-row, ion-item', marker: 'Alle' }], null, null);
-    await run.app.screen.locator('ion-item', { hasText: 'Alle' }).first().click();
+    await walk(run.page, [{ hash: '/lectures/speakers', ready: '.speaker-row', marker: 'Alle' }], null, null);
+    await run.app.screen.locator('.speaker-row', { hasText: 'Alle' }).first().click();
     const popover = run.page.locator('ion-popover');
     await expect(popover.locator('.lecture-headline').first()).toBeVisible();
     const speakers = await walk(run.page, [{ hash: '/lectures/speakers', ready: '.lecture-headline', marker: first }], null, null);

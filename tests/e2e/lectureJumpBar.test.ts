@@ -16,8 +16,9 @@ function fixture(id: string, fields: Record<string, unknown>): object {
   return { _id: id, _rev: `1-${hash}`, _revisions: { start: 1, ids: [hash] }, ...fields };
 }
 
-// Enough rows under the second "I" that its divider can reach the top of the list.
-const FIRSTNAMES = ['Aylin', 'Berk', 'Cem', 'Deniz', 'Ece', 'Filiz', 'Gül', 'Hakan', 'Irmak', 'Kaan'];
+// Enough rows under the second "I" that its divider can reach the top of the list (a row of one
+// line is 48 px high).
+const FIRSTNAMES = ['Aylin', 'Berk', 'Cem', 'Deniz', 'Ece', 'Filiz', 'Gül', 'Hakan', 'Irmak', 'Kaan', 'Lale', 'Mert', 'Nur', 'Onur', 'Pelin'];
 const extraDocs = [
   fixture('host_zz_igel', { name: 'Igel', firstname: 'Ina', block: '' }),
   fixture('speaker_zz_igel', { sorter: 'Igel, Ina', name: 'Igel', firstname: 'Ina', lecture: '' }),
