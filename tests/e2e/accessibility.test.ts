@@ -260,8 +260,9 @@ for (const theme of THEMES) {
     for (const testCase of CASES) {
       test(testCase.name, async ({ app, page }) => {
         await reach(app, page, testCase);
-        expect.soft(await smallTargets(page), 'controls smaller than 44 x 44 px').toEqual([]);
-        // Polled: an overlay fades in, and a button just tapped shows its pressed colours for a moment.
+        // Polled: an overlay grows into place (its rows measure small until it has), and a button
+        // just tapped shows its pressed colours for a moment.
+        await expect.poll(() => smallTargets(page), { message: 'controls smaller than 44 x 44 px', timeout: 5_000 }).toEqual([]);
         await expect.poll(async () => (await axeFindings(page)).filter((finding) => !KNOWN.has(finding.id)), { timeout: 5_000 }).toEqual([]);
       });
     }
