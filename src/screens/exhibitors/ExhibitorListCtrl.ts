@@ -32,6 +32,21 @@ function azEntries(listing: RowSet): AzEntry[] {
   }));
 }
 
+/**
+ * The entries as kept beside the content: one text, which the store reads many times faster than
+ * the same data as thousands of small records.
+ */
+function keptAzEntries(saved: unknown): AzEntry[] | null {
+  if (typeof saved !== 'string') return null;
+  let entries: unknown;
+  try {
+    entries = JSON.parse(saved);
+  } catch {
+    return null;
+  }
+  return isAzEntries(entries) ? entries : null;
+}
+
 function isAzEntries(saved: unknown): saved is AzEntry[] {
   return Array.isArray(saved) && saved.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.rev === 'string' && typeof entry.search === 'string');
 }
@@ -82,8 +97,8 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
   async getData(): Promise<void> {
     try {
       const entries = await this.services.db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), {
-        save: (value) => value,
-        load: (saved) => (isAzEntries(saved) ? saved : null),
+        save: (value) => JSON.stringify(value),
+        load: keptAzEntries,
       });
       const rows = azRows(entries);
       this.state.exhibitors = false;

@@ -74,6 +74,8 @@ describe('the exhibitor A–Z list', () => {
           getDerived: async <T,>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T, keep?: { save(value: T): unknown; load(saved: unknown): T | null }) => {
             const built = await services.db.getDerived(name, types, build, keep);
             const loaded = keep?.load(JSON.parse(JSON.stringify(keep.save(built))));
+            // A record that is no such form is refused, so the store builds anew.
+            for (const broken of ['{"id":', 42, JSON.stringify([{ id: 'exhibitor_x' }])]) expect(keep?.load(broken)).toBeNull();
             if (!loaded) throw new Error('the kept record was refused');
             return loaded;
           },
