@@ -110,7 +110,7 @@ const CASES: Case[] = [
     ready: (page) => page.locator('ion-alert button').first(),
   },
   { name: 'hall list', address: '/halls', ready: (page) => shown(page, '.hall-entry') },
-  { name: 'hall map with a stand selected', address: '/halls/hall_1ha_v/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
+  { name: 'hall map with a stand selected', address: '/halls/hall_1a_vorne/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
   {
     name: 'hall map results popover',
     address: '/halls',
@@ -312,7 +312,7 @@ test.describe('focus and announcements', () => {
   });
 
   test('a popover takes the focus, Escape closes it, and focus returns to the button that opened it', async ({ app, page }) => {
-    await app.open('/halls/hall_1ha_v/Raum3');
+    await app.open('/halls/hall_1a_vorne/Raum3');
     const map = new HallMapPage(app);
     await expect(map.badge).toBeVisible();
     await map.results.focus();
@@ -346,7 +346,7 @@ test.describe('names and roles', () => {
   const cases: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; buttons: { name: string; pressed?: boolean }[] }[] = [
     {
       name: 'hall map: zoom and the stand results',
-      address: '/halls/hall_1ha_v/Raum3',
+      address: '/halls/hall_1a_vorne/Raum3',
       buttons: [{ name: 'Vergrößern' }, { name: 'Zoom zurücksetzen' }, { name: 'Verkleinern' }, { name: 'Aussteller an diesem Stand' }],
     },
     {
@@ -467,7 +467,7 @@ for (const theme of THEMES) {
       { name: 'home', address: '/', ready: (page) => shown(page, '.home-entry') },
       { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
       { name: 'information list', address: '/informations', ready: (page) => shown(page, '.information-entry') },
-      { name: 'hall map with a stand selected', address: '/halls/hall_1ha_v/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
+      { name: 'hall map with a stand selected', address: '/halls/hall_1a_vorne/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
       { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
       { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite.is-fav') },
       { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
@@ -488,7 +488,7 @@ for (const theme of THEMES) {
     }
 
     test('the stand badge reads at least 4.5:1', async ({ app }) => {
-      await app.open('/halls/hall_1ha_v/Raum3');
+      await app.open('/halls/hall_1a_vorne/Raum3');
       const badge = new HallMapPage(app).badge;
       await expect(badge).toBeVisible();
       const [text, fill] = await badge.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);

@@ -35,20 +35,20 @@ const CASES: Case[] = [
   { key: 'website-plain', fields: { website: 'www.plain.example', weblinkActive: '' }, address: ['www.plain.example'], buttons: [], numbers: [] },
   {
     key: 'two-hall-stands',
-    fields: { rooms: [{ type: 'hall', name: 'Raum5' }, { type: 'hall', name: 'Raum6' }], hallId: 'hall_1ha_v', roomname: '1V-5 / 1V-6' },
-    address: [], buttons: ['Zur Halle', 'Zur Halle'], numbers: ['1V-5 / 1V-6', '1V-5 / 1V-6'], target: '/halls/hall_1ha_v/Raum6',
+    fields: { rooms: [{ type: 'hall', name: 'Raum5' }, { type: 'hall', name: 'Raum6' }], hallId: 'hall_1a_vorne', roomname: '1V-5 / 1V-6' },
+    address: [], buttons: ['Zur Halle', 'Zur Halle'], numbers: ['1V-5 / 1V-6', '1V-5 / 1V-6'], target: '/halls/hall_1a_vorne/Raum6',
   },
   {
     key: 'free-stand',
-    fields: { rooms: [{ type: 'free', name: 'Raum2' }], hallId: 'hall_1ha_v', roomname: '', roomname2: 'FF-2' },
+    fields: { rooms: [{ type: 'free', name: 'Raum2' }], hallId: 'hall_1a_vorne', roomname: '', roomname2: 'FF-2' },
     address: [], buttons: ['Freifläche'], numbers: ['FF-2'], target: '/halls/hall_ff/Raum2',
   },
   {
     key: 'unknown-stand-type',
-    fields: { rooms: [{ type: 'outdoor', name: 'Raum9' }], hallId: 'hall_1ha_v', roomname: '1V-9', roomname2: 'FF-9' },
+    fields: { rooms: [{ type: 'outdoor', name: 'Raum9' }], hallId: 'hall_1a_vorne', roomname: '1V-9', roomname2: 'FF-9' },
     address: [], buttons: [''], numbers: [''], target: '/halls/hall_ff/Raum9',
   },
-  { key: 'no-stands', fields: { hallId: 'hall_1ha_v', roomname: '' }, address: [], buttons: [], numbers: [] },
+  { key: 'no-stands', fields: { hallId: 'hall_1a_vorne', roomname: '' }, address: [], buttons: [], numbers: [] },
 ];
 
 const LONG_NAME = 'Vereinigte Norddeutsche Heizungs- und Sanitärtechnik Großhandelsgesellschaft mbH & Co. KG, Niederlassung Bremen';

@@ -91,7 +91,7 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
   await expect(app.backButton).toHaveCount(0);
 });
 
-test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-case starts under the capital, umlauts after Z', async () => {
+test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-case starts under the capital, A to Z', async () => {
   const { app } = shared;
   await new ProductListPage(app).allExhibitors.click();
   const list = new ExhibitorListPage(app);
@@ -101,7 +101,11 @@ test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-c
   expect(await list.rows().count()).toBeLessThan(exhibitors.length);
   expect(await list.allRowTexts()).toEqual(names(azOrder));
   expect(await list.allDividerTexts()).toEqual(letters);
-  expect(letters.slice(-4)).toEqual(['Z', 'Ä', 'Ö', 'Ü']);
+  // Umlauts spelt out in the sorters: "Über-Dach Solar" stands among the U rows, and nothing follows Z.
+  expect(letters.at(-1)).toBe('Z');
+  const umlaut = azOrder.find((doc) => /^Ü/.test(shownText(doc.name))) as DemoDoc;
+  const drawn = await allTexts(app.screen, '.list-divider, .exhibitor-row');
+  expect(drawn.slice(0, drawn.indexOf(shownText(umlaut.name))).reverse().find((text) => letters.includes(text))).toBe('U');
   await expect(list.jumpBar.getByRole('button')).toHaveText(letters);
   // An exhibitor whose sorter starts with a small letter stands under the capital's divider.
   const small = azOrder.find((doc) => /^[a-z]/.test(String(doc.sorter)));
@@ -124,8 +128,8 @@ test('the jump bar stays in place and brings a letter to the top without animati
   expect(await list.scrollTop()).toBeGreaterThan(0);
   expect(await list.jumpBar.boundingBox()).toEqual(bar);
   await app.snap('exhibitors-az-jump-s');
-  await list.jumpTo('Ü');
-  await expect(app.screen.locator('[id="divider-exhibitor-Ü"]')).toBeInViewport();
+  await list.jumpTo('Z');
+  await expect(app.screen.locator('[id="divider-exhibitor-Z"]')).toBeInViewport();
   await list.jumpTo('A');
   expect(Math.abs(await list.offsetFromTop(app.screen.locator('#divider-exhibitor-A')))).toBeLessThanOrEqual(1);
 });

@@ -36,7 +36,7 @@ const shownName = (doc: DemoDoc): string =>
     .replace(/&quot;/g, '"')
     .replace(/&#39;/g, "'");
 
-const HALL = 'hall_1ha_v';
+const HALL = 'hall_1a_vorne';
 const hallStands = standsOf(HALL);
 const busy = [...hallStands].sort((a, b) => exhibitorsAt(HALL, b).length - exhibitorsAt(HALL, a).length)[0];
 const empty = hallStands.find((stand) => exhibitorsAt(HALL, stand).length === 0);

@@ -7,7 +7,8 @@ import { hallPlanSvg, type PlanStand } from './hallPlan';
 import { logoPng, logoSvg, portrait, scene } from './images';
 import {
   BLOCK_TITLES, BRAND_ENDINGS, BRAND_STEMS, CITIES, FAIR, FIRST_NAMES, LECTURE_ASPECTS, LECTURE_TOPICS, LEGAL_FORMS,
-  NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, paragraph, plainText, sentence, slug, talkParagraph,
+  NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, WOMEN_FIRST_NAMES, paragraph, plainText, sentence, slug,
+  sortKey, talkParagraph, type Speakers,
 } from './names';
 import type { Prng } from './prng';
 
@@ -183,24 +184,31 @@ export function productDocs(r: Prng, nodes: ProductNode[], taken: Set<string>): 
 // ---------------------------------------------------------------------------------------------
 // Halls
 
+/**
+ * Each building has a front hall, a rear hall and an upper floor, in that order by id ("hall_1a_vorne",
+ * "hall_1b_hinten", "hall_1c_og"), by `sorter` and in the hall list; the free area comes last.
+ */
 export function hallInfos(count: number): HallInfo[] {
   const parts = [
-    { key: 'ha_v', name: 'vorne', code: 'V', file: 'vorne' },
-    { key: 'ha_h', name: 'hinten', code: 'H', file: 'hinten' },
-    { key: 'og_h', name: 'Obergeschoss', code: 'OG', file: 'og' },
+    { key: 'a_vorne', name: 'vorne', code: 'V', file: 'vorne' },
+    { key: 'b_hinten', name: 'hinten', code: 'H', file: 'hinten' },
+    { key: 'c_og', name: 'Obergeschoss', code: 'OG', file: 'og' },
   ];
+  const buildings = Math.ceil(count / parts.length);
   const halls: HallInfo[] = [];
   for (let i = 0; i < count; i++) {
     const building = Math.floor(i / parts.length) + 1;
     const part = parts[i % parts.length];
+    // Padded, so that building 10 follows building 9 in the order of ids.
+    const number = String(building).padStart(String(buildings).length, '0');
     halls.push({
-      id: `hall_${building}${part.key}`,
+      id: `hall_${number}${part.key}`,
       name: `Halle ${building} ${part.name}`,
       code: `${building}${part.code}`,
       sorter: i + 1,
       file: `plaene/halle${building}_${part.file}.svg`,
       free: false,
-      forum: part.key === 'ha_v' && building <= 2,
+      forum: part.name === 'vorne' && building <= 2,
       standIds: [],
     });
   }
@@ -260,7 +268,8 @@ function companyName(r: Prng, index: number, used: Set<string>): CompanyName {
       } else {
         const word = r.pick(['Wärmemacher', 'Rohrprofis', 'Lüftungsbauer', 'Energiesparer', 'Badgestalter', 'Klimamacher']);
         plain = `Die ${word} ${legal}`;
-        sorter = `${word} ${legal}, Die`;
+        // Filed under the word that tells the company apart, not under its article.
+        sorter = sortKey(`${word} ${legal}, die`);
       }
       if (attempt > 3) plain = `${plain} ${r.pick(['Nord', 'Süd', 'West', 'Ost', 'Bremen', 'Hamburg'])}`;
     }
@@ -268,21 +277,40 @@ function companyName(r: Prng, index: number, used: Set<string>): CompanyName {
     used.add(plain);
     // The name is shown as characters in the exhibitor page's title bar: no markup, no references.
     const html = plain;
-    sorter ??= plainText(html);
+    sorter ??= sortKey(plainText(html));
     const short = plain.replace(/^Die /, '').split(/[\s&]+/)[0].slice(0, 14);
     return { html, plain, sorter, short };
   }
 }
 
-function infotext(r: Prng, name: string): string {
+/**
+ * An exhibitor's text; its "Unsere Schwerpunkte" list names the exhibitor's own product categories,
+ * which are drawn after the text, so the list is filled in once they are known.
+ */
+function infotext(r: Prng, name: string): (categories: readonly string[]) => string {
   const parts = [`<p>${paragraph(r, r.int(2, 4))}</p>`];
+  let focusAt = -1;
+  let trades: string[] = [];
   if (r.chance(0.5)) {
-    const items = r.sample(TRADES, r.int(2, 4)).map((t) => `<li>${t}</li>`).join('');
-    parts.push(`<p><strong>Unsere Schwerpunkte:</strong></p><ul>${items}</ul>`);
+    trades = r.sample(TRADES, r.int(2, 4));
+    focusAt = parts.length;
+    parts.push('');
   }
   if (r.chance(0.4)) parts.push(`<p><em>Messeneuheit 2026:</em> ${sentence(r)}</p>`);
   if (r.chance(0.3)) parts.push(`<p>Besuchen Sie ${name.replace(/&/g, '&amp;')} auf der ${FAIR.name}!</p>`);
-  return parts.join('');
+  return (categories) => {
+    if (focusAt >= 0) {
+      const items = (categories.length > 0 ? categories.slice(0, trades.length) : trades).map((t) => `<li>${t}</li>`).join('');
+      parts[focusAt] = `<p><strong>Unsere Schwerpunkte:</strong></p><ul>${items}</ul>`;
+    }
+    return parts.join('');
+  };
+}
+
+/** The uids a `cat` field names, in whichever form it has. */
+function categoryUids(cat: unknown): string[] {
+  if (Array.isArray(cat)) return cat.map(String);
+  return typeof cat === 'string' ? cat.split(',').filter(Boolean) : [];
 }
 
 export interface ExhibitorPlan {
@@ -375,7 +403,9 @@ export function exhibitorDoc(r: Prng, plan: ExhibitorPlan, halls: HallInfo[], pr
     doc.logoPath = file;
     doc._attachments = { [file]: attachment('image/png', logoPng(r, name.plain), 1) };
   }
-  if (r.chance(0.85)) doc.infotext = infotext(r, name.plain);
+  const text = r.chance(0.85) ? infotext(r, name.plain) : null;
+  // Its place among the fields; the text itself follows once the categories are drawn.
+  if (text) doc.infotext = '';
   const [zip, city] = r.pick(CITIES);
   const addressRoll = r.next();
   if (addressRoll > 0.04) doc.street = `${r.pick(STREETS)} ${r.int(1, 180)}${r.chance(0.1) ? r.pick(['a', 'b', 'c']) : ''}`;
@@ -413,6 +443,11 @@ export function exhibitorDoc(r: Prng, plan: ExhibitorPlan, halls: HallInfo[], pr
   doc.roomname = hallStands.map((s) => roomLabel(plan.hall!, s.name)).join(' / ');
   doc.roomname2 = freeStands.map((s) => roomLabel(free, s.name)).join(' / ');
   doc.cat = categoryField(r, products, index);
+  if (text) {
+    const names = new Map(products.map((node) => [node.uid, node.name]));
+    const own = categoryUids(doc.cat).flatMap((uid) => names.get(uid) ?? []);
+    doc.infotext = text(own);
+  }
   return reorderAttachments(doc);
 }
 
@@ -504,9 +539,8 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
     blockIds.push(id);
     const title = BLOCK_TITLES[b % BLOCK_TITLES.length] + (b >= BLOCK_TITLES.length ? ` ${Math.floor(b / BLOCK_TITLES.length) + 1}` : '');
     const nr = b % 2 === 0 ? String(b + 1) : b + 1;
-    // Most sorters are zero-padded texts; the closing sessions were entered as numbers.
-    const sorter = b >= counts.blocks - 2 ? b + 1 : String(b + 1).padStart(2, '0');
-    blocks.push({ _id: id, nr, title, sorter });
+    // The number of the session in the programme; `nr` was entered now as text, now as number.
+    blocks.push({ _id: id, nr, title, sorter: b + 1 });
   }
   const speakerPeople: Person[] = [];
   const speakerIds: string[] = [];
@@ -540,7 +574,8 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
     }
     const people = chosen.map((s) => speakerPeople[s]);
     doc.speaker = people.length > 0 ? people.map(personLine).join('; ') : r.pick(['N. N.', 'Referent wird noch bekannt gegeben']);
-    doc.description = `<p>${talkParagraph(r, r.int(2, 3))}</p><p>${talkParagraph(r, 2)}</p>${
+    const who: Speakers = people.length > 1 ? 'several' : people.length === 0 ? 'none' : WOMEN_FIRST_NAMES.has(people[0].firstname) ? 'woman' : 'man';
+    doc.description = `<p>${talkParagraph(r, r.int(2, 3), who)}</p><p>${talkParagraph(r, 2, who)}</p>${
       r.chance(0.3) ? `<ul><li>${r.pick(LECTURE_ASPECTS)}</li><li>${r.pick(LECTURE_ASPECTS)}</li></ul>` : ''
     }`;
     if (chosen.length > 0) {
@@ -558,7 +593,7 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
   }
   const speakers: Content[] = speakerIds.map((id, s) => {
     const p = speakerPeople[s];
-    const doc: Content = { _id: id, sorter: `${p.name}, ${p.firstname}` };
+    const doc: Content = { _id: id, sorter: sortKey(`${p.name}, ${p.firstname}`) };
     if (p.title1) doc.title1 = p.title1;
     if (p.title2) doc.title2 = p.title2;
     if (p.title1) doc.title = personTitle(p);
@@ -602,10 +637,11 @@ export function congress(r: Prng, counts: Counts, companies: string[], taken: Se
 // ---------------------------------------------------------------------------------------------
 // News and information
 
-/** Each article: its title, the caption of its picture (in the picture font's letters) and its text. */
-const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: readonly [string, string] }> = [
+/** Each article: its title, its category, the caption of its picture (in the picture font's letters) and its text. */
+const NEWS_ARTICLES: ReadonlyArray<{ title: string; category: (typeof NEWS_CATEGORIES)[number]; caption: string; text: readonly [string, string] }> = [
   {
     title: 'Anmeldung zum Kongress ab sofort möglich',
+    category: 'Kongress',
     caption: 'Kongress',
     text: [
       'Die Anmeldung zum Kongress der TGA Nord 2026 ist geöffnet. Wer sich bis Ende März anmeldet, zahlt den Frühbucherpreis.',
@@ -614,6 +650,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Rekordbeteiligung: Mehr als 500 Aussteller',
+    category: 'Pressemitteilung',
     caption: 'Aussteller',
     text: [
       'Mehr als 500 Unternehmen haben sich für die TGA Nord 2026 angemeldet, so viele wie nie zuvor. Erstmals sind alle Hallen des Messezentrums belegt.',
@@ -622,6 +659,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Neue Halle 2 hinten eröffnet',
+    category: 'Pressemitteilung',
     caption: 'Halle 2',
     text: [
       'Mit der neuen Halle 2 hinten wächst die Ausstellungsfläche um rund 6.000 Quadratmeter.',
@@ -630,6 +668,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Sonderschau „Wärmepumpe im Bestand“',
+    category: 'Aussteller-News',
     caption: 'Wärmepumpe',
     text: [
       'Wie eine Wärmepumpe ein Haus aus den Sechzigerjahren heizt, zeigt die Sonderschau in Halle 1 vorne an drei Beispielen.',
@@ -638,6 +677,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Freigelände mit Live-Vorführungen',
+    category: 'Aussteller-News',
     caption: 'Freigelände',
     text: [
       'Auf dem Freigelände laufen Wärmepumpen, Speicher und Ladesäulen im Betrieb.',
@@ -646,6 +686,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Tickets jetzt online kaufen',
+    category: 'Besucherservice',
     caption: 'Tickets',
     text: [
       'Eintrittskarten für die TGA Nord 2026 gibt es ab sofort im Online-Ticketshop. Wer online kauft, spart gegenüber der Tageskasse.',
@@ -654,6 +695,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Shuttlebus vom Hauptbahnhof',
+    category: 'Besucherservice',
     caption: 'Shuttlebus',
     text: [
       'Vom Hauptbahnhof fährt an allen Messetagen ein kostenloser Shuttlebus zum Eingang Nord.',
@@ -662,6 +704,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Preis für Nachwuchs-Installateure ausgeschrieben',
+    category: 'Pressemitteilung',
     caption: 'Nachwuchspreis',
     text: [
       'Auszubildende im Anlagenmechaniker-Handwerk können sich bis Ende März um den Nachwuchspreis bewerben.',
@@ -670,6 +713,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Kongressprogramm veröffentlicht',
+    category: 'Kongress',
     caption: 'Programm',
     text: [
       'Das Programm des Kongresses steht fest: mehr als 150 Vorträge in acht Sälen, geordnet in Themenblöcke.',
@@ -678,6 +722,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Neu: Die App zur TGA Nord 2026',
+    category: 'Besucherservice',
     caption: 'Die App',
     text: [
       'Mit der App zur TGA Nord 2026 haben Besucher Aussteller, Hallenpläne und das Kongressprogramm immer dabei, auch ohne Netz.',
@@ -686,6 +731,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Start-up-Forum sucht Teilnehmer',
+    category: 'Kongress',
     caption: 'Start-up',
     text: [
       'Junge Unternehmen aus der Gebäudetechnik können sich für einen Platz im Start-up-Forum bewerben.',
@@ -694,6 +740,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Partnerland Dänemark',
+    category: 'Pressemitteilung',
     caption: 'Dänemark',
     text: [
       'Partnerland der TGA Nord 2026 ist Dänemark. Dänische Aussteller zeigen in Halle 2, wie Fernwärme und Wärmepumpen ganze Städte versorgen.',
@@ -702,6 +749,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Fachforen in allen Hallen',
+    category: 'Besucherservice',
     caption: 'Fachforen',
     text: [
       'In jeder Halle gibt es ein Fachforum mit kurzen Vorträgen zu den Themen der Halle.',
@@ -710,6 +758,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Ausstellerverzeichnis online',
+    category: 'Aussteller-News',
     caption: 'Verzeichnis',
     text: [
       'Das Ausstellerverzeichnis ist online und in der App zu finden, nach Namen und nach Produktgruppen.',
@@ -718,6 +767,7 @@ const NEWS_ARTICLES: ReadonlyArray<{ title: string; caption: string; text: reado
   },
   {
     title: 'Karriere-Treff am Mittwoch',
+    category: 'Pressemitteilung',
     caption: 'Karriere',
     text: [
       'Am Mittwoch treffen sich Unternehmen und Fachkräfte zum Karriere-Treff im Atrium.',
@@ -737,11 +787,14 @@ export function newsDocs(r: Prng, count: number, taken: Set<string>): Content[] 
     const day = 15 + Math.floor((i * 115) / Math.max(1, count));
     const when = new Date(Date.UTC(2026, 0, 1, 6 + (i % 9), (i * 17) % 60) + day * 86_400_000);
     const stamp = i === 7 && count > 7 ? (docs[6].date as string) : isoLocal(when);
+    const id = newId(r, 'news', taken);
+    // Drawn to keep the generator's sequence; the category is the one the article was written for.
+    r.pick(NEWS_CATEGORIES);
     const doc: Content = {
-      _id: newId(r, 'news', taken),
+      _id: id,
       date: stamp,
       title,
-      category: r.pick(NEWS_CATEGORIES),
+      category: article.category,
       teaser: `<p>${article.text[0]}</p><p>${article.text[1]}</p>`,
     };
     if (i !== 4) doc.url = `https://www.${FAIR.domain}/news/${slug(title) || 'artikel'}`;
@@ -811,8 +864,11 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
       html: `<p>${FAIR.name} ist eine Veranstaltung der Weserland Messe GmbH, Am Messeplatz 1, 28195 Bremen.</p><p>E-Mail: <a href="mailto:info@${FAIR.domain}">info@${FAIR.domain}</a>, Web: ${link(site, `www.${FAIR.domain}`)}</p>`,
     },
   ];
-  return pages.map((page) => {
-    const doc: Content = { _id: newId(r, 'information', taken), name: page.name };
+  // Ids in the order the list shows them (the listing's order): the service pages first, "Impressum" last.
+  return pages.map((page, index) => {
+    const id = `information_${String(index + 1).padStart(2, '0')}_${slug(page.name) || 'seite'}`;
+    taken.add(id);
+    const doc: Content = { _id: id, name: page.name };
     if (page.sections) doc.sections = page.sections;
     if (page.html) doc.html = page.html;
     if (page.images) {

@@ -152,7 +152,8 @@ describe('demo content at scale 1', () => {
     for (const doc of docs) {
       const type = doc._id.split('_')[0];
       expect(TYPES, doc._id).toContain(type);
-      if (type !== 'hall') expect(doc._id).toMatch(new RegExp(`^${type}_[0-9a-f]{32}$`));
+      // Halls and information pages are named so that their ids give the order their lists show.
+      if (type !== 'hall' && type !== 'information') expect(doc._id).toMatch(new RegExp(`^${type}_[0-9a-f]{32}$`));
       const [gen, hash] = doc._rev.split('-');
       expect(doc._rev).toMatch(/^\d+-[0-9a-f]{32}$/);
       expect(doc._revisions.start).toBe(Number(gen));
@@ -265,8 +266,8 @@ describe('demo content at scale 1', () => {
   const shapes: Array<[string, (docs: DumpDoc[]) => boolean]> = [
     ['an exhibitor sorter starting lower-case', (d) => ofType(d, 'exhibitor').some((e) => /^[a-zäöü]/.test(e.sorter as string))],
     ['an exhibitor sorter starting with a digit', (d) => ofType(d, 'exhibitor').some((e) => /^\d/.test(e.sorter as string))],
-    ['exhibitor sorters starting with Ä, Ö and Ü', (d) => ['Ä', 'Ö', 'Ü'].every((c) => ofType(d, 'exhibitor').some((e) => (e.sorter as string).startsWith(c)))],
-    ['an exhibitor sorter with ß', (d) => ofType(d, 'exhibitor').some((e) => (e.sorter as string).includes('ß'))],
+    ['exhibitor names starting with Ä, Ö and Ü, filed under ae, oe and ue', (d) => [['Ä', 'ae'], ['Ö', 'oe'], ['Ü', 'ue']].every(([c, folded]) => ofType(d, 'exhibitor').some((e) => (e.name as string).startsWith(c) && (e.sorter as string).startsWith(folded)))],
+    ['an exhibitor name with ß, its sorter spelling it ss', (d) => ofType(d, 'exhibitor').some((e) => (e.name as string).includes('ß') && !(e.sorter as string).includes('ß') && (e.sorter as string).includes('ss'))],
     ['an exhibitor name with "&" written as the character itself', (d) => ofType(d, 'exhibitor').some((e) => (e.name as string).includes(' & '))],
     ['product names and block titles with markup (they are only ever rendered as HTML)', (d) => ofType(d, 'product').some((p) => /<\w+>/.test(p.name as string)) && ofType(d, 'block').some((b) => /<\w+>/.test(b.title as string))],
     ['an exhibitor with two hall stands', (d) => ofType(d, 'exhibitor').some((e) => ((e.rooms as Room[]) ?? []).filter((r) => r.type === 'hall').length === 2)],
@@ -305,9 +306,9 @@ describe('demo content at scale 1', () => {
       const keys = ofType(d, 'lecture').map((l) => `${l.date}|${l.time}`);
       return new Set(keys).size < keys.length;
     }],
-    ['block nr and sorter as text and as number', (d) => {
+    ['block nr as text and as number', (d) => {
       const blocks = ofType(d, 'block');
-      return ['nr', 'sorter'].every((f) => blocks.some((b) => typeof b[f] === 'string') && blocks.some((b) => typeof b[f] === 'number'));
+      return blocks.some((b) => typeof b.nr === 'string') && blocks.some((b) => typeof b.nr === 'number');
     }],
     ['speakers with a one-element lectures list, with several, and with a single lecture text', (d) => {
       const sp = ofType(d, 'speaker');
@@ -362,6 +363,77 @@ describe('demo content at scale 1', () => {
 
   it.each(shapes)('holds %s', (_label, holds) => {
     expect(holds(docs)).toBe(true);
+  });
+
+  describe('reads in a natural order under the list ordering', () => {
+    const firstChar = (value: unknown): string => String(value).toLowerCase()[0] ?? '';
+    it('gives exhibitors and speakers sorters as an organiser writes them: lower case, umlauts spelt out, every one from 0 to z', () => {
+      for (const doc of [...ofType(docs, 'exhibitor'), ...ofType(docs, 'speaker')]) {
+        const sorter = doc.sorter as string;
+        expect(sorter, doc._id).toBe(sorter.toLowerCase());
+        expect(sorter, doc._id).not.toMatch(/[äöüß]/);
+        expect(firstChar(sorter) <= 'z', doc._id).toBe(true);
+      }
+      const oil = ofType(docs, 'exhibitor').find((e) => e.name === 'Ölfrei Heizen GmbH');
+      expect(oil?.sorter).toBe('oelfrei heizen gmbh');
+    });
+
+    it('gives every block a sorter of one kind, numbering the sessions', () => {
+      const blocks = ofType(docs, 'block');
+      expect(blocks.every((b) => typeof b.sorter === 'number')).toBe(true);
+      expect(blocks.map((b) => b.sorter).sort((a, b) => Number(a) - Number(b))).toEqual(blocks.map((_, i) => i + 1));
+    });
+
+    it('orders halls by id as by sorter, each building front, rear, upper floor, the free area last', () => {
+      const halls = ofType(docs, 'hall').sort((a, b) => (a._id < b._id ? -1 : 1));
+      expect(halls.map((h) => h.sorter)).toEqual(halls.map((_, i) => i + 1));
+      expect(halls.map((h) => h.name)).toEqual(['Halle 1 vorne', 'Halle 1 hinten', 'Halle 1 Obergeschoss', 'Halle 2 vorne', 'Halle 2 hinten', 'Halle 2 Obergeschoss', 'Freifläche']);
+    });
+
+    it('orders information pages by id with "Impressum" last', () => {
+      const pages = ofType(docs, 'information').sort((a, b) => (a._id < b._id ? -1 : 1));
+      expect(pages.map((p) => p.name).at(-1)).toBe('Impressum');
+      expect(pages.map((p) => p.name)[0]).toBe('Öffnungszeiten');
+    });
+  });
+
+  it('speaks of "die Referentin" only for one woman and of "der Referent" only for one man', () => {
+    const speakers = new Map(ofType(docs, 'speaker').map((s) => [s._id, s]));
+    const women = new Set(['Anna', 'Lea', 'Hannah', 'Sophie', 'Marie', 'Laura', 'Julia', 'Katharina', 'Sarah', 'Lisa', 'Christina', 'Miriam', 'Sabine', 'Petra', 'Birgit', 'Claudia', 'Monika', 'Ute', 'Heike', 'Karin', 'Gülay', 'Maren', 'Frauke', 'Insa', 'Wiebke', 'Dörte', 'Merle', 'Svenja', 'Ines', 'Elif']);
+    let woman = 0;
+    let man = 0;
+    for (const lecture of ofType(docs, 'lecture')) {
+      const given = ((lecture.speakers as string[] | undefined) ?? []).flatMap((id) => speakers.get(id) ?? []);
+      const text = lecture.description as string;
+      const one = given.length === 1 ? given[0] : null;
+      const isWoman = one !== null && women.has(one.firstname as string);
+      if (text.includes('Die Referentin')) {
+        expect(isWoman, lecture._id).toBe(true);
+        woman += 1;
+      }
+      if (text.includes('Der Referent ')) {
+        expect(one !== null && !isWoman, lecture._id).toBe(true);
+        man += 1;
+      }
+    }
+    expect(woman).toBeGreaterThan(0);
+    expect(man).toBeGreaterThan(0);
+  });
+
+  it("lists an exhibitor's own product categories as its focus", () => {
+    const names = new Map(ofType(docs, 'product').map((p) => [p.uid as string, p.name as string]));
+    let checked = 0;
+    for (const exhibitor of ofType(docs, 'exhibitor')) {
+      const focus = /<ul>(.*?)<\/ul>/.exec(String(exhibitor.infotext ?? ''))?.[1];
+      const cat = exhibitor.cat;
+      const uids = Array.isArray(cat) ? cat : typeof cat === 'string' ? cat.split(',') : [];
+      if (!focus || uids.length === 0) continue;
+      const items = [...focus.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]);
+      const own = new Set(uids.map((uid) => names.get(uid as string)));
+      expect(items.every((item) => own.has(item)), exhibitor._id).toBe(true);
+      checked += 1;
+    }
+    expect(checked).toBeGreaterThan(50);
   });
 
   it('names a live sample document for every edge case it reports', () => {

@@ -15,7 +15,7 @@ import {
 } from './content';
 import { attachment, deletionStub, nextRevision, withHistory, writeDump, type DumpDoc } from './dump';
 import { logoPng, scene } from './images';
-import { FAIR, paragraph } from './names';
+import { FAIR, paragraph, sortKey } from './names';
 import { Prng } from './prng';
 
 export { buildFixtureDump, readDump, type DumpDoc, type DumpLine } from './dump';
@@ -268,7 +268,7 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
       {
         _id: newExhibitorId,
         name: lateName,
-        sorter: lateName,
+        sorter: sortKey(lateName),
         logoPath: 'logo.png',
         infotext: `<p>${paragraph(r, 2)}</p><p><strong>Neu auf der ${FAIR.name}.</strong></p>`,
         street: 'Hafenstraße 7',

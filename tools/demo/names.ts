@@ -37,6 +37,13 @@ export const FIRST_NAMES = [
   'Dörte', 'Henrik', 'Merle', 'Ole', 'Svenja', 'Kai', 'Ines', 'Yusuf', 'Elif', 'Mehmet',
 ];
 
+/** The women among the first names: a lecture's abstract speaks of "die Referentin" only for them. */
+export const WOMEN_FIRST_NAMES: ReadonlySet<string> = new Set([
+  'Anna', 'Lea', 'Hannah', 'Sophie', 'Marie', 'Laura', 'Julia', 'Katharina', 'Sarah', 'Lisa', 'Christina', 'Miriam',
+  'Sabine', 'Petra', 'Birgit', 'Claudia', 'Monika', 'Ute', 'Heike', 'Karin', 'Gülay', 'Maren', 'Frauke', 'Insa',
+  'Wiebke', 'Dörte', 'Merle', 'Svenja', 'Ines', 'Elif',
+]);
+
 export const TITLES = ['Dr.', 'Prof. Dr.', 'Dipl.-Ing.', 'Dr.-Ing.', 'Prof. Dr.-Ing.', 'M.Sc.', 'B.Eng.'];
 
 /** Real German towns with one of their postal codes, for plausible addresses. */
@@ -183,7 +190,7 @@ export const BLOCK_TITLES = [
 // Room names as the lecture page shows them after its "Raum" label.
 export const ROOMS = ['Weser', 'Elbe', 'Ems', 'Trave', 'K1', 'K2', 'K3', 'Atrium'];
 
-export const NEWS_CATEGORIES = ['Pressemitteilung', 'Aussteller-News', 'Kongress', 'Besucherservice'];
+export const NEWS_CATEGORIES = ['Pressemitteilung', 'Aussteller-News', 'Kongress', 'Besucherservice'] as const;
 
 const SUBJECTS = ['unser Unternehmen', 'unser Team', 'das Familienunternehmen aus Norddeutschland', 'unsere Firma', 'der Hersteller'];
 const OPENERS = ['Seit über 30 Jahren', 'Auf der Messe', 'Gemeinsam mit dem Fachhandwerk', 'Für Planer und Installateure', 'In diesem Jahr', 'Am Stand'];
@@ -218,13 +225,20 @@ export function paragraph(r: Prng, sentences: number): string {
   return parts.join(' ');
 }
 
-/** Abstract of a lecture. */
-export function talkParagraph(r: Prng, sentences: number): string {
+/** Who gives a lecture, as its abstract speaks of them. */
+export type Speakers = 'woman' | 'man' | 'several' | 'none';
+
+/** Abstract of a lecture: "die Referentin" only for one woman, "der Referent" only for one man. */
+export function talkParagraph(r: Prng, sentences: number, speakers: Speakers = 'none'): string {
   const parts: string[] = [];
   for (let i = 0; i < sentences; i++) {
     const verb = r.pick(TALK_VERBS);
     const object = r.pick(TALK_OBJECTS);
-    parts.push(verb === 'fasst zusammen' ? `${r.pick(TALK_SUBJECTS)} fasst ${object} zusammen.` : `${r.pick(TALK_SUBJECTS)} ${verb} ${object}.`);
+    let subject = r.pick(TALK_SUBJECTS);
+    if (subject === 'Die Referentin' || subject === 'Der Referent') {
+      subject = speakers === 'woman' ? 'Die Referentin' : speakers === 'man' ? 'Der Referent' : 'Der Vortrag';
+    }
+    parts.push(verb === 'fasst zusammen' ? `${subject} fasst ${object} zusammen.` : `${subject} ${verb} ${object}.`);
   }
   return parts.join(' ');
 }
@@ -244,6 +258,22 @@ export function slug(text: string): string {
     .replace(/^-+|-+$/g, '')
     .slice(0, 40)
     .replace(/-+$/g, '');
+}
+
+/**
+ * A sort key as an organiser types it: lower case, umlauts and ß spelt out ("Öl-Brennwertgeräte" gives
+ * "oel-brennwertgeraete"), other accents dropped, so that every row sorts under its letter from A to Z.
+ */
+export function sortKey(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/ä/g, 'ae')
+    .replace(/ö/g, 'oe')
+    .replace(/ü/g, 'ue')
+    .replace(/ß/g, 'ss')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/ı/g, 'i');
 }
 
 /** Visible text of an HTML fragment, as a sorter or an SVG label needs it. */
