@@ -65,6 +65,7 @@ const CASES: Case[] = [
   { code: 'lecture-block-missing', id: 'lecture_ghostblock', field: 'block', meets: 'shows no block number', docs: [lecture('lecture_ghostblock', { block: 'block_nowhere' })] },
   { code: 'host-block-missing', id: 'host_ghostblock', field: 'block', meets: 'empty block list', docs: [host('host_ghostblock', { block: 'block_nowhere' })] },
   { code: 'category-name', id: 'product_noname', field: 'name', meets: 'without letters and jump bar', docs: [product('product_noname', { name: undefined, uid: '3' })] },
+  { code: 'sorts-after-z', id: 'exhibitor_oel', field: 'sorter', meets: 'the exhibitor A–Z list shows it under "Ö", after every row from A to Z', docs: [exhibitor('exhibitor_oel', { sorter: 'Ölfrei Heizen' })] },
   { code: 'category-parent', id: 'product_orphan', field: 'parent', meets: '"77" names no category', docs: [product('product_orphan', { uid: '4', parent: '77' })] },
   { code: 'attachment-missing', id: 'news_nopicture', field: 'image', meets: 'no attachment "fehlt.png"', docs: [news('news_nopicture', { image: 'fehlt.png' })] },
   {
@@ -126,6 +127,30 @@ describe('the content check on a small fair', () => {
     expect(text).toMatch(/exhibitor without sorter\s+error\s+1/);
     expect(text).toMatch(/mail address that gives no mail link\s+warning\s+1/);
     expect(text.trimEnd().split('\n').at(-1)).toBe(`${faulty.errors} errors, ${faulty.warnings} warnings in ${CASES.length} documents; ${faulty.documents} live documents checked.`);
+  });
+});
+
+describe('rows that the list ordering puts after "Z"', () => {
+  test.each([
+    { what: 'a speaker sorter starting with "ß"', row: speaker('speaker_x', { sorter: 'ßler, Anna' }), field: 'sorter', meets: '"Referenten" shows it under "SS"' },
+    { what: 'a category name in another alphabet', row: product('product_x', { name: 'Ωmega-Pumpen' }), field: 'name', meets: 'the category list of its level shows it under "Ω"' },
+    { what: 'a host name starting with a sign after "z"', row: host('host_x', { name: '~Team' }), field: 'name', meets: '"Moderatoren" shows it under "~"' },
+    { what: 'a name outside the basic plane, by its whole character', row: host('host_x', { name: '𝔄rmel' }), field: 'name', meets: 'under "𝔄"' },
+  ])('$what', async ({ row, field, meets }) => {
+    const report = await check([...cleanDocs(), row]);
+    expect(report.findings.map((finding) => [finding.code, finding.id, finding.field])).toEqual([['sorts-after-z', row._id, field]]);
+    expect(report.findings[0].meets).toContain(meets);
+  });
+
+  test.each([
+    ['a lower-case "z"', exhibitor('exhibitor_x', { sorter: 'zander' })],
+    ['an upper-case "Z"', speaker('speaker_x', { sorter: 'Zeh, Ute' })],
+    ['a digit', exhibitor('exhibitor_x', { sorter: '1a Solar' })],
+    ['markup, whose "<" comes before the letters', product('product_x', { name: '<b>BIM</b> &amp; Planung' })],
+    ['an umlaut after the first character', host('host_x', { name: 'Müller' })],
+  ])('nothing for a key starting with %s', async (_what, row) => {
+    const report = await check([...cleanDocs(), row]);
+    expect(report.findings).toEqual([]);
   });
 });
 

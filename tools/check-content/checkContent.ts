@@ -143,6 +143,17 @@ class Checker {
     }
   }
 
+  /**
+   * A text key that the list ordering puts after "z": it lower-cases and compares by code unit, so
+   * an umlaut, "ß", another alphabet's letter or a sign like "~" comes after every row from A to Z.
+   */
+  private afterZ(doc: Doc, field: string, list: string, also = ''): void {
+    const value = doc[field];
+    if (typeof value !== 'string' || value === '' || value.toLowerCase().charCodeAt(0) <= 'z'.charCodeAt(0)) return;
+    const first = String.fromCodePoint(value.codePointAt(0) as number);
+    this.add('sorts-after-z', doc, field, `starts with ${quoted(first)}: ${list} shows it under "${first.toUpperCase()}", after every row from A to Z${also}`);
+  }
+
   private html(doc: Doc, field: string, value: unknown, where: string): void {
     if (value === undefined || value === null || value === '') return;
     const removed = this.markup.sanitiserRemoves(value);
@@ -219,6 +230,7 @@ class Checker {
     const doc = row.doc as Doc;
     const sorter = this.groups(row, 'sorter', 'exhibitor');
     if (sorter) this.add('exhibitor-sorter', doc, 'sorter', `${sorter}: the exhibitor A–Z list shows only "Fehler: Keine Aussteller gefunden!"`);
+    else this.afterZ(doc, 'sorter', 'the exhibitor A–Z list', '; "Merkliste Aussteller" lists it after them too');
     this.plain(doc, 'name', "the exhibitor page's title bar");
     this.html(doc, 'name', doc.name, 'the lists and the exhibitor page show the name');
     this.html(doc, 'infotext', doc.infotext, 'the exhibitor page shows the description');
@@ -265,7 +277,10 @@ class Checker {
     const doc = row.doc as Doc;
     const name = this.groups(row, 'name', 'product');
     if (name) this.add('category-name', doc, 'name', `${name}: the category list of its level shows without letters and jump bar`);
-    else this.html(doc, 'name', doc.name, 'the category list shows the name');
+    else {
+      this.html(doc, 'name', doc.name, 'the category list shows the name');
+      this.afterZ(doc, 'name', 'the category list of its level');
+    }
     const parent = doc.parent;
     if (parent === '0') return;
     const under = this.content.rows.product.some((other) => {
@@ -352,6 +367,7 @@ class Checker {
     const doc = row.doc as Doc;
     const sorter = this.groups(row, 'sorter', 'speaker');
     if (sorter) this.add('speaker-sorter', doc, 'sorter', `${sorter}: the speaker list shows only "Fehler: Keine Referenten gefunden!"`);
+    else this.afterZ(doc, 'sorter', '"Referenten"');
     this.attachment(doc, 'image', doc.image, 'the lecture page shows no photo');
     this.mail(doc, 'email', 'the lecture page');
     // The speaker list reads `lectures` whenever the member is present, else `lecture`.
@@ -378,6 +394,7 @@ class Checker {
     const doc = row.doc as Doc;
     const name = this.groups(row, 'name', 'host');
     if (name) this.add('host-name', doc, 'name', `${name}: the host list shows only "Fehler: Keine Moderatoren gefunden!"`);
+    else this.afterZ(doc, 'name', '"Moderatoren"');
     if (nonEmptyText(doc.block) && !this.live(doc.block)) {
       this.add('host-block-missing', doc, 'block', `${quoted(doc.block)} names no live document: a tap on the host shows an empty block list`);
     }

@@ -33,6 +33,7 @@ export const FINDING_KINDS = {
   'lecture-block-missing': { severity: 'warning', title: 'lecture whose block names no live document' },
   'host-block-missing': { severity: 'warning', title: 'host whose block names no live document' },
   'category-name': { severity: 'warning', title: 'category without name' },
+  'sorts-after-z': { severity: 'warning', title: 'row that sorts after "Z"' },
   'category-parent': { severity: 'warning', title: 'category whose parent names no category' },
   'attachment-missing': { severity: 'warning', title: 'attachment that a field names but the document lacks' },
   'section-link-without-image': { severity: 'warning', title: 'information section with url but no image' },
