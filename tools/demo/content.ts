@@ -825,7 +825,7 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
   const pages: Array<{ name: string; sections?: Array<{ url?: string; image?: string; html?: string }>; html?: string; images?: Array<[file: string, caption: string]> }> = [
     {
       name: 'Öffnungszeiten',
-      html: `<h3>Messe</h3><ul><li>Dienstag bis Donnerstag: 9:00 bis 18:00 Uhr</li></ul><h3>Kongress</h3><p>Täglich ab 9:00 Uhr im ${FAIR.venue}.</p>`,
+      html: `<h2>Messe</h2><ul><li>Dienstag bis Donnerstag: 9:00 bis 18:00 Uhr</li></ul><h2>Kongress</h2><p>Täglich ab 9:00 Uhr im ${FAIR.venue}.</p>`,
     },
     {
       name: 'Parken und Anreise',
