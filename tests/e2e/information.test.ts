@@ -88,7 +88,7 @@ test('a "_blank" link in the text goes through the link handler; a tap on a link
 test('text markup of the content survives the sanitiser: headings, lists, web and mail links', async () => {
   const { app } = shared;
   await new InformationListPage(app).openPage('Öffnungszeiten');
-  await expect(app.screen.locator('.information-html h3').first()).toHaveText('Messe');
+  await expect(app.screen.locator('.information-html h2').first()).toHaveText('Messe');
   await expect(app.screen.locator('.information-html ul > li').first()).toContainText('Dienstag');
   await app.goBack();
   await new InformationListPage(app).openPage('Impressum');
