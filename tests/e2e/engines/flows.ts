@@ -23,7 +23,7 @@ const halls = seedDocs('hall');
 
 type Stand = { type: string; name: string };
 const roomsOf = (doc: DemoDoc): Stand[] => (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]).filter((room) => room && typeof room === 'object') : []);
-const HALL = 'hall_1ha_v';
+const HALL = 'hall_1a_vorne';
 const planStands = [...String(halls.find((hall) => hall._id === HALL)?.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]);
 const atStand = (stand: string): DemoDoc[] => exhibitors.filter((doc) => doc.hallId === HALL && roomsOf(doc).some((room) => room.type === 'hall' && room.name === stand));
 /** An exhibitor with one stand in the hall, and another let stand of that hall. */
