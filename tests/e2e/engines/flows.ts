@@ -91,7 +91,10 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
           return Math.abs(divider.getBoundingClientRect().top - content.getBoundingClientRect().top) <= 1;
         }),
       );
-      await app.tap('ion-searchbar input');
+      // Into the search box by focus: a tap at the box, revealed from far down the list, comes while
+      // WebKit still scrolls and lands on a row below it.
+      await app.driver.evaluate(() => (document.querySelector('.screen-host[data-shown="true"] ion-searchbar input') as HTMLInputElement | null)?.focus());
+      await app.waitForValue('the search box focused', async () => (await app.focused()).tag, 'input');
       await app.driver.type(SEARCH);
       const byId = new Map(exhibitors.map((doc) => [doc._id, doc]));
       await app.waitFor(`rows that hold "${SEARCH}" only`, async () => {
