@@ -50,7 +50,7 @@ async function pull(changes: BookmarkChangeService, store: ReturnType<typeof sto
 }
 
 const lecture = (room: string, extra: Record<string, unknown> = {}) => ({ headline: 'Wärmepumpen im Bestand', date: '12.05.2026', time: '10:00 - 10:45', room, ...extra });
-const exhibitor = (stand: string, hallId = 'hall_2og') => ({ name: 'Nordwind GmbH', rooms: [{ type: 'hall', name: stand }], hallId });
+const exhibitor = (stand: string, hallId = 'hall_2og') => ({ name: 'Nordwind GmbH', rooms: [{ type: 'hall', name: `Raum${stand.slice(4)}` }], roomname: stand, hallId });
 
 describe('programme changes on bookmarks after a pull', () => {
   it('reads only the bookmarked documents and marks each changed field, old to new, until the entry is seen', async () => {
@@ -100,10 +100,17 @@ describe('programme changes on bookmarks after a pull', () => {
     const { changes } = setUp({ exhibitor: [EXHIBITOR] });
     const store = storeOf({ [EXHIBITOR]: exhibitor('2OG-34'), hall_2og: { name: 'Halle 2 OG' } });
     await pull(changes, store, {
-      [EXHIBITOR]: { name: 'Nordwind GmbH', rooms: [{ type: 'free', name: 'F7' }], hallId: 'hall_ff' },
+      [EXHIBITOR]: { name: 'Nordwind GmbH', rooms: [{ type: 'free', name: 'Raum7' }], roomname2: 'F7', hallId: 'hall_ff' },
       hall_2og: { name: 'Halle 2 OG' },
     });
     expect(changes.changeLine(EXHIBITOR)).toBe('Geändert: Halle Halle 2 OG → Freifläche, Stand 2OG-34 → Freifläche F7');
+  });
+
+  it('names a moved stand by its plan id when its number stayed the same', async () => {
+    const { changes } = setUp({ exhibitor: [EXHIBITOR] });
+    const store = storeOf({ [EXHIBITOR]: exhibitor('2OG-34') });
+    await pull(changes, store, { [EXHIBITOR]: { ...exhibitor('2OG-34'), rooms: [{ type: 'hall', name: 'Raum35' }] } });
+    expect(changes.changeLine(EXHIBITOR)).toBe('Geändert: Stand Raum34 → Raum35');
   });
 
   it('tells nothing when no bookmark changed, nor for a bookmark the store did not hold before', async () => {

@@ -236,17 +236,33 @@ function lectureChanges(old: Record<string, unknown>, now: Record<string, unknow
   return found;
 }
 
-/** The stands as one text: the hall stands by name, a free-area stand as "Freifläche <name>". */
-function standText(doc: Record<string, unknown>): string {
+/** The stands' type and name, the stand as the content identifies it. */
+function standKey(doc: Record<string, unknown>): string {
   if (!Array.isArray(doc.rooms)) return '';
-  return doc.rooms
-    .map((room: unknown) => {
-      if (!room || typeof room !== 'object') return '';
-      const { type, name } = room as { type?: unknown; name?: unknown };
-      return type === 'free' ? `Freifläche ${text(name)}`.trim() : text(name);
-    })
-    .filter((name) => name !== '')
-    .join(', ');
+  return JSON.stringify(
+    doc.rooms.map((room: unknown) => {
+      const { type, name } = room && typeof room === 'object' ? (room as { type?: unknown; name?: unknown }) : {};
+      return [text(type), text(name)];
+    }),
+  );
+}
+
+/**
+ * The stands as the visitor reads them on the exhibitor page: the hall stands by their number
+ * (`roomname`), free-area stands as "Freifläche" and theirs (`roomname2`); `byName` reads the stands'
+ * names (plan ids) instead, for a move that left the numbers as they were.
+ */
+function standText(doc: Record<string, unknown>, byName = false): string {
+  const rooms: { type?: unknown; name?: unknown }[] = Array.isArray(doc.rooms)
+    ? doc.rooms.filter((room: unknown): room is { type?: unknown; name?: unknown } => !!room && typeof room === 'object')
+    : [];
+  const names = (type: string) => rooms.filter((room) => room.type === type).map((room) => text(room.name)).filter((name) => name !== '').join(', ');
+  const parts: string[] = [];
+  const hall = names('hall');
+  if (hall) parts.push((!byName && text(doc.roomname)) || hall);
+  const free = names('free');
+  if (free) parts.push(`Freifläche ${(!byName && text(doc.roomname2)) || free}`);
+  return parts.join(', ');
 }
 
 function exhibitorChanges(
@@ -255,9 +271,12 @@ function exhibitorChanges(
   halls: ReadonlyMap<string, string>,
 ): Partial<Record<ChangedField, FieldChange>> {
   const found: Partial<Record<ChangedField, FieldChange>> = {};
-  const from = standText(old);
-  const to = standText(now);
-  if (from !== to) found.stand = { from, to };
+  if (standKey(old) !== standKey(now)) {
+    let from = standText(old);
+    let to = standText(now);
+    if (from === to) [from, to] = [standText(old, true), standText(now, true)];
+    found.stand = { from, to };
+  }
   const oldHall = text(old.hallId);
   const newHall = text(now.hallId);
   if (oldHall !== newHall) found.hall = { from: hallName(oldHall, halls), to: hallName(newHall, halls) };

@@ -256,7 +256,8 @@ describe('updateFromLive against the remote', () => {
     const before = seedDocs.get(ids.changedLecture)?.room;
     const after = updateDocs.get(ids.changedLecture)?.room;
     expect(changes.changeLine(ids.changedLecture)).toBe(`Geändert: Raum ${String(before)} → ${String(after)}`);
-    const stand = (doc: DumpDoc | undefined) => (doc?.rooms as Array<{ name: string }>)[0].name;
+    // The stand as the exhibitor page numbers it.
+    const stand = (doc: DumpDoc | undefined) => String(doc?.roomname);
     expect(changes.changeLine(ids.movedExhibitor)).toBe(`Geändert: Stand ${stand(seedDocs.get(ids.movedExhibitor))} → ${stand(updateDocs.get(ids.movedExhibitor))}`);
     expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag und 1 gemerkter Aussteller wurden geändert.']);
     // Nothing new the second time.

@@ -10,7 +10,8 @@ test.describe.configure({ mode: 'serial' });
 let shared: SharedApp;
 const [lecture] = changedByUpdate('lecture');
 const [exhibitor] = changedByUpdate('exhibitor');
-const standOf = (doc: Record<string, unknown>) => (doc.rooms as Array<{ name: string }>)[0].name;
+// The stand as the exhibitor page numbers it.
+const standOf = (doc: Record<string, unknown>) => String(doc.roomname);
 
 test.beforeAll(async ({ browser }, info) => {
   shared = await openSharedApp(browser, info, '/news');
