@@ -8,6 +8,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '../../../tools/serve/serve';
+import { findLayoutProblems } from '../support/axe';
 import { addedByUpdate, newsNewestFirst, seedDocs, shownText, type DemoDoc } from '../support/demo';
 import { e2eEnv } from '../support/env';
 import type { EngineDriver, EngineName } from './drivers';
@@ -117,6 +118,14 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
         return 'shown';
       });
       if (ownClearButton === 'shown') throw new Error(`[${engine}] the search box shows the browser's own clear button beside Ionic's`);
+      // A row opens the exhibitor's page with "Zurück": the bar's title stays clear of its buttons,
+      // in this engine's fonts and (WebKit) Ionic's iOS mode, and nothing else is cut off.
+      await app.tap('.exhibitor-row');
+      await app.waitForContent('.exhibitor-name');
+      await app.waitFor('"Zurück" in the top bar', async () => (await app.find('.shell-back', null, true)).some((found) => found.visible));
+      const problems = await app.driver.evaluate(findLayoutProblems);
+      if (problems.length > 0) throw new Error(`[${engine}] the exhibitor page's layout:\n${problems.join('\n')}`);
+      await app.snap('exhibitor-from-list');
     });
 
     test(`[${engine}] an exhibitor page leads to its stand on the hall map; a tap on another stand counts its exhibitors`, async () => {

@@ -41,74 +41,77 @@ export async function axeFindings(page: Page, impacts: string[] = ['moderate', '
  * the hall plan's own scroll area are left out.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1) problems.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (element.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan')) continue;
-      if (element.getClientRects().length === 0) continue;
-      // A strip that scrolls sideways by design (the jump bar) hides nothing.
-      const overflowX = getComputedStyle(element).overflowX;
-      if (overflowX === 'auto' || overflowX === 'scroll') continue;
-      const text = element.textContent?.trim() ?? '';
-      // Text wider than its box is either clipped or drawn over its neighbours: both hide it.
-      // A control clipped away until it is focused is not drawn at all.
-      if (text && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).clipPath === 'none') {
-        problems.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 40)}" does not fit (${element.scrollWidth} > ${element.clientWidth})`);
+  return page.evaluate(findLayoutProblems);
+}
+
+/** The layout check itself, run in the page (self-contained: the cross-engine flows send it to any engine). */
+export function findLayoutProblems(): string[] {
+  const problems: string[] = [];
+  const root = document.documentElement;
+  if (root.scrollWidth > root.clientWidth + 1) problems.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`);
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+    if (element.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan')) continue;
+    if (element.getClientRects().length === 0) continue;
+    // A strip that scrolls sideways by design (the jump bar) hides nothing.
+    const overflowX = getComputedStyle(element).overflowX;
+    if (overflowX === 'auto' || overflowX === 'scroll') continue;
+    const text = element.textContent?.trim() ?? '';
+    // Text wider than its box is either clipped or drawn over its neighbours: both hide it.
+    // A control clipped away until it is focused is not drawn at all.
+    if (text && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).clipPath === 'none') {
+      problems.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 40)}" does not fit (${element.scrollWidth} > ${element.clientWidth})`);
+    }
+  }
+  // An Ionic button or row clips what it holds inside its shadow root: text reaching past the
+  // host's box is cut off there, though no element of the page overflows.
+  for (const host of Array.from(document.querySelectorAll('ion-button, ion-item, ion-badge'))) {
+    if (host.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden') || host.getClientRects().length === 0) continue;
+    const box = host.getBoundingClientRect();
+    for (const inner of Array.from(host.querySelectorAll<HTMLElement>('span, p, h1, h2, h3, ion-label'))) {
+      const text = inner.textContent?.trim() ?? '';
+      if (!text || inner.closest('.visually-hidden') || getComputedStyle(inner).clipPath !== 'none' || inner.getClientRects().length === 0) continue;
+      const rect = inner.getBoundingClientRect();
+      if (rect.left < box.left - 1 || rect.right > box.right + 1) {
+        problems.push(`${host.localName}.${String(host.className).split(' ')[0]}: "${text.slice(0, 40)}" reaches past its box (${Math.round(rect.left)}–${Math.round(rect.right)} in ${Math.round(box.left)}–${Math.round(box.right)})`);
+        break;
       }
     }
-    // An Ionic button or row clips what it holds inside its shadow root: text reaching past the
-    // host's box is cut off there, though no element of the page overflows.
-    for (const host of Array.from(document.querySelectorAll('ion-button, ion-item, ion-badge'))) {
-      if (host.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden') || host.getClientRects().length === 0) continue;
-      const box = host.getBoundingClientRect();
-      for (const inner of Array.from(host.querySelectorAll<HTMLElement>('span, p, h1, h2, h3, ion-label'))) {
-        const text = inner.textContent?.trim() ?? '';
-        if (!text || inner.closest('.visually-hidden') || getComputedStyle(inner).clipPath !== 'none' || inner.getClientRects().length === 0) continue;
-        const rect = inner.getBoundingClientRect();
-        if (rect.left < box.left - 1 || rect.right > box.right + 1) {
-          problems.push(`${host.localName}.${String(host.className).split(' ')[0]}: "${text.slice(0, 40)}" reaches past its box (${Math.round(rect.left)}–${Math.round(rect.right)} in ${Math.round(box.left)}–${Math.round(box.right)})`);
-          break;
-        }
-      }
+  }
+  // A field's placeholder cannot wrap: it must fit the field's text area.
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+    if (!measure || !field.placeholder || field.value || field.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || field.getClientRects().length === 0) continue;
+    const style = getComputedStyle(field);
+    measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const needed = measure.measureText(field.placeholder).width;
+    if (needed > room + 1) problems.push(`input: placeholder "${field.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`);
+  }
+  // A toolbar title cuts its text off inside its shadow root, out of reach of the walk above.
+  for (const title of Array.from(document.querySelectorAll('ion-title'))) {
+    if (title.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || title.getClientRects().length === 0) continue;
+    const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+    if (box && box.scrollWidth > box.clientWidth + 1) problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" is cut off (${box.scrollWidth} > ${box.clientWidth})`);
+    // The title's text must stay clear of the bar's buttons: Ionic's iOS mode centres the title
+    // across the whole bar, under the buttons at its sides.
+    const toolbar = title.closest('ion-toolbar');
+    const lines: DOMRect[] = [];
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = document.createRange();
+      text.selectNodeContents(node);
+      lines.push(...Array.from(text.getClientRects()).filter((line) => line.width > 0 && line.height > 0));
     }
-    // A field's placeholder cannot wrap: it must fit the field's text area.
-    const measure = document.createElement('canvas').getContext('2d');
-    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
-      if (!measure || !field.placeholder || field.value || field.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || field.getClientRects().length === 0) continue;
-      const style = getComputedStyle(field);
-      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      const needed = measure.measureText(field.placeholder).width;
-      if (needed > room + 1) problems.push(`input: placeholder "${field.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`);
+    for (const button of Array.from(toolbar?.querySelectorAll('ion-buttons > ion-button, ion-back-button') ?? [])) {
+      if (button.getClientRects().length === 0 || button.closest('[aria-hidden="true"]')) continue;
+      const hit = button.getBoundingClientRect();
+      const line = lines.find((rect) => rect.left < hit.right - 1 && rect.right > hit.left + 1 && rect.top < hit.bottom - 1 && rect.bottom > hit.top + 1);
+      if (!line) continue;
+      const name = button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') || button.textContent?.trim() || button.localName;
+      problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" runs under the button "${name}" (text ${Math.round(line.left)}–${Math.round(line.right)}, button ${Math.round(hit.left)}–${Math.round(hit.right)})`);
     }
-    // A toolbar title cuts its text off inside its shadow root, out of reach of the walk above.
-    for (const title of Array.from(document.querySelectorAll('ion-title'))) {
-      if (title.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || title.getClientRects().length === 0) continue;
-      const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
-      if (box && box.scrollWidth > box.clientWidth + 1) problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" is cut off (${box.scrollWidth} > ${box.clientWidth})`);
-      // The title's text must stay clear of the bar's buttons: Ionic's iOS mode centres the title
-      // across the whole bar, under the buttons at its sides.
-      const toolbar = title.closest('ion-toolbar');
-      const lines: DOMRect[] = [];
-      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = document.createRange();
-        text.selectNodeContents(node);
-        lines.push(...Array.from(text.getClientRects()).filter((line) => line.width > 0 && line.height > 0));
-      }
-      for (const button of Array.from(toolbar?.querySelectorAll('ion-buttons > ion-button, ion-back-button') ?? [])) {
-        if (button.getClientRects().length === 0 || button.closest('[aria-hidden="true"]')) continue;
-        const hit = button.getBoundingClientRect();
-        const line = lines.find((rect) => rect.left < hit.right - 1 && rect.right > hit.left + 1 && rect.top < hit.bottom - 1 && rect.bottom > hit.top + 1);
-        if (!line) continue;
-        const name = button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') || button.textContent?.trim() || button.localName;
-        problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" runs under the button "${name}" (text ${Math.round(line.left)}–${Math.round(line.right)}, button ${Math.round(hit.left)}–${Math.round(hit.right)})`);
-      }
-    }
-    return problems;
-  });
+  }
+  return problems;
 }
 
 /**
