@@ -294,8 +294,11 @@ test.describe('focus and announcements', () => {
 
   test('a dialog takes the focus and keeps it, the app behind it is inert, and focus returns to the entry that opened it', async ({ app, page }) => {
     await app.open('/informations');
+    // The loading overlay gives the focus back to where it was when it goes: the entry is focused after that.
+    await app.waitForSeeded();
     const entry = new InformationListPage(app).resetEntry;
     await entry.locator('button').focus();
+    await expect(entry.locator('button')).toBeFocused();
     await page.keyboard.press('Enter');
     const dialog = page.locator('ion-alert');
     await dialog.getByRole('button', { name: 'Abbrechen' }).waitFor();
