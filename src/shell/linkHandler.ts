@@ -8,7 +8,7 @@
  * does not parse (the browser cannot open it).
  */
 import { LINK_FAILED_MESSAGE } from '../services/UtilityService';
-import { REFUSED_LINK_ATTRIBUTE } from '../ui/safeHtml';
+import { REFUSED_LINK_ATTRIBUTE } from '../ui/refusedLink';
 
 export interface ExternalLinks {
   openExternal(url: string, target: string, options?: string): Promise<unknown>;

@@ -11,6 +11,7 @@
  * player could only ever draw a broken box.
  */
 import DOMPurify, { type Config } from 'dompurify';
+import { REFUSED_LINK_ATTRIBUTE } from './refusedLink';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -57,12 +58,7 @@ function linkAllowed(value: string, win: DomWindow): boolean {
   }
 }
 
-/**
- * Set on a link whose address was refused. Content cannot forge it (data attributes of the content
- * are removed before this mark is set), and the link handler tells the visitor on a tap, so a link
- * never just does nothing.
- */
-export const REFUSED_LINK_ATTRIBUTE = 'data-link-refused';
+
 
 /** "//host/x" (or with backslashes, which the browser reads as slashes) names another host without a scheme. */
 const OTHER_HOST = /^[/\\]{2}/;

@@ -34,16 +34,16 @@ test('a note typed on the exhibitor page and its "Besucht" mark are kept over a 
   const note = app.screen.getByLabel('Notiz');
   await note.fill('Katalog mitnehmen\nAnsprechpartnerin: Frau Kühn');
   await expect(note).toHaveAttribute('maxlength', '2000');
-  const visited = app.screen.locator('ion-toggle.exhibitor-visited');
+  const visited = app.screen.getByRole('switch', { name: 'Besucht' });
   await visited.click();
-  await expect(visited).toHaveClass(/toggle-checked/);
+  await expect(visited).toBeChecked();
   await note.scrollIntoViewIfNeeded();
   await app.snap('exhibitor-note');
 
   await app.reload();
   await expect(page.heading).toHaveText(shownText(exhibitor.name));
   await expect(app.screen.getByLabel('Notiz')).toHaveValue('Katalog mitnehmen\nAnsprechpartnerin: Frau Kühn');
-  await expect(app.screen.locator('ion-toggle.exhibitor-visited')).toHaveClass(/toggle-checked/);
+  await expect(app.screen.getByRole('switch', { name: 'Besucht' })).toBeChecked();
   // Plain text: markup typed into a note stays characters.
   await app.screen.getByLabel('Notiz').fill('<b>fett</b> <img src=x onerror=alert(1)>');
 
