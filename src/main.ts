@@ -80,11 +80,6 @@ void announceReset(platform);
 // A first start seeds while Home is drawn; the first screen is mounted already, so the seed's
 // work comes after the code and the frame that Home needs.
 db.seedAtLaunch();
-// The sanitiser is no part of Home: it comes once the first screen is drawn, before a list with
-// content rows needs it (ListRow loads it apart).
-requestAnimationFrame(() => {
-  void import('./ui/SafeHtml.vue');
-});
 
 // The worker's precache (the whole app shell) would share a phone's link with the dump in the
 // first seconds: it is registered once the first screen shows and the seed is in. The first
