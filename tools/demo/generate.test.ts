@@ -463,13 +463,16 @@ describe('demo content at scale 1', () => {
       }
     });
 
-    it('brings a newest article, a moved lecture, a moved stand, a withdrawn and a new exhibitor', () => {
+    it('brings a newest article, a moved and a cancelled lecture, a moved stand, a withdrawn and a new exhibitor', () => {
       const ids = out.stats.updateIds;
       const get = (id: string): DumpDoc => update.find((d) => d._id === id)!;
       const newest = Math.max(...ofType(docs, 'news').map((n) => Date.parse(n.date as string)));
       expect(byId.has(ids.newNews)).toBe(false);
       expect(Date.parse(get(ids.newNews).date as string)).toBeGreaterThan(newest);
       expect(get(ids.changedLecture).room).not.toBe(byId.get(ids.changedLecture)!.room);
+      expect(get(ids.cancelledLecture)._deleted).toBe(true);
+      expect(byId.get(ids.cancelledLecture)!._deleted).toBeUndefined();
+      expect(ids.cancelledLecture).not.toBe(ids.changedLecture);
       expect(get(ids.movedExhibitor).rooms).not.toEqual(byId.get(ids.movedExhibitor)!.rooms);
       expect(get(ids.deletedExhibitor)._deleted).toBe(true);
       expect(byId.get(ids.deletedExhibitor)!._deleted).toBeUndefined();
@@ -494,6 +497,7 @@ describe('demo content at scale 1', () => {
       await load(db, out.updateText);
       expect((await db.info()).doc_count).toBe(out.stats.liveDocsAfterUpdate);
       await expect(db.get(ids.deletedExhibitor)).rejects.toMatchObject({ status: 404 });
+      await expect(db.get(ids.cancelledLecture)).rejects.toMatchObject({ status: 404 });
       const news = await db.get(ids.newNews);
       expect(news._rev).toMatch(/^1-/);
       for (const id of [ids.changedLecture, ids.movedExhibitor, ids.newExhibitor, ids.newNews]) {

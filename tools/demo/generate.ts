@@ -30,6 +30,7 @@ export interface DemoOptions {
 export interface UpdateIds {
   newNews: string;
   changedLecture: string;
+  cancelledLecture: string;
   movedExhibitor: string;
   deletedExhibitor: string;
   newExhibitor: string;
@@ -186,13 +187,13 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
   const seedText = writeDump(ordered, { dbName: FAIR.dbName, host: FAIR.host, startTime: SEED_START_TIME, updateSeq });
 
   const update = buildUpdate(root.fork('update'), seedDocs, halls, taken);
-  const liveAfter = seedDocs.length + update.added - 1;
+  const liveAfter = seedDocs.length + update.added - update.deleted;
   const updateText = writeDump(update.docs, {
     dbName: FAIR.dbName,
     host: FAIR.host,
     startTime: UPDATE_START_TIME,
     updateSeq: updateSeq + update.docs.length,
-    counts: { live: liveAfter, deleted: stubs.length + 1 },
+    counts: { live: liveAfter, deleted: stubs.length + update.deleted },
   });
 
   const byType: Record<string, number> = {};
@@ -221,9 +222,15 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
 
 /**
  * What happens at the organiser's between the dump and the first pull: a news article, a lecture moved
- * to another room, an exhibitor moved to another stand, one exhibitor withdrawn, one registered late.
+ * to another room, a lecture cancelled, an exhibitor moved to another stand, one exhibitor withdrawn,
+ * one registered late.
  */
-function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set<string>): { docs: DumpDoc[]; ids: UpdateIds; added: number } {
+function buildUpdate(
+  r: Prng,
+  seedDocs: DumpDoc[],
+  halls: HallInfo[],
+  taken: Set<string>,
+): { docs: DumpDoc[]; ids: UpdateIds; added: number; deleted: number } {
   const exhibitors = seedDocs.filter((d) => d._id.startsWith('exhibitor_'));
   const standUse = new Map<string, number>();
   for (const ex of exhibitors) {
@@ -253,10 +260,16 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
   docs.push(deletionStub(deleted));
 
   // Lecture moved to another room.
-  const lecture = seedDocs.filter((d) => d._id.startsWith('lecture_') && typeof d.block === 'string' && d.block !== '').sort((a, b) => (a._id < b._id ? -1 : 1))[0];
+  const inBlocks = seedDocs.filter((d) => d._id.startsWith('lecture_') && typeof d.block === 'string' && d.block !== '').sort((a, b) => (a._id < b._id ? -1 : 1));
+  const lecture = inBlocks[0];
   const { _rev: _r2, _revisions: _h2, ...lectureContent } = lecture;
   const newRoom = lecture.room === 'Atrium' ? 'Weser' : 'Atrium';
   docs.push(nextRevision(lecture, { ...lectureContent, room: newRoom }));
+
+  // Lecture cancelled: the last in id order, so that the one moved and the samples (the first of
+  // their kind in id order) stay as they were.
+  const cancelled = inBlocks[inBlocks.length - 1];
+  docs.push(deletionStub(cancelled));
 
   // Late registration with a logo, on a stand nobody had.
   const lateHall = halls.filter((h) => !h.free)[0];
@@ -309,8 +322,16 @@ function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set
 
   return {
     docs,
-    ids: { newNews: newsId, changedLecture: lecture._id, movedExhibitor: moved._id, deletedExhibitor: deleted._id, newExhibitor: newExhibitorId },
+    ids: {
+      newNews: newsId,
+      changedLecture: lecture._id,
+      cancelledLecture: cancelled._id,
+      movedExhibitor: moved._id,
+      deletedExhibitor: deleted._id,
+      newExhibitor: newExhibitorId,
+    },
     added: 2,
+    deleted: 2,
   };
 }
 
