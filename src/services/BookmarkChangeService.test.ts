@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/doubles';
-import { BookmarkChangeService, CANCELLED_KEY, CHANGES_KEY, changeMessage, type ReadIds } from './BookmarkChangeService';
+import { BookmarkChangeService, CANCELLED_KEY, CHANGES_KEY, GONE_KEY, changeMessage, type ReadIds } from './BookmarkChangeService';
 import type { DocRow } from './documents';
 import { FavoriteService } from './FavoriteService';
 import { buildSettings } from './settings';
@@ -69,7 +69,7 @@ describe('programme changes on bookmarks after a pull', () => {
     // A changed headline is no programme change.
     expect(changes.changeLine(OTHER)).toBeNull();
     expect(changes.changeLine(EXHIBITOR)).toBe('Geändert: Stand 2OG-34 → 2OG-87');
-    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag und 1 gemerkter Aussteller wurden geändert.']);
+    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag wurde geändert. 1 gemerkter Aussteller wurde geändert.']);
     changes.markSeen(LECTURE);
     expect(changes.changeLine(LECTURE)).toBeNull();
     expect([...changes.changeLines().keys()]).toEqual([EXHIBITOR]);
@@ -85,15 +85,76 @@ describe('programme changes on bookmarks after a pull', () => {
     expect(changes.changeLine(LECTURE)).toBeNull();
   });
 
-  it('saves a deleted bookmarked lecture as it was before the pull; a withdrawn exhibitor leaves no mark', async () => {
-    const { platform, changes } = setUp({ lecture: [LECTURE], exhibitor: [EXHIBITOR] });
-    const store = storeOf({ [LECTURE]: lecture('Weser'), [EXHIBITOR]: exhibitor('2OG-34') });
-    await pull(changes, store, { [LECTURE]: null, [EXHIBITOR]: null });
+  it('saves a deleted bookmarked lecture and exhibitor as they were before the pull, and tells each apart from a change', async () => {
+    const { platform, changes } = setUp({ lecture: [LECTURE, OTHER], exhibitor: [EXHIBITOR, 'exhibitor_free'] });
+    const free = { name: 'Kessel &amp; Rohr', sorter: 'kessel', rooms: [{ type: 'free', name: 'Raum7' }], roomname2: 'FF-7', hallId: '' };
+    const store = storeOf({
+      [LECTURE]: lecture('Weser'),
+      [OTHER]: lecture('Elbe'),
+      [EXHIBITOR]: { ...exhibitor('2OG-34'), sorter: 'nordwind' },
+      exhibitor_free: free,
+      hall_2og: { name: 'Halle 2 OG' },
+      hall_ff: { name: 'Freigelände' },
+    });
+    await pull(changes, store, {
+      [LECTURE]: null,
+      [OTHER]: lecture('Atrium'),
+      [EXHIBITOR]: null,
+      exhibitor_free: null,
+      hall_2og: { name: 'Halle 2 OG' },
+      hall_ff: { name: 'Freigelände' },
+    });
     expect(changes.cancelledLectures()).toEqual({ [LECTURE]: { headline: 'Wärmepumpen im Bestand', date: '12.05.2026', time: '10:00 - 10:45', room: 'Weser' } });
-    expect(changes.changeLines().size).toBe(0);
-    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag wurde geändert.']);
+    expect(changes.goneExhibitors()).toEqual({
+      [EXHIBITOR]: { name: 'Nordwind GmbH', stand: 'Halle 2 OG · 2OG-34', sorter: 'nordwind' },
+      exhibitor_free: { name: 'Kessel &amp; Rohr', stand: 'Freigelände · FF-7', sorter: 'kessel' },
+    });
+    expect([...changes.changeLines().keys()]).toEqual([OTHER]);
+    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 2 gemerkte Aussteller sind nicht mehr dabei.']);
     changes.forgetCancelled(LECTURE);
-    expect(platform.storage.getItem(CANCELLED_KEY)).toBeNull();
+    changes.forgetGone(EXHIBITOR);
+    changes.forgetGone('exhibitor_free');
+    expect([platform.storage.getItem(CANCELLED_KEY), platform.storage.getItem(GONE_KEY)]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['the pull deleted its hall too', async () => ({ rows: [{ id: 'hall_2og', key: 'hall_2og', value: { rev: '2-x', deleted: true }, doc: null }] })],
+    ['its hall cannot be read', () => Promise.reject(new Error('kaputt'))],
+  ])('saves the stand numbers alone for a deleted exhibitor when %s', async (_case, halls) => {
+    const { changes } = setUp({ exhibitor: [EXHIBITOR] });
+    const store = storeOf({ [EXHIBITOR]: exhibitor('2OG-34'), hall_2og: { name: 'Halle 2 OG' } });
+    const read: ReadIds = (keys) => (keys.includes('hall_2og') ? halls() : store.read(keys));
+    const after = await changes.beforePull(read);
+    store.set({ [EXHIBITOR]: null });
+    await after();
+    expect(changes.goneExhibitors()[EXHIBITOR]?.stand).toBe('2OG-34');
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '["exhibitor_x"]'],
+    ['an entry of another shape beside a readable one', JSON.stringify({ exhibitor_old: { name: 'Alt', stand: '', sorter: 'alt' }, exhibitor_bad: { headline: 'x' } })],
+  ])('keeps saved exhibitor rows that are %s aside before the next pull writes them, and reads what it can', async (_case, raw) => {
+    const { platform, changes } = setUp({ exhibitor: [EXHIBITOR] });
+    platform.storage.setItem(GONE_KEY, raw);
+    const readable = Object.keys(changes.goneExhibitors());
+    const store = storeOf({ [EXHIBITOR]: exhibitor('2OG-34') });
+    await pull(changes, store, { [EXHIBITOR]: null });
+    expect(platform.storage.getItem(`${GONE_KEY}-unreadable`)).toBe(raw);
+    expect(Object.keys(changes.goneExhibitors()).sort()).toEqual([...readable, EXHIBITOR].sort());
+    expect(platform.console.lines.map((line) => line.text)).toContain(`VEM favorites: Unreadable value in ${GONE_KEY} kept as ${GONE_KEY}-unreadable`);
+  });
+
+  it('leaves an unreadable value of saved exhibitor rows in place when its copy cannot be kept', async () => {
+    const { platform, changes } = setUp({ exhibitor: [EXHIBITOR] });
+    platform.storage.setItem(GONE_KEY, '{');
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    platform.storage.setItem = (key, value) => {
+      if (key.endsWith('-unreadable')) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    };
+    await pull(changes, storeOf({ [EXHIBITOR]: exhibitor('2OG-34') }), { [EXHIBITOR]: null });
+    expect(platform.storage.getItem(GONE_KEY)).toBe('{');
   });
 
   it('names the halls of a stand that moved to another hall, the free area by its word', async () => {
@@ -141,13 +202,20 @@ describe('programme changes on bookmarks after a pull', () => {
 });
 
 describe('the toast after a pull', () => {
+  // Counts: lectures changed, lectures cancelled, exhibitors changed, exhibitors no longer there.
   it.each([
-    [2, 0, '2 gemerkte Vorträge wurden geändert.'],
-    [1, 0, '1 gemerkter Vortrag wurde geändert.'],
-    [0, 1, '1 gemerkter Aussteller wurde geändert.'],
-    [0, 3, '3 gemerkte Aussteller wurden geändert.'],
-    [2, 1, '2 gemerkte Vorträge und 1 gemerkter Aussteller wurden geändert.'],
-  ])('%i lectures and %i exhibitors: "%s"', (lectures, exhibitors, text) => {
-    expect(changeMessage(lectures, exhibitors)).toBe(text);
+    [[0, 0, 0, 0], null],
+    [[1, 0, 0, 0], '1 gemerkter Vortrag wurde geändert.'],
+    [[2, 0, 0, 0], '2 gemerkte Vorträge wurden geändert.'],
+    [[0, 1, 0, 0], '1 gemerkter Vortrag wurde abgesagt.'],
+    [[0, 2, 0, 0], '2 gemerkte Vorträge wurden abgesagt.'],
+    [[0, 0, 1, 0], '1 gemerkter Aussteller wurde geändert.'],
+    [[0, 0, 3, 0], '3 gemerkte Aussteller wurden geändert.'],
+    [[0, 0, 0, 1], '1 gemerkter Aussteller ist nicht mehr dabei.'],
+    [[0, 0, 0, 2], '2 gemerkte Aussteller sind nicht mehr dabei.'],
+    [[2, 1, 0, 3], '2 gemerkte Vorträge wurden geändert. 1 gemerkter Vortrag wurde abgesagt. 3 gemerkte Aussteller sind nicht mehr dabei.'],
+    [[1, 1, 1, 1], '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 1 gemerkter Aussteller wurde geändert. 1 gemerkter Aussteller ist nicht mehr dabei.'],
+  ])('counts %j: %j', ([lecturesChanged, lecturesCancelled, exhibitorsChanged, exhibitorsGone], text) => {
+    expect(changeMessage({ lecturesChanged, lecturesCancelled, exhibitorsChanged, exhibitorsGone })).toBe(text);
   });
 });

@@ -2,17 +2,24 @@
  * Programme changes on bookmarks. Around every pull the service reads the bookmarked lectures and
  * exhibitors (only those) as the local store holds them, compares them afterwards and keeps what
  * changed for the visitor: a change mark per entry until its page has been opened, and, for a
- * bookmarked lecture the pull deleted, the row as it was, so the bookmark list can still show it as
- * cancelled. Both live in key-value storage beside the bookmarks, under keys of their own that the
- * store removes with the bookmarks when it seeds a database of another name.
+ * bookmarked lecture or exhibitor the pull deleted, the row as it was, so the bookmark list can
+ * still show it as cancelled ("Abgesagt") or gone ("Nicht mehr dabei"). All live in key-value
+ * storage beside the bookmarks, under keys of their own that the store removes with the bookmarks
+ * when it seeds a database of another name.
  *
- * Stored values are outside the app's control: what cannot be read counts as nothing stored.
+ * Stored values are outside the app's control: what cannot be read counts as nothing stored. The
+ * saved rows of gone exhibitors are the only trace of an exhibitor the content no longer holds, so
+ * an unreadable value there is kept aside before a write replaces it.
  */
 import type { DocRow, RowSet } from './documents';
 import type { KeyValueStorage } from '../platform/contracts';
+import { fieldText } from './fieldText';
+import { UNREADABLE_SUFFIX } from './FavoriteService';
+import { FREE_AREA_HALL, standLine } from './standLine';
 
 export const CHANGES_KEY = 'favorite-changes';
 export const CANCELLED_KEY = 'favorite-cancelled';
+export const GONE_KEY = 'favorite-gone';
 
 export type ChangedField = 'date' | 'time' | 'room' | 'stand' | 'hall';
 
@@ -35,6 +42,24 @@ export interface CancelledLecture {
   room: string;
 }
 
+/** What the bookmark list draws for an exhibitor that a pull deleted. */
+export interface GoneExhibitor {
+  /** The name as the content held it (HTML, drawn as the list draws names). */
+  name: string;
+  /** Where it stood, as the exhibitor page said it (see standLine). */
+  stand: string;
+  /** Its place in the list, which is ordered by this key. */
+  sorter: string;
+}
+
+/** How many bookmarks of each kind a pull changed or took away. */
+export interface ChangeCounts {
+  lecturesChanged: number;
+  lecturesCancelled: number;
+  exhibitorsChanged: number;
+  exhibitorsGone: number;
+}
+
 /** Reads documents by id from the local store, as a pull watcher is handed it (see DatabaseService). */
 export type ReadIds = (keys: string[]) => Promise<RowSet>;
 
@@ -50,9 +75,14 @@ export interface ChangeLog {
 /** The field labels of the change line, in the order the line names them. */
 const LABELS: Record<ChangedField, string> = { date: 'Datum', time: 'Zeit', room: 'Raum', stand: 'Stand', hall: 'Halle' };
 const ORDER: ChangedField[] = ['date', 'time', 'room', 'hall', 'stand'];
-const FREE_AREA = 'hall_ff';
 
 type Snapshot = Map<string, Record<string, unknown>>;
+
+/** A stored record of saved rows, and its raw text when some of it could not be read. */
+interface Kept<T> {
+  record: Record<string, T>;
+  unreadable: string | null;
+}
 
 export class BookmarkChangeService {
   constructor(
@@ -92,34 +122,43 @@ export class BookmarkChangeService {
   private async afterPull(read: ReadIds, before: Snapshot, lectureIds: ReadonlySet<string>): Promise<void> {
     if (before.size === 0) return;
     const after = await live(read, [...before.keys()]);
-    const halls = await hallNames(read, before, after);
+    const halls = await hallNames(read, before, after, lectureIds);
     const marks = this.readRecord<ChangeMark>(CHANGES_KEY, isMark);
     const cancelled = this.readRecord<CancelledLecture>(CANCELLED_KEY, isCancelled);
-    let lectures = 0;
-    let exhibitors = 0;
+    const gone = this.readGone();
+    const counts: ChangeCounts = { lecturesChanged: 0, lecturesCancelled: 0, exhibitorsChanged: 0, exhibitorsGone: 0 };
     for (const [id, old] of before) {
       const isLecture = lectureIds.has(id);
       const now = after.get(id);
       if (!now) {
-        // A withdrawn exhibitor is simply not drawn any more; a cancelled lecture keeps its row.
-        if (!isLecture) continue;
-        cancelled[id] = { headline: text(old.headline), date: text(old.date), time: text(old.time), room: text(old.room) };
+        // Deleted by the pull: the row stays, drawn from what the document said before it.
+        if (isLecture) {
+          cancelled[id] = { headline: fieldText(old.headline), date: fieldText(old.date), time: fieldText(old.time), room: fieldText(old.room) };
+          counts.lecturesCancelled += 1;
+        } else {
+          // The stands as the document had them; the hall's name as the store has it now (a hall
+          // the pull deleted too leaves the numbers alone).
+          const stand = standLine(old, (hallId) => halls.get(hallId) || undefined);
+          gone.record[id] = { name: fieldText(old.name), stand, sorter: fieldText(old.sorter) };
+          counts.exhibitorsGone += 1;
+        }
         delete marks[id];
-        lectures += 1;
         continue;
       }
       const found = isLecture ? lectureChanges(old, now) : exhibitorChanges(old, now, halls);
       if (Object.keys(found).length === 0) continue;
-      if (isLecture) lectures += 1;
-      else exhibitors += 1;
+      if (isLecture) counts.lecturesChanged += 1;
+      else counts.exhibitorsChanged += 1;
       const merged = merge(marks[id]?.fields ?? {}, found);
       if (Object.keys(merged).length === 0) delete marks[id];
       else marks[id] = { type: isLecture ? 'lecture' : 'exhibitor', fields: merged };
     }
-    if (lectures + exhibitors === 0) return;
+    const message = changeMessage(counts);
+    if (message === null) return;
     this.writeRecord(CHANGES_KEY, marks);
     this.writeRecord(CANCELLED_KEY, cancelled);
-    this.utility.showToast(changeMessage(lectures, exhibitors));
+    if (counts.exhibitorsGone > 0) this.writeGone(gone);
+    this.utility.showToast(message);
   }
 
   /** The change line of an entry ("Geändert: Raum Weser → Atrium"), or null when it has none. */
@@ -156,6 +195,63 @@ export class BookmarkChangeService {
     if (!(id in cancelled)) return;
     delete cancelled[id];
     this.writeRecord(CANCELLED_KEY, cancelled);
+  }
+
+  /** The saved rows of bookmarked exhibitors that a pull deleted, by id. */
+  goneExhibitors(): Record<string, GoneExhibitor> {
+    return this.readGone().record;
+  }
+
+  /** The exhibitor is live again (or its bookmark has gone): its saved row is no longer needed. */
+  forgetGone(id: string): void {
+    const gone = this.readGone();
+    if (!(id in gone.record)) return;
+    delete gone.record[id];
+    this.writeGone(gone);
+  }
+
+  /**
+   * The saved rows that can be read. A value that is no JSON record, or holds an entry of another
+   * shape, also answers its raw text, which the next write keeps aside.
+   */
+  private readGone(): Kept<GoneExhibitor> {
+    let raw: string | null;
+    try {
+      raw = this.storage.getItem(GONE_KEY);
+    } catch (error) {
+      this.utility.log(`Could not read ${GONE_KEY}: ${String(error)}`, 'favorites', 'error');
+      return { record: {}, unreadable: null };
+    }
+    if (!raw) return { record: {}, unreadable: null };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return { record: {}, unreadable: raw };
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { record: {}, unreadable: raw };
+    const record: Record<string, GoneExhibitor> = {};
+    let whole = true;
+    for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (isGone(value)) record[id] = value;
+      else whole = false;
+    }
+    return { record, unreadable: whole ? null : raw };
+  }
+
+  private writeGone({ record, unreadable }: Kept<GoneExhibitor>): void {
+    if (unreadable !== null) {
+      const aside = GONE_KEY + UNREADABLE_SUFFIX;
+      try {
+        this.storage.setItem(aside, unreadable);
+      } catch (error) {
+        // Without a copy kept aside the unreadable value must stay where it is.
+        this.utility.log(`Could not store ${aside}: ${String(error)}`, 'favorites', 'error');
+        return;
+      }
+      this.utility.log(`Unreadable value in ${GONE_KEY} kept as ${aside}`, 'favorites', 'warn');
+    }
+    this.writeRecord(GONE_KEY, record);
   }
 
   private readRecord<T>(key: string, valid: (value: unknown) => value is T): Record<string, T> {
@@ -200,37 +296,46 @@ async function live(read: ReadIds, ids: string[]): Promise<Snapshot> {
   return snapshot;
 }
 
-/** Names of the halls that a bookmarked exhibitor was in before or is in now, by id. */
-async function hallNames(read: ReadIds, before: Snapshot, after: Snapshot): Promise<Map<string, string>> {
+/**
+ * Names of the halls that the lines need, by id (the empty text for a hall without one): those a
+ * bookmarked exhibitor moved between, and those of a bookmarked exhibitor the pull deleted. Hall
+ * documents carry their whole plan, so only these are read, and only when a pull asks for them.
+ */
+async function hallNames(read: ReadIds, before: Snapshot, after: Snapshot, lectureIds: ReadonlySet<string>): Promise<Map<string, string>> {
   const ids = new Set<string>();
+  const add = (hall: unknown) => {
+    if (typeof hall === 'string' && hall !== '') ids.add(hall);
+  };
   for (const [id, old] of before) {
+    if (lectureIds.has(id)) continue;
     const now = after.get(id);
-    if (now && text(old.hallId) !== text(now.hallId)) {
-      for (const hall of [old.hallId, now.hallId]) if (typeof hall === 'string' && hall !== '') ids.add(hall);
+    if (!now) {
+      add(old.hallId);
+      if (hasStand(old, 'free')) add(FREE_AREA_HALL);
+    } else if (fieldText(old.hallId) !== fieldText(now.hallId)) {
+      add(old.hallId);
+      add(now.hallId);
     }
   }
   const names = new Map<string, string>();
   if (ids.size === 0) return names;
   try {
-    for (const [id, doc] of await live(read, [...ids])) names.set(id, text(doc.name) || id);
+    for (const [id, doc] of await live(read, [...ids])) names.set(id, fieldText(doc.name));
   } catch {
-    // The hall's id then stands for its name: the change itself is still worth telling.
+    // Without the names the lines still say what moved, and the stand numbers where it stood.
   }
   return names;
 }
 
-/** A field's text as the pages show it: texts and numbers; anything else reads as nothing. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+function hasStand(doc: Record<string, unknown>, type: string): boolean {
+  return Array.isArray(doc.rooms) && doc.rooms.some((room: unknown) => !!room && typeof room === 'object' && (room as { type?: unknown }).type === type);
 }
 
 function lectureChanges(old: Record<string, unknown>, now: Record<string, unknown>): Partial<Record<ChangedField, FieldChange>> {
   const found: Partial<Record<ChangedField, FieldChange>> = {};
   for (const field of ['date', 'time', 'room'] as const) {
-    const from = text(old[field]);
-    const to = text(now[field]);
+    const from = fieldText(old[field]);
+    const to = fieldText(now[field]);
     if (from !== to) found[field] = { from, to };
   }
   return found;
@@ -242,7 +347,7 @@ function standKey(doc: Record<string, unknown>): string {
   return JSON.stringify(
     doc.rooms.map((room: unknown) => {
       const { type, name } = room && typeof room === 'object' ? (room as { type?: unknown; name?: unknown }) : {};
-      return [text(type), text(name)];
+      return [fieldText(type), fieldText(name)];
     }),
   );
 }
@@ -256,12 +361,12 @@ function standText(doc: Record<string, unknown>, byName = false): string {
   const rooms: { type?: unknown; name?: unknown }[] = Array.isArray(doc.rooms)
     ? doc.rooms.filter((room: unknown): room is { type?: unknown; name?: unknown } => !!room && typeof room === 'object')
     : [];
-  const names = (type: string) => rooms.filter((room) => room.type === type).map((room) => text(room.name)).filter((name) => name !== '').join(', ');
+  const names = (type: string) => rooms.filter((room) => room.type === type).map((room) => fieldText(room.name)).filter((name) => name !== '').join(', ');
   const parts: string[] = [];
   const hall = names('hall');
-  if (hall) parts.push((!byName && text(doc.roomname)) || hall);
+  if (hall) parts.push((!byName && fieldText(doc.roomname)) || hall);
   const free = names('free');
-  if (free) parts.push(`Freifläche ${(!byName && text(doc.roomname2)) || free}`);
+  if (free) parts.push(`Freifläche ${(!byName && fieldText(doc.roomname2)) || free}`);
   return parts.join(', ');
 }
 
@@ -277,15 +382,15 @@ function exhibitorChanges(
     if (from === to) [from, to] = [standText(old, true), standText(now, true)];
     found.stand = { from, to };
   }
-  const oldHall = text(old.hallId);
-  const newHall = text(now.hallId);
+  const oldHall = fieldText(old.hallId);
+  const newHall = fieldText(now.hallId);
   if (oldHall !== newHall) found.hall = { from: hallName(oldHall, halls), to: hallName(newHall, halls) };
   return found;
 }
 
 function hallName(id: string, halls: ReadonlyMap<string, string>): string {
-  if (id === FREE_AREA) return 'Freifläche';
-  return halls.get(id) ?? id;
+  if (id === FREE_AREA_HALL) return 'Freifläche';
+  return halls.get(id) || id;
 }
 
 /** Changes of earlier pulls that the visitor has not seen keep their first old value. */
@@ -311,13 +416,28 @@ export function changeText(fields: Partial<Record<ChangedField, FieldChange>>): 
   return parts.length > 0 ? `Geändert: ${parts.join(', ')}` : null;
 }
 
-/** The toast after a pull: "2 gemerkte Vorträge wurden geändert.", for one or both kinds. */
-export function changeMessage(lectures: number, exhibitors: number): string {
-  const lecturePart = lectures === 1 ? '1 gemerkter Vortrag' : `${lectures} gemerkte Vorträge`;
-  const exhibitorPart = exhibitors === 1 ? '1 gemerkter Aussteller' : `${exhibitors} gemerkte Aussteller`;
-  if (lectures > 0 && exhibitors > 0) return `${lecturePart} und ${exhibitorPart} wurden geändert.`;
-  const count = lectures > 0 ? lectures : exhibitors;
-  return `${lectures > 0 ? lecturePart : exhibitorPart} ${count === 1 ? 'wurde' : 'wurden'} geändert.`;
+const LECTURES = { one: '1 gemerkter Vortrag', many: 'gemerkte Vorträge' };
+const EXHIBITORS = { one: '1 gemerkter Aussteller', many: 'gemerkte Aussteller' };
+
+/** One sentence for one kind: "1 gemerkter Vortrag wurde abgesagt." / "2 gemerkte Vorträge wurden abgesagt." */
+function sentence(count: number, noun: { one: string; many: string }, verb: { one: string; many: string }): string[] {
+  if (count <= 0) return [];
+  return [count === 1 ? `${noun.one} ${verb.one}.` : `${count} ${noun.many} ${verb.many}.`];
+}
+
+/**
+ * The toast after a pull: one sentence per kind that happened, changed lectures first, then
+ * cancelled ones, then changed exhibitors and those no longer at the fair; null when nothing did.
+ */
+export function changeMessage(counts: ChangeCounts): string | null {
+  const changed = { one: 'wurde geändert', many: 'wurden geändert' };
+  const sentences = [
+    ...sentence(counts.lecturesChanged, LECTURES, changed),
+    ...sentence(counts.lecturesCancelled, LECTURES, { one: 'wurde abgesagt', many: 'wurden abgesagt' }),
+    ...sentence(counts.exhibitorsChanged, EXHIBITORS, changed),
+    ...sentence(counts.exhibitorsGone, EXHIBITORS, { one: 'ist nicht mehr dabei', many: 'sind nicht mehr dabei' }),
+  ];
+  return sentences.length > 0 ? sentences.join(' ') : null;
 }
 
 function isChange(value: unknown): value is FieldChange {
@@ -329,6 +449,12 @@ function isMark(value: unknown): value is ChangeMark {
   const { type, fields } = value as Partial<ChangeMark>;
   if ((type !== 'lecture' && type !== 'exhibitor') || !fields || typeof fields !== 'object') return false;
   return Object.entries(fields).every(([field, change]) => field in LABELS && isChange(change));
+}
+
+function isGone(value: unknown): value is GoneExhibitor {
+  if (!value || typeof value !== 'object') return false;
+  const row = value as Record<string, unknown>;
+  return ['name', 'stand', 'sorter'].every((field) => typeof row[field] === 'string');
 }
 
 function isCancelled(value: unknown): value is CancelledLecture {

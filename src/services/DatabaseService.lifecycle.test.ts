@@ -18,11 +18,12 @@ const FAV = {
   'favorite-lecture': '["lecture_1"]',
   'favorite-changes': '{"lecture_1":{"type":"lecture","fields":{"room":{"from":"Weser","to":"Atrium"}}}}',
   'favorite-cancelled': '{}',
+  'favorite-gone': '{"exhibitor_2":{"name":"B","stand":"Halle 1 · 1H-2","sorter":"b"}}',
   'exhibitor-notes': '{"exhibitor_1":"Angebot anfragen"}',
   'exhibitor-visited': '["exhibitor_1"]',
 };
 /** The bookmarks together with the copies the bookmark store keeps of lists it could not read. */
-const FAV_WITH_COPIES = { ...FAV, 'favorite-exhibitor-unreadable': '{"old":1}', 'favorite-lecture-unreadable': 'x' };
+const FAV_WITH_COPIES = { ...FAV, 'favorite-exhibitor-unreadable': '{"old":1}', 'favorite-lecture-unreadable': 'x', 'favorite-gone-unreadable': '[' };
 const baseSettings = buildSettings({});
 
 const SEED = dumpText([

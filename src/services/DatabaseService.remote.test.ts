@@ -242,13 +242,14 @@ describe('updateFromLive against the remote', () => {
     expect(requests.filter(({ url }) => url.includes('/_local/'))).toEqual([]);
   });
 
-  test('a pull tells the visitor which bookmarked lecture and exhibitor it changed, once', async () => {
+  test('a pull tells the visitor which bookmarked lectures and exhibitors it changed or took away, once, and keeps the rows of those it took', async () => {
     const { service, platform } = await seededStore(asReader(remote.dbUrl));
     const utility = new UtilityService(buildSettings({}), platform);
     const favorites = new FavoriteService(buildSettings({}), platform.storage, utility);
     const changes = new BookmarkChangeService(platform.storage, favorites, utility);
     service.watchPulls((read) => changes.beforePull(read));
     favorites.toggleFavorite('lecture', ids.changedLecture);
+    favorites.toggleFavorite('lecture', ids.cancelledLecture);
     favorites.toggleFavorite('exhibitor', ids.movedExhibitor);
     favorites.toggleFavorite('exhibitor', ids.deletedExhibitor);
 
@@ -259,7 +260,15 @@ describe('updateFromLive against the remote', () => {
     // The stand as the exhibitor page numbers it.
     const stand = (doc: DumpDoc | undefined) => String(doc?.roomname);
     expect(changes.changeLine(ids.movedExhibitor)).toBe(`Geändert: Stand ${stand(seedDocs.get(ids.movedExhibitor))} → ${stand(updateDocs.get(ids.movedExhibitor))}`);
-    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag und 1 gemerkter Aussteller wurden geändert.']);
+    expect(platform.toasts.shown).toEqual([
+      '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 1 gemerkter Aussteller wurde geändert. 1 gemerkter Aussteller ist nicht mehr dabei.',
+    ]);
+    const withdrawn = seedDocs.get(ids.deletedExhibitor) as DumpDoc;
+    const hall = seedDocs.get(String(withdrawn.hallId)) as DumpDoc;
+    expect(changes.goneExhibitors()).toEqual({
+      [ids.deletedExhibitor]: { name: withdrawn.name, stand: `${String(hall.name)} · ${String(withdrawn.roomname)}`, sorter: withdrawn.sorter },
+    });
+    expect(changes.cancelledLectures()[ids.cancelledLecture]?.headline).toBe(seedDocs.get(ids.cancelledLecture)?.headline);
     // Nothing new the second time.
     await service.updateFromLive();
     expect(platform.toasts.shown).toHaveLength(1);

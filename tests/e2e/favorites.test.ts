@@ -80,12 +80,13 @@ test('a bookmark removed on the exhibitor page is gone the next time the list is
   await expect(favorites.rows()).toHaveText([shownText(first.name)]);
 });
 
-test('a bookmarked exhibitor that a pull deletes is no longer drawn, and its id stays stored', async () => {
+test('a bookmarked exhibitor that a pull deletes stays in its place, marked "Nicht mehr dabei", and its id stays stored', async () => {
   const { app } = shared;
   test.skip(!deleted, 'the update set deletes no exhibitor of the seed');
   await (await openExhibitor(app, deleted)).bookmark.click();
   let favorites = await openBookmarks(app, 'Aussteller');
-  await expect(favorites.rows()).toHaveText(byListOrder([first, deleted], (doc) => String(doc.sorter)).map((doc) => shownText(doc.name)));
+  const names = byListOrder([first, deleted], (doc) => String(doc.sorter)).map((doc) => shownText(doc.name));
+  await expect(favorites.rows()).toHaveText(names);
 
   // Pull on the A–Z list, which reloads after the pull.
   await app.page.evaluate(() => {
@@ -100,7 +101,9 @@ test('a bookmarked exhibitor that a pull deletes is no longer drawn, and its id 
   expect(app.errorLines('exhibitors')).toEqual([]);
 
   favorites = await openBookmarks(app, 'Aussteller');
-  await expect(favorites.rows()).toHaveText([shownText(first.name)]);
+  await expect(favorites.rows().locator('.favorite-name')).toHaveText(names);
+  await expect(favorites.rows().filter({ hasText: 'Nicht mehr dabei' })).toHaveCount(1);
+  await expect(favorites.rows().filter({ hasText: 'Nicht mehr dabei' })).toContainText(shownText(deleted.name));
   await expect(favorites.errorPanel()).toHaveCount(0);
   const stored = JSON.parse((await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))) ?? '[]') as string[];
   expect(stored).toContain(deleted._id);

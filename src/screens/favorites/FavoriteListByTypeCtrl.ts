@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { DocRow, ExhibitorDoc, LectureDoc, RowSet } from '../../services/documents';
-import type { BookmarkChangeService, CancelledLecture } from '../../services/BookmarkChangeService';
+import type { BookmarkChangeService, CancelledLecture, GoneExhibitor } from '../../services/BookmarkChangeService';
 import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import { sortRows, type SortKey } from '../../services/listOrder';
@@ -13,7 +13,14 @@ export interface FavoriteStore {
   getByIds(keys: string[], desc?: boolean): Promise<RowSet>;
 }
 
-type FavoriteRow = (DocRow<ExhibitorDoc> | DocRow<LectureDoc>) & { cancelled?: true };
+/** A bookmarked exhibitor that a pull deleted, drawn from its saved row: name and stand line. */
+type GoneExhibitorDoc = ExhibitorDoc & { stand: string };
+
+/**
+ * A row of the list. `cancelled` (a lecture) and `gone` (an exhibitor) mark a row drawn from what
+ * was saved before the pull that deleted its document.
+ */
+type FavoriteRow = (DocRow<ExhibitorDoc> | DocRow<LectureDoc>) & { cancelled?: true; gone?: true };
 
 /** The first line of a note that holds text, as the bookmark row shows it. */
 function firstLine(note: string): string {
@@ -23,6 +30,12 @@ function firstLine(note: string): string {
 /** The row of a bookmarked lecture that a pull deleted, drawn from what was saved before that pull. */
 function cancelledRow(id: string, saved: CancelledLecture): FavoriteRow {
   return { id, key: id, value: { rev: '' }, doc: { _id: id, _rev: '', speaker: '', description: '', ...saved }, cancelled: true };
+}
+
+/** The row of a bookmarked exhibitor that a pull deleted. */
+function goneRow(id: string, saved: GoneExhibitor): FavoriteRow {
+  const doc: GoneExhibitorDoc = { _id: id, _rev: '', ...saved };
+  return { id, key: id, value: { rev: '' }, doc, gone: true };
 }
 
 interface FavoriteListByTypeSlots {
@@ -48,8 +61,9 @@ const LISTS: Record<string, { order: SortKey<FavoriteRow>[]; opens: string }> = 
 
 /**
  * The bookmarks of one type, read when the screen is entered. Every bookmarked document that the
- * store holds is listed; an id without a live document (never pulled, or deleted by a pull) is not
- * drawn but stays stored, so the bookmark comes back with the document.
+ * store holds is listed, and so is one that a pull deleted while it was bookmarked, from the row
+ * saved before that pull, until the visitor removes it. Any other id without a live document (never
+ * pulled) is not drawn but stays stored, so the bookmark comes back with the document.
  */
 export class FavoriteListByTypeCtrl {
   readonly state: FavoriteListByTypeSlots;
@@ -62,7 +76,7 @@ export class FavoriteListByTypeCtrl {
       db: FavoriteStore;
       utility: ScreenLog;
       favorites: Pick<FavoriteService, 'getFavorites' | 'getFavoriteListEntryByType' | 'isFav' | 'toggleFavorite'>;
-      changes: Pick<BookmarkChangeService, 'changeLines' | 'cancelledLectures' | 'forgetCancelled'>;
+      changes: Pick<BookmarkChangeService, 'changeLines' | 'cancelledLectures' | 'forgetCancelled' | 'goneExhibitors' | 'forgetGone'>;
       notes?: Pick<ExhibitorNoteService, 'notes' | 'visited'>;
     },
     private readonly navigation: Pick<Navigation, 'go'>,
@@ -97,7 +111,7 @@ export class FavoriteListByTypeCtrl {
         seen.add(row.id);
         return true;
       }) as FavoriteRow[];
-      if (this.type === 'lecture') live.push(...this.cancelledRows(ids, seen));
+      live.push(...this.savedRows(ids, seen));
       if (live.length === 0) this.nothing();
       else this.state[this.slot] = live;
     } catch (error) {
@@ -106,24 +120,36 @@ export class FavoriteListByTypeCtrl {
   }
 
   /**
-   * Cancelled lectures still bookmarked and not live: the one kind of row drawn without a live
-   * document. A lecture that came back is drawn from its document, and its saved row goes.
+   * Cancelled lectures and gone exhibitors still bookmarked and not live: the one kind of row drawn
+   * without a live document. An entry that came back is drawn from its document, and its saved row
+   * goes.
    */
-  private cancelledRows(ids: readonly string[], live: ReadonlySet<string>): FavoriteRow[] {
-    const saved = this.services.changes.cancelledLectures();
+  private savedRows(ids: readonly string[], live: ReadonlySet<string>): FavoriteRow[] {
+    const saved = new Map<string, FavoriteRow>();
+    if (this.type === 'lecture') {
+      for (const [id, row] of Object.entries(this.services.changes.cancelledLectures())) saved.set(id, cancelledRow(id, row));
+    } else if (this.type === 'exhibitor') {
+      for (const [id, row] of Object.entries(this.services.changes.goneExhibitors())) saved.set(id, goneRow(id, row));
+    }
     const rows: FavoriteRow[] = [];
     for (const id of new Set(ids)) {
-      if (!(id in saved)) continue;
-      if (live.has(id)) this.services.changes.forgetCancelled(id);
-      else rows.push(cancelledRow(id, saved[id]));
+      const row = saved.get(id);
+      if (!row) continue;
+      if (live.has(id)) this.forgetSaved(id);
+      else rows.push(row);
     }
     return rows;
   }
 
-  /** "Entfernen" on a cancelled lecture: the bookmark and its saved row go. */
-  removeCancelled(id: string): void {
+  private forgetSaved(id: string): void {
+    if (this.type === 'lecture') this.services.changes.forgetCancelled(id);
+    else if (this.type === 'exhibitor') this.services.changes.forgetGone(id);
+  }
+
+  /** "Entfernen" on a row drawn from what was saved: the bookmark and its saved row go. */
+  removeSaved(id: string): void {
     if (this.services.favorites.isFav(this.type, id)) this.services.favorites.toggleFavorite(this.type, id);
-    this.services.changes.forgetCancelled(id);
+    this.forgetSaved(id);
     const rows = this.state[this.slot];
     if (!Array.isArray(rows)) return;
     const left = (rows as FavoriteRow[]).filter((row) => row.id !== id);

@@ -110,10 +110,32 @@ describe('the bookmark lists after a programme change', () => {
       ['lecture_late', false, 'Late'],
     ]);
     expect(Object.keys(services.changes.cancelledLectures())).toEqual(['lecture_gone']);
-    ctrl.removeCancelled('lecture_gone');
+    ctrl.removeSaved('lecture_gone');
     expect(ids(ctrl)).toEqual(['lecture_early', 'lecture_late']);
     expect(services.favorites.getFavorites('lecture')).toEqual(['lecture_late', 'lecture_early']);
     expect(services.changes.cancelledLectures()).toEqual({});
+  });
+
+  it('draws a gone exhibitor from its saved row in its sorter place, searchable, and "Entfernen" takes the bookmark and the row', async () => {
+    const services = await bookmarked('exhibitor', ['exhibitor_gone', 'exhibitor_b', 'exhibitor_a']);
+    const gone = { name: 'Wärme &amp; Klima e.K.', stand: 'Halle 2 OG · 2OG-7', sorter: 'aa' };
+    // exhibitor_b is live again: drawn from its document, its saved row forgotten.
+    services.platform.storage.setItem('favorite-gone', JSON.stringify({ exhibitor_gone: gone, exhibitor_b: gone }));
+    const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'exhibitor' });
+    await ctrl.ready;
+    expect(ctrl.shownRows().map((row) => [row.id, row.gone ?? false, row.doc?.name])).toEqual([
+      ['exhibitor_a', false, 'A GmbH'],
+      ['exhibitor_gone', true, 'Wärme &amp; Klima e.K.'],
+      ['exhibitor_b', false, 'B GmbH'],
+    ]);
+    expect(Object.keys(services.changes.goneExhibitors())).toEqual(['exhibitor_gone']);
+    ctrl.state.searchText = '2og-7';
+    expect(ids(ctrl)).toEqual(['exhibitor_gone']);
+    ctrl.removeSaved('exhibitor_gone');
+    ctrl.state.searchText = '';
+    expect(ids(ctrl)).toEqual(['exhibitor_a', 'exhibitor_b']);
+    expect(services.favorites.getFavorites('exhibitor')).toEqual(['exhibitor_b', 'exhibitor_a']);
+    expect(services.changes.goneExhibitors()).toEqual({});
   });
 
   it('shows no saved row for a lecture no longer bookmarked, and a lone cancelled lecture is a list', async () => {
@@ -122,7 +144,7 @@ describe('the bookmark lists after a programme change', () => {
     const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'lecture' });
     await ctrl.ready;
     expect(ids(ctrl)).toEqual(['lecture_gone']);
-    ctrl.removeCancelled('lecture_gone');
+    ctrl.removeSaved('lecture_gone');
     expect(ctrl.state.lectures).toBe(false);
   });
 
