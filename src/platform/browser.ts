@@ -19,6 +19,7 @@ import type {
 } from './contracts';
 import { TOAST_ANCHOR_ID } from './contracts';
 import { openDownload, type DownloadOptions } from './dumpDownload';
+import { keepToastClear } from './toastPlace';
 
 /**
  * localStorage; where the browser blocks it (site data turned off, some embedded views) merely
@@ -172,6 +173,15 @@ export const browserOverlay = (): LoadingOverlay => {
   };
 };
 
+/**
+ * How long a toast shows: long enough to read it at an easy pace (about 15 characters a second,
+ * so the change report after a pull, four sentences, stays about nine seconds), never under the
+ * 3.5 s of a short one, never over ten.
+ */
+export function toastDuration(message: string): number {
+  return Math.min(10_000, Math.max(3500, message.length * 65));
+}
+
 export const browserToasts = (): Toasts => {
   return {
     async show(message) {
@@ -179,12 +189,15 @@ export const browserToasts = (): Toasts => {
       const anchor = document.getElementById(TOAST_ANCHOR_ID);
       const toast = await toastController.create({
         message,
-        duration: 3500,
+        duration: toastDuration(message),
         position: 'bottom',
         color: 'dark',
         positionAnchor: anchor ?? undefined,
       });
-      await toast.present();
+      const presented = toast.present();
+      // Ionic puts a toast 8 px (iOS: 10 px) above its anchor; it is raised from there as a whole.
+      keepToastClear(toast, anchor, toast.classList.contains('ios') ? 10 : 8);
+      await presented;
     },
   };
 };
