@@ -1,8 +1,9 @@
 /**
  * The hall list and the hall map on the demo content, as a visitor uses them: tapping stands on their
  * shapes and labels, the exhibitors of a stand (in the panel below the plan and in the popover), the
- * free area, a stand given by the address brought into view, zooming by the buttons and by touch
- * gestures around the point they aim at.
+ * free area, a stand given by the address brought into view, the tapped stand kept in the address
+ * (a reload and the browser's back come back to it), zooming by the buttons and by touch gestures
+ * around the point they aim at.
  */
 import { HallListPage, HallMapPage } from './pages/HallPages';
 import { seedDocs, type DemoDoc } from './support/demo';
@@ -41,6 +42,8 @@ const hallStands = standsOf(HALL);
 const busy = [...hallStands].sort((a, b) => exhibitorsAt(HALL, b).length - exhibitorsAt(HALL, a).length)[0];
 const empty = hallStands.find((stand) => exhibitorsAt(HALL, stand).length === 0);
 const other = hallStands.find((stand) => stand !== busy && exhibitorsAt(HALL, stand).length > 0) as string;
+/** The let stand that comes last in the plan: below the first screenful once the plan is zoomed. */
+const lastLet = [...hallStands].reverse().find((stand) => exhibitorsAt(HALL, stand).length > 0) as string;
 const HIGHLIGHT = 'rgb(29, 58, 143)';
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -363,4 +366,56 @@ test('a hall that is not in the store shows the error panel above the footer', a
   await map.results.click();
   await expect(map.popover).toHaveCount(0);
   await app.snap('hall-missing');
+});
+
+test.describe('the stand in the address', () => {
+  test('a tapped stand goes into the address, with no new history entry and no new build; a reload comes back to it, selected and in view', async () => {
+    const { app } = shared;
+    const map = await openMap(HALL);
+    await app.page.evaluate(() => {
+      const w = window as unknown as { hashChanges: number };
+      w.hashChanges = 0;
+      window.addEventListener('hashchange', () => (w.hashChanges += 1));
+      // Gone if the plan were built anew.
+      (document.querySelector('.screen-host[data-shown="true"] #hall-detail') as HTMLElement).dataset.built = 'once';
+    });
+    const entries = await app.page.evaluate(() => history.length);
+    await map.tap(map.stand(busy).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${busy}`);
+    for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
+    await map.tap(map.stand(lastLet).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${lastLet}`);
+    expect(await app.page.evaluate(() => [history.length, (window as unknown as { hashChanges: number }).hashChanges])).toEqual([entries, 0]);
+    await expect(map.container).toHaveAttribute('data-built', 'once');
+    await expect(app.backButton).toBeVisible();
+
+    await map.scrollToFraction(0, 0);
+    await app.reload();
+    await map.waitForPlan();
+    const shape = map.stand(lastLet).locator(':scope > rect, :scope > polygon').first();
+    await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
+    await expect(map.stand(lastLet).locator(':scope > text')).toBeInViewport();
+    await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, lastLet).length));
+    await app.snap('hall-stand-after-reload');
+  });
+
+  test('the browser\'s back from an exhibitor opened at a tapped stand comes back to that stand, selected and in view', async () => {
+    const { app } = shared;
+    const map = await openMap(HALL);
+    for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
+    await map.tap(map.stand(lastLet).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    const expected = exhibitorsAt(HALL, lastLet);
+    await expect(map.panelEntries()).toHaveText(expected.map(shownName));
+    await map.panelEntries().first().click();
+    await expect.poll(() => app.address()).toBe(`/exhibitors/${expected[0]._id}`);
+
+    await app.page.goBack();
+    await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${lastLet}`);
+    expect(await app.shownState()).toBe('hall');
+    await map.waitForPlan();
+    const shape = map.stand(lastLet).locator(':scope > rect, :scope > polygon').first();
+    await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
+    await expect(map.stand(lastLet).locator(':scope > text')).toBeInViewport();
+    await expect(map.panelEntries()).toHaveText(expected.map(shownName));
+  });
 });

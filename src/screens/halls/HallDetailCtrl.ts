@@ -173,7 +173,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       notes?: Pick<ExhibitorNoteService, 'visited'>;
     },
     private readonly params: { id?: string; room?: string },
-    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly navigation: Pick<Navigation, 'go' | 'replaceParams'>,
     private readonly schedule: Schedule = realSchedule,
   ) {
     super(
@@ -350,6 +350,9 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       visitedLook(elem, true);
       if (initial) this.showStand(elem);
     }
+    // In the address, so that a reload, the browser's back and the hall's tab come back to this
+    // stand; the stand of the address itself is there already.
+    if (!initial && !this.left) this.navigation.replaceParams('hall', { room: id });
     this.utility.log(`Opening room ${id}`, 'halls', 'info');
     await this.lookUp(id);
   }

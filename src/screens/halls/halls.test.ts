@@ -261,6 +261,22 @@ describe('what a tap in the plan means', () => {
   });
 });
 
+describe('the tapped stand in the address', () => {
+  it('each newly selected stand is written into the address in place; the address\'s own stand and a tap on the selected one write nothing', async () => {
+    const { ctrl, services } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1', { room: 'Raum1' });
+    expect(services.navigation.replaced).toEqual([]);
+    await ctrl.activateRoom('Raum2', null, false);
+    await ctrl.activateRoom('Raum2', null, false);
+    await ctrl.activateRoom('Raum3', null, false);
+    expect(services.navigation.replaced).toEqual([
+      { state: 'hall', params: { room: 'Raum2' } },
+      { state: 'hall', params: { room: 'Raum3' } },
+    ]);
+    // Nothing is built anew for it: the screen never navigates.
+    expect(services.navigation.visits).toEqual([]);
+  });
+});
+
 describe('the exhibitors of a stand, listing all exhibitors', () => {
   const table: [string, string, string[] | false][] = [
     ['hall_1', 'Raum1', ['exhibitor_a_here', 'exhibitor_h_two']],
