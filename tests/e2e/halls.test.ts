@@ -4,7 +4,7 @@
  * free area, a stand given by the address brought into view, the tapped stand kept in the address
  * (a reload and the browser's back come back to it), zooming by the buttons (disabled where their
  * next step would be refused, around the selected stand while it shows) and by touch gestures around
- * the point they aim at.
+ * the point they aim at, and the plan's share of the screen with large text.
  */
 import { HallListPage, HallMapPage } from './pages/HallPages';
 import { seedDocs, type DemoDoc } from './support/demo';
@@ -178,6 +178,9 @@ test('a stand without exhibitors shows the badge "0" and an empty popover', asyn
   test.skip(!empty, 'every stand of the demo hall is let');
   const map = await openMap(HALL, empty);
   await expect(map.badge).toHaveText('0');
+  // A grey, not the red of an alarm: no stand is in error for having no exhibitor.
+  const [r, g, b] = (await map.badge.evaluate((badge) => getComputedStyle(badge).backgroundColor)).match(/\d+/g)?.map(Number) ?? [];
+  expect(Math.max(r, g, b) - Math.min(r, g, b), `rgb(${r}, ${g}, ${b})`).toBeLessThan(24);
   await map.results.click();
   await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
   await expect(map.popoverEntries()).toHaveCount(0);
@@ -493,4 +496,33 @@ test.describe('the stand in the address', () => {
     await expect(map.stand(lastLet).locator(':scope > text')).toBeInViewport();
     await expect(map.panelEntries()).toHaveText(expected.map(shownName));
   });
+});
+
+test.describe('the plan\'s share of the screen', () => {
+  const sizes: [string, { width: number; height: number }, string][] = [
+    ['at phone size', { width: 390, height: 844 }, ''],
+    ['with the root font size doubled on a small phone', { width: 320, height: 640 }, '200%'],
+  ];
+  for (const [what, viewport, fontSize] of sizes) {
+    test(`${what} the plan keeps at least half of the space between the bars, and the stand panel stays between them`, async () => {
+      const { app } = shared;
+      const map = await openMap(HALL, busy);
+      await app.page.setViewportSize(viewport);
+      await app.page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+      try {
+        await expect(map.panel.locator('.hall-stand-number')).toBeVisible();
+        const top = await app.topBar.boundingBox();
+        const tabs = await app.tabBar.boundingBox();
+        const between = (tabs?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));
+        await expect.poll(async () => (await map.view()).height).toBeGreaterThanOrEqual(between / 2 - 1);
+        const panel = await map.panel.boundingBox();
+        expect(panel && panel.height).toBeGreaterThan(0);
+        expect(panel && top && tabs && panel.y >= top.y + top.height && panel.y + panel.height <= tabs.y).toBe(true);
+        await app.snap(`hall-share-${viewport.width}`);
+      } finally {
+        await app.page.evaluate(() => (document.documentElement.style.fontSize = ''));
+        await app.page.setViewportSize({ width: 390, height: 844 });
+      }
+    });
+  }
 });
