@@ -50,6 +50,7 @@ const stacks: NavStacks = new NavStacks(connectHistory(window, () => stacks));
 const navigation: Navigation = {
   go: (state, params) => stacks.go(state, params),
   back: () => stacks.back(),
+  replaceParams: (state, params) => stacks.replaceParams(state, params),
   addressOf: (state, params) => {
     const def = stateByName(state);
     return addressOf(def, normalizeParams(def, params));

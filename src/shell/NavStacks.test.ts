@@ -359,6 +359,56 @@ describe('the browser history', () => {
   });
 });
 
+describe('a shown screen changing its parameters in place', () => {
+  /** A hall map opened from the hall list, and how many history entries and builds it took. */
+  async function hallMap() {
+    const app = await startAt('/halls');
+    await app.stacks.go('hall', { id: 'hall_1' });
+    let changes = 0;
+    app.stacks.onChange = () => (changes += 1);
+    return { ...app, built: app.stacks.shown.key, entries: app.browser.entries.length, changes: () => changes };
+  }
+
+  it('replaces the address of the current history entry and keeps the screen as it is built', async () => {
+    const app = await hallMap();
+    app.stacks.replaceParams('hall', { room: 'Raum 7/b' });
+    expect(app.browser.address).toBe('/halls/hall_1/Raum%207%2Fb');
+    expect(app.browser.entries).toHaveLength(app.entries);
+    expect(app.stacks.shown).toMatchObject({ key: app.built, state: 'hall', params: { id: 'hall_1', room: 'Raum 7/b' }, hasBack: true });
+    expect(app.changes()).toBe(1);
+    // The same parameters again change nothing at all.
+    app.stacks.replaceParams('hall', { room: 'Raum 7/b' });
+    expect(app.changes()).toBe(1);
+  });
+
+  it('the browser back from a screen opened in another tab, and that screen\'s way to it, find it with its new parameters', async () => {
+    const app = await hallMap();
+    app.stacks.replaceParams('hall', { room: 'Raum2' });
+    await app.stacks.go('exhibitor', { id: 'exhibitor_1' });
+    await app.browser.traverse(-1);
+    expect(app.shown()).toBe('halls:hall');
+    // Built anew, as a rebuilt state is when the browser comes back to it, at the stand.
+    expect(app.stacks.shown.key).not.toBe(app.built);
+    expect(app.stacks.shown.params).toEqual({ id: 'hall_1', room: 'Raum2' });
+    expect(app.browser.address).toBe('/halls/hall_1/Raum2');
+
+    // The exhibitor page's way to that stand shows the hall its tab holds, not a second copy.
+    await app.browser.traverse(+1);
+    await app.stacks.go('hall', { id: 'hall_1', room: 'Raum2' });
+    expect(app.stackOf('halls')).toEqual(['halls', 'hall']);
+  });
+
+  it.each([
+    ['another state', 'halls', { room: 'Raum2' }],
+    ['a parameter the state lacks', 'hall', { stand: 'Raum2' }],
+  ])('a change for %s leaves the shown screen and the history alone', async (_what, state, params) => {
+    const app = await hallMap();
+    app.stacks.replaceParams(state, params);
+    expect(app.browser.address).toBe('/halls/hall_1/');
+    expect(app.changes()).toBe(0);
+  });
+});
+
 describe('pre-loads', () => {
   it('builds the screen with what its pre-load answered, or abandons the navigation when it refuses', async () => {
     const app = await startAt('/');

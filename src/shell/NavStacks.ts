@@ -230,6 +230,24 @@ export class NavStacks {
     else this.replaceCurrent(wanted);
   }
 
+  /**
+   * The shown screen's parameters change while it stays as it is (a hall map's tapped stand): the
+   * current history entry gets the new address in place, so that a reload, the browser's back to
+   * it and its tab find the screen so again. No new entry and no hashchange, and the screen is not
+   * built anew. Only the shown screen of that state changes; the other tabs' stacks stay as they are.
+   */
+  replaceParams(name: string, given: Record<string, unknown>): void {
+    if (this.position < 0) return;
+    const shown = this.shown;
+    if (shown.state !== name) return;
+    const state = stateByName(name);
+    const entry: Entry = { ...shown, params: normalizeParams(state, { ...shown.params, ...given }) };
+    if (sameScreen(shown, entry)) return;
+    const { id, tab, stacks } = this.current;
+    const stack = stacks[tab];
+    this.replaceCurrent({ id, tab, stacks: { ...stacks, [tab]: [...stack.slice(0, -1), entry] } });
+  }
+
   /** The browser moved to another history entry (back, forward, or an address typed in). */
   async popped(id: number | null, address: string): Promise<void> {
     const request = ++this.requests;

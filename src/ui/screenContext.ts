@@ -34,6 +34,11 @@ export interface Navigation {
   go(state: string, params?: Record<string, unknown>): Promise<void>;
   /** One step back in the shown tab's stack. */
   back(): void;
+  /**
+   * The shown screen of this state takes these parameters in place: its address changes in the
+   * current history entry (no new entry), and the screen is not built anew.
+   */
+  replaceParams(state: string, params: Record<string, unknown>): void;
   /** The address path under which a state is found again ("/lectures/lecture_1"). */
   addressOf(state: string, params?: Record<string, unknown>): string;
 }

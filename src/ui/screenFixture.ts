@@ -25,7 +25,12 @@ export interface ScreenServices {
   favorites: FavoriteService;
   changes: BookmarkChangeService;
   notes: ExhibitorNoteService;
-  navigation: Navigation & { visits: { state: string; params: Record<string, unknown> }[]; backs: number };
+  navigation: Navigation & {
+    visits: { state: string; params: Record<string, unknown> }[];
+    backs: number;
+    /** The parameters each in-place change gave the shown screen, by state. */
+    replaced: { state: string; params: Record<string, unknown> }[];
+  };
   /** Console lines of one module, as "channel text" with "<item>" for an attached error. */
   lines(module: string): string[];
 }
@@ -44,11 +49,15 @@ export function screenServices(docs: DumpDoc[] | null): ScreenServices {
   const navigation = {
     visits,
     backs: 0,
+    replaced: [] as { state: string; params: Record<string, unknown> }[],
     async go(state: string, params: Record<string, unknown> = {}) {
       visits.push({ state, params });
     },
     back() {
       navigation.backs += 1;
+    },
+    replaceParams(state: string, params: Record<string, unknown>) {
+      navigation.replaced.push({ state, params });
     },
     addressOf(state: string, params: Record<string, unknown> = {}) {
       const def = stateByName(state);

@@ -1,8 +1,10 @@
 /**
  * The hall list and the hall map on the demo content, as a visitor uses them: tapping stands on their
  * shapes and labels, the exhibitors of a stand (in the panel below the plan and in the popover), the
- * free area, a stand given by the address brought into view, zooming by the buttons and by touch
- * gestures around the point they aim at.
+ * free area, a stand given by the address brought into view, the tapped stand kept in the address
+ * (a reload and the browser's back come back to it), zooming by the buttons (disabled where their
+ * next step would be refused, around the selected stand while it shows) and by touch gestures around
+ * the point they aim at, and the plan's share of the screen with large text.
  */
 import { HallListPage, HallMapPage } from './pages/HallPages';
 import { seedDocs, type DemoDoc } from './support/demo';
@@ -41,6 +43,8 @@ const hallStands = standsOf(HALL);
 const busy = [...hallStands].sort((a, b) => exhibitorsAt(HALL, b).length - exhibitorsAt(HALL, a).length)[0];
 const empty = hallStands.find((stand) => exhibitorsAt(HALL, stand).length === 0);
 const other = hallStands.find((stand) => stand !== busy && exhibitorsAt(HALL, stand).length > 0) as string;
+/** The let stand that comes last in the plan: below the first screenful once the plan is zoomed. */
+const lastLet = [...hallStands].reverse().find((stand) => exhibitorsAt(HALL, stand).length > 0) as string;
 const HIGHLIGHT = 'rgb(29, 58, 143)';
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -174,6 +178,9 @@ test('a stand without exhibitors shows the badge "0" and an empty popover', asyn
   test.skip(!empty, 'every stand of the demo hall is let');
   const map = await openMap(HALL, empty);
   await expect(map.badge).toHaveText('0');
+  // A grey, not the red of an alarm: no stand is in error for having no exhibitor.
+  const [r, g, b] = (await map.badge.evaluate((badge) => getComputedStyle(badge).backgroundColor)).match(/\d+/g)?.map(Number) ?? [];
+  expect(Math.max(r, g, b) - Math.min(r, g, b), `rgb(${r}, ${g}, ${b})`).toBeLessThan(24);
   await map.results.click();
   await expect(map.popover.getByText('Aussteller', { exact: true })).toBeVisible();
   await expect(map.popoverEntries()).toHaveCount(0);
@@ -223,6 +230,9 @@ test('the address with a stand opens the plan with that stand coloured, at least
   });
   expect(box.side >= 44 || width >= first + 1000 - 0.5).toBe(true);
   expect(width).toBeGreaterThan(first);
+  // Widened this far, the next button step would pass the maximum: the button says so at once.
+  if (width > first + 800.5) await expect(map.zoomIn).toBeDisabled();
+  else await expect(map.zoomIn).toBeEnabled();
   const view = await map.view();
   const [left, top] = await map.scrollPosition();
   const reach = await map.scrollArea.evaluate(async (content) => {
@@ -303,14 +313,11 @@ test('the four footer buttons: zoom in up to five steps, reset, zoom out down to
   const first = await map.width();
   await map.results.click();
   await expect(map.popover).toHaveCount(0);
-  app.console.length = 0;
   for (let step = 1; step <= 5; step += 1) {
     await map.zoomIn.click();
     await expect.poll(() => map.width()).toBeCloseTo(first + step * 200, 0);
   }
-  await map.zoomIn.click();
-  await expect.poll(() => app.console).toContain('no more zooming allowed');
-  expect(await map.width()).toBeCloseTo(first + 1000, 0);
+  await expect(map.zoomIn).toBeDisabled();
   await app.snap('hall-zoomed');
 
   await map.zoomOut.click();
@@ -318,9 +325,81 @@ test('the four footer buttons: zoom in up to five steps, reset, zoom out down to
   await map.zoomReset.click();
   await expect.poll(() => map.width()).toBeCloseTo(first, 0);
   expect(await map.scrollPosition()).toEqual([0, 0]);
-  await map.zoomOut.click();
-  await expect.poll(() => app.console).toContain('no more out zooming allowed');
-  expect(await map.width()).toBeCloseTo(first, 0);
+  await expect(map.zoomOut).toBeDisabled();
+});
+
+test('"Vergrößern" and "Verkleinern" are disabled, for the eye and for a screen reader, whenever their next step would be refused; gestures still zoom up to the bounds and log there', async () => {
+  const { app } = shared;
+  const map = await openMap(HALL);
+  const first = await map.width();
+  // As a screen reader finds them: buttons of that name, disabled or not.
+  const button = (name: string, disabled: boolean) => app.screen.getByRole('button', { name, exact: true, disabled });
+  await expect(button('Verkleinern', true)).toHaveCount(1);
+  await expect(button('Vergrößern', false)).toHaveCount(1);
+  for (let step = 1; step <= 4; step += 1) await map.zoomIn.click();
+  await expect.poll(() => map.width()).toBeCloseTo(first + 800, 0);
+  await expect(map.zoomIn).toBeEnabled();
+  await expect(map.zoomOut).toBeEnabled();
+
+  // Past +800 a button step would pass the maximum, while pinching goes on in its smaller steps.
+  app.console.length = 0;
+  await map.pinch('out', 2);
+  await expect.poll(() => map.width()).toBeGreaterThan(first + 800.5);
+  await expect(button('Vergrößern', true)).toHaveCount(1);
+  await app.snap('hall-zoom-in-disabled');
+  await map.pinch('out', 12);
+  await expect.poll(() => app.console).toContain('no more zooming allowed');
+  expect(await map.width()).toBeLessThanOrEqual(first + 1000.5);
+
+  // Below +200 the zoom-out button gives way to pinching in, which stops before passing the first width.
+  // Pinches of a few moves each: fingers set far apart at the start would begin off the screen.
+  for (let pinch = 0; pinch < 12 && !app.console.includes('no more out zooming allowed'); pinch += 1) await map.pinch('in', 8);
+  expect(app.console).toContain('no more out zooming allowed');
+  // A pinch step below the first width is refused whole, as a button step is.
+  const last = (await map.width()) - first;
+  expect(last >= -0.5 && last < 30).toBe(true);
+  await expect(button('Verkleinern', true)).toHaveCount(1);
+  await expect(button('Vergrößern', false)).toHaveCount(1);
+});
+
+test('while the selected stand is in view the buttons zoom around it, so it stays where it is; out of view, around the middle of the view', async () => {
+  const map = await openMap(HALL);
+  for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
+  await map.scrollToFraction(0.5, 0.5);
+  // Off the middle of the view, where zooming around the middle would move it.
+  const stand = await map.standInViewNear(hallStands, 0.25, 0.3);
+  expect(stand, 'a stand wholly in view').not.toBeNull();
+  await map.tap(map.stand(stand as string).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+  await expect.poll(() => map.colour(map.stand(stand as string).locator(':scope > rect, :scope > polygon').first())).toBe(HIGHLIGHT);
+  const middleOf = async () => {
+    const box = await map.standBox(stand as string);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+  };
+  for (const [button, grows] of [
+    [map.zoomIn, true],
+    [map.zoomOut, false],
+  ] as const) {
+    const before = await middleOf();
+    await button.click();
+    await expect.poll(async () => (await middleOf()).width > before.width === grows && (await middleOf()).width !== before.width).toBe(true);
+    const after = await middleOf();
+    expect(after.x).toBeCloseTo(before.x, 0);
+    expect(after.y).toBeCloseTo(before.y, 0);
+  }
+
+  // Scrolled out of view, the stand no longer decides: the plan point in the middle stays.
+  const view = await map.view();
+  const middle = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+  const box = await map.standBox(stand as string);
+  await map.scrollToFraction(box.x < middle.x ? 1 : 0, box.y < middle.y ? 1 : 0);
+  await expect(map.stand(stand as string)).not.toBeInViewport();
+  const point = await map.planPointAt(middle);
+  const width = await map.width();
+  await map.zoomIn.click();
+  await expect.poll(() => map.width()).toBeGreaterThan(width + 199);
+  const after = await map.planPointAt(middle);
+  expect(after.x).toBeCloseTo(point.x, 2);
+  expect(after.y).toBeCloseTo(point.y, 2);
 });
 
 test('a double tap zooms in one step; pinching out and in zooms in steps of 30 pixels', async () => {
@@ -359,8 +438,91 @@ test('a hall that is not in the store shows the error panel above the footer', a
   await expect(map.errorPanel()).toHaveText('Fehler: Die Halle wurde nicht gefunden!');
   await expect(map.container).toHaveCount(0);
   await expect(map.zoomIn).toBeVisible();
-  await map.zoomIn.click();
+  // Without a plan there is nothing to zoom: the buttons say so.
+  await expect(map.zoomIn).toBeDisabled();
+  await expect(map.zoomOut).toBeDisabled();
   await map.results.click();
   await expect(map.popover).toHaveCount(0);
   await app.snap('hall-missing');
+});
+
+test.describe('the stand in the address', () => {
+  test('a tapped stand goes into the address, with no new history entry and no new build; a reload comes back to it, selected and in view', async () => {
+    const { app } = shared;
+    const map = await openMap(HALL);
+    await app.page.evaluate(() => {
+      const w = window as unknown as { hashChanges: number };
+      w.hashChanges = 0;
+      window.addEventListener('hashchange', () => (w.hashChanges += 1));
+      // Gone if the plan were built anew.
+      (document.querySelector('.screen-host[data-shown="true"] #hall-detail') as HTMLElement).dataset.built = 'once';
+    });
+    const entries = await app.page.evaluate(() => history.length);
+    await map.tap(map.stand(busy).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${busy}`);
+    for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
+    await map.tap(map.stand(lastLet).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${lastLet}`);
+    expect(await app.page.evaluate(() => [history.length, (window as unknown as { hashChanges: number }).hashChanges])).toEqual([entries, 0]);
+    await expect(map.container).toHaveAttribute('data-built', 'once');
+    await expect(app.backButton).toBeVisible();
+
+    await map.scrollToFraction(0, 0);
+    await app.reload();
+    await map.waitForPlan();
+    const shape = map.stand(lastLet).locator(':scope > rect, :scope > polygon').first();
+    await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
+    await expect(map.stand(lastLet).locator(':scope > text')).toBeInViewport();
+    await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, lastLet).length));
+    await app.snap('hall-stand-after-reload');
+  });
+
+  test('the browser\'s back from an exhibitor opened at a tapped stand comes back to that stand, selected and in view', async () => {
+    const { app } = shared;
+    const map = await openMap(HALL);
+    for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
+    await map.tap(map.stand(lastLet).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    const expected = exhibitorsAt(HALL, lastLet);
+    await expect(map.panelEntries()).toHaveText(expected.map(shownName));
+    await map.panelEntries().first().click();
+    await expect.poll(() => app.address()).toBe(`/exhibitors/${expected[0]._id}`);
+
+    await app.page.goBack();
+    await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${lastLet}`);
+    expect(await app.shownState()).toBe('hall');
+    await map.waitForPlan();
+    const shape = map.stand(lastLet).locator(':scope > rect, :scope > polygon').first();
+    await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
+    await expect(map.stand(lastLet).locator(':scope > text')).toBeInViewport();
+    await expect(map.panelEntries()).toHaveText(expected.map(shownName));
+  });
+});
+
+test.describe('the plan\'s share of the screen', () => {
+  const sizes: [string, { width: number; height: number }, string][] = [
+    ['at phone size', { width: 390, height: 844 }, ''],
+    ['with the root font size doubled on a small phone', { width: 320, height: 640 }, '200%'],
+  ];
+  for (const [what, viewport, fontSize] of sizes) {
+    test(`${what} the plan keeps at least half of the space between the bars, and the stand panel stays between them`, async () => {
+      const { app } = shared;
+      const map = await openMap(HALL, busy);
+      await app.page.setViewportSize(viewport);
+      await app.page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+      try {
+        await expect(map.panel.locator('.hall-stand-number')).toBeVisible();
+        const top = await app.topBar.boundingBox();
+        const tabs = await app.tabBar.boundingBox();
+        const between = (tabs?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));
+        await expect.poll(async () => (await map.view()).height).toBeGreaterThanOrEqual(between / 2 - 1);
+        const panel = await map.panel.boundingBox();
+        expect(panel && panel.height).toBeGreaterThan(0);
+        expect(panel && top && tabs && panel.y >= top.y + top.height && panel.y + panel.height <= tabs.y).toBe(true);
+        await app.snap(`hall-share-${viewport.width}`);
+      } finally {
+        await app.page.evaluate(() => (document.documentElement.style.fontSize = ''));
+        await app.page.setViewportSize({ width: 390, height: 844 });
+      }
+    });
+  }
 });

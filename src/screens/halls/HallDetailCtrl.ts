@@ -42,6 +42,11 @@ export interface PlanView {
   setWidth(px: number, focus?: Point): void;
   /** The element's bounding box in the scroll area's content, in CSS pixels. */
   box(element: Element): Box;
+  /**
+   * The middle of the part of the element that the view shows, in client coordinates; null when
+   * none of it is in view.
+   */
+  onScreen(element: Element): Point | null;
   /** The size of the scroll area's visible part. */
   view(): { width: number; height: number };
   /** Scrolls the scroll area, without animation. */
@@ -116,6 +121,10 @@ interface HallDetailSlots {
   popover: PopoverHandle | false;
   /** A stand's exhibitors are being looked up. */
   lookingUp: boolean;
+  /** Whether a button step in would be taken (the button is shown disabled otherwise). */
+  canZoomIn: boolean;
+  /** Whether a button step out would be taken. */
+  canZoomOut: boolean;
   error?: boolean;
 }
 
@@ -173,7 +182,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       notes?: Pick<ExhibitorNoteService, 'visited'>;
     },
     private readonly params: { id?: string; room?: string },
-    private readonly navigation: Pick<Navigation, 'go'>,
+    private readonly navigation: Pick<Navigation, 'go' | 'replaceParams'>,
     private readonly schedule: Schedule = realSchedule,
   ) {
     super(
@@ -185,6 +194,9 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
         roomResults: false,
         popover: false,
         lookingUp: false,
+        // No plan yet: the buttons have nothing to zoom.
+        canZoomIn: false,
+        canZoomOut: false,
       },
     );
     this.drawn = new Promise((resolve) => (this.resolveDrawn = resolve));
@@ -350,6 +362,9 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       visitedLook(elem, true);
       if (initial) this.showStand(elem);
     }
+    // In the address, so that a reload, the browser's back and the hall's tab come back to this
+    // stand; the stand of the address itself is there already.
+    if (!initial && !this.left) this.navigation.replaceParams('hall', { room: id });
     this.utility.log(`Opening room ${id}`, 'halls', 'info');
     await this.lookUp(id);
   }
@@ -395,7 +410,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     const width = plan.width();
     const wanted = widthShowing(box, width, MIN_STAND_PX, this.maxZoomWidth);
     if (wanted > width) {
-      plan.setWidth(wanted);
+      this.setWidth(wanted);
       box = plan.box(elem);
     }
     const to = scrollCentring(box, plan.view());
@@ -493,6 +508,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.maxZoomWidth = width + this.maxZoom * this.zoomLevel;
     this.minZoomWidth = width;
     this.lastZoom = 0;
+    this.buttonSteps(width);
     plan.listen({
       doubleTap: (at) => {
         if (!this.scale(undefined, at)) this.resetScale();
@@ -513,18 +529,18 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
 
   /**
    * Zooms in by the step (a button step when none is given) around the point `at` (client
-   * coordinates; the middle of the view when none is given); false when that would pass the maximum.
+   * coordinates; see `focus` when none is given); false when that would pass the maximum.
    */
   scale(step?: number, at?: Point): boolean {
     const plan = this.plan;
     if (!plan || this.maxZoomWidth === 0) return false;
     const by = step || this.zoomLevel;
     const width = plan.width();
-    if (width + by > this.maxZoomWidth + WIDTH_TOLERANCE) {
+    if (!this.fitsIn(width + by)) {
       this.services.platform.console.log('no more zooming allowed');
       return false;
     }
-    plan.setWidth(width + by, at);
+    this.setWidth(width + by, at ?? this.focus());
     this.lastZoom += 1;
     return true;
   }
@@ -534,7 +550,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     if (!plan || this.maxZoomWidth === 0) return;
     const by = step || this.zoomLevel;
     const width = plan.width() - by;
-    if (width >= this.minZoomWidth - WIDTH_TOLERANCE) plan.setWidth(Math.max(width, this.minZoomWidth), at);
+    if (this.fitsOut(width)) this.setWidth(Math.max(width, this.minZoomWidth), at ?? this.focus());
     else this.services.platform.console.log('no more out zooming allowed');
   }
 
@@ -543,8 +559,38 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     if (!plan || this.maxZoomWidth === 0) return;
     if (this.lastZoom === 1) return;
     this.lastZoom = 1;
-    plan.setWidth(this.minZoomWidth);
+    this.setWidth(this.minZoomWidth);
     plan.scrollTo(0, 0);
+  }
+
+  private fitsIn(width: number): boolean {
+    return width <= this.maxZoomWidth + WIDTH_TOLERANCE;
+  }
+
+  private fitsOut(width: number): boolean {
+    return width >= this.minZoomWidth - WIDTH_TOLERANCE;
+  }
+
+  /** Every change of the plan's width goes through here, so the buttons always tell their next step. */
+  private setWidth(px: number, at?: Point): void {
+    this.plan?.setWidth(px, at);
+    this.buttonSteps(px);
+  }
+
+  /** A button that would refuse its next step says so before it is tapped. */
+  private buttonSteps(width: number): void {
+    this.state.canZoomIn = this.fitsIn(width + this.zoomLevel);
+    this.state.canZoomOut = this.fitsOut(width - this.zoomLevel);
+  }
+
+  /**
+   * Where a zoom without a point of its own (the buttons) keeps the plan in place: the selected
+   * stand while the view shows it, so it stays under the visitor's eyes; else the middle of the view.
+   */
+  private focus(): Point | undefined {
+    const current = this.state.currentRoom;
+    if (!current || !current.elem || !this.plan) return undefined;
+    return this.plan.onScreen(current.elem) ?? undefined;
   }
 }
 

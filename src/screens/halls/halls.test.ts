@@ -52,6 +52,8 @@ interface FakePlan {
   gestures: GestureHandlers | null;
   /** Every stand's box at the first width; it grows with the plan. */
   standBox: { left: number; top: number; width: number; height: number };
+  /** Where the view shows the selected stand (client coordinates); null: out of view. */
+  onScreen: { x: number; y: number } | null;
 }
 
 const VIEW = { width: 390, height: 500 };
@@ -65,6 +67,7 @@ function fakePlan(firstWidth = 390): FakePlan {
     foci: [],
     gestures: null,
     standBox: { left: 300, top: 120, width: 60, height: 50 },
+    onScreen: null,
     view: {
       draw(markup) {
         container.innerHTML = markup;
@@ -81,6 +84,7 @@ function fakePlan(firstWidth = 390): FakePlan {
         const { left, top, width, height } = plan.standBox;
         return { left: left * k, top: top * k, width: width * k, height: height * k };
       },
+      onScreen: () => plan.onScreen,
       view: () => VIEW,
       scrollTo: (x, y) => void plan.calls.push(`scrollTo ${Math.round(x)},${Math.round(y)}`),
       resize: () => void plan.calls.push('resize'),
@@ -258,6 +262,22 @@ describe('what a tap in the plan means', () => {
     await settle();
     expect(ctrl.state.currentRoom && ctrl.state.currentRoom.id).toBe('Raum1');
     expect(services.lines('halls')).toEqual(['info Opening room Raum1']);
+  });
+});
+
+describe('the tapped stand in the address', () => {
+  it('each newly selected stand is written into the address in place; the address\'s own stand and a tap on the selected one write nothing', async () => {
+    const { ctrl, services } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1', { room: 'Raum1' });
+    expect(services.navigation.replaced).toEqual([]);
+    await ctrl.activateRoom('Raum2', null, false);
+    await ctrl.activateRoom('Raum2', null, false);
+    await ctrl.activateRoom('Raum3', null, false);
+    expect(services.navigation.replaced).toEqual([
+      { state: 'hall', params: { room: 'Raum2' } },
+      { state: 'hall', params: { room: 'Raum3' } },
+    ]);
+    // Nothing is built anew for it: the screen never navigates.
+    expect(services.navigation.visits).toEqual([]);
   });
 });
 
@@ -496,6 +516,47 @@ describe('zoom', () => {
     return { ...map, width: () => map.plan.width - FIRST, gestures: map.plan.gestures as GestureHandlers };
   }
 
+  // [what was done, width above the first, zoom in allowed, zoom out allowed]
+  const steps: [string, (ctrl: HallDetailCtrl, gestures: GestureHandlers) => void, number, boolean, boolean][] = [
+    ['nothing', () => undefined, 0, true, false],
+    ['one step in', (ctrl) => ctrl.scale(), 200, true, true],
+    ['four steps in', (ctrl) => [1, 2, 3, 4].forEach(() => ctrl.scale()), 800, true, true],
+    ['a pinch past +800', (ctrl, gestures) => ([1, 2, 3, 4].forEach(() => ctrl.scale()), gestures.pinchOut()), 830, false, true],
+    ['five steps in', (ctrl) => [1, 2, 3, 4, 5].forEach(() => ctrl.scale()), 1000, false, true],
+    ['one step in and a pinch in', (ctrl, gestures) => (ctrl.scale(), gestures.pinchIn()), 170, true, false],
+    ['two steps in and a reset', (ctrl) => (ctrl.scale(), ctrl.scale(), ctrl.resetScale()), 0, true, false],
+    ['double taps past the maximum', (_ctrl, gestures) => [1, 2, 3, 4, 5, 6].forEach(() => gestures.doubleTap({ x: 1, y: 1 })), 0, true, false],
+  ];
+  it.each(steps)('after %s (+%i) the buttons tell whether their next step is taken: in %s, out %s', async (_what, act, width, zoomIn, zoomOut) => {
+    const { ctrl, gestures, width: grown } = await zoomed();
+    act(ctrl, gestures);
+    expect([grown(), ctrl.state.canZoomIn, ctrl.state.canZoomOut]).toEqual([width, zoomIn, zoomOut]);
+  });
+
+  it('the buttons are disabled until a plan is drawn, and stay so when there is none', async () => {
+    const services = screenServices(HALLS);
+    let draw: () => void = () => undefined;
+    const plan = fakePlan();
+    const ctrl = new HallDetailCtrl(services, { id: 'hall_1', room: '' }, services.navigation, (work) => {
+      draw = work;
+      return () => undefined;
+    });
+    await ctrl.ready;
+    expect([ctrl.state.canZoomIn, ctrl.state.canZoomOut]).toEqual([false, false]);
+    ctrl.attachPlan(plan.view);
+    draw();
+    expect([ctrl.state.canZoomIn, ctrl.state.canZoomOut]).toEqual([true, false]);
+
+    const missing = await hallMap(HALLS, 'hall_missing');
+    expect([missing.ctrl.state.canZoomIn, missing.ctrl.state.canZoomOut]).toEqual([false, false]);
+  });
+
+  it('a preselected stand that widened the plan close to the maximum leaves zoom in disabled and zoom out enabled', async () => {
+    const { ctrl, plan } = await hallMap(HALLS, 'hall_1', { room: 'Raum1', standBox: { left: 300, top: 120, width: 4, height: 3 } });
+    expect(plan.width).toBe(FIRST + 1000);
+    expect([ctrl.state.canZoomIn, ctrl.state.canZoomOut]).toEqual([false, true]);
+  });
+
   it('five button steps reach the maximum and a sixth is refused', async () => {
     const { ctrl, width, services } = await zoomed();
     expect([ctrl.minZoomWidth, ctrl.maxZoomWidth, ctrl.lastZoom]).toEqual([FIRST, FIRST + 1000, 0]);
@@ -576,6 +637,18 @@ describe('zoom', () => {
     expect(width()).toBe(1000);
     ctrl.resetScale();
     expect(width()).toBe(0);
+  });
+
+  it('while the selected stand is in view the buttons zoom around it, else around the middle of the view; gestures keep their point', async () => {
+    const { ctrl, gestures, plan } = await zoomed();
+    await ctrl.activateRoom('Raum1', null, false);
+    plan.onScreen = { x: 120, y: 340 };
+    ctrl.scale();
+    ctrl.scaleDown();
+    gestures.doubleTap({ x: 10, y: 20 });
+    plan.onScreen = null;
+    ctrl.scale();
+    expect(plan.foci).toEqual(['120,340', '120,340', '10,20', 'middle']);
   });
 
   it('buttons zoom around the middle of the view, gestures around their point', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrollKeepingPoint, type Box, type Point } from './planGeometry';
+import { scrollKeepingPoint, visibleMiddle, type Box, type Point } from './planGeometry';
 
 /** Where the plan point under `focus` lies on screen after the change and the new scroll position. */
 function pointAfter(scroll: Point, before: Box, after: Box, focus: Point): Point {
@@ -28,5 +28,21 @@ describe('zooming around a point', () => {
     // Back to the first width with the point near the corner: the plan cannot move right of it.
     const to = scrollKeepingPoint({ x: 10, y: 10 }, { left: -10, top: 46, width: 590, height: 325 }, { left: -10, top: 46, width: 390, height: 215 }, { x: 300, y: 300 });
     expect(to).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('the part of a stand the view shows', () => {
+  // The view of a phone's scroll area: below the top bar, 390 x 500.
+  const view: Box = { left: 0, top: 100, width: 390, height: 500 };
+  const cases: [string, Box, Point | null][] = [
+    ['wholly inside: its own middle', { left: 100, top: 200, width: 40, height: 30 }, { x: 120, y: 215 }],
+    ['cut by the top edge: the middle of what shows', { left: 100, top: 80, width: 40, height: 40 }, { x: 120, y: 110 }],
+    ['cut by two edges', { left: 370, top: 590, width: 40, height: 40 }, { x: 380, y: 595 }],
+    ['above the view', { left: 100, top: 20, width: 40, height: 40 }, null],
+    ['touching the view\'s edge only', { left: 390, top: 200, width: 40, height: 30 }, null],
+    ['without size', { left: 100, top: 200, width: 0, height: 0 }, null],
+  ];
+  it.each(cases)('%s', (_what, box, expected) => {
+    expect(visibleMiddle(box, view)).toEqual(expected);
   });
 });

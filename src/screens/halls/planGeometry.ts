@@ -49,3 +49,13 @@ export function widthShowing(box: Box, width: number, minSide: number, maxWidth:
   // Rounded up: layout rounds lengths, and a box at 43.99 px is not at 44.
   return Math.min(maxWidth, Math.ceil((width * minSide) / side));
 }
+
+/** The middle of the part of `box` that lies inside `view` (both in one coordinate system); null when none does. */
+export function visibleMiddle(box: Box, view: Box): Point | null {
+  const left = Math.max(box.left, view.left);
+  const right = Math.min(box.left + box.width, view.left + view.width);
+  const top = Math.max(box.top, view.top);
+  const bottom = Math.min(box.top + box.height, view.top + view.height);
+  if (!(right > left && bottom > top)) return null;
+  return { x: (left + right) / 2, y: (top + bottom) / 2 };
+}

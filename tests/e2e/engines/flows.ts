@@ -1,6 +1,6 @@
 /**
  * The visitor's main roads, one text for every engine: the first start, the A–Z list, the hall
- * map from an exhibitor page, a bookmark over a reload, the pull by the "Aktualisieren" button and
+ * map from an exhibitor page (its tapped stand kept over a reload), a bookmark over a reload, the pull by the "Aktualisieren" button and
  * an offline start at a deep address. Each engine's file calls `engineFlows` with its driver.
  */
 import { test } from '@playwright/test';
@@ -128,7 +128,7 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       await app.snap('exhibitor-from-list');
     });
 
-    test(`[${engine}] an exhibitor page leads to its stand on the hall map; a tap on another stand counts its exhibitors`, async () => {
+    test(`[${engine}] an exhibitor page leads to its stand on the hall map; a tap on another stand counts its exhibitors, and a reload comes back to it`, async () => {
       await app.open(`/exhibitors/${standExhibitor._id}`);
       await app.waitForContent('.exhibitor-name');
       await app.tap('.exhibitor-buttons .exhibitor-hall-button', 'Zur Halle');
@@ -138,6 +138,11 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       await app.tap(`g[id="${otherStand}"] > rect, g[id="${otherStand}"] > polygon`);
       await app.waitForValue('the badge of the tapped stand', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(otherStand).length));
       await app.snap('hall-badge');
+      // The tapped stand is kept in the address, so a reload comes back to it.
+      await app.waitForValue('the tapped stand in the address', () => app.address(), `/halls/${HALL}/${otherStand}`);
+      await app.reload();
+      await app.waitForContent('.hall-results-badge');
+      await app.waitForValue('the badge of the tapped stand after the reload', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(otherStand).length));
     });
 
     test(`[${engine}] a bookmarked lecture is still bookmarked after a reload`, async () => {

@@ -98,6 +98,32 @@ export class HallMapPage {
     return this.container.evaluate((host) => host.getBoundingClientRect().width);
   }
 
+  /** Where a stand is drawn on the page now (its group's box). */
+  async standBox(id: string): Promise<{ x: number; y: number; width: number; height: number }> {
+    return this.stand(id).evaluate((group) => {
+      const box = group.getBoundingClientRect();
+      return { x: box.left, y: box.top, width: box.width, height: box.height };
+    });
+  }
+
+  /**
+   * Of the given stands, the one drawn wholly inside the view whose middle lies nearest to the
+   * point at these fractions of the view; null when none is wholly inside.
+   */
+  async standInViewNear(stands: readonly string[], fx: number, fy: number): Promise<string | null> {
+    const view = await this.view();
+    const aim = { x: view.x + view.width * fx, y: view.y + view.height * fy };
+    let best: { id: string; distance: number } | null = null;
+    for (const id of stands) {
+      const box = await this.standBox(id);
+      const inside = box.x >= view.x && box.y >= view.y && box.x + box.width <= view.x + view.width && box.y + box.height <= view.y + view.height;
+      if (!inside) continue;
+      const distance = Math.hypot(box.x + box.width / 2 - aim.x, box.y + box.height / 2 - aim.y);
+      if (!best || distance < best.distance) best = { id, distance };
+    }
+    return best?.id ?? null;
+  }
+
   /** The scroll area's visible box on the page. */
   async view(): Promise<{ x: number; y: number; width: number; height: number }> {
     return this.scrollArea.evaluate(async (content) => {

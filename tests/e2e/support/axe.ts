@@ -194,6 +194,8 @@ export async function iconContrasts(page: Page): Promise<IconContrast[]> {
       if (box.width < 4 || box.height < 4 || style.visibility === 'hidden' || style.display === 'none') continue;
       if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
       const owner = icon.closest('ion-button, button, ion-item, ion-badge, .shell-tab');
+      // A disabled control is drawn faint on purpose (and contrast rules leave inactive controls out).
+      if (owner?.matches('[aria-disabled="true"], :disabled')) continue;
       const name = owner?.getAttribute('aria-label') ?? owner?.textContent?.trim().replace(/\s+/g, ' ').slice(0, 30) ?? '';
       found.push({ name: `${icon.closest('[class]')?.className.toString().split(' ')[0] ?? 'icon'} "${name}"`, x: box.x, y: box.y, width: box.width, height: box.height });
     }
