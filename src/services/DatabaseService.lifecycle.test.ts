@@ -505,15 +505,17 @@ describe('DatabaseService with library code that loads on first use', () => {
 });
 
 describe('DatabaseService type listings read once per state of the store', () => {
-  test('a listing is read again after every write, by a pull or directly; each caller gets rows of its own', async () => {
+  test('a listing is read again after every write, by a pull or directly; each caller gets a list of its own', async () => {
     const { service, engine } = await harness({ local: 'filled', keys: { currentPouchDb: NAME } });
     const names = async (type: string) => (await service.getAllByType(type)).rows.map((row) => `${row.id}:${(row.doc as { name?: string; headline?: string }).name ?? (row.doc as { headline?: string }).headline ?? ''}`);
     expect(await names('exhibitor')).toEqual(['exhibitor_1:A']);
 
-    // What one screen does to its rows reaches no other.
+    // The rows are shared, not copied per caller; what one screen does to its list reaches no other.
     const first = await service.getAllByType('exhibitor');
-    (first.rows[0].doc as { name?: string }).name = 'changed by a screen';
+    const second = await service.getAllByType('exhibitor');
+    expect(second.rows[0]).toBe(first.rows[0]);
     first.rows.push({ ...first.rows[0], id: 'exhibitor_forged' });
+    first.rows.reverse();
     expect(await names('exhibitor')).toEqual(['exhibitor_1:A']);
 
     await service.updateFromLive();

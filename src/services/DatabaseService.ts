@@ -853,8 +853,12 @@ export class DatabaseService {
   getAllByType<T extends Doc = Doc>(type: string): Promise<RowSet<T>>;
   async getAllByType(type: string): Promise<RowSet> {
     await this.check([type]);
-    // Every caller gets its own copy: what a screen does to its rows never reaches another.
-    return this.logged(async () => structuredClone((await this.listing(type)).rows));
+    // The rows are the kept listing's own, shared by every caller at this sequence: no screen
+    // writes into them (grouping copies what it marks). Each caller gets a list of its own.
+    return this.logged(async () => {
+      const { rows } = await this.listing(type);
+      return { ...rows, rows: rows.rows.slice() };
+    });
   }
 
   /**

@@ -161,15 +161,22 @@ describe('groupBy', () => {
     expect(grouped.dividers).toEqual(['𝔄']);
   });
 
-  it('sets each row text to the whole value, changing the caller rows in place, in a new list', () => {
-    const input = exhibitors('birne', 'Apfel');
+  it('gives each row its whole value as text in a copy; the rows handed in stay as they were', () => {
+    // Frozen, so that a write into the caller's rows (which the store shares between screens) throws.
+    const input = exhibitors('birne', 'Apfel').map((row) => Object.freeze(row));
     const [birne, apfel] = input;
     const grouped = utility.groupBy(input, 'sorter', 'exhibitor');
-    expect(grouped.data[1]).toBe(apfel);
-    expect(grouped.data[3]).toBe(birne);
-    expect(apfel.text).toBe('Apfel');
-    expect(birne.text).toBe('birne');
-    expect(input).toEqual([birne, apfel]);
+    expect(grouped.data[1]).toEqual({ ...apfel, text: 'Apfel' });
+    expect(grouped.data[3]).toEqual({ ...birne, text: 'birne' });
+    expect(input).toEqual(exhibitors('birne', 'Apfel'));
+  });
+
+  it('reads the field from a compact row itself, naming the reader in its error', () => {
+    const sorter = (row: { id: string; sorter?: unknown }) => row.sorter;
+    const grouped = utility.groupBy([{ id: 'b', sorter: 'Birne' }, { id: 'a', sorter: 'apfel' }], sorter, 'exhibitor');
+    expect(shape(grouped.data)).toEqual(['#A divider-exhibitor-A', 'a', '#B divider-exhibitor-B', 'b']);
+    expect(grouped.data[1]).toEqual({ id: 'a', sorter: 'apfel', text: 'apfel' });
+    expect(() => utility.groupBy([{ id: 'x' }], sorter, 'exhibitor')).toThrow('groupBy: row "x" has no value in the field "sorter"');
   });
 
   it.each([
@@ -214,7 +221,7 @@ describe('groupByFull', () => {
       lecture('l0', 'Mittwoch, 15.05.2019', '10:00'),
       lecture('l1', 'Dienstag, 14.05.2019', '14:00'),
       lecture('l2', 'Dienstag, 14.05.2019', '09:30'),
-    ];
+    ].map((row) => Object.freeze(row));
     const grouped = utility.groupByFull(input, 'date', ['doc.date', 'doc.time']);
     expect(shape(grouped.data)).toEqual([
       '#Dienstag, 14.05.2019 divider-Dienstag, 14.05.2019',
@@ -224,7 +231,8 @@ describe('groupByFull', () => {
       'l0',
     ]);
     expect(grouped.dividers).toEqual(['Dienstag, 14.05.2019', 'Mittwoch, 15.05.2019']);
-    expect(input.map((row) => row.text)).toEqual(['Mittwoch, 15.05.2019', 'Dienstag, 14.05.2019', 'Dienstag, 14.05.2019']);
+    expect(grouped.data.flatMap((row) => ('isDivider' in row ? [] : [row.text]))).toEqual(['Dienstag, 14.05.2019', 'Dienstag, 14.05.2019', 'Mittwoch, 15.05.2019']);
+    expect(input.some((row) => 'text' in row)).toBe(false);
   });
 
   it('gives blank rows at the start no divider, and blank rows after a date an empty one', () => {
@@ -234,7 +242,8 @@ describe('groupByFull', () => {
     const grouped = utility.groupByFull(input, 'date', 'doc.time');
     expect(shape(grouped.data)).toEqual(['missing', 'empty', '#2019-05-14 divider-2019-05-14', 'dated', '# divider-', 'null']);
     expect(grouped.dividers).toEqual(['2019-05-14', '']);
-    expect(input.map((row) => row.text)).toEqual(['2019-05-14', '', '', '']);
+    expect(grouped.data.flatMap((row) => ('isDivider' in row ? [] : [row.text]))).toEqual(['', '', '2019-05-14', '']);
+    expect(input.some((row) => 'text' in row)).toBe(false);
   });
 
   it('groups a number under its digits, and a record or a list under the empty text', () => {

@@ -38,6 +38,20 @@ export interface GroupableRow {
   doc?: object | null;
 }
 
+/**
+ * The field `groupBy` groups by: the name of a field of each row's document, or a reader of the
+ * row itself (whose function name stands for the field in an error).
+ */
+export type GroupField<Row> = string | ((row: Row) => unknown);
+
+function fieldReader<Row>(property: GroupField<Row>): (row: Row) => unknown {
+  return typeof property === 'function' ? property : (row) => readPath((row as GroupableRow).doc, property);
+}
+
+function fieldName(property: GroupField<never>): string {
+  return typeof property === 'function' ? property.name : property;
+}
+
 /** Moves the app to a state of the state table; the shell hands it over once it exists. */
 export type Navigate = (state: string, params?: Record<string, unknown>) => unknown;
 
@@ -140,23 +154,27 @@ export class UtilityService {
   }
 
   /**
-   * Groups rows under the upper-cased first character of a document field, ordered by that field.
-   * The rows are the caller's own and get the field's value as `text`; only the list is new.
-   * Throws when a row's field is missing, empty or not a text: the screen shows its error panel.
+   * Groups rows under the upper-cased first character of a field, ordered by that field: a
+   * document field (`property`, read from each row's `doc`) or whatever `property` reads from the
+   * row itself (a compact row that holds its fields directly). Each row comes back as a copy with
+   * the field's value as `text`; the rows handed in stay as they are, so rows that the store shares
+   * between screens can be grouped. Throws when a row's field is missing, empty or not a text: the
+   * screen shows its error panel.
    */
-  groupBy<Row extends GroupableRow>(data: readonly Row[], property: string, idPrefix: string): GroupedList<Row & { text: string }> {
+  groupBy<Row extends object>(data: readonly Row[], property: GroupField<Row>, idPrefix: string): GroupedList<Row & { text: string }> {
+    const read = fieldReader(property);
     data.forEach((row, index) => {
-      const value = readPath(row.doc, property);
+      const value = read(row);
       if (typeof value !== 'string' || value === '') {
         const what = value === undefined ? 'no' : value === '' ? 'an empty' : 'a non-text';
-        throw new Error(`groupBy: row ${describeRow(row, index)} has ${what} value in the field "${property}"`);
+        throw new Error(`groupBy: row ${describeRow(row, index)} has ${what} value in the field "${fieldName(property)}"`);
       }
     });
     const grouped: GroupedList<Row & { text: string }> = { data: [], dividers: [] };
     const ids = new DividerIds();
     let current: string | null = null;
-    for (const row of sortRows(data, (candidate) => readPath(candidate.doc, property))) {
-      const value = readPath(row.doc, property) as string;
+    for (const row of sortRows(data, read)) {
+      const value = read(row) as string;
       // By code point, so a character outside the basic plane is not cut in half.
       const first = String.fromCodePoint(value.codePointAt(0) as number).toUpperCase();
       if (first !== current) {
@@ -164,9 +182,7 @@ export class UtilityService {
         grouped.dividers.push(first);
         current = first;
       }
-      const withText = row as Row & { text: string };
-      withText.text = value;
-      grouped.data.push(withText);
+      grouped.data.push({ ...row, text: value });
     }
     return grouped;
   }
@@ -176,7 +192,8 @@ export class UtilityService {
    * `sort`. A row that lacks the field, or holds null, counts as the empty text: rows with the
    * empty text at the start get no divider, a later run of them gets an empty one (so a blank row
    * does not seem to belong to the date above it). A number counts as its digits; a record or a list
-   * counts as the empty text too, since it has no text a divider could show.
+   * counts as the empty text too, since it has no text a divider could show. As with `groupBy`, the
+   * rows come back as copies carrying `text`.
    */
   groupByFull<Row extends GroupableRow>(
     data: readonly Row[],
@@ -194,9 +211,7 @@ export class UtilityService {
         grouped.dividers.push(value);
         current = value;
       }
-      const withText = row as Row & { text: string };
-      withText.text = value;
-      grouped.data.push(withText);
+      grouped.data.push({ ...row, text: value });
     }
     return grouped;
   }
@@ -319,7 +334,7 @@ export class UtilityService {
   }
 }
 
-function describeRow(row: GroupableRow, index: number): string {
+function describeRow(row: object, index: number): string {
   const id = (row as { id?: unknown }).id;
   return typeof id === 'string' ? `"${id}"` : `#${index}`;
 }

@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive } from 'vue';
 import { groupedDividerIds, type LogModule } from '../services/UtilityService';
-import { prepareSearch } from './listFilter';
+import { prepareSearch, type SearchTextOf } from './listFilter';
 import { isDividerRow, rowKey } from './rows';
 
 /** The refresher as the controller sees it: it can only be ended. */
@@ -141,10 +141,10 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> i
    * changed in place, so the search and the drawing read plain rows instead of a proxy per field),
    * and their search texts built while the page is idle, before the first keystroke needs them.
    */
-  protected searchable<Rows extends readonly unknown[]>(rows: Rows): Rows {
+  protected searchable<Row>(rows: Row[], textOf?: SearchTextOf<Row>): Row[] {
     const raw = markRaw(rows);
     // Rows a later load has replaced are not worth the work any more.
-    prepareSearch(raw, () => Object.values(this.state).includes(raw));
+    prepareSearch(raw, () => Object.values(this.state).includes(raw), textOf);
     return raw;
   }
 

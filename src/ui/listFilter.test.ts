@@ -54,6 +54,14 @@ describe('the search filter', () => {
     expect(filterRows(rows, undefined)).not.toBe(rows);
   });
 
+  it('tests a compact row on the text it carries for the whole row, value by value', () => {
+    const compact = { id: 'exhibitor_7', name: 'Müller Sanitär', search: ['exhibitor_7', 'müller sanitär', 'lübeck'].join('\n') };
+    const carried = (row: { search: string }) => row.search;
+    expect(['lübeck', 'MÜLLER', 'exhibitor_7'].map((text) => rowMatches(compact, text, carried))).toEqual([true, true, true]);
+    expect(['search', 'sanitär\nlübeck', 'hamburg'].map((text) => rowMatches(compact, text, carried))).toEqual([false, false, false]);
+    expect(filterRows([compact, { id: 'b', search: 'birne' }], 'birne', carried).map((row) => row.id)).toEqual(['b']);
+  });
+
   it('looks into nested records that hold each other without going round forever', () => {
     const lecture: Record<string, unknown> = { _id: 'lecture_1', headline: 'Wärmepumpen' };
     const block: Record<string, unknown> = { _id: 'block_1', title: 'Energie', lecture };

@@ -56,7 +56,7 @@ const searchTexts = new WeakMap<object, string>();
 
 /**
  * Every value the row holds, lower-cased, joined by the separator; built once per row object. A
- * screen may keep it beside a smaller form of the row (see `keepSearchText`).
+ * screen may keep it in a smaller form of the row (see `SearchTextOf`).
  */
 export function searchTextOf(row: unknown): string {
   if (typeof row !== 'object' || row === null) {
@@ -76,29 +76,31 @@ export function searchTextOf(row: unknown): string {
   return text;
 }
 
-/**
- * Gives a row the search text of the whole row it stands for (made by `searchTextOf` of that row),
- * so a row that holds only what the list shows is found by every value of its document.
- */
-export function keepSearchText(row: object, text: string): void {
-  searchTexts.set(toRaw(row), text);
-}
+/** Where a row's search text comes from: its values (`searchTextOf`), or a text the row carries. */
+export type SearchTextOf<Row> = (row: Row) => string;
 
-export function rowMatches(row: unknown, searchText: string): boolean {
+/**
+ * Whether the row holds the search text. A row whose text `textOf` gives (a compact row that
+ * carries the text of the whole row it stands for) is tested on the values in that text.
+ */
+export function rowMatches<Row>(row: Row, searchText: string, textOf: SearchTextOf<Row> = searchTextOf): boolean {
   if (searchText === '') return true;
   const needle = searchText.toLowerCase();
-  if (needle.includes(SEPARATOR)) return holds(toRaw(row), needle, new Set());
-  return searchTextOf(row).includes(needle);
+  if (!needle.includes(SEPARATOR)) return textOf(row).includes(needle);
+  if (textOf === searchTextOf) return holds(toRaw(row), needle, new Set());
+  return textOf(row)
+    .split(SEPARATOR)
+    .some((part) => part.includes(needle));
 }
 
 /**
  * The rows that pass the search, in their order. Divider rows are tested on their own values like
  * any other row, so a divider may stay without its rows and rows may stay without their divider.
  */
-export function filterRows<Row>(rows: readonly Row[], searchText: string | null | undefined): Row[] {
+export function filterRows<Row>(rows: readonly Row[], searchText: string | null | undefined, textOf?: SearchTextOf<Row>): Row[] {
   const text = searchText ?? '';
   if (text === '') return rows.slice();
-  return rows.filter((row) => rowMatches(row, text));
+  return rows.filter((row) => rowMatches(row, text, textOf));
 }
 
 /** Runs work when the page is idle (after the next paint), or soon where there is no such hook. */
@@ -112,13 +114,13 @@ function whenIdle(work: () => void): void {
  * the page is idle, so the first letter typed costs no more than the next. Stops as soon as
  * `current` says the rows are no longer the screen's.
  */
-export function prepareSearch(rows: readonly unknown[], current: () => boolean = () => true): void {
+export function prepareSearch<Row>(rows: readonly Row[], current: () => boolean = () => true, textOf: SearchTextOf<Row> = searchTextOf): void {
   const SLICE = 250;
   let next = 0;
   const step = (): void => {
     if (!current()) return;
     const end = Math.min(next + SLICE, rows.length);
-    for (; next < end; next += 1) searchTextOf(rows[next]);
+    for (; next < end; next += 1) textOf(rows[next]);
     if (next < rows.length) whenIdle(step);
   };
   whenIdle(step);

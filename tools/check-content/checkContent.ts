@@ -136,7 +136,7 @@ class Checker {
   /** Whether the app's grouping accepts the row's field: one bad row fails the whole list. */
   private groups(row: DocRow, field: string, prefix: string): string | null {
     try {
-      this.utility.groupBy([{ ...row }], field, prefix);
+      this.utility.groupBy([row], field, prefix);
       return null;
     } catch (error) {
       return (error as Error).message.replace(/^groupBy: row "[^"]*" has /, '');

@@ -1,6 +1,7 @@
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
-import { filterRows, keepSearchText, searchTextOf } from '../../ui/listFilter';
+import { filterRows, searchTextOf } from '../../ui/listFilter';
+import { isDividerRow } from '../../ui/rows';
 import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
@@ -13,10 +14,12 @@ export interface ExhibitorListStore extends PullStore {
   ): Promise<T>;
 }
 
-/** What the A–Z list needs of one exhibitor, and the search text of its whole listing row. */
-interface AzEntry {
+/**
+ * What the A–Z list needs of one exhibitor, and the search text of its whole listing row: the
+ * list groups, filters and draws these entries themselves.
+ */
+export interface AzEntry {
   id: string;
-  rev: string;
   name: unknown;
   sorter: unknown;
   search: string;
@@ -25,7 +28,6 @@ interface AzEntry {
 function azEntries(listing: RowSet): AzEntry[] {
   return (listing.rows as DocRow<ExhibitorDoc>[]).map((row) => ({
     id: row.id,
-    rev: row.value.rev,
     name: row.doc?.name,
     sorter: row.doc?.sorter,
     search: searchTextOf(row),
@@ -48,25 +50,16 @@ function keptAzEntries(saved: unknown): AzEntry[] | null {
 }
 
 function isAzEntries(saved: unknown): saved is AzEntry[] {
-  return Array.isArray(saved) && saved.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.rev === 'string' && typeof entry.search === 'string');
+  return Array.isArray(saved) && saved.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.search === 'string');
 }
 
-/**
- * The list's rows from its entries: fresh rows each load (grouping gives them their `text`), each
- * found by the search as its whole document would be.
- */
-function azRows(entries: readonly AzEntry[]): DocRow<ExhibitorDoc>[] {
-  return entries.map((entry) => {
-    const doc = { _id: entry.id, _rev: entry.rev } as ExhibitorDoc;
-    if (entry.name !== undefined) doc.name = entry.name as string;
-    if (entry.sorter !== undefined) doc.sorter = entry.sorter as string;
-    const row: DocRow<ExhibitorDoc> = { id: entry.id, key: entry.id, value: { rev: entry.rev }, doc };
-    keepSearchText(row, entry.search);
-    return row;
-  });
-}
+/** Grouping's field: the name says which one a failed grouping names. */
+const sorter = (entry: AzEntry): unknown => entry.sorter;
 
-export type ExhibitorListRow = DocRow<ExhibitorDoc> | DividerRow;
+export type ExhibitorListRow = (AzEntry & { text: string }) | DividerRow;
+
+/** An entry is found by every value of its exhibitor; a divider by its own values. */
+const searchText = (row: ExhibitorListRow): string => (isDividerRow(row) ? searchTextOf(row) : row.search);
 
 interface ExhibitorListSlots extends ListSlots {
   exhibitors: ExhibitorListRow[] | false;
@@ -100,14 +93,13 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
         save: (value) => JSON.stringify(value),
         load: keptAzEntries,
       });
-      const rows = azRows(entries);
       this.state.exhibitors = false;
-      if (rows.length === 0) {
+      if (entries.length === 0) {
         this.state.dividers = false;
         return;
       }
-      const grouped = this.services.utility.groupBy(rows, 'sorter', 'exhibitor');
-      this.state.exhibitors = this.searchable(grouped.data);
+      const grouped = this.services.utility.groupBy(entries, sorter, 'exhibitor');
+      this.state.exhibitors = this.searchable(grouped.data, searchText);
       this.state.dividers = grouped.dividers;
     } catch (error) {
       this.failed(error);
@@ -118,7 +110,7 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
 
   /** The rows that pass the search box, dividers tested on their own values. */
   shownExhibitors(): ExhibitorListRow[] {
-    return this.state.exhibitors ? filterRows(this.state.exhibitors, this.state.searchText) : [];
+    return this.state.exhibitors ? filterRows(this.state.exhibitors, this.state.searchText, searchText) : [];
   }
 
   override shownRows(): ExhibitorListRow[] {
