@@ -328,4 +328,21 @@ describe('what is built from the listings is kept per update sequence', () => {
     expect(await start().getDerived('k', ['news'], () => 'fresh', { save: (v) => v, load: refuse })).toBe('fresh');
     expect(loaded).toEqual(['garbage']);
   });
+
+  test('a kept record that is no JSON text is built anew without asking load', async () => {
+    const settings = buildSettings({});
+    const engine = createMemoryEngine();
+    const db = engine.open(settings.db.name);
+    await loadDump(db, dumpText([[doc('news_1', { title: 'a' })]]));
+    const { update_seq: seq } = await db.info();
+    const platform = createTestPlatform();
+    const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
+    for (const [name, value] of [['text', '{"cut off'], ['object', { built: ['news_1'] }]] as const) {
+      await db.put({ _id: `_local/derived-${name}`, seq, value });
+      const loaded: unknown[] = [];
+      const keep = { save: (v: string) => v, load: (saved: unknown) => (loaded.push(saved), 'kept') };
+      expect(await start().getDerived(name, ['news'], () => 'fresh', keep), name).toBe('fresh');
+      expect(loaded, name).toEqual([]);
+    }
+  });
 });

@@ -9,7 +9,7 @@ import type { PackageFileStream } from '../platform/contracts';
 import { typeOf, type Doc, type DocByType, type DocRow, type DocType, type ExhibitorDoc, type FindResult, type LectureDoc, type ProductDoc, type RowSet } from './documents';
 import { loadDumpStream, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
-import { buildStandIndex, standIndexFromRecord, type StandIndex } from './standIndex';
+import { buildStandIndex, keptStandIndex, type StandIndex } from './standIndex';
 import { VISITOR_DATA_KEYS } from './visitorData';
 import { pullView, type Fetch, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
 
@@ -18,8 +18,6 @@ export const DUMP_FAILED_KEY = 'dumpFailed';
 /** Set by a reset just before its reload, so that the restarted app can say what happened. */
 export const DATA_RESET_KEY = 'dataReset';
 export const LOADING_TEXT = 'Lade Daten...';
-/** The stand index kept beside the content (a local record: never replicated, not in the change feed). */
-const STAND_INDEX_ID = '_local/stand-index';
 
 /**
  * Set (to the database's name) before the seed's first write and removed after its last: a start
@@ -230,6 +228,26 @@ export function contains(field: unknown, wanted: string): boolean {
   return false;
 }
 
+/** How a kept view is stored beside the content (see DatabaseService.getDerived). */
+export interface Keeping<T> {
+  /** The view as plain data, which the store keeps as one JSON text. */
+  save(value: T): unknown;
+  /** The view made of kept data again; null when the data is not one (then it is built anew). */
+  load(saved: unknown): T | null;
+}
+
+/** A kept text made a view again; null when it is no JSON text or `load` refuses its data. */
+function keptValue<T>(text: unknown, keep: Keeping<T>): T | null {
+  if (typeof text !== 'string') return null;
+  let saved: unknown;
+  try {
+    saved = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return keep.load(saved);
+}
+
 /** See DatabaseService.watchPulls. */
 export type PullWatcher = (read: (keys: string[]) => Promise<RowSet>) => Promise<() => Promise<void>>;
 
@@ -274,8 +292,6 @@ export class DatabaseService {
     /** What callers of getDerived built from these listings, by name. */
     derived?: Map<string, Promise<unknown>>;
   } | null = null;
-  /** The stand index of one update sequence of one database (see getStandIndex). */
-  private standIndex: { db: LocalDatabase; seq: number | string; index: Promise<StandIndex> } | null = null;
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
@@ -862,58 +878,28 @@ export class DatabaseService {
   }
 
   /**
-   * Who exhibits at which stand (ids only), for the store's current update sequence: built from the
-   * exhibitor listing on the first ask after the sequence moved, then shared by every hall map until
-   * it moves again. It is also kept as a local record beside the content, so that the first tap
-   * after a restart reads that record instead of every exhibitor.
+   * Who exhibits at which stand (ids only): a kept view of the exhibitor listing (see getDerived),
+   * shared by every hall map while the sequence stands, and read back from its record after a
+   * restart instead of listing every exhibitor.
    */
-  async getStandIndex(): Promise<StandIndex> {
-    await this.check(['exhibitor']);
-    return this.logged(async () => {
-      const db = this.database();
-      const { update_seq: seq } = await db.info();
-      const kept = this.standIndex;
-      if (kept?.db === db && kept.seq === seq) return kept.index;
-      const made = { db, seq, index: this.keptStandIndex(db, seq) };
-      this.standIndex = made;
-      made.index.catch(() => {
-        if (this.standIndex === made) this.standIndex = null;
-      });
-      return made.index;
-    });
-  }
-
-  private async keptStandIndex(db: LocalDatabase, seq: number | string): Promise<StandIndex> {
-    const record = (await db.get(STAND_INDEX_ID).catch(() => null)) as { _rev?: string; seq?: unknown; index?: unknown } | null;
-    const kept = record && record.seq === seq ? standIndexFromRecord(record.index) : null;
-    if (kept) return kept;
-    const { listings, rows } = await this.listing('exhibitor');
-    const index = buildStandIndex((rows as RowSet<ExhibitorDoc>).rows);
-    // Kept for the sequence the listing was read at; a record that cannot be written only costs the
-    // next start a listing.
-    const keep = { _id: STAND_INDEX_ID, ...(record?._rev ? { _rev: record._rev } : {}), seq: listings.seq, index: index.toRecord() };
-    await db.put(keep).catch(() => undefined);
-    return index;
+  getStandIndex(): Promise<StandIndex> {
+    return this.getDerived('stand-index', ['exhibitor'], (listings) => buildStandIndex((listings.exhibitor as RowSet<ExhibitorDoc>).rows), keptStandIndex);
   }
 
   /**
-   * Something built from the listings of `types` (the global search's index): built on the first
-   * ask after the store's update sequence moved, then shared by every ask until it moves again.
-   * `build` gets the cached listings themselves and must not change them. A build that fails is
-   * forgotten, so the next ask builds again.
+   * A kept view: something built from the listings of `types` (the stand index, the A–Z entries,
+   * the global search's index), built on the first ask after the store's update sequence moved,
+   * then shared by every ask until it moves again. `build` gets the cached listings themselves and
+   * must not change them. A build that fails is forgotten, so the next ask builds again.
    *
-   * With `keep`, what `keep.save` makes of the result is stored beside the content (a local
-   * record, which neither replicates nor moves the sequence) with the sequence it was built at;
-   * the first ask after a restart at that same sequence makes the result of it with `keep.load`
-   * instead of reading every listing again. A kept record that `load` refuses (answers null) is
-   * built anew.
+   * With `keep`, what `keep.save` makes of the result (plain data) is stored beside the content as
+   * one JSON text (a local record, which neither replicates nor moves the sequence; the store reads
+   * one long text many times faster than the same data as thousands of small records) with the
+   * sequence it was built at. The first ask after a restart at that same sequence makes the result
+   * of that data with `keep.load` instead of reading every listing again; data that `load` refuses
+   * (answers null) is built anew.
    */
-  async getDerived<T>(
-    name: string,
-    types: readonly string[],
-    build: (listings: Record<string, RowSet>) => T | Promise<T>,
-    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
-  ): Promise<T> {
+  async getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T> {
     await this.check(types);
     return this.logged(async () => {
       const db = this.database();
@@ -937,24 +923,22 @@ export class DatabaseService {
     name: string,
     types: readonly string[],
     build: (listings: Record<string, RowSet>) => T | Promise<T>,
-    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+    keep?: Keeping<T>,
   ): Promise<T> {
     const keptId = `_local/derived-${name}`;
     let keptRev: string | undefined;
     if (keep) {
-      const kept = await db.get(keptId).catch(() => null) as { _rev?: string; seq?: unknown; value?: unknown } | null;
+      const kept = (await db.get(keptId).catch(() => null)) as { _rev?: string; seq?: unknown; value?: unknown } | null;
       keptRev = kept?._rev;
-      if (kept && kept.seq === seq) {
-        const value = keep.load(kept.value);
-        if (value !== null) return value;
-      }
+      const value = kept && kept.seq === seq ? keptValue(kept.value, keep) : null;
+      if (value !== null) return value;
     }
     // The listings are read side by side; one that the sequence overtook meanwhile is as good as
     // a read of the next sequence, which then builds again.
     const rows = await Promise.all(types.map(async (type) => [type, (await this.listing(type)).rows] as const));
     const value = await build(Object.fromEntries(rows));
     if (keep) {
-      const record = { _id: keptId, ...(keptRev ? { _rev: keptRev } : {}), seq, value: keep.save(value) };
+      const record = { _id: keptId, ...(keptRev ? { _rev: keptRev } : {}), seq, value: JSON.stringify(keep.save(value)) };
       // Only a saving for the next start: a failure costs that start a build, nothing else.
       db.put(record as unknown as PouchDB.Core.PutDocument<object>).catch((error: unknown) => this.log(error));
     }

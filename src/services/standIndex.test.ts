@@ -117,6 +117,8 @@ describe('the store keeps one stand index per update sequence', () => {
     const { db, counter, service } = await seededStore();
     const before = await db.info();
     await service().getStandIndex();
+    // The record is written beside the answer, which does not wait for it.
+    await expect.poll(() => db.get('_local/derived-stand-index').then(() => true, () => false)).toBe(true);
     // Keeping it writes no document: the sequence stands.
     expect((await db.info()).update_seq).toBe(before.update_seq);
     expect(counter.reads).toBe(1);
@@ -127,6 +129,8 @@ describe('the store keeps one stand index per update sequence', () => {
     await db.put({ _id: 'exhibitor_b2', name: 'b2', hallId: 'hall_2', rooms: [{ type: 'hall', name: 'Raum1' }] });
     const afterWrite = await service().getStandIndex();
     expect([counter.reads, afterWrite.at('hall_2', 'Raum1')]).toEqual([2, ['exhibitor_b', 'exhibitor_b2']]);
+    const seq = (await db.info()).update_seq;
+    await expect.poll(async () => ((await db.get('_local/derived-stand-index')) as { seq?: unknown }).seq).toBe(seq);
     expect((await service().getStandIndex()).at('hall_2', 'Raum1')).toEqual(['exhibitor_b', 'exhibitor_b2']);
     expect(counter.reads).toBe(2);
   });

@@ -69,6 +69,12 @@ export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandInd
   return standIndex(rows.length, ids, free, byHall);
 }
 
+/** How the store keeps the index beside the content (see DatabaseService.getDerived). */
+export const keptStandIndex = {
+  save: (index: StandIndex): StandIndexRecord => index.toRecord(),
+  load: (record: unknown): StandIndex | null => standIndexFromRecord(record),
+};
+
 /** The index kept as a record; null when the record is not one (then it is built anew). */
 export function standIndexFromRecord(record: unknown): StandIndex | null {
   if (record === null || typeof record !== 'object') return null;

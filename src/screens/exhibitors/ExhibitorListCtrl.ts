@@ -1,3 +1,4 @@
+import type { Keeping } from '../../services/DatabaseService';
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows, searchTextOf } from '../../ui/listFilter';
@@ -10,7 +11,7 @@ export interface ExhibitorListStore extends PullStore {
     name: string,
     types: readonly string[],
     build: (listings: Record<string, RowSet>) => T,
-    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+    keep?: Keeping<T>,
   ): Promise<T>;
 }
 
@@ -34,23 +35,10 @@ function azEntries(listing: RowSet): AzEntry[] {
   }));
 }
 
-/**
- * The entries as kept beside the content: one text, which the store reads many times faster than
- * the same data as thousands of small records.
- */
+/** The entries as the store keeps them beside the content; null when the kept data is not such entries. */
 function keptAzEntries(saved: unknown): AzEntry[] | null {
-  if (typeof saved !== 'string') return null;
-  let entries: unknown;
-  try {
-    entries = JSON.parse(saved);
-  } catch {
-    return null;
-  }
-  return isAzEntries(entries) ? entries : null;
-}
-
-function isAzEntries(saved: unknown): saved is AzEntry[] {
-  return Array.isArray(saved) && saved.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.search === 'string');
+  const fine = Array.isArray(saved) && saved.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.search === 'string');
+  return fine ? (saved as AzEntry[]) : null;
 }
 
 /** Grouping's field: the name says which one a failed grouping names. */
@@ -90,7 +78,7 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
   async getData(): Promise<void> {
     try {
       const entries = await this.services.db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), {
-        save: (value) => JSON.stringify(value),
+        save: (value) => value,
         load: keptAzEntries,
       });
       this.state.exhibitors = false;

@@ -75,7 +75,7 @@ describe('the exhibitor A–Z list', () => {
             const built = await services.db.getDerived(name, types, build, keep);
             const loaded = keep?.load(JSON.parse(JSON.stringify(keep.save(built))));
             // A record that is no such form is refused, so the store builds anew.
-            for (const broken of ['{"id":', 42, JSON.stringify([{ id: 'exhibitor_x' }])]) expect(keep?.load(broken)).toBeNull();
+            for (const broken of ['[]', 42, [{ id: 'exhibitor_x' }], [null]]) expect(keep?.load(broken)).toBeNull();
             if (!loaded) throw new Error('the kept record was refused');
             return loaded;
           },

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import type { Keeping } from '../../services/DatabaseService';
 import type { Doc, DocRow, LectureDoc, RowSet, SpeakerDoc } from '../../services/documents';
 import type { PopoverHandle } from '../../ui/popover';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
@@ -15,7 +16,7 @@ export interface SearchStore extends PullStore {
     name: string,
     types: readonly string[],
     build: (listings: Record<string, RowSet>) => T | Promise<T>,
-    keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+    keep?: Keeping<T>,
   ): Promise<T>;
   getById(id: string): Promise<Doc>;
   getByIds(keys: string[]): Promise<RowSet>;
@@ -75,10 +76,10 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   private loadIndex(): Promise<SearchIndex | null> {
     this.loading ??= (async () => {
       try {
-        const { buildSearchIndex, keptText, loadKeptText, SEARCH_TYPES } = await import('./searchIndex');
+        const { buildSearchIndex, loadSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
         const index = await this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), {
-          save: keptText,
-          load: loadKeptText,
+          save: (built) => built.kept(),
+          load: loadSearchIndex,
         });
         this.index = index;
         return index;

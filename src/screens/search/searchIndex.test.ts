@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc, RowSet } from '../../services/documents';
 import { foldText } from '../../services/foldText';
-import { buildSearchIndex, htmlWords, keptText, loadKeptText, loadSearchIndex, searchEntries, type SearchListings } from './searchIndex';
+import { buildSearchIndex, htmlWords, loadSearchIndex, searchEntries, type SearchListings } from './searchIndex';
 import { groupHits } from './searchKinds';
 
 function listing(...docs: Record<string, unknown>[]): RowSet {
@@ -112,8 +112,8 @@ describe('the one search', () => {
   });
 
   it('is kept in a form that answers the same after a trip through JSON, and refuses what is not that form', () => {
-    const kept = JSON.parse(keptText(index));
-    const again = loadKeptText(keptText(index));
+    const kept = JSON.parse(JSON.stringify(index.kept()));
+    const again = loadSearchIndex(kept);
     expect(again).not.toBeNull();
     for (const query of ['Wärmepume', 'moeller', 'nrodpumpen', 'anreise &', '2og-34']) {
       expect(again?.search(query).map((hit) => [hit.entry, hit.inName, hit.match])).toEqual(index.search(query).map((hit) => [hit.entry, hit.inName, hit.match]));
@@ -122,6 +122,5 @@ describe('the one search', () => {
     for (const broken of [null, 'text', { ...kept, version: 0 }, { ...kept, entries: [{ id: 1 }] }, { ...kept, index: { index: 'no' } }, { ...kept, index: { ...kept.index, index: [['x', 5]] } }]) {
       expect(loadSearchIndex(broken)).toBeNull();
     }
-    for (const broken of [kept, '{"version":', 42]) expect(loadKeptText(broken)).toBeNull();
   });
 });

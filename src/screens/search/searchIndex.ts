@@ -278,26 +278,6 @@ export function loadSearchIndex(saved: unknown): SearchIndex | null {
   }
 }
 
-/**
- * The kept index as one text: the store reads one long text many times faster than the same
- * data as thousands of small records (about 20–30 against 170–200 ms on the big fair).
- */
-export function keptText(index: SearchIndex): string {
-  return JSON.stringify(index.kept());
-}
-
-/** An index made of a kept text; null when it is not one (see loadSearchIndex). */
-export function loadKeptText(text: unknown): SearchIndex | null {
-  if (typeof text !== 'string') return null;
-  let saved: unknown;
-  try {
-    saved = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return loadSearchIndex(saved);
-}
-
 function searchIndex(mini: MiniSearch<IndexedEntry>, entries: SearchEntry[], parentList: readonly string[], vocabulary: readonly string[]): SearchIndex {
   const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
   const queryFolds = new Map<string, string | null>();
