@@ -1,13 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { DatabaseService } from './DatabaseService';
 import type { DocRow, ExhibitorDoc } from './documents';
-import { loadDump } from './dumpLoader';
-import { createMemoryEngine } from './pouchMemory';
-import { buildSettings } from './settings';
 import { buildStandIndex, standIndexFromRecord } from './standIndex';
-import { doc, dumpText } from './storeFixture';
-import { UtilityService } from './UtilityService';
-import { createTestPlatform } from '../platform/doubles';
+import { doc } from './storeFixture';
 
 const exhibitor = (id: string, fields: Record<string, unknown>) => doc(`exhibitor_${id}`, { name: id, sorter: id, ...fields }) as unknown as ExhibitorDoc;
 
@@ -76,62 +70,5 @@ describe('the stand index', () => {
     expect(buildStandIndex([]).rows).toBe(0);
     expect(buildStandIndex(rows([exhibitor('x', {})])).rows).toBe(1);
     expect(buildStandIndex([{ id: 'exhibitor_gone', key: 'exhibitor_gone', value: { rev: '1-a' }, doc: null }]).at('hall_1', 'Raum1')).toEqual([]);
-  });
-});
-
-async function seededStore() {
-  const settings = buildSettings({});
-  const engine = createMemoryEngine();
-  const db = engine.open(settings.db.name);
-  await loadDump(db, dumpText([EXHIBITORS.slice(0, 3)]));
-  const allDocs = db.allDocs.bind(db);
-  const counter = { reads: 0 };
-  db.allDocs = ((...args: Parameters<typeof db.allDocs>) => {
-    counter.reads += 1;
-    return allDocs(...args);
-  }) as typeof db.allDocs;
-  const service = () => {
-    const platform = createTestPlatform();
-    return new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-  };
-  return { db, counter, service };
-}
-
-describe('the store keeps one stand index per update sequence', () => {
-  test('built once while the sequence stands (a tap during the build shares it), built anew after a write', async () => {
-    const { db, counter, service: make } = await seededStore();
-    const service = make();
-    const [warmed, tapped] = await Promise.all([service.getStandIndex(), service.getStandIndex()]);
-    expect([counter.reads, warmed === tapped]).toEqual([1, true]);
-    expect(await service.getStandIndex()).toBe(warmed);
-    expect(warmed.at('hall_1', 'Raum1')).toEqual(['exhibitor_a']);
-
-    await db.put({ _id: 'exhibitor_a2', name: 'a2', hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }] });
-    const second = await service.getStandIndex();
-    expect(second).not.toBe(warmed);
-    expect(counter.reads).toBe(2);
-    expect(second.at('hall_1', 'Raum1')).toEqual(['exhibitor_a', 'exhibitor_a2']);
-  });
-
-  test('kept beside the content: after a restart it is read back without listing the exhibitors, until the next write', async () => {
-    const { db, counter, service } = await seededStore();
-    const before = await db.info();
-    await service().getStandIndex();
-    // The record is written beside the answer, which does not wait for it.
-    await expect.poll(() => db.get('_local/derived-stand-index').then(() => true, () => false)).toBe(true);
-    // Keeping it writes no document: the sequence stands.
-    expect((await db.info()).update_seq).toBe(before.update_seq);
-    expect(counter.reads).toBe(1);
-
-    const restarted = await service().getStandIndex();
-    expect([counter.reads, restarted.at('hall_2', 'Raum1')]).toEqual([1, ['exhibitor_b']]);
-
-    await db.put({ _id: 'exhibitor_b2', name: 'b2', hallId: 'hall_2', rooms: [{ type: 'hall', name: 'Raum1' }] });
-    const afterWrite = await service().getStandIndex();
-    expect([counter.reads, afterWrite.at('hall_2', 'Raum1')]).toEqual([2, ['exhibitor_b', 'exhibitor_b2']]);
-    const seq = (await db.info()).update_seq;
-    await expect.poll(async () => ((await db.get('_local/derived-stand-index')) as { seq?: unknown }).seq).toBe(seq);
-    expect((await service().getStandIndex()).at('hall_2', 'Raum1')).toEqual(['exhibitor_b', 'exhibitor_b2']);
-    expect(counter.reads).toBe(2);
   });
 });

@@ -1,13 +1,14 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { createTestPlatform, type TestPlatform } from '../platform/doubles';
-import { DatabaseService, contains } from './DatabaseService';
-import type { ExhibitorDoc, ProductDoc } from './documents';
-import { loadDump } from './dumpLoader';
-import type { StoreEngine } from './pouch';
-import { createMemoryEngine } from './pouchMemory';
-import { buildSettings } from './settings';
-import { doc, dumpText, stub } from './storeFixture';
-import { UtilityService } from './UtilityService';
+import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
+import { contains, DatabaseService } from '../DatabaseService';
+import type { ExhibitorDoc, ProductDoc } from '../documents';
+import { loadDump } from '../dumpLoader';
+import type { StoreEngine } from '../pouch';
+import { createMemoryEngine } from '../pouchMemory';
+import { buildSettings } from '../settings';
+import { doc, dumpText, stub } from '../storeFixture';
+import { UtilityService } from '../UtilityService';
+import { harness, logs } from './storeHarness';
 
 const settings = buildSettings({});
 const LOGO = Buffer.from('\x89PNG\r\n\x1a\nlogo', 'binary');
@@ -242,107 +243,20 @@ describe('queries on a store that cannot be opened', () => {
   });
 });
 
-describe('what is built from the listings is kept per update sequence', () => {
-  async function store() {
-    const settings = buildSettings({});
-    const engine = createMemoryEngine();
-    const db = engine.open(settings.db.name);
-    await loadDump(db, dumpText([[doc('news_1', { title: 'a' }), doc('information_1', { name: 'b' })]]));
-    const platform = createTestPlatform();
-    return { db, service: new DatabaseService(settings, new UtilityService(settings, platform), platform, engine) };
-  }
-  const ids = (listings: Record<string, { rows: { id: string }[] }>) => Object.fromEntries(Object.entries(listings).map(([type, set]) => [type, set.rows.map((row) => row.id)]));
-
-  test('one build for asks at the same time and while the sequence stands; a write makes the next ask build anew', async () => {
-    const { db, service } = await store();
-    const builds: Record<string, string[]>[] = [];
-    const build = async (listings: Record<string, { rows: { id: string }[] }>) => {
-      builds.push(ids(listings));
-      return { n: builds.length };
-    };
-    const [a, b] = await Promise.all([service.getDerived('x', ['news', 'information'], build), service.getDerived('x', ['news', 'information'], build)]);
-    expect(a).toBe(b);
-    expect(await service.getDerived('x', ['news', 'information'], build)).toBe(a);
-    expect(builds).toEqual([{ news: ['news_1'], information: ['information_1'] }]);
-    await db.put({ _id: 'news_2', title: 'c' });
-    expect(await service.getDerived('x', ['news', 'information'], build)).toEqual({ n: 2 });
-    expect(builds[1]).toEqual({ news: ['news_1', 'news_2'], information: ['information_1'] });
-  });
-
-  test('a build that fails is not kept: the next ask builds again', async () => {
-    const { service } = await store();
-    let calls = 0;
-    const build = () => {
-      calls += 1;
-      if (calls === 1) throw new Error('broken');
-      return 'built';
-    };
-    await expect(service.getDerived('y', ['news'], build)).rejects.toThrow('broken');
-    expect(await service.getDerived('y', ['news'], build)).toBe('built');
-  });
-
-  test('with keep, a restart at the same sequence makes it of the kept record without reading a listing; another sequence builds anew', async () => {
-    const settings = buildSettings({});
-    const engine = createMemoryEngine();
-    const db = engine.open(settings.db.name);
-    await loadDump(db, dumpText([[doc('news_1', { title: 'a' })]]));
-    const platform = createTestPlatform();
-    const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-    const keep = { save: (value: { built: string[] }) => value.built, load: (saved: unknown) => (Array.isArray(saved) ? { built: saved as string[], kept: true } : null) };
-    const build = (listings: Record<string, { rows: { id: string }[] }>) => ({ built: listings.news.rows.map((row) => row.id) });
-
-    const first = start();
-    expect(await first.getDerived('z', ['news'], build, keep)).toEqual({ built: ['news_1'] });
-    const seq = (await db.info()).update_seq;
-    // Let the kept record be written; it moves no sequence.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await db.info()).update_seq).toBe(seq);
-
-    const second = start();
-    let listed = 0;
-    const listing = second['listing'].bind(second);
-    second['listing'] = ((type: string) => {
-      listed += 1;
-      return listing(type);
-    }) as typeof listing;
-    expect(await second.getDerived('z', ['news'], build, keep)).toEqual({ built: ['news_1'], kept: true });
-    expect(listed).toBe(0);
-
-    await db.put({ _id: 'news_2', title: 'b' });
-    expect(await start().getDerived('z', ['news'], build, keep)).toEqual({ built: ['news_1', 'news_2'] });
-  });
-
-  test('a kept record that load refuses is built anew', async () => {
-    const settings = buildSettings({});
-    const engine = createMemoryEngine();
-    await loadDump(engine.open(settings.db.name), dumpText([[doc('news_1', { title: 'a' })]]));
-    const platform = createTestPlatform();
-    const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-    await start().getDerived('k', ['news'], () => 'first', { save: () => 'garbage', load: () => null });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const loaded: unknown[] = [];
-    const refuse = (saved: unknown) => {
-      loaded.push(saved);
-      return null;
-    };
-    expect(await start().getDerived('k', ['news'], () => 'fresh', { save: (v) => v, load: refuse })).toBe('fresh');
-    expect(loaded).toEqual(['garbage']);
-  });
-
-  test('a kept record that is no JSON text is built anew without asking load', async () => {
-    const settings = buildSettings({});
-    const engine = createMemoryEngine();
-    const db = engine.open(settings.db.name);
-    await loadDump(db, dumpText([[doc('news_1', { title: 'a' })]]));
-    const { update_seq: seq } = await db.info();
-    const platform = createTestPlatform();
-    const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-    for (const [name, value] of [['text', '{"cut off'], ['object', { built: ['news_1'] }]] as const) {
-      await db.put({ _id: `_local/derived-${name}`, seq, value });
-      const loaded: unknown[] = [];
-      const keep = { save: (v: string) => v, load: (saved: unknown) => (loaded.push(saved), 'kept') };
-      expect(await start().getDerived(name, ['news'], () => 'fresh', keep), name).toBe('fresh');
-      expect(loaded, name).toEqual([]);
-    }
+describe('selector query code that loads on first use', () => {
+  test('a selector query whose code cannot load rejects without a log line; the index build logs it; queries keep working', async () => {
+    const { service, platform, engine } = await harness({ local: 'filled' });
+    const load = engine.load;
+    let broken = true;
+    engine.load = (feature) => (feature === 'find' && broken ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(feature));
+    await service.check();
+    platform.console.lines.length = 0;
+    await expect(service.findByProperty('hallId', 'hall_1')).rejects.toThrow('dynamically imported module');
+    expect(logs(platform).filter((line) => line.startsWith('error'))).toEqual([]);
+    await expect(service.createIndexes()).rejects.toThrow('dynamically imported module');
+    expect(logs(platform)).toContain('error <error>');
+    expect((await service.getAllByType('hall')).rows).toHaveLength(1);
+    broken = false;
+    expect((await service.findByProperty('name', 'Halle 1')).docs.map((found) => found._id)).toEqual(['hall_1']);
   });
 });

@@ -6,20 +6,21 @@ import { createServer as createTcpServer, connect, type AddressInfo, type Server
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { generateDemo, type UpdateIds } from '../../tools/demo/generate';
-import { basicAuthHeader } from '../../tools/remote-server/credentials';
-import { startFaultProxy, type FaultMode, type FaultOptions, type FaultProxy } from '../../tools/remote-server/faultProxy';
-import { startRemote, type RemoteHandle } from '../../tools/remote-server/remote';
-import { createTestPlatform } from '../platform/doubles';
-import { BookmarkChangeService } from './BookmarkChangeService';
-import { DatabaseService } from './DatabaseService';
-import type { Doc } from './documents';
-import { parseDump, type DumpDoc } from './dumpLoader';
-import type { Fetch, LocalDatabase } from './pouch';
-import { FavoriteService } from './FavoriteService';
-import { createMemoryEngine } from './pouchMemory';
-import { buildSettings, type Settings } from './settings';
-import { UtilityService } from './UtilityService';
+import { generateDemo, type UpdateIds } from '../../../tools/demo/generate';
+import { basicAuthHeader } from '../../../tools/remote-server/credentials';
+import { startFaultProxy, type FaultMode, type FaultOptions, type FaultProxy } from '../../../tools/remote-server/faultProxy';
+import { startRemote, type RemoteHandle } from '../../../tools/remote-server/remote';
+import { createTestPlatform } from '../../platform/doubles';
+import { BookmarkChangeService } from '../BookmarkChangeService';
+import { DatabaseService } from '../DatabaseService';
+import type { Doc } from '../documents';
+import { parseDump, type DumpDoc } from '../dumpLoader';
+import type { Fetch, LocalDatabase } from '../pouch';
+import { FavoriteService } from '../FavoriteService';
+import { createMemoryEngine } from '../pouchMemory';
+import { buildSettings, type Settings } from '../settings';
+import { UtilityService } from '../UtilityService';
+import { harness, NAME } from './storeHarness';
 
 let remote: RemoteHandle;
 let dir: string;
@@ -370,4 +371,25 @@ describe('updateFromLive on a bad network', () => {
     expect(await store.service.updateFromLive()).toMatchObject({ ok: true });
     await expectEqualToServer(store.db());
   }, 60_000);
+});
+
+describe('updateFromLive on a memory remote', () => {
+  test('a pull brings new documents, new revisions and deletions', async () => {
+    const { service, engine } = await harness({ local: 'filled', keys: { currentPouchDb: NAME } });
+    await service.check();
+    await service.updateFromLive();
+    const db = engine.open(NAME);
+    expect(((await db.get('lecture_1')) as { headline?: string }).headline).toBe('L2');
+    expect((await db.allDocs()).rows.map((row) => row.id)).toContain('speaker_r3');
+  });
+
+  test('a pull whose code cannot load fails like a failed pull, and the next pull loads it', async () => {
+    const { service, engine } = await harness({ local: 'filled' });
+    let failures = 1;
+    const load = engine.load;
+    engine.load = (feature) => (feature === 'pull' && failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(feature));
+    await service.check();
+    await expect(service.updateFromLive()).rejects.toThrow('dynamically imported module');
+    expect(await service.updateFromLive()).toMatchObject({ ok: true });
+  });
 });
