@@ -4,11 +4,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/doubles';
-import { anySignal, DatabaseService, remoteTarget, timeoutFetch } from '../DatabaseService';
+import { DatabaseService } from '../DatabaseService';
 import { loadDump } from '../dumpLoader';
 import type { Fetch } from '../pouch';
 import { createMemoryEngine } from '../pouchMemory';
 import { UtilityService } from '../UtilityService';
+import { anySignal, remoteTarget, timeoutFetch } from './remote';
 import { harness, NAME, SEED, withRemote } from './storeHarness';
 
 /** A transport that never answers on its own: it settles only when its signal aborts. */
