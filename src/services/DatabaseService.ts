@@ -7,11 +7,12 @@ import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
 import type { PackageFileStream } from '../platform/contracts';
 import { typeOf, type Doc, type DocByType, type DocRow, type DocType, type ExhibitorDoc, type FindResult, type LectureDoc, type ProductDoc, type RowSet } from './documents';
-import { loadDumpStream, SEED_ORIGIN_ID, type SeedOrigin } from './dumpLoader';
+import { loadDumpStream } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
 import { buildStandIndex, keptStandIndex, type StandIndex } from './standIndex';
 import { VISITOR_DATA_KEYS } from './visitorData';
 import { pullView, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
+import { forgetSeedOrigin, provenStart, refusesStart, seedOrigin } from './store/provenStart';
 import { remoteTarget, timeoutFetch } from './store/remote';
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
@@ -129,26 +130,6 @@ const FIND_LIMIT = 2 ** 31 - 1;
 export interface DatabaseServiceOptions {
   /** A remote request that has not answered after this long is aborted. */
   requestTimeoutMs?: number;
-}
-
-/**
- * The count at the front of a CouchDB sequence: a number (CouchDB 1, PouchDB) or the number before
- * the first hyphen of CouchDB 2+'s opaque text. NaN for anything else, which no comparison passes.
- */
-export function seqNumber(seq: unknown): number {
-  if (typeof seq === 'number') return Number.isFinite(seq) ? seq : NaN;
-  if (typeof seq !== 'string') return NaN;
-  const match = /^(\d+)(-|$)/.exec(seq);
-  return match ? Number(match[1]) : NaN;
-}
-
-/**
- * An answer by which the remote refuses a pull's starting point (CouchDB answers 400 to a sequence
- * it cannot read). Not a missing account, a refused one or a busy server: those fail every pull.
- */
-function refusesStart(error: unknown): boolean {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
 }
 
 /** A list holds the wanted text as an element, a text holds it as a substring, anything else never. */
@@ -660,12 +641,12 @@ export class DatabaseService {
       const db = this.database();
       const source = pullView(this.remote());
       await this.originRecorded;
-      const origin = await this.seedOrigin(db);
-      const since = origin ? await this.provenStart(source, origin) : undefined;
+      const origin = await seedOrigin(db);
+      const since = origin ? await provenStart(source, origin) : undefined;
       if (since === undefined) {
         const result = await this.pull(db, source);
         // The dump's record was not proven here; this pull's own checkpoint now takes its place.
-        if (origin) await this.forgetSeedOrigin(db);
+        if (origin) await forgetSeedOrigin(db);
         return result;
       }
       let result: PouchDB.Replication.ReplicationResultComplete<object>;
@@ -676,7 +657,7 @@ export class DatabaseService {
         // The remote would not start there: from the beginning, as if the dump had said nothing.
         result = await this.pull(db, pullView(this.remote()), 0);
       }
-      await this.forgetSeedOrigin(db);
+      await forgetSeedOrigin(db);
       return result;
     } finally {
       if (--this.runningPulls === 0) this.pullSession = null;
@@ -692,40 +673,6 @@ export class DatabaseService {
     const options: PouchDB.Replication.ReplicateOptions & { since?: string | number } = { checkpoint: 'target', retry: false, live: false };
     if (since !== undefined) options.since = since;
     return db.replicate.from(source, options);
-  }
-
-  private async seedOrigin(db: LocalDatabase): Promise<SeedOrigin | null> {
-    try {
-      return (await db.get(SEED_ORIGIN_ID)) as unknown as SeedOrigin;
-    } catch {
-      return null;
-    }
-  }
-
-  private async forgetSeedOrigin(db: LocalDatabase): Promise<void> {
-    try {
-      await db.remove((await db.get(SEED_ORIGIN_ID)) as PouchDB.Core.RemoveDocument);
-    } catch {
-      // already gone (a concurrent pull), or the next pull proves it again: both are safe
-    }
-  }
-
-  /**
-   * The dump's last sequence, when the remote proves to be the database the dump was made from:
-   * the same name, a history at least as long, and the revisions written last in the dump known
-   * to it. A wrong start would skip changes without a trace, so anything short of that proof gives
-   * `undefined`, a pull from the beginning. Failed requests fail the pull, as they would anyway.
-   */
-  private async provenStart(remote: RemoteDatabase, origin: SeedOrigin): Promise<string | number | undefined> {
-    const info = await remote.info();
-    if (info.db_name !== origin.dbName) return undefined;
-    const remoteSeq = seqNumber(info.update_seq);
-    const dumpSeq = Math.max(seqNumber(origin.updateSeq), seqNumber(origin.lastSeq));
-    if (!(remoteSeq >= dumpSeq)) return undefined;
-    if (!origin.sample || typeof origin.sample !== 'object' || Object.keys(origin.sample).length === 0) return undefined;
-    const diff = await remote.revsDiff(origin.sample);
-    const missing = Object.values(diff).some((entry) => (entry as { missing?: unknown[] }).missing?.length);
-    return missing ? undefined : origin.lastSeq;
   }
 
   private remote(): RemoteDatabase {

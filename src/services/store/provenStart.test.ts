@@ -10,12 +10,13 @@ import { dumpDatabase } from '../../../tools/dump/dumpDatabase';
 import { basicAuthHeader } from '../../../tools/remote-server/credentials';
 import { startRemote, type RemoteHandle, type RemoteOptions } from '../../../tools/remote-server/remote';
 import { createTestPlatform } from '../../platform/doubles';
-import { DatabaseService, seqNumber } from '../DatabaseService';
+import { DatabaseService } from '../DatabaseService';
 import { readDump, SEED_ORIGIN_ID, type DumpDoc } from '../dumpLoader';
 import type { Fetch, LocalDatabase } from '../pouch';
 import { createMemoryEngine } from '../pouchMemory';
 import { buildSettings, type Settings } from '../settings';
 import { UtilityService } from '../UtilityService';
+import { seqNumber } from './provenStart';
 
 let dir: string;
 let seedFile: string;
