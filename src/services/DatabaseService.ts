@@ -13,7 +13,11 @@ import { buildStandIndex, keptStandIndex, type StandIndex } from './standIndex';
 import { VISITOR_DATA_KEYS } from './visitorData';
 import { pullView, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
 import { forgetSeedOrigin, provenStart, refusesStart, seedOrigin } from './store/provenStart';
+import type { StoreContext } from './store/context';
+import { attachment, byIds, byProperty, createIndex, exhibitorsInCategory, lecturesByBlock, productsByParent } from './store/queries';
 import { remoteTarget, timeoutFetch } from './store/remote';
+
+export { contains } from './store/queries';
 
 export const CURRENT_DB_KEY = 'currentPouchDb';
 export const DUMP_FAILED_KEY = 'dumpFailed';
@@ -123,20 +127,10 @@ class Readiness {
     });
   }
 }
-const INDEX_FIELDS = ['roomname', 'hallId', 'cat', 'block'];
-/** PouchDB's selector query stops at 25 documents unless told otherwise. */
-const FIND_LIMIT = 2 ** 31 - 1;
 
 export interface DatabaseServiceOptions {
   /** A remote request that has not answered after this long is aborted. */
   requestTimeoutMs?: number;
-}
-
-/** A list holds the wanted text as an element, a text holds it as a substring, anything else never. */
-export function contains(field: unknown, wanted: string): boolean {
-  if (Array.isArray(field)) return field.some((element) => element === wanted);
-  if (typeof field === 'string') return field.includes(wanted);
-  return false;
 }
 
 /** How a kept view is stored beside the content (see DatabaseService.getDerived). */
@@ -206,6 +200,7 @@ export class DatabaseService {
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
+  private readonly context: StoreContext;
 
   constructor(
     private readonly settings: Readonly<Settings>,
@@ -215,6 +210,7 @@ export class DatabaseService {
     options: DatabaseServiceOptions = {},
   ) {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    this.context = { settings, platform, engine, log: (msg, severity) => this.log(msg, severity) };
   }
 
   private log(msg: unknown, severity?: 'info' | 'error'): void {
@@ -602,16 +598,8 @@ export class DatabaseService {
     for (const key of VISITOR_DATA_KEYS) this.removeKey(key);
   }
 
-  async createIndexes(): Promise<PouchDB.Find.CreateIndexResponse<object>> {
-    try {
-      await this.engine.load('find');
-      const answer = await this.database().createIndex({ index: { fields: INDEX_FIELDS } });
-      this.log('Created database index', 'info');
-      return answer;
-    } catch (error) {
-      this.log(error, 'error');
-      throw error;
-    }
+  createIndexes(): Promise<PouchDB.Find.CreateIndexResponse<object>> {
+    return createIndex(this.context, () => this.database());
   }
 
   /**
@@ -862,9 +850,7 @@ export class DatabaseService {
 
   async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {
     await this.check(keys.map(typeOf));
-    return this.logged(
-      async () => (await this.database().allDocs({ include_docs: true, keys, descending: desc })) as unknown as RowSet<T>,
-    );
+    return this.logged(() => byIds<T>(this.database(), keys, desc));
   }
 
   async getById<T extends Doc = Doc>(id: string): Promise<T> {
@@ -875,37 +861,25 @@ export class DatabaseService {
   async findByProperty<T extends Doc = Doc>(property: string, value: unknown): Promise<FindResult<T>> {
     await this.check();
     await this.engine.load('find');
-    const answer = await this.reading(() => this.database().find({ selector: { [property]: { $eq: value } }, limit: FIND_LIMIT }));
-    return answer as unknown as FindResult<T>;
+    return this.reading(() => byProperty<T>(this.database(), property, value));
   }
 
   /** The attachment's content with its content type, as a Blob in the browser and in Node alike. */
   async getAttachement(doc: string, name: string): Promise<Blob> {
     await this.check([typeOf(doc)]);
-    const db = this.database();
-    const data = await db.getAttachment(doc, name);
-    if (data instanceof Blob) return data;
-    // Node's adapters answer with a Buffer that has no content type; the document's stub has it.
-    const stub = ((await db.get(doc)) as Doc)._attachments?.[name];
-    return new Blob([data as unknown as Uint8Array<ArrayBuffer>], { type: stub?.content_type ?? '' });
+    return attachment(this.database(), doc, name);
   }
 
   async findProductsByParent(parent: string): Promise<DocRow<ProductDoc>[]> {
-    const { rows } = await this.getAllByType('product');
-    return rows.filter((row) => (parent === '0' ? row.doc?.parent === '0' : contains(row.doc?.parent, parent)));
+    return productsByParent((await this.getAllByType('product')).rows, parent);
   }
 
   async findLecturesByBlock(block: string): Promise<DocRow<LectureDoc>[]> {
-    const { rows } = await this.getAllByType('lecture');
-    // A lecture without a block belongs to none, also when a block parameter is missing.
-    return rows.filter((row) => row.doc?.block !== undefined && row.doc.block === block);
+    return lecturesByBlock((await this.getAllByType('lecture')).rows, block);
   }
 
   async findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]> {
     await this.check(['exhibitor']);
-    const { rows } = await this.getAllByType('exhibitor');
-    const found: ExhibitorDoc[] = [];
-    for (const row of rows) if (row.doc && contains(row.doc.cat, category)) found.push(row.doc);
-    return found;
+    return exhibitorsInCategory((await this.getAllByType('exhibitor')).rows, category);
   }
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
-import { contains, DatabaseService } from '../DatabaseService';
+import { DatabaseService } from '../DatabaseService';
+import { contains } from './queries';
 import type { ExhibitorDoc, ProductDoc } from '../documents';
 import { loadDump } from '../dumpLoader';
 import type { StoreEngine } from '../pouch';
