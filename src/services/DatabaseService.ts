@@ -14,6 +14,7 @@ import { VISITOR_DATA_KEYS } from './visitorData';
 import { pullView, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
 import { forgetSeedOrigin, provenStart, refusesStart, seedOrigin } from './store/provenStart';
 import type { StoreContext } from './store/context';
+import { SeedNotices } from './store/notices';
 import { attachment, byIds, byProperty, createIndex, exhibitorsInCategory, lecturesByBlock, productsByParent } from './store/queries';
 import { remoteTarget, timeoutFetch } from './store/remote';
 
@@ -23,20 +24,12 @@ export const CURRENT_DB_KEY = 'currentPouchDb';
 export const DUMP_FAILED_KEY = 'dumpFailed';
 /** Set by a reset just before its reload, so that the restarted app can say what happened. */
 export const DATA_RESET_KEY = 'dataReset';
-export const LOADING_TEXT = 'Lade Daten...';
 
 /**
  * Set (to the database's name) before the seed's first write and removed after its last: a start
  * that finds it knows the database holds a seed that never finished, whatever it counts.
  */
 export const SEED_RUNNING_KEY = 'seed running';
-/** What a visitor is told when the phone has no room for the content. */
-export const STORAGE_FULL_DIALOG = {
-  header: 'Speicher voll',
-  message: 'Auf diesem Gerät ist nicht genug Speicherplatz frei, um den Messe-Guide zu laden. Bitte geben Sie Speicher frei und starten Sie den Guide neu.',
-  button: 'Erneut versuchen',
-};
-
 /**
  * Whether a failed write failed for want of room: the browser's QuotaExceededError, as IndexedDB
  * reports it itself or wrapped by the database library (as its cause, its `error`, or in its text).
@@ -57,9 +50,6 @@ const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
 
 /** The lock under which a tab opens the store and seeds it: two tabs starting at once take turns. */
 export const SEED_LOCK = 'messe-guide-store';
-
-/** The overlay's text with the share of the dump read so far. */
-export const loadingText = (percent: number | null): string => (percent === null ? LOADING_TEXT : `${LOADING_TEXT} ${percent} %`);
 
 /** A read of the dump that broke for good (after its retries), as opposed to a line that does not parse. */
 class DumpReadError extends Error {
@@ -168,18 +158,8 @@ export class DatabaseService {
   private attempt: Promise<true> | null = null;
   /** What of the running attempt's seed is in. */
   private readiness: Readiness | null = null;
-  private overlayChain: Promise<void> = Promise.resolve();
-  /** Queries waiting for content that is not in yet; the overlay shows while there are any and a seed runs. */
-  private waiting = 0;
-  private seeding = false;
-  private overlayUp = false;
-  private overlayText = LOADING_TEXT;
-  /** A query was answered from a seed still running: should the seed fail, that screen shows what is gone. */
-  private servedFromRunningSeed = false;
   /** The dump's download started at launch, for the first attempt to read. */
   private launchRead: Promise<PackageFileStream> | null = null;
-  /** The full-storage dialog is up: however many screens asked, the visitor sees it once. */
-  private storageFullShown = false;
   /** Reads of the screens now running, and who waits for a moment without any. */
   private readsOpen = 0;
   private noReadWaiters: Array<() => void> = [];
@@ -201,6 +181,7 @@ export class DatabaseService {
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
   private readonly context: StoreContext;
+  private readonly notices: SeedNotices;
 
   constructor(
     private readonly settings: Readonly<Settings>,
@@ -211,6 +192,7 @@ export class DatabaseService {
   ) {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
     this.context = { settings, platform, engine, log: (msg, severity) => this.log(msg, severity) };
+    this.notices = new SeedNotices(this.context, utility);
   }
 
   private log(msg: unknown, severity?: 'info' | 'error'): void {
@@ -242,17 +224,8 @@ export class DatabaseService {
     if (!readiness) return attempt;
     // Its failure reaches this caller through the readiness.
     attempt.catch(() => undefined);
-    if (!readiness.has(types)) {
-      this.waiting++;
-      this.updateOverlay();
-      try {
-        await readiness.wait(types);
-      } finally {
-        this.waiting--;
-        this.updateOverlay();
-      }
-    }
-    if (!this.databaseInitialized) this.servedFromRunningSeed = true;
+    if (!readiness.has(types)) await this.notices.waitingFor(readiness.wait(types));
+    if (!this.databaseInitialized) this.notices.servedFromSeed();
     return true;
   }
 
@@ -310,8 +283,7 @@ export class DatabaseService {
           this.attempt = null;
           this.dropLaunchRead();
           if (this.readiness === readiness) this.readiness = null;
-          this.seeding = false;
-          this.updateOverlay();
+          this.notices.seedEnded();
         });
     }
     return this.attempt;
@@ -376,9 +348,7 @@ export class DatabaseService {
     // configured one, the content has not changed: the browser evicted the database (or the remote
     // emptied it), and the same content comes back, so the visitor's bookmarks stay.
     if (previous !== name) this.cleanUpLocalStorage();
-    this.seeding = true;
-    this.overlayText = LOADING_TEXT;
-    this.updateOverlay();
+    this.notices.seedStarted();
     this.log('Starting device dump from AJAX', 'info');
 
     let stream: PackageFileStream;
@@ -397,7 +367,7 @@ export class DatabaseService {
       const loaded = await loadDumpStream(target, readFailuresMarked(stream.chunks), {
         intoNewDatabase: neverWritten,
         typesReady: (types) => readiness.mark(types),
-        progress: (written, announced) => this.showProgress(stream, written, announced),
+        progress: (written, announced) => this.notices.progress(stream, written, announced),
       });
       this.originRecorded = loaded.originRecorded;
     } catch (error) {
@@ -408,19 +378,17 @@ export class DatabaseService {
       await this.emptyDatabase().catch(() => undefined);
       this.removeKey(SEED_RUNNING_KEY);
       readiness.withdraw();
-      if (full) this.tellStorageFull();
-      else this.lostSeedShown();
+      if (full) this.notices.storageFull();
+      else this.notices.seedLost();
       if (readFailed) return this.dumpReadFailed(error.reason);
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
-      this.seeding = false;
-      this.updateOverlay();
+      this.notices.seedEnded();
       throw false;
     }
     this.removeKey(SEED_RUNNING_KEY);
     this.log('Database dump loaded successfully', 'info');
-    this.seeding = false;
-    this.updateOverlay();
+    this.notices.seedEnded();
     this.databaseInitialized = true;
     // The first screen must not wait for indexing; a failed index is logged by createIndexes and
     // only makes the selector query slower. Its build changes the database's version, which waits
@@ -445,15 +413,13 @@ export class DatabaseService {
       }
       this.log('DB dump failed!', 'error');
       this.log(error, 'error');
-      this.seeding = false;
-      this.updateOverlay();
+      this.notices.seedEnded();
       throw false;
     }
     this.removeKey(DUMP_FAILED_KEY);
     this.log('DB dump failed second time, doing live update!', 'error');
     this.log(error, 'error');
-    this.seeding = false;
-    this.updateOverlay();
+    this.notices.seedEnded();
     this.databaseInitialized = true;
     try {
       await this.updateFromLive();
@@ -487,16 +453,6 @@ export class DatabaseService {
   }
 
   /**
-   * A screen already showed content of the seed that failed and is gone now: it tells the visitor
-   * and starts the app again at the same address, which seeds anew.
-   */
-  private lostSeedShown(): void {
-    if (!this.servedFromRunningSeed) return;
-    this.servedFromRunningSeed = false;
-    void this.utility.displayUpdateError().then(() => this.platform.reload.reload());
-  }
-
-  /**
    * Whether the site's storage is used up. The database library reports a write that the browser
    * aborted for want of room only as an aborted transaction, without its reason; a trial write of
    * a batch's size tells.
@@ -507,51 +463,6 @@ export class DatabaseService {
     } catch {
       return false;
     }
-  }
-
-  /**
-   * The phone has no room for the content: the visitor learns why nothing shows, once, whatever
-   * screen asked first. "Erneut versuchen" starts the app again at the same address, which seeds
-   * anew (and finds room if the visitor made some).
-   */
-  private tellStorageFull(): void {
-    this.servedFromRunningSeed = false;
-    if (this.storageFullShown) return;
-    this.storageFullShown = true;
-    void this.platform.dialogs.alert(STORAGE_FULL_DIALOG).then(
-      () => this.platform.reload.reload(),
-      (error: unknown) => {
-        this.storageFullShown = false;
-        this.log(error, 'error');
-      },
-    );
-  }
-
-  private showProgress(stream: PackageFileStream, written: number, announced: number | null): void {
-    let share: number | null = null;
-    if (stream.length) share = stream.bytesRead() / stream.length;
-    else if (announced) share = written / announced;
-    const text = loadingText(share === null ? null : Math.min(100, Math.floor(share * 100)));
-    if (text === this.overlayText) return;
-    this.overlayText = text;
-    if (this.overlayUp) this.platform.overlay.setText(text);
-  }
-
-  /**
-   * The overlay shows while a query waits for content that a running seed has not brought yet, and
-   * only then: a first start seeds behind Home, which reads nothing. It is cosmetic: the store never
-   * waits for its animations (opening and closing took almost half of a first start), and a failure
-   * to show or hide it must not fail the store. The calls are chained, so a hide always follows the
-   * show it belongs to, even while that is still opening.
-   */
-  private updateOverlay(): void {
-    const wanted = this.seeding && this.waiting > 0;
-    if (wanted === this.overlayUp) return;
-    this.overlayUp = wanted;
-    const text = this.overlayText;
-    this.overlayChain = this.overlayChain
-      .then(() => (wanted ? this.platform.overlay.show(text) : this.platform.overlay.hide()))
-      .catch(() => undefined);
   }
 
   private writeKey(key: string, value: string): void {

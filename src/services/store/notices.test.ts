@@ -4,7 +4,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { StoreEngine } from '../pouch';
 import { createMemoryEngine } from '../pouchMemory';
-import { STORAGE_FULL_DIALOG } from '../DatabaseService';
+import { STORAGE_FULL_DIALOG } from './notices';
 import { docCount, harness, ORDERED, SEED_COUNT, seedingStore, slowDownload } from './storeHarness';
 
 describe('the loading overlay', () => {
