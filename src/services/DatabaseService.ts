@@ -15,6 +15,10 @@ import { pullView, type LocalDatabase, type RemoteDatabase, type StoreEngine } f
 import { forgetSeedOrigin, provenStart, refusesStart, seedOrigin } from './store/provenStart';
 import type { StoreContext } from './store/context';
 import { SeedNotices } from './store/notices';
+import { StoreReads } from './store/reads';
+import { KeptViews, type Build, type Keeping } from './store/views';
+
+export type { Keeping } from './store/views';
 import { attachment, byIds, byProperty, createIndex, exhibitorsInCategory, lecturesByBlock, productsByParent } from './store/queries';
 import { remoteTarget, timeoutFetch } from './store/remote';
 
@@ -123,26 +127,6 @@ export interface DatabaseServiceOptions {
   requestTimeoutMs?: number;
 }
 
-/** How a kept view is stored beside the content (see DatabaseService.getDerived). */
-export interface Keeping<T> {
-  /** The view as plain data, which the store keeps as one JSON text. */
-  save(value: T): unknown;
-  /** The view made of kept data again; null when the data is not one (then it is built anew). */
-  load(saved: unknown): T | null;
-}
-
-/** A kept text made a view again; null when it is no JSON text or `load` refuses its data. */
-function keptValue<T>(text: unknown, keep: Keeping<T>): T | null {
-  if (typeof text !== 'string') return null;
-  let saved: unknown;
-  try {
-    saved = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return keep.load(saved);
-}
-
 /** See DatabaseService.watchPulls. */
 export type PullWatcher = (read: (keys: string[]) => Promise<RowSet>) => Promise<() => Promise<void>>;
 
@@ -160,28 +144,13 @@ export class DatabaseService {
   private readiness: Readiness | null = null;
   /** The dump's download started at launch, for the first attempt to read. */
   private launchRead: Promise<PackageFileStream> | null = null;
-  /** Reads of the screens now running, and who waits for a moment without any. */
-  private readsOpen = 0;
-  private noReadWaiters: Array<() => void> = [];
-  /**
-   * The type listings read at one update sequence of one database (see getAllByType). Every hall
-   * tap lists all exhibitors; reading them again, with the records' revision data and attachment
-   * contents that the browser's adapter keeps in them, cost most of a tap.
-   */
-  private listings: {
-    db: LocalDatabase;
-    seq: number | string;
-    byType: Map<string, RowSet>;
-    /** Listings being read now: a second caller waits for the same read. */
-    reading?: Map<string, Promise<RowSet>>;
-    /** What callers of getDerived built from these listings, by name. */
-    derived?: Map<string, Promise<unknown>>;
-  } | null = null;
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
   private readonly requestTimeoutMs: number;
   private readonly context: StoreContext;
   private readonly notices: SeedNotices;
+  private readonly views: KeptViews;
+  private readonly reads: StoreReads;
 
   constructor(
     private readonly settings: Readonly<Settings>,
@@ -193,6 +162,8 @@ export class DatabaseService {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
     this.context = { settings, platform, engine, log: (msg, severity) => this.log(msg, severity) };
     this.notices = new SeedNotices(this.context, utility);
+    this.views = new KeptViews(this.context, () => this.database());
+    this.reads = new StoreReads((msg, severity) => this.log(msg, severity));
   }
 
   private log(msg: unknown, severity?: 'info' | 'error'): void {
@@ -393,7 +364,7 @@ export class DatabaseService {
     // The first screen must not wait for indexing; a failed index is logged by createIndexes and
     // only makes the selector query slower. Its build changes the database's version, which waits
     // for (and warns about) every read still open: it starts when none is.
-    void this.whenNoReads().then(() => this.createIndexes().catch(() => undefined));
+    void this.reads.whenIdle().then(() => this.createIndexes().catch(() => undefined));
     try {
       storage.setItem(CURRENT_DB_KEY, name);
     } catch (error) {
@@ -446,7 +417,7 @@ export class DatabaseService {
 
   /** Destroys the database and opens it anew, empty, in the service's slot. */
   private async emptyDatabase(): Promise<void> {
-    this.listings = null;
+    this.views.forget();
     const db = this.database();
     await db.destroy();
     this.db = this.engine.open(this.settings.db.name);
@@ -586,7 +557,7 @@ export class DatabaseService {
   }
 
   async flushData(): Promise<void> {
-    this.listings = null;
+    this.views.forget();
     try {
       await this.engine.ready();
       await this.database().destroy();
@@ -614,31 +585,6 @@ export class DatabaseService {
 
   /* ------------------------------------------------------------------ queries */
 
-  /** Logs a failed database call under `db` and passes the error on. */
-  private async logged<T>(call: () => Promise<T>): Promise<T> {
-    try {
-      return await this.reading(call);
-    } catch (error) {
-      this.log(error, 'error');
-      throw error;
-    }
-  }
-
-  /** Counts a read while it runs (see whenNoReads). */
-  private async reading<T>(call: () => Promise<T>): Promise<T> {
-    this.readsOpen++;
-    try {
-      return await call();
-    } finally {
-      if (--this.readsOpen === 0) for (const resolve of this.noReadWaiters.splice(0)) resolve();
-    }
-  }
-
-  private whenNoReads(): Promise<void> {
-    if (this.readsOpen === 0) return Promise.resolve();
-    return new Promise((resolve) => this.noReadWaiters.push(resolve));
-  }
-
   // Listings leave attachment contents out: no screen reads them (images come through
   // getAttachement), and Base64 inside the rows would make list searches match image bytes.
   getAllByType<K extends DocType>(type: K): Promise<RowSet<DocByType[K]>>;
@@ -647,9 +593,9 @@ export class DatabaseService {
     await this.check([type]);
     // The rows are the kept listing's own, shared by every caller at this sequence: no screen
     // writes into them (grouping copies what it marks). Each caller gets a list of its own.
-    return this.logged(async () => {
-      const { rows } = await this.listing(type);
-      return { ...rows, rows: rows.rows.slice() };
+    return this.reads.logged(async () => {
+      const listing = await this.views.listing(type);
+      return { ...listing, rows: listing.rows.slice() };
     });
   }
 
@@ -663,116 +609,29 @@ export class DatabaseService {
   }
 
   /**
-   * A kept view: something built from the listings of `types` (the stand index, the A–Z entries,
-   * the global search's index), built on the first ask after the store's update sequence moved,
-   * then shared by every ask until it moves again. `build` gets the cached listings themselves and
-   * must not change them. A build that fails is forgotten, so the next ask builds again.
-   *
-   * With `keep`, what `keep.save` makes of the result (plain data) is stored beside the content as
-   * one JSON text (a local record, which neither replicates nor moves the sequence; the store reads
-   * one long text many times faster than the same data as thousands of small records) with the
-   * sequence it was built at. The first ask after a restart at that same sequence makes the result
-   * of that data with `keep.load` instead of reading every listing again; data that `load` refuses
-   * (answers null) is built anew.
+   * A kept view: something built from the listings of `types` once per update sequence of the
+   * store, shared by every ask while it stands, and with `keep` kept beside the content for the
+   * next start (see KeptViews.derived).
    */
-  async getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T> {
+  async getDerived<T>(name: string, types: readonly string[], build: Build<T>, keep?: Keeping<T>): Promise<T> {
     await this.check(types);
-    return this.logged(async () => {
-      const db = this.database();
-      const { update_seq: seq } = await db.info();
-      const listings = this.listingsAt(db, seq);
-      const derived = (listings.derived ??= new Map());
-      const known = derived.get(name) as Promise<T> | undefined;
-      if (known) return known;
-      const making = this.makeDerived(db, seq, name, types, build, keep);
-      derived.set(name, making);
-      making.catch(() => {
-        if (derived.get(name) === making) derived.delete(name);
-      });
-      return making;
-    });
-  }
-
-  private async makeDerived<T>(
-    db: LocalDatabase,
-    seq: number | string,
-    name: string,
-    types: readonly string[],
-    build: (listings: Record<string, RowSet>) => T | Promise<T>,
-    keep?: Keeping<T>,
-  ): Promise<T> {
-    const keptId = `_local/derived-${name}`;
-    let keptRev: string | undefined;
-    if (keep) {
-      const kept = (await db.get(keptId).catch(() => null)) as { _rev?: string; seq?: unknown; value?: unknown } | null;
-      keptRev = kept?._rev;
-      const value = kept && kept.seq === seq ? keptValue(kept.value, keep) : null;
-      if (value !== null) return value;
-    }
-    // The listings are read side by side; one that the sequence overtook meanwhile is as good as
-    // a read of the next sequence, which then builds again.
-    const rows = await Promise.all(types.map(async (type) => [type, (await this.listing(type)).rows] as const));
-    const value = await build(Object.fromEntries(rows));
-    if (keep) {
-      const record = { _id: keptId, ...(keptRev ? { _rev: keptRev } : {}), seq, value: JSON.stringify(keep.save(value)) };
-      // Only a saving for the next start: a failure costs that start a build, nothing else.
-      db.put(record as unknown as PouchDB.Core.PutDocument<object>).catch((error: unknown) => this.log(error));
-    }
-    return value;
-  }
-
-  /** The listings record of this database at this sequence, a fresh one when either moved. */
-  private listingsAt(db: LocalDatabase, seq: number | string): NonNullable<DatabaseService['listings']> {
-    let listings = this.listings;
-    if (listings?.db !== db || listings.seq !== seq) {
-      listings = { db, seq, byType: new Map() };
-      this.listings = listings;
-    }
-    return listings;
-  }
-
-  /** The listing of one type at the current update sequence, read once per sequence. */
-  private async listing(type: string): Promise<{ listings: NonNullable<DatabaseService['listings']>; rows: RowSet }> {
-    const db = this.database();
-    // The database's update sequence grows with every document written (seed, pull, deletion),
-    // whoever writes it; a listing read since the sequence last moved is what a read would give
-    // now. The sequence is taken before the read, so a write during the read only makes the
-    // next listing read again.
-    const { update_seq: seq } = await db.info();
-    const listings = this.listingsAt(db, seq);
-    let rows = listings.byType.get(type);
-    if (!rows) {
-      const reading: Map<string, Promise<RowSet>> = (listings.reading ??= new Map());
-      let read: Promise<RowSet> | undefined = reading.get(type);
-      if (!read) {
-        const current = listings;
-        read = (db.allDocs({ include_docs: true, startkey: type, endkey: `${type}\uffff` }) as unknown as Promise<RowSet>)
-          .then((found) => {
-            current.byType.set(type, found);
-            return found;
-          })
-          .finally(() => reading.delete(type));
-        reading.set(type, read);
-      }
-      rows = await read;
-    }
-    return { listings, rows };
+    return this.reads.logged(() => this.views.derived(name, types, build, keep));
   }
 
   async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {
     await this.check(keys.map(typeOf));
-    return this.logged(() => byIds<T>(this.database(), keys, desc));
+    return this.reads.logged(() => byIds<T>(this.database(), keys, desc));
   }
 
   async getById<T extends Doc = Doc>(id: string): Promise<T> {
     await this.check([typeOf(id)]);
-    return this.logged(async () => (await this.database().get(id)) as unknown as T);
+    return this.reads.logged(async () => (await this.database().get(id)) as unknown as T);
   }
 
   async findByProperty<T extends Doc = Doc>(property: string, value: unknown): Promise<FindResult<T>> {
     await this.check();
     await this.engine.load('find');
-    return this.reading(() => byProperty<T>(this.database(), property, value));
+    return this.reads.counted(() => byProperty<T>(this.database(), property, value));
   }
 
   /** The attachment's content with its content type, as a Blob in the browser and in Node alike. */
