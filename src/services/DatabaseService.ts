@@ -11,16 +11,16 @@ import { loadDumpStream } from './dumpLoader';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
 import { buildStandIndex, keptStandIndex, type StandIndex } from './standIndex';
 import { VISITOR_DATA_KEYS } from './visitorData';
-import { pullView, type LocalDatabase, type RemoteDatabase, type StoreEngine } from './pouch';
-import { forgetSeedOrigin, provenStart, refusesStart, seedOrigin } from './store/provenStart';
+import type { LocalDatabase, StoreEngine } from './pouch';
 import type { StoreContext } from './store/context';
 import { SeedNotices } from './store/notices';
 import { StoreReads } from './store/reads';
 import { KeptViews, type Build, type Keeping } from './store/views';
 
 export type { Keeping } from './store/views';
+export type { PullWatcher } from './store/pull';
 import { attachment, byIds, byProperty, createIndex, exhibitorsInCategory, lecturesByBlock, productsByParent } from './store/queries';
-import { remoteTarget, timeoutFetch } from './store/remote';
+import { StorePull, type PullResult, type PullWatcher } from './store/pull';
 
 export { contains } from './store/queries';
 
@@ -127,26 +127,16 @@ export interface DatabaseServiceOptions {
   requestTimeoutMs?: number;
 }
 
-/** See DatabaseService.watchPulls. */
-export type PullWatcher = (read: (keys: string[]) => Promise<RowSet>) => Promise<() => Promise<void>>;
-
 export class DatabaseService {
   databaseInitialized = false;
   private db: LocalDatabase | null = null;
-  private remoteDb: RemoteDatabase | null = null;
-  /** Shared by the pulls running now; a timed-out request aborts it (see timeoutFetch). */
-  private pullSession: AbortController | null = null;
-  private runningPulls = 0;
-  private readonly pullWatchers: PullWatcher[] = [];
   /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
   private attempt: Promise<true> | null = null;
   /** What of the running attempt's seed is in. */
   private readiness: Readiness | null = null;
   /** The dump's download started at launch, for the first attempt to read. */
   private launchRead: Promise<PackageFileStream> | null = null;
-  /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
-  private originRecorded: Promise<void> = Promise.resolve();
-  private readonly requestTimeoutMs: number;
+  private readonly pull: StorePull;
   private readonly context: StoreContext;
   private readonly notices: SeedNotices;
   private readonly views: KeptViews;
@@ -159,11 +149,11 @@ export class DatabaseService {
     private readonly engine: StoreEngine,
     options: DatabaseServiceOptions = {},
   ) {
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
     this.context = { settings, platform, engine, log: (msg, severity) => this.log(msg, severity) };
     this.notices = new SeedNotices(this.context, utility);
     this.views = new KeptViews(this.context, () => this.database());
     this.reads = new StoreReads((msg, severity) => this.log(msg, severity));
+    this.pull = new StorePull(this.context, () => this.database(), options.requestTimeoutMs ?? 30_000);
   }
 
   private log(msg: unknown, severity?: 'info' | 'error'): void {
@@ -340,7 +330,7 @@ export class DatabaseService {
         typesReady: (types) => readiness.mark(types),
         progress: (written, announced) => this.notices.progress(stream, written, announced),
       });
-      this.originRecorded = loaded.originRecorded;
+      this.pull.afterSeedRecord(loaded.originRecorded);
     } catch (error) {
       const readFailed = error instanceof DumpReadError;
       // Asked before the database is emptied, which frees the room again.
@@ -486,74 +476,16 @@ export class DatabaseService {
 
   /**
    * A watcher is asked before each pull of an initialised store and hands back what runs after the
-   * pull succeeded; it reads the local store through `read` (no check, no log line of its own).
-   * Watchers report their own failures: none of them can fail or hold up a pull.
+   * pull succeeded (see PullWatcher); none of them can fail or hold up a pull.
    */
   watchPulls(watcher: PullWatcher): void {
-    this.pullWatchers.push(watcher);
+    this.pull.watch(watcher);
   }
 
-  async updateFromLive(): Promise<PouchDB.Replication.ReplicationResultComplete<object> | true> {
+  /** One pull on an initialised store; before that, only the initialisation. */
+  async updateFromLive(): Promise<PullResult | true> {
     if (!this.databaseInitialized) return this.initialize();
-    const read = async (keys: string[]) => (await this.database().allDocs({ include_docs: true, keys })) as unknown as RowSet;
-    const afterPull = await Promise.all(this.pullWatchers.map((watcher) => watcher(read).catch(() => null)));
-    const result = await this.pullFromRemote();
-    for (const run of afterPull) await run?.().catch(() => undefined);
-    return result;
-  }
-
-  private async pullFromRemote(): Promise<PouchDB.Replication.ReplicationResultComplete<object>> {
-    this.log('Running update from couch!', 'info');
-    if (this.runningPulls++ === 0) this.pullSession = new AbortController();
-    try {
-      // A chunk that cannot load fails this pull like a remote that cannot be reached.
-      await this.engine.load('pull');
-      const db = this.database();
-      const source = pullView(this.remote());
-      await this.originRecorded;
-      const origin = await seedOrigin(db);
-      const since = origin ? await provenStart(source, origin) : undefined;
-      if (since === undefined) {
-        const result = await this.pull(db, source);
-        // The dump's record was not proven here; this pull's own checkpoint now takes its place.
-        if (origin) await forgetSeedOrigin(db);
-        return result;
-      }
-      let result: PouchDB.Replication.ReplicationResultComplete<object>;
-      try {
-        result = await this.pull(db, source, since);
-      } catch (error) {
-        if (!refusesStart(error)) throw error;
-        // The remote would not start there: from the beginning, as if the dump had said nothing.
-        result = await this.pull(db, pullView(this.remote()), 0);
-      }
-      await forgetSeedOrigin(db);
-      return result;
-    } finally {
-      if (--this.runningPulls === 0) this.pullSession = null;
-    }
-  }
-
-  /**
-   * One pull; `since` makes the library write its checkpoint there first, exactly the one it would
-   * have written after pulling up to that point. checkpoint 'target': the reader account may not
-   * write, so the checkpoint lives only locally.
-   */
-  private pull(db: LocalDatabase, source: RemoteDatabase, since?: string | number): Promise<PouchDB.Replication.ReplicationResultComplete<object>> {
-    const options: PouchDB.Replication.ReplicateOptions & { since?: string | number } = { checkpoint: 'target', retry: false, live: false };
-    if (since !== undefined) options.since = since;
-    return db.replicate.from(source, options);
-  }
-
-  private remote(): RemoteDatabase {
-    if (!this.remoteDb) {
-      const target = remoteTarget(this.settings.api.db);
-      this.remoteDb = this.engine.remote(target.url, {
-        auth: target.auth,
-        fetch: timeoutFetch(this.requestTimeoutMs, this.engine.fetch, () => this.pullSession),
-      });
-    }
-    return this.remoteDb;
+    return this.pull.run();
   }
 
   async flushData(): Promise<void> {
