@@ -1,8 +1,9 @@
 // "Alle Daten zurücksetzen": the database and every stored key go, the app starts again and seeds
 // anew; a reset that cannot destroy the database changes nothing.
 import { describe, expect, test } from 'vitest';
-import { DATA_RESET_KEY, DatabaseService } from '../DatabaseService';
+import { DatabaseService } from '../DatabaseService';
 import { UtilityService } from '../UtilityService';
+import { DATA_RESET_KEY } from './keys';
 import { baseSettings, docCount, FAV, harness, logs, NAME, SEED_COUNT, SHOWN } from './storeHarness';
 
 describe('the reset', () => {

@@ -5,7 +5,9 @@ import { describe, expect, test } from 'vitest';
 import type { ExclusiveLocks } from '../../platform/contracts';
 import { createTestPlatform } from '../../platform/doubles';
 import { createMemoryEngine } from '../pouchMemory';
-import { CURRENT_DB_KEY, DUMP_FAILED_KEY, isStorageFull, SEED_LOCK, SEED_RUNNING_KEY } from '../DatabaseService';
+import { CURRENT_DB_KEY, DUMP_FAILED_KEY, SEED_RUNNING_KEY } from './keys';
+import { SEED_LOCK } from './lifecycle';
+import { isStorageFull } from './seed';
 import { CONTENT, NAME, ORDERED, PLAIN, race, seedingStore, slowDownload } from './storeHarness';
 
 describe('a type-ordered dump serves each screen once its types are in', () => {

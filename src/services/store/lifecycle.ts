@@ -1,0 +1,239 @@
+/**
+ * The store's lifecycle: it opens the configured database on the first ask (there is no start-up
+ * step of its own), seeds it when it is empty, answers each ask once the content it reads is in,
+ * and builds the selector index after a seed. It owns the handle every other part reads through.
+ */
+import type { PackageFileStream } from '../../platform/contracts';
+import type { LocalDatabase } from '../pouch';
+import type { StoreContext } from './context';
+import { CURRENT_DB_KEY, DUMP_FAILED_KEY, SEED_RUNNING_KEY, type StoreKeys } from './keys';
+import type { SeedNotices } from './notices';
+import { createIndex } from './queries';
+import { Readiness } from './readiness';
+import { cleanUpLocalStorage, retireOldDatabase } from './reset';
+import { StoreSeed } from './seed';
+
+/** The lock under which a tab opens the store and seeds it: two tabs starting at once take turns. */
+export const SEED_LOCK = 'messe-guide-store';
+
+/** What the lifecycle asks of the other parts of the store. */
+export interface LifecycleHooks {
+  /** The database was emptied: nothing read from it is worth keeping. */
+  emptied(): void;
+  /** The dump could not be read a second time: the store fills itself by a pull instead. */
+  pullInstead(): Promise<unknown>;
+  /** The seed's record of where its dump ended is being written; the first pull waits for it. */
+  originRecorded(recorded: Promise<void>): void;
+  /** Resolves at a moment when no screen's read runs. */
+  whenNoReads(): Promise<void>;
+}
+
+export class StoreLifecycle {
+  /** Set once an attempt found the database filled, seeded it, or began the fallback pull; never unset. */
+  databaseInitialized = false;
+  private db: LocalDatabase | null = null;
+  /** The initialisation attempt in progress; later callers wait for it instead of starting another. */
+  private attempt: Promise<true> | null = null;
+  /** What of the running attempt's seed is in. */
+  private readiness: Readiness | null = null;
+  /** The dump's download started at launch, for the first attempt to read. */
+  private launchRead: Promise<PackageFileStream> | null = null;
+  private readonly seeder: StoreSeed;
+
+  constructor(
+    private readonly context: StoreContext,
+    private readonly keys: StoreKeys,
+    private readonly notices: SeedNotices,
+    private readonly hooks: LifecycleHooks,
+  ) {
+    this.seeder = new StoreSeed(context, keys, notices, this, hooks.originRecorded);
+  }
+
+  /** The handle to the configured database. */
+  database(): LocalDatabase {
+    if (!this.db) this.db = this.context.engine.open(this.context.settings.db.name);
+    return this.db;
+  }
+
+  /** Destroys the database and opens it anew, empty, as the handle every part reads through. */
+  async emptyDatabase(): Promise<void> {
+    this.hooks.emptied();
+    await this.database().destroy();
+    this.db = this.context.engine.open(this.context.settings.db.name);
+  }
+
+  /**
+   * Resolves once the store can answer for `types` (the document types the caller reads): at once
+   * on an initialised store; during a first start's seed as soon as those types are in, when the
+   * dump names its order; otherwise (no types given, or a dump without order) once the
+   * initialisation is done.
+   */
+  async check(types?: readonly string[]): Promise<true> {
+    const { log } = this.context;
+    log('Checking Database', 'info');
+    if (this.databaseInitialized) {
+      log('Database is already initizalized', 'info');
+      return true;
+    }
+    log('Database needs to be initizalized', 'info');
+    const attempt = this.initialize();
+    const readiness = this.readiness;
+    if (!readiness) return attempt;
+    // Its failure reaches this caller through the readiness.
+    attempt.catch(() => undefined);
+    if (!readiness.has(types)) await this.notices.waitingFor(readiness.wait(types));
+    if (!this.databaseInitialized) this.notices.servedFromSeed();
+    return true;
+  }
+
+  /**
+   * On a first start (no database recorded yet, or a new configured name, or a seed that did not
+   * finish) the seed begins as the page starts, without waiting for a screen to ask: the download
+   * is most of a first start, and Home reads nothing. A later start stays lazy.
+   */
+  seedAtLaunch(): void {
+    if (this.databaseInitialized || this.attempt) return;
+    const { platform, settings } = this.context;
+    const name = settings.db.name;
+    if (this.keys.read(CURRENT_DB_KEY) === name && this.keys.read(SEED_RUNNING_KEY) !== name) return;
+    // The download starts at once, beside the opening of the database library and the store: on a
+    // phone's link those take seconds, and the dump is most of a first start. Should the store turn
+    // out filled after all, the download is cancelled.
+    const early = platform.files.readStream(settings.db.dump);
+    early.catch(() => undefined);
+    this.launchRead = early;
+    this.initialize().catch(() => undefined);
+  }
+
+  /** Resolves when no initialisation runs any more (whatever its outcome). */
+  async settled(): Promise<void> {
+    while (this.attempt) await this.attempt.catch(() => undefined);
+  }
+
+  initialize(): Promise<true> {
+    if (!this.attempt) {
+      const readiness = new Readiness();
+      this.readiness = readiness;
+      this.attempt = this.runInitialization(readiness)
+        .then(
+          (value) => {
+            readiness.markAll();
+            return value;
+          },
+          (error: unknown) => {
+            // Every failed initialisation answers false; an error no step expected is logged first.
+            if (error !== false) this.context.log(error, 'error');
+            readiness.fail();
+            throw false;
+          },
+        )
+        .finally(() => {
+          this.attempt = null;
+          this.dropLaunchRead();
+          if (this.readiness === readiness) this.readiness = null;
+          this.notices.seedEnded();
+        });
+    }
+    return this.attempt;
+  }
+
+  createIndexes(): Promise<PouchDB.Find.CreateIndexResponse<object>> {
+    return createIndex(this.context, () => this.database());
+  }
+
+  private runInitialization(readiness: Readiness): Promise<true> {
+    this.context.log('Initializing Database', 'info');
+    const previous = this.keys.read(CURRENT_DB_KEY);
+    const run = (): Promise<true> => this.openAndSeed(previous, readiness);
+    const { locks } = this.context.platform;
+    return locks ? locks.run(SEED_LOCK, run) : run();
+  }
+
+  private async openAndSeed(previous: string | null, readiness: Readiness): Promise<true> {
+    const { engine, log, settings } = this.context;
+    const name = settings.db.name;
+    try {
+      // The library is a chunk of its own; one that cannot load fails this attempt like a
+      // database that cannot be opened, and the next query asks for it again.
+      await engine.ready();
+    } catch (error) {
+      log(error, 'error');
+      throw false;
+    }
+    // For the debugging console; published once the store opens, so that the start does not wait
+    // for the library.
+    if (settings.debug.db === true) (globalThis as { PouchDB?: unknown }).PouchDB = engine.library;
+    this.db = engine.open(name);
+
+    let info: PouchDB.Core.DatabaseInfo;
+    try {
+      info = await this.db.info();
+    } catch (error) {
+      log('Db info failed!', 'error');
+      log(error, 'error');
+      throw false;
+    }
+    log(`Database info: ${JSON.stringify(info)}`, 'info');
+    const unfinished = this.keys.read(SEED_RUNNING_KEY) === name;
+    if (info.doc_count !== 0 && !unfinished) {
+      this.databaseInitialized = true;
+      return true;
+    }
+    // A seed that was cut off (the tab closed, the phone switched off) left part of the dump: it
+    // must not pass for the content, and the rest will not come by itself.
+    let neverWritten = info.update_seq === 0;
+    if (unfinished) {
+      await this.emptyDatabase();
+      neverWritten = true;
+    }
+
+    log('Got empty/new database', 'info');
+    // A recorded name equal to the configured one means this very database was seeded and has
+    // since been emptied (every document deleted at the remote): it is the one being seeded now,
+    // so there is no other database to retire.
+    if (previous && previous !== name) {
+      log(`I Got a old db: ${previous}`, 'info');
+      this.keys.remove(DUMP_FAILED_KEY);
+      retireOldDatabase(this.context, previous);
+    }
+    // The bookmark keys go with the content they point into. When the recorded name is the
+    // configured one, the content has not changed: the browser evicted the database (or the remote
+    // emptied it), and the same content comes back, so the visitor's bookmarks stay.
+    if (previous !== name) cleanUpLocalStorage(this.context, this.keys);
+
+    const outcome = await this.seeder.seed({ name, neverWritten, readiness, read: () => this.takeLaunchRead() });
+    this.databaseInitialized = true;
+    if (outcome === 'pull') {
+      try {
+        await this.hooks.pullInstead();
+      } catch {
+        throw false;
+      }
+      return true;
+    }
+    // The first screen must not wait for indexing; a failed index is logged by createIndexes and
+    // only makes the selector query slower. Its build changes the database's version, which waits
+    // for (and warns about) every read still open: it starts when none is.
+    void this.hooks.whenNoReads().then(() => this.createIndexes().catch(() => undefined));
+    // A full storage must not fail a seed that succeeded; the next start finds the database filled.
+    this.keys.write(CURRENT_DB_KEY, name);
+    return true;
+  }
+
+  /** The download started at launch, once; a new one after that. */
+  private takeLaunchRead(): Promise<PackageFileStream> {
+    const early = this.launchRead;
+    this.launchRead = null;
+    return early ?? this.context.platform.files.readStream(this.context.settings.db.dump);
+  }
+
+  /** Cancels the download started at launch when the attempt did not use it. */
+  private dropLaunchRead(): void {
+    const early = this.launchRead;
+    this.launchRead = null;
+    early?.then(
+      (stream) => stream.cancel?.(),
+      () => undefined,
+    );
+  }
+}
