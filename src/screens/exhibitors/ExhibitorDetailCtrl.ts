@@ -5,6 +5,7 @@ import { NOTE_MAX_LENGTH, type ExhibitorNoteService } from '../../services/Exhib
 import type { FavoriteService } from '../../services/FavoriteService';
 import type { UtilityService } from '../../services/UtilityService';
 import { mailtoHref } from '../../ui/mailLink';
+import { telHref } from '../../ui/phoneLink';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
@@ -27,6 +28,8 @@ export interface StandButton {
 export type AddressLine =
   | { kind: 'text'; text: string }
   | { kind: 'mail'; text: string; href: string }
+  /** "Tel.: " and the number as shown, which is the link's text; the address dials it. */
+  | { kind: 'phone'; label: string; text: string; href: string }
   | { kind: 'web'; text: string };
 
 interface ExhibitorDetailSlots {
@@ -113,7 +116,11 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
       lines.push({ kind: 'text', text: zip ? `${zip} ${city}` : city });
     }
     const phone = shown(exhibitor.phone);
-    if (phone) lines.push({ kind: 'text', text: `Tel.: ${phone}` });
+    if (phone) {
+      const href = telHref(phone);
+      lines.push(href ? { kind: 'phone', label: 'Tel.: ', text: phone, href } : { kind: 'text', text: `Tel.: ${phone}` });
+    }
+    // A fax number stays text: a link would have the phone dial a fax line.
     const fax = shown(exhibitor.fax);
     if (fax) lines.push({ kind: 'text', text: `Fax: ${fax}` });
     const email = shown(exhibitor.email);

@@ -169,16 +169,19 @@ describe('the exhibitor page', () => {
 
   it.each([
     { case: 'a full address', fields: { street: 'Hafenstr. 1', zipCode: '28195', city: 'Bremen', phone: '0421 1', fax: '0421 2', email: 'info@kaelte.example', website: 'www.kaelte.example', weblinkActive: 'https://kaelte.example/messe' },
-      lines: ['text Hafenstr. 1', 'text 28195 Bremen', 'text Tel.: 0421 1', 'text Fax: 0421 2', 'mail info@kaelte.example mailto:info@kaelte.example', 'web www.kaelte.example'] },
+      lines: ['text Hafenstr. 1', 'text 28195 Bremen', 'phone Tel.: 0421 1 tel:04211', 'text Fax: 0421 2', 'mail info@kaelte.example mailto:info@kaelte.example', 'web www.kaelte.example'] },
     { case: 'zip without city', fields: { zipCode: '28195', city: '' }, lines: [] },
     { case: 'city without zip', fields: { city: 'Bremen' }, lines: ['text Bremen'] },
     { case: 'a website with an empty weblinkActive', fields: { website: 'www.a.example', weblinkActive: '' }, lines: ['text www.a.example'] },
     { case: 'a website without weblinkActive', fields: { website: 'www.a.example' }, lines: ['text www.a.example'] },
     { case: 'only weblinkActive', fields: { weblinkActive: 'https://a.example' }, lines: [] },
+    { case: 'a phone number written with a trunk 0 and a fax', fields: { phone: '+49 (0)421 123-45', fax: '+49 (0)421 123-46' },
+      lines: ['phone Tel.: +49 (0)421 123-45 tel:+4942112345', 'text Fax: +49 (0)421 123-46'] },
+    { case: 'a phone field without digits', fields: { phone: 'auf Anfrage' }, lines: ['text Tel.: auf Anfrage'] },
     { case: 'a mail field that is no single address', fields: { email: 'info@a.example, sales@a.example' }, lines: ['text info@a.example, sales@a.example'] },
   ])('address block with $case', async ({ fields, lines }) => {
     const { ctrl } = await page(fields);
-    expect(ctrl.addressLines().map((line) => [line.kind, line.text, 'href' in line ? line.href : ''].join(' ').trim())).toEqual(lines);
+    expect(ctrl.addressLines().map((line) => [line.kind, 'label' in line ? line.label + line.text : line.text, 'href' in line ? line.href : ''].join(' ').trim())).toEqual(lines);
   });
 
   it.each([
