@@ -66,6 +66,14 @@ export class DatabaseService {
     return this.lifecycle.check(types);
   }
 
+  /**
+   * Whether a query for `types` is answered without waiting for a first start's seed (which would
+   * show the loading overlay): for what a screen only adds when it can, never waits for.
+   */
+  answersAtOnce(types: readonly string[]): boolean {
+    return this.lifecycle.answersAtOnce(types);
+  }
+
   initialize(): Promise<true> {
     return this.lifecycle.initialize();
   }

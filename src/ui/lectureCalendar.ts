@@ -6,6 +6,7 @@ import type { Platform } from '../platform/contracts';
 import type { LectureDoc } from '../services/documents';
 import { readLectureSlot } from '../services/lectureTime';
 import type { Settings } from '../services/settings';
+import { fileNameOf } from './fileName';
 import { htmlLine, htmlText } from './plainText';
 import { publicAddress } from './publicAddress';
 
@@ -24,19 +25,6 @@ export function canAddToCalendar(lecture: Pick<LectureDoc, 'date' | 'time'> | nu
 /** Public addresses of lecture pages, for a screen in this browser window. */
 export function lectureUrls(settings: Readonly<Settings>, addressOf: (state: string, params: Record<string, unknown>) => string): (id: string) => string {
   return (id) => publicAddress(addressOf('lecture', { id }), settings, window.location);
-}
-
-function fileName(headline: string): string {
-  const slug = headline
-    .normalize('NFKD')
-    .replace(/ß/g, 'ss')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60)
-    .replace(/-+$/, '');
-  return `${slug || 'vortrag'}.ics`;
 }
 
 export interface CalendarResult {
@@ -84,7 +72,7 @@ export async function saveLecturesToCalendar(
   if (events.length === 0) return result;
   const title = file ? file.title : events[0].summary;
   context.platform.downloads.save({
-    name: file ? `${file.name}.ics` : fileName(events[0].summary),
+    name: file ? `${file.name}.ics` : fileNameOf(events[0].summary, 'vortrag', 'ics'),
     type: 'text/calendar;charset=utf-8',
     content: calendarText(events, settings.calendar.timeZone, title),
   });

@@ -1,12 +1,14 @@
 /**
- * The top-bar buttons of the exhibitor page, the lecture page and the bookmarked lectures:
- * "Teilen", "In den Kalender", "Alle in den Kalender". Each screen names its document; what
- * the buttons do lives here, so the three screens share it.
+ * The top-bar buttons of the exhibitor page, the lecture page and the bookmarked lectures: "Teilen",
+ * "Kontakt speichern", "In den Kalender", "Alle in den Kalender". Each screen names its document;
+ * what the buttons do lives here, so the screens share it.
  */
-import { calendarNumberOutline, calendarOutline, shareSocialOutline } from 'ionicons/icons';
+import { calendarNumberOutline, calendarOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
 import { computed, type ComputedRef } from 'vue';
-import type { LectureDoc } from '../services/documents';
+import type { ExhibitorDoc, LectureDoc } from '../services/documents';
+import { hallNamesIfIn } from '../services/hallNames';
 import { findClashes } from '../services/lectureTime';
+import { saveExhibitorContact } from './exhibitorContact';
 import { canAddToCalendar, calendarMessage, lectureUrls, saveLecturesToCalendar } from './lectureCalendar';
 import { htmlLine } from './plainText';
 import { publicAddress } from './publicAddress';
@@ -33,13 +35,29 @@ function logFailure(services: Services, module: string, error: unknown): void {
   services.utility.log(error, module, 'error');
 }
 
-/** "Teilen" on the exhibitor page, once its exhibitor is read. */
-export function useExhibitorActions(exhibitor: () => Doc | false | null | undefined): void {
+/** "Kontakt speichern" and "Teilen" on the exhibitor page, once its exhibitor is read. */
+export function useExhibitorActions(exhibitor: () => ExhibitorDoc | false | null | undefined): void {
   const services = useServices();
   const navigation = useNavigation();
   useTopBarActions(() => {
     const doc = exhibitor();
-    return doc ? [shareAction(services, navigation, 'exhibitor', doc, 'name')] : [];
+    if (!doc) return [];
+    const contact: TopBarAction = {
+      key: 'contact',
+      label: 'Kontakt speichern',
+      icon: personAddOutline,
+      async run() {
+        try {
+          // The halls' names when the store has them; during a first start's seed, the stand numbers alone.
+          const halls = await hallNamesIfIn(services.db);
+          await saveExhibitorContact(doc, { platform: services.platform, halls, uidDomain: services.settings.appName.toLowerCase() });
+        } catch (error) {
+          logFailure(services, 'exhibitors', error);
+          await services.platform.toasts.show('Der Kontakt konnte nicht gespeichert werden.');
+        }
+      },
+    };
+    return [contact, shareAction(services, navigation, 'exhibitor', doc, 'name')];
   });
 }
 

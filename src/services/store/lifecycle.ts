@@ -86,6 +86,11 @@ export class StoreLifecycle {
     return true;
   }
 
+  /** Whether `check(types)` would resolve without waiting for a first start's seed. */
+  answersAtOnce(types: readonly string[]): boolean {
+    return this.databaseInitialized || (this.readiness?.has(types) ?? false);
+  }
+
   /**
    * On a first start (no database recorded yet, or a new configured name, or a seed that did not
    * finish) the seed begins as the page starts, without waiting for a screen to ask: the download

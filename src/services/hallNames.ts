@@ -1,0 +1,48 @@
+/**
+ * The names of the halls by id, for the places that name an exhibitor's hall in text (a contact
+ * card, the notes sent after the fair). Built from the hall listing once per update sequence of
+ * the store and kept beside the content as a small record, so that a later start does not read
+ * every hall plan again for a handful of names.
+ */
+import type { DatabaseService } from './DatabaseService';
+import { fieldText } from './fieldText';
+
+export type HallNames = ReadonlyMap<string, string>;
+
+function fromRecord(saved: unknown): HallNames | null {
+  if (!Array.isArray(saved)) return null;
+  const pairs = saved as unknown[];
+  const valid = pairs.every((pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string');
+  return valid ? new Map(pairs as [string, string][]) : null;
+}
+
+export function hallNames(db: Pick<DatabaseService, 'getDerived'>): Promise<HallNames> {
+  return db.getDerived(
+    'hall-names',
+    ['hall'],
+    (listings) => {
+      const names = new Map<string, string>();
+      for (const row of listings.hall?.rows ?? []) {
+        // The plan's name is plain text, as the hall list shows it; a hall without one is left out.
+        const name = row.doc ? fieldText((row.doc as { name?: unknown }).name).trim() : '';
+        if (name !== '') names.set(row.id, name);
+      }
+      return names;
+    },
+    { save: (names) => [...names], load: fromRecord },
+  );
+}
+
+/**
+ * The hall names as far as the store has them now: nothing while a first start's seed has not
+ * brought the halls yet (a stand line then holds the stand numbers alone), nothing when they cannot
+ * be read.
+ */
+export async function hallNamesIfIn(db: Pick<DatabaseService, 'getDerived' | 'answersAtOnce'>): Promise<HallNames> {
+  if (!db.answersAtOnce(['hall'])) return new Map();
+  try {
+    return await hallNames(db);
+  } catch {
+    return new Map();
+  }
+}
