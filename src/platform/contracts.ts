@@ -85,19 +85,24 @@ export interface ExclusiveLocks {
   run<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
-/** What is offered to another app through the system's share sheet. */
-export interface SharedLink {
+/** What is offered to another app through the system's share sheet: a text, with an address or without. */
+export interface SharedContent {
   title: string;
   text: string;
+  url?: string;
+}
+
+/** A page of the guide offered to another app. */
+export interface SharedLink extends SharedContent {
   url: string;
 }
 
 /** The system's share sheet (Web Share API); many desktop browsers have none. */
 export interface ShareSheet {
   /** Whether the sheet can be offered for this content at all. */
-  available(link: SharedLink): boolean;
+  available(content: SharedContent): boolean;
   /** Resolves when shared; rejects with an "AbortError" when the visitor closes the sheet. */
-  share(link: SharedLink): Promise<void>;
+  share(content: SharedContent): Promise<void>;
 }
 
 export interface Clipboard {

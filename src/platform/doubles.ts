@@ -11,7 +11,7 @@ import type {
   DownloadFile,
   KeyValueStorage,
   Platform,
-  SharedLink,
+  SharedContent,
   Toasts,
 } from './contracts';
 
@@ -155,7 +155,7 @@ export interface TestPlatform extends Platform {
   shareAvailable: boolean;
   /** When set, the share sheet rejects with it (an "AbortError" DOMException: the visitor closed it). */
   shareFails: Error | null;
-  shared: SharedLink[];
+  shared: SharedContent[];
   /** When set, writing to the clipboard rejects with it. */
   clipboardFails: Error | null;
   clipboardText: string | null;

@@ -1,14 +1,15 @@
 /**
- * The top-bar buttons of the exhibitor page, the lecture page and the bookmarked lectures: "Teilen",
+ * The top-bar buttons of the exhibitor page, the lecture page and the bookmark lists: "Teilen",
  * "Kontakt speichern", "In den Kalender", "Alle in den Kalender". Each screen names its document;
  * what the buttons do lives here, so the screens share it.
  */
-import { calendarNumberOutline, calendarOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
-import { computed, type ComputedRef } from 'vue';
+import { calendarNumberOutline, calendarOutline, mailOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
+import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { ExhibitorDoc, LectureDoc } from '../services/documents';
-import { hallNamesIfIn } from '../services/hallNames';
+import { hallNamesIfIn, type HallNames } from '../services/hallNames';
 import { findClashes } from '../services/lectureTime';
 import { saveExhibitorContact } from './exhibitorContact';
+import { collectFollowUp, followUpText, sendFollowUp, type FollowUpExhibitor } from './exhibitorFollowUp';
 import { canAddToCalendar, calendarMessage, lectureUrls, saveLecturesToCalendar } from './lectureCalendar';
 import { htmlLine } from './plainText';
 import { publicAddress } from './publicAddress';
@@ -112,6 +113,41 @@ export function useBookmarkedLectureActions(lectures: () => readonly LectureDoc[
           } catch (error) {
             logFailure(services, 'favorites', error);
             await services.platform.toasts.show('Der Kalendereintrag konnte nicht erstellt werden.');
+          }
+        },
+      },
+    ];
+  });
+}
+
+/**
+ * "Notizen senden" in the bookmarked exhibitors, while an exhibitor has a note or a "Besucht" mark.
+ * What is sent is read when the list is built, so the tap hands it to the share sheet at once (a
+ * phone offers the sheet only straight after a tap).
+ */
+export function useExhibitorNotesActions(): void {
+  const services = useServices();
+  const exhibitors = shallowRef<readonly FollowUpExhibitor[]>([]);
+  let halls: HallNames = new Map();
+  collectFollowUp(services)
+    .then(async (found) => {
+      if (found.length > 0) halls = await hallNamesIfIn(services.db);
+      exhibitors.value = found;
+    })
+    .catch((error: unknown) => logFailure(services, 'favorites', error));
+  useTopBarActions(() => {
+    if (exhibitors.value.length === 0) return [];
+    return [
+      {
+        key: 'notes',
+        label: 'Notizen senden',
+        icon: mailOutline,
+        async run() {
+          try {
+            await sendFollowUp(services, followUpText(exhibitors.value, halls, services.settings.appName));
+          } catch (error) {
+            logFailure(services, 'favorites', error);
+            await services.platform.toasts.show('Die Notizen konnten nicht gesendet werden.');
           }
         },
       },
