@@ -147,6 +147,16 @@ const CASES: Case[] = [
     ready: (page) => shown(page, '.favorite-import-take'),
   },
   { name: 'bookmarked exhibitors', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button', '/favorites/exhibitor'), ready: (page) => shown(page, '.favorite-row') },
+  {
+    name: 'bookmarked exhibitors with a note, "Notizen senden"',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: async (app, page) => {
+      await app.screen.getByRole('switch', { name: 'Besucht' }).click();
+      await app.screen.getByLabel('Notiz').fill('Katalog mitnehmen');
+      await bookmark('.exhibitor-fav-button', '/favorites/exhibitor')(app, page);
+    },
+    ready: (page) => page.getByRole('button', { name: 'Notizen senden', exact: true }),
+  },
   { name: 'bookmarked lectures', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite', '/favorites/lecture'), ready: (page) => shown(page, '.favorite-row') },
   { name: 'exhibitor subcategories', address: `/exhibitors/products/${parentCategory?.uid}`, ready: (page) => shown(page, '.product-row') },
   { name: 'exhibitors of a category', address: `/exhibitors/productsdetail/${leafCategory?.uid}`, ready: (page) => shown(page, '.category-exhibitors .exhibitor-row') },
@@ -364,9 +374,9 @@ test.describe('names and roles', () => {
       buttons: [{ name: 'Merkliste', pressed: true }],
     },
     {
-      name: 'exhibitor page: bookmark and share',
+      name: 'exhibitor page: bookmark, contact and share',
       address: `/exhibitors/${standExhibitor._id}`,
-      buttons: [{ name: 'Merkliste', pressed: false }, { name: 'Teilen' }],
+      buttons: [{ name: 'Merkliste', pressed: false }, { name: 'Kontakt speichern' }, { name: 'Teilen' }],
     },
     {
       name: 'exhibitor page once bookmarked',
@@ -379,6 +389,15 @@ test.describe('names and roles', () => {
       address: `/lectures/${lectureWithSpeakers._id}`,
       act: bookmark('.lecture-favorite', '/favorites/lecture'),
       buttons: [{ name: 'Alle in den Kalender' }],
+    },
+    {
+      name: 'bookmarked exhibitors with a note: send the notes',
+      address: `/exhibitors/${standExhibitor._id}`,
+      act: async (app, page) => {
+        await app.screen.getByLabel('Notiz').fill('Katalog mitnehmen');
+        await bookmark('.exhibitor-fav-button', '/favorites/exhibitor')(app, page);
+      },
+      buttons: [{ name: 'Notizen senden' }],
     },
     { name: 'every list: the refresh of the pull gesture', address: '/exhibitors', buttons: [{ name: 'Aktualisieren' }] },
   ];
@@ -474,6 +493,15 @@ for (const theme of THEMES) {
       { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
       { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite.is-fav') },
       { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
+      {
+        name: 'bookmarked exhibitors with a note',
+        address: `/exhibitors/${standExhibitor._id}`,
+        act: async (app, page) => {
+          await app.screen.getByLabel('Notiz').fill('Katalog mitnehmen');
+          await bookmark('.exhibitor-fav-button', '/favorites/exhibitor')(app, page);
+        },
+        ready: (page) => page.getByRole('button', { name: 'Notizen senden', exact: true }),
+      },
     ];
     for (const screen of screens) {
       test(`icons on the ${screen.name} stand out at least 3:1`, async ({ app, page }) => {

@@ -198,7 +198,10 @@ test.describe('sharing', () => {
     await app.open(`/exhibitors/${exhibitor._id}`);
     const bar = new TopBarActions(app);
     await expect(bar.button('Teilen')).toBeVisible({ timeout: 30_000 });
-    expect(await bar.names()).toEqual([['Teilen', 'Teilen']]);
+    expect(await bar.names()).toEqual([
+      ['Kontakt speichern', 'Kontakt speichern'],
+      ['Teilen', 'Teilen'],
+    ]);
     await app.snap('exhibitor-share');
     await bar.share();
     const url = `${e2eEnv().baseURL}#/exhibitors/${exhibitor._id}`;

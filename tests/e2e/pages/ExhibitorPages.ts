@@ -170,6 +170,9 @@ export class ExhibitorDetailPage {
   get mailLink(): Locator {
     return this.app.screen.locator('a.exhibitor-mail');
   }
+  get phoneLink(): Locator {
+    return this.app.screen.locator('a.exhibitor-phone');
+  }
   get webLink(): Locator {
     return this.app.screen.locator('a.exhibitor-web');
   }

@@ -31,6 +31,8 @@ export async function installShareSheetDouble(page: Page): Promise<void> {
   });
 }
 
+export type TopBarActionName = 'Teilen' | 'In den Kalender' | 'Alle in den Kalender' | 'Kontakt speichern' | 'Notizen senden';
+
 /** The buttons that the shown screen puts at the end of the top bar, and what they hand over. */
 export class TopBarActions {
   readonly bar: Locator;
@@ -39,7 +41,7 @@ export class TopBarActions {
     this.bar = app.topBar.locator('.shell-actions');
   }
 
-  button(name: 'Teilen' | 'In den Kalender' | 'Alle in den Kalender'): Locator {
+  button(name: TopBarActionName): Locator {
     return this.app.topBar.getByRole('button', { name, exact: true });
   }
 
@@ -50,8 +52,8 @@ export class TopBarActions {
     );
   }
 
-  /** Taps a calendar button and returns the file the browser was handed. */
-  async download(name: 'In den Kalender' | 'Alle in den Kalender'): Promise<{ download: Download; text: string }> {
+  /** Taps a button that makes a file (a calendar entry, a contact) and returns the file the browser was handed. */
+  async download(name: 'In den Kalender' | 'Alle in den Kalender' | 'Kontakt speichern'): Promise<{ download: Download; text: string }> {
     const [download] = await Promise.all([this.app.page.waitForEvent('download'), this.button(name).click()]);
     const path = await download.path();
     return { download, text: await readFile(path, 'utf8') };
