@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
+import { GONE_KEY } from '../services/BookmarkChangeService';
 import { hallNames } from '../services/hallNames';
 import { UtilityService } from '../services/UtilityService';
 import { buildSettings } from '../services/settings';
@@ -27,8 +28,10 @@ const AQUA = doc('exhibitor_aqua', { name: 'Aqua GmbH', sorter: 'aqua', zipCode:
 const ZETA = doc('exhibitor_zeta', { name: 'Zeta AG', sorter: 'zeta', city: 'Kiel\nNord' });
 const QUIET = doc('exhibitor_quiet', { name: 'Ohne Notiz GmbH', sorter: 'quiet' });
 
-async function followUp(setUp: (services: ReturnType<typeof screenServices>) => void, extra = [stub('exhibitor_gone')]) {
+async function followUp(setUp: (services: ReturnType<typeof screenServices>) => void, extra = [stub('exhibitor_gone'), stub('exhibitor_left')]) {
   const services = screenServices([...HALLS, KAELTE, AQUA, ZETA, QUIET, ...extra]);
+  // Seeded first, as on a phone: a first seed clears the visitor's data of an earlier database.
+  await services.db.check();
   setUp(services);
   const exhibitors = await collectFollowUp(services);
   return followUpText(exhibitors, await hallNames(services.db), 'VEM');
@@ -36,7 +39,7 @@ async function followUp(setUp: (services: ReturnType<typeof screenServices>) => 
 
 describe('the notes sent after the fair', () => {
   it('name every exhibitor with a note or a "Besucht" mark, in the order of the Merkliste, with stand, contact and note', async () => {
-    const text = await followUp(({ notes, favorites }) => {
+    const text = await followUp(({ notes, favorites, platform }) => {
       notes.setNote('exhibitor_zeta', 'Rückruf');
       notes.setNote('exhibitor_kaelte', 'Katalog mitnehmen\r\n\r\n  Ansprechpartnerin: Frau Kühn  \nAngebot bis 30.6.');
       notes.setVisited('exhibitor_kaelte', true);
@@ -44,6 +47,10 @@ describe('the notes sent after the fair', () => {
       // A bookmark alone is nothing to follow up; a note on a deleted exhibitor has no name to go under.
       favorites.toggleFavorite('exhibitor', 'exhibitor_quiet');
       notes.setNote('exhibitor_gone', 'weg');
+      // Unless the Merkliste still shows it as "Nicht mehr dabei", from the row saved before the pull.
+      favorites.toggleFavorite('exhibitor', 'exhibitor_left');
+      platform.storage.setItem(GONE_KEY, JSON.stringify({ exhibitor_left: { name: 'Fort &amp; Weg KG', stand: 'Halle 2 · 2H-1', sorter: 'fort' } }));
+      notes.setNote('exhibitor_left', 'Nachfragen, wo sie hin sind');
     });
     expect(text).toBe(
       [
@@ -52,6 +59,11 @@ describe('the notes sent after the fair', () => {
         'Aqua GmbH',
         'Stand: Halle 1 vorne · 1V-7',
         'Besucht',
+        '',
+        'Fort & Weg KG',
+        'Nicht mehr dabei',
+        'Stand: Halle 2 · 2H-1',
+        'Notiz: Nachfragen, wo sie hin sind',
         '',
         'Kälte Nord & Co.',
         'Stand: Halle 1 vorne · 1V-5 / Freifläche · FF-2',

@@ -5,6 +5,7 @@
  * the visitor's tap, to wherever the visitor sends them.
  */
 import type { Platform } from '../platform/contracts';
+import type { BookmarkChangeService } from '../services/BookmarkChangeService';
 import type { DocRow, ExhibitorDoc, RowSet } from '../services/documents';
 import type { ExhibitorNoteService } from '../services/ExhibitorNoteService';
 import { fieldText } from '../services/fieldText';
@@ -20,6 +21,11 @@ export interface FollowUpExhibitor {
   doc: ExhibitorDoc;
   note: string;
   visited: boolean;
+  /**
+   * A bookmarked exhibitor that a pull deleted ("Nicht mehr dabei"): its document is the saved row
+   * (name and sorter), and this is the stand line saved with it.
+   */
+  goneStand?: string;
 }
 
 export const FOLLOW_UP_TITLE = 'Notizen zu Ausstellern';
@@ -32,29 +38,42 @@ export const FOLLOW_UP_TITLE = 'Notizen zu Ausstellern';
 export const MAIL_DRAFT_MAX = 8000;
 
 /**
- * The exhibitors with a note or a "Besucht" mark that the store holds, in the order of the
- * Merkliste (by `sorter`). A note or mark on an exhibitor that a pull deleted stays stored, as a
- * bookmark does, but has no name to be sent under.
+ * The exhibitors with a note or a "Besucht" mark, in the order of the Merkliste (by `sorter`): those
+ * the store holds, and those the Merkliste still shows as "Nicht mehr dabei" from their saved row.
+ * A note or mark on any other exhibitor without a document stays stored, as a bookmark does, but
+ * has no name to be sent under.
  */
 export async function collectFollowUp(services: {
   db: { getByIds(keys: string[]): Promise<RowSet> };
   notes: Pick<ExhibitorNoteService, 'notes' | 'visited'>;
+  changes?: Pick<BookmarkChangeService, 'goneExhibitors'>;
 }): Promise<FollowUpExhibitor[]> {
   const notes = services.notes.notes();
   const visited = services.notes.visited();
   const ids = [...new Set([...Object.keys(notes), ...visited])].filter((id) => id.startsWith('exhibitor_'));
   if (ids.length === 0) return [];
   const { rows } = await services.db.getByIds(ids);
-  const live = (rows as DocRow<ExhibitorDoc>[]).filter((row) => row.error === undefined && row.doc && !row.value?.deleted);
-  return sortRows(live, 'doc.sorter').map((row) => ({ doc: row.doc as ExhibitorDoc, note: notes[row.id] ?? '', visited: visited.has(row.id) }));
+  const entry = (id: string, doc: ExhibitorDoc): FollowUpExhibitor => ({ doc, note: notes[id] ?? '', visited: visited.has(id) });
+  const found = (rows as DocRow<ExhibitorDoc>[])
+    .filter((row) => row.error === undefined && row.doc && !row.value?.deleted)
+    .map((row) => entry(row.id, row.doc as ExhibitorDoc));
+  const live = new Set(found.map((each) => each.doc._id));
+  const gone = services.changes?.goneExhibitors() ?? {};
+  for (const id of ids) {
+    const saved = gone[id];
+    if (live.has(id) || !saved) continue;
+    found.push({ ...entry(id, { _id: id, _rev: '', name: saved.name, sorter: saved.sorter }), goneStand: saved.stand });
+  }
+  return sortRows(found, 'doc.sorter');
 }
 
 /** A plain field on one line: the lines of the text stand for the parts of an entry. */
 const oneLine = (value: unknown): string => fieldText(value).replace(/\s*[\r\n]+\s*/g, ' ').trim();
 
-function entryLines({ doc, note, visited }: FollowUpExhibitor, halls: HallNames): string[] {
+function entryLines({ doc, note, visited, goneStand }: FollowUpExhibitor, halls: HallNames): string[] {
   const lines = [htmlLine(doc.name) || 'Aussteller'];
-  const stand = standLine(doc, (id) => halls.get(id));
+  if (goneStand !== undefined) lines.push('Nicht mehr dabei');
+  const stand = goneStand ?? standLine(doc, (id) => halls.get(id));
   if (stand) lines.push(`Stand: ${stand}`);
   const street = oneLine(doc.street);
   const city = oneLine(doc.city);
