@@ -31,6 +31,16 @@ describe('a type-ordered dump serves each screen once its types are in', () => {
     expect(service.databaseInitialized).toBe(true);
   });
 
+  test('says which types it answers without waiting: none before the seed, the news once they are in, the halls at the end', async () => {
+    const { service, platform } = seedingStore();
+    slowDownload(platform);
+    expect(service.answersAtOnce(['news'])).toBe(false);
+    await service.getAllByType('news');
+    expect([service.answersAtOnce(['news']), service.answersAtOnce(['hall'])]).toEqual([true, false]);
+    await service.getAllByType('hall');
+    expect(service.answersAtOnce(['hall'])).toBe(true);
+  });
+
   test('a dump without the order answers no query before the whole dump is in', async () => {
     const { service, count } = seedingStore(PLAIN);
     const docsWhenAnswered = await service.getAllByType('news').then(() => count());
