@@ -11,11 +11,11 @@
  * saved rows of gone exhibitors are the only trace of an exhibitor the content no longer holds, so
  * an unreadable value there is kept aside before a write replaces it.
  */
-import type { DocRow, RowSet } from './documents';
+import { FREE_AREA_HALL, type DocRow, type RowSet } from './documents';
 import type { KeyValueStorage } from '../platform/contracts';
 import { fieldText } from './fieldText';
 import { UNREADABLE_SUFFIX } from './FavoriteService';
-import { FREE_AREA_HALL, standLine } from './standLine';
+import { standLine } from './standLine';
 
 export const CHANGES_KEY = 'favorite-changes';
 export const CANCELLED_KEY = 'favorite-cancelled';

@@ -77,6 +77,9 @@ export interface Room {
   name: string;
 }
 
+/** The hall document of the free area: its plan holds every "free" stand, whatever the exhibitor's `hallId`. */
+export const FREE_AREA_HALL = 'hall_ff';
+
 export interface ExhibitorDoc extends Doc {
   name: string;
   sorter: string;

@@ -11,10 +11,7 @@
  * times the demo content the exhibitor listing is over 40 MB of records (their images inline), the
  * index a few hundred kB.
  */
-import type { DocRow, ExhibitorDoc } from './documents';
-
-/** The id of the free-area plan. */
-export const FREE_AREA_HALL = 'hall_ff';
+import { FREE_AREA_HALL, type DocRow, type ExhibitorDoc } from './documents';
 
 export interface StandIndex {
   /** The number of rows in the listing the index was built from (0: the store holds no exhibitor). */

@@ -1,7 +1,5 @@
+import { FREE_AREA_HALL } from './documents';
 import { fieldText } from './fieldText';
-
-/** The hall document of the free area: its plan holds every "free" stand. */
-export const FREE_AREA_HALL = 'hall_ff';
 
 /** Where an exhibitor's `roomname`/`roomname2` and `hallId` point, as far as a stand line needs it. */
 export interface StandLineFields {

@@ -7,7 +7,7 @@ import { ExhibitorDetailCtrl } from '../../src/screens/exhibitors/ExhibitorDetai
 import { informationClass } from '../../src/screens/information/InformationDetailCtrl';
 import { speakerLectureIds } from '../../src/screens/lectures/LectureSpeakerListCtrl';
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
-import { DOC_TYPES, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
+import { DOC_TYPES, FREE_AREA_HALL, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
 import { orderTypes, parseDump } from '../../src/services/dumpLoader';
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
@@ -28,8 +28,6 @@ export interface Judges {
   hallColour: (value: unknown) => string | null;
   readLectureTime: LectureTimeReader;
 }
-
-const FREE_AREA = 'hall_ff';
 
 const HALL_COLOURS: [string, string][] = [
   ['roomBgColor', "a stand that was selected keeps the highlight colour when another one is tapped"],
@@ -252,11 +250,11 @@ class Checker {
         this.add('stand-type', doc, `${field}.type`, `the stand's button has no text and opens the free area (type ${quoted(type)})`);
       }
       if (!this.live(stand.hallId) || typeOf(stand.hallId) !== 'hall') {
-        if (stand.hallId !== FREE_AREA && !hallReported) {
+        if (stand.hallId !== FREE_AREA_HALL && !hallReported) {
           this.add('exhibitor-hall', doc, 'hallId', `${stand.hallId === '' ? 'no hall is named' : `${quoted(stand.hallId)} is no hall document`}: "Zur Halle" opens "Fehler: Die Halle wurde nicht gefunden!"`);
           hallReported = true;
-        } else if (stand.hallId === FREE_AREA) {
-          this.add('exhibitor-hall', doc, field, `there is no free-area plan ${FREE_AREA}: the button opens "Fehler: Die Halle wurde nicht gefunden!"`);
+        } else if (stand.hallId === FREE_AREA_HALL) {
+          this.add('exhibitor-hall', doc, field, `there is no free-area plan ${FREE_AREA_HALL}: the button opens "Fehler: Die Halle wurde nicht gefunden!"`);
         }
         return;
       }

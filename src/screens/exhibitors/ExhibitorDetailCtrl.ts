@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/contracts';
-import type { Doc, ExhibitorDoc } from '../../services/documents';
+import { FREE_AREA_HALL, type Doc, type ExhibitorDoc } from '../../services/documents';
 import type { BookmarkChangeService } from '../../services/BookmarkChangeService';
 import { NOTE_MAX_LENGTH, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
@@ -43,7 +43,6 @@ interface ExhibitorDetailSlots {
 }
 
 const FAVORITE_TYPE = 'exhibitor';
-const FREE_AREA = 'hall_ff';
 
 /** A field counts as set when it holds something other than the empty text. */
 function shown(value: unknown): string | null {
@@ -97,9 +96,9 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
       const type = room && typeof room === 'object' ? room.type : undefined;
       const name = room && typeof room === 'object' ? text(room.name) : '';
       if (type === 'hall') return { label: 'Zur Halle', number: text(exhibitor.roomname), hallId: text(exhibitor.hallId), room: name };
-      if (type === 'free') return { label: 'Freifläche', number: text(exhibitor.roomname2), hallId: FREE_AREA, room: name };
+      if (type === 'free') return { label: 'Freifläche', number: text(exhibitor.roomname2), hallId: FREE_AREA_HALL, room: name };
       // A stand of any other type has no hall of its own; the free-area plan is the one that is left.
-      return { label: '', number: '', hallId: FREE_AREA, room: name };
+      return { label: '', number: '', hallId: FREE_AREA_HALL, room: name };
     });
   }
 

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../../platform/contracts';
-import type { Doc, ExhibitorDoc, FindResult, HallDoc, RowSet } from '../../services/documents';
+import { FREE_AREA_HALL, type Doc, type ExhibitorDoc, type FindResult, type HallDoc, type RowSet } from '../../services/documents';
 import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
-import { FREE_AREA_HALL as FREE_AREA, type StandIndex } from '../../services/standIndex';
+import type { StandIndex } from '../../services/standIndex';
 import type { HallStyles, Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { PopoverHandle } from '../../ui/popover';
@@ -290,7 +290,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
         if (!room || typeof room !== 'object') continue;
         const { type, name } = room as { type?: unknown; name?: unknown };
         if (typeof name !== 'string' || name === '') continue;
-        const here = type === 'free' ? hallId === FREE_AREA : type === 'hall' && doc.hallId === hallId;
+        const here = type === 'free' ? hallId === FREE_AREA_HALL : type === 'hall' && doc.hallId === hallId;
         const element = here ? plan.find(name) : null;
         if (!element) continue;
         element.classList.add(VISITED_CLASS);
@@ -392,7 +392,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   checkIfRoomsSuits(doc: ExhibitorDoc): boolean {
     const current = this.state.currentRoom;
     if (!current || !Array.isArray(doc.rooms)) return false;
-    const free = this.hallId === 'hall_ff';
+    const free = this.hallId === FREE_AREA_HALL;
     const inThisHall = this.hallId === doc.hallId;
     return doc.rooms.some(
       (room) => room !== null && typeof room === 'object' && room.name === current.id && ((free && room.type === 'free') || (inThisHall && room.type === 'hall')),
