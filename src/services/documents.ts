@@ -80,6 +80,31 @@ export interface Room {
 /** The hall document of the free area: its plan holds every "free" stand, whatever the exhibitor's `hallId`. */
 export const FREE_AREA_HALL = 'hall_ff';
 
+/**
+ * Whether a stand of this `type`, of an exhibitor whose `hallId` is `exhibitorHall`, lies on the plan
+ * `hallId`: a "free" stand on the free-area plan, a "hall" stand on the exhibitor's own hall (the
+ * free-area plan included, when that is the exhibitor's hall). A stand of any other type lies on none.
+ */
+export function standOnPlan(type: unknown, exhibitorHall: unknown, hallId: string): boolean {
+  return (type === 'free' && hallId === FREE_AREA_HALL) || (type === 'hall' && exhibitorHall === hallId);
+}
+
+/**
+ * The stand rule of the hall map: whether the exhibitor has a stand named `stand` on the plan
+ * `hallId`. Names and ids are compared exactly (no case folding, no trimming); an exhibitor without a
+ * `rooms` list, and an entry that is no record, stand nowhere. The stand index answers the same
+ * without walking every exhibitor, and its tests hold it to this rule.
+ */
+export function exhibitsAt(exhibitor: { rooms?: unknown; hallId?: unknown }, hallId: string, stand: string): boolean {
+  const rooms = exhibitor.rooms;
+  if (!Array.isArray(rooms)) return false;
+  return rooms.some((room: unknown) => {
+    if (room === null || typeof room !== 'object') return false;
+    const { type, name } = room as { type?: unknown; name?: unknown };
+    return name === stand && standOnPlan(type, exhibitor.hallId, hallId);
+  });
+}
+
 export interface ExhibitorDoc extends Doc {
   name: string;
   sorter: string;

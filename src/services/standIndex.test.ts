@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { DocRow, ExhibitorDoc } from './documents';
+import { exhibitsAt, type DocRow, type ExhibitorDoc } from './documents';
 import { buildStandIndex, standIndexFromRecord } from './standIndex';
 import { doc } from './storeFixture';
 
@@ -21,30 +21,19 @@ const EXHIBITORS: ExhibitorDoc[] = [
   exhibitor('l', { hallId: 'hall_1', rooms: [{ name: 'Raum1' }, { type: 'free', name: '__proto__' }, { type: 'hall', name: 'constructor' }] }),
   exhibitor('m', { hallId: 'hall_ff', rooms: [{ type: 'free', name: 'F1' }, { type: 'hall', name: 'F1' }] }),
   exhibitor('n', { hallId: '', rooms: [{ type: 'hall', name: '' }] }),
+  exhibitor('o', { hallId: 'hall_ff', rooms: [{ type: 'hall', name: 'Raum3' }] }),
 ];
 const rows = (docs: ExhibitorDoc[]): DocRow<ExhibitorDoc>[] => docs.map((d) => ({ id: d._id, key: d._id, value: { rev: d._rev }, doc: d }));
 
-/** The hall map's rule, as a plain walk over every exhibitor. */
+/** The hall map's stand rule, as a plain walk over every exhibitor. */
 function plainRule(docs: ExhibitorDoc[], hallId: string, stand: string): string[] {
-  return docs
-    .filter(
-      (d) =>
-        Array.isArray(d.rooms) &&
-        d.rooms.some(
-          (room) =>
-            room !== null &&
-            typeof room === 'object' &&
-            room.name === stand &&
-            ((hallId === 'hall_ff' && room.type === 'free') || (hallId === d.hallId && room.type === 'hall')),
-        ),
-    )
-    .map((d) => d._id);
+  return docs.filter((d) => exhibitsAt(d, hallId, stand)).map((d) => d._id);
 }
 
 describe('the stand index', () => {
   const index = buildStandIndex(rows(EXHIBITORS));
   const halls = ['hall_1', 'hall_2', 'hall_ff', 'hall_9', ''];
-  const stands = ['Raum1', 'raum1', ' Raum1', 'Raum2', 'F1', '__proto__', 'constructor', '', 'Raum77'];
+  const stands = ['Raum1', 'raum1', ' Raum1', 'Raum2', 'Raum3', 'F1', '__proto__', 'constructor', '', 'Raum77'];
   const table = halls.flatMap((hallId) => stands.map((stand) => [hallId, stand] as const));
 
   // The same index kept as a record and read back, as after a restart.

@@ -2,10 +2,10 @@
  * Who exhibits at a stand, answered without walking every exhibitor: built once from the exhibitor
  * listing of one update sequence of the store, asked on every tap in a hall plan.
  *
- * The answer is the hall map's rule, unchanged: on the free-area plan every exhibitor with a "free"
- * stand of that name, whatever its `hallId`; on any plan (the free-area plan included) every exhibitor
- * whose `hallId` is that plan and that has a "hall" stand of that name. Names and ids are compared
- * exactly; the exhibitors come in listing order, each once.
+ * The answer is the hall map's stand rule (`exhibitsAt`), unchanged: on the free-area plan every
+ * exhibitor with a "free" stand of that name, whatever its `hallId`; on any plan (the free-area plan
+ * included) every exhibitor whose `hallId` is that plan and that has a "hall" stand of that name.
+ * Names and ids are compared exactly; the exhibitors come in listing order, each once.
  *
  * The index holds ids only, so that it can be kept as one small record beside the content: at ten
  * times the demo content the exhibitor listing is over 40 MB of records (their images inline), the

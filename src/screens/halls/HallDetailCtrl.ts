@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../../platform/contracts';
-import { FREE_AREA_HALL, type Doc, type ExhibitorDoc, type FindResult, type HallDoc, type RowSet } from '../../services/documents';
+import { exhibitsAt, standOnPlan, type Doc, type ExhibitorDoc, type FindResult, type HallDoc, type RowSet } from '../../services/documents';
 import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { StandIndex } from '../../services/standIndex';
 import type { HallStyles, Settings } from '../../services/settings';
@@ -290,8 +290,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
         if (!room || typeof room !== 'object') continue;
         const { type, name } = room as { type?: unknown; name?: unknown };
         if (typeof name !== 'string' || name === '') continue;
-        const here = type === 'free' ? hallId === FREE_AREA_HALL : type === 'hall' && doc.hallId === hallId;
-        const element = here ? plan.find(name) : null;
+        const element = standOnPlan(type, doc.hallId, hallId) ? plan.find(name) : null;
         if (!element) continue;
         element.classList.add(VISITED_CLASS);
         const current = this.state.currentRoom;
@@ -388,15 +387,13 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.state.roomResults = false;
   }
 
-  /** Whether the exhibitor has a stand that is the stand selected now, in this hall. */
+  /**
+   * Whether the exhibitor has a stand that is the stand selected now, on this plan: the stand rule,
+   * which the stand index that answers the taps agrees with.
+   */
   checkIfRoomsSuits(doc: ExhibitorDoc): boolean {
     const current = this.state.currentRoom;
-    if (!current || !Array.isArray(doc.rooms)) return false;
-    const free = this.hallId === FREE_AREA_HALL;
-    const inThisHall = this.hallId === doc.hallId;
-    return doc.rooms.some(
-      (room) => room !== null && typeof room === 'object' && room.name === current.id && ((free && room.type === 'free') || (inThisHall && room.type === 'hall')),
-    );
+    return !!current && exhibitsAt(doc, this.hallId, current.id);
   }
 
   /**

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DumpDoc } from '../../services/dumpLoader';
 import { doc, recordingRefresher, screenServices, settle, type ScreenServices } from '../../ui/screenFixture';
+import type { ExhibitorDoc } from '../../services/documents';
 import type { PopoverHandle } from '../../ui/popover';
 import { DRAW_DELAY_MS, HallDetailCtrl, hallColour, standOfTap, VISITED_CLASS, type GestureHandlers, type PlanView } from './HallDetailCtrl';
 import { HallListCtrl } from './HallListCtrl';
@@ -293,6 +294,24 @@ describe('the exhibitors of a stand, listing all exhibitors', () => {
     const { ctrl } = await hallMap([...HALLS, ...EXHIBITORS], hallId);
     await ctrl.activateRoom(stand, null, false);
     expect(ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(expected);
+  });
+
+  // The taps are answered from the stand index; checkIfRoomsSuits states the rule it has to keep.
+  // Plans and stands that tell the rule's cases apart: a stand of the same name in another hall, the
+  // free area with "free" stands of every hall and a "hall" stand of its own, names that differ only
+  // in case or blanks, an exhibitor's second stand, a plan that no exhibitor names.
+  const stands = ['Raum1', 'raum1', ' Raum1', 'Raum9', 'Raum2'];
+  it.each(['hall_1', 'hall_2', 'hall_ff', 'hall_9'])('on %s checkIfRoomsSuits agrees with the stand index at every stand, and the screen shows that', async (hallId) => {
+    const { ctrl, services } = await hallMap([...HALLS, ...EXHIBITORS], hallId);
+    const exhibitors = EXHIBITORS as unknown as ExhibitorDoc[];
+    const index = await services.db.getStandIndex();
+    expect(exhibitors.filter((doc) => ctrl.checkIfRoomsSuits(doc))).toEqual([]);
+    for (const stand of stands) {
+      await ctrl.activateRoom(stand, null, false);
+      const suits = exhibitors.filter((doc) => ctrl.checkIfRoomsSuits(doc)).map((doc) => doc._id);
+      expect({ stand, suits }).toEqual({ stand, suits: index.at(hallId, stand) });
+      expect(ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(suits);
+    }
   });
 
   it('a store without exhibitors leaves the results false (no badge)', async () => {
