@@ -146,8 +146,6 @@ const realSchedule: Schedule = (work, ms) => {
 export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   /** Settles when the hall document has been read (or its read failed). */
   readonly ready: Promise<void>;
-  /** Settles when the plan has been drawn after the wait; never, when there is nothing to draw. */
-  readonly drawn: Promise<void>;
 
   readonly maxZoom = MAX_ZOOM;
   readonly zoomLevel = ZOOM_LEVEL;
@@ -161,7 +159,6 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   private popoverFactory: PopoverFactory | null = null;
   /** Counts popover requests, so that only the newest one survives its creation. */
   private popoverRequests = 0;
-  private resolveDrawn: () => void = () => undefined;
   /** The hall has no colour record of its own: the plan's own colours are in force around the selection. */
   private planColours = true;
   /**
@@ -199,7 +196,6 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
         canZoomOut: false,
       },
     );
-    this.drawn = new Promise((resolve) => (this.resolveDrawn = resolve));
     this.ready = this.open();
   }
 
@@ -261,10 +257,12 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     void this.markVisited(hall._id);
     const room = this.params.room ?? '';
     if (room !== '') {
-      this.activateRoom(room, null, true);
+      // Not awaited, on purpose: the plan is in place without waiting for the stand's exhibitors, and
+      // the lookup shows its own failure (it never rejects). "Opening room …" is written before the
+      // lookup waits, so this line still follows it.
+      void this.activateRoom(room, null, true);
       this.utility.log('Opening room from state param', 'halls', 'info');
     }
-    this.resolveDrawn();
   }
 
   /**
