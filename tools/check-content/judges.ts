@@ -1,5 +1,6 @@
 // The app's own judges, in one place: the content check must agree with what the app does.
-import { hallColour, standOfTap } from '../../src/screens/halls/HallDetailCtrl';
+import { standOfTap } from '../../src/screens/halls/HallDetailCtrl';
+import { hallColour } from '../../src/screens/halls/standPaint';
 import { settings } from '../../src/services/settings';
 import { canAddToCalendar } from '../../src/ui/lectureCalendar';
 import { sanitizeToString } from '../../src/ui/safeHtml';

@@ -3,76 +3,20 @@ import type { Platform } from '../../platform/contracts';
 import { exhibitsAt, standOnPlan, type Doc, type ExhibitorDoc, type FindResult, type HallDoc, type RowSet } from '../../services/documents';
 import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { StandIndex } from '../../services/standIndex';
-import type { HallStyles, Settings } from '../../services/settings';
+import type { Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { PopoverHandle } from '../../ui/popover';
 import type { Navigation } from '../../ui/screenContext';
-import { scrollCentring, widthShowing, type Box, type Point } from './planGeometry';
+import type { Point } from './planGeometry';
+import type { PlanView } from './planView';
+import { PlanZoom } from './planZoom';
+import { hasOwnColours, StandPainter, stylesFor, type ColourRecord } from './standPaint';
 
 export interface HallPlanStore {
   getById(id: string): Promise<Doc>;
   getByIds(keys: string[]): Promise<RowSet<ExhibitorDoc>>;
   getStandIndex(): Promise<StandIndex>;
   findByProperty(property: string, value: unknown): Promise<FindResult>;
-}
-
-/** Gesture events; a point is where the gesture happened, in the page's client coordinates. */
-export interface GestureHandlers {
-  doubleTap(at?: Point): void;
-  pinchOut(at?: Point): void;
-  pinchIn(at?: Point): void;
-  pinchEnd(): void;
-}
-
-/**
- * The drawn plan and the scroll area around it, as the template offers them once the plan container
- * exists. Everything the controller does to the page goes through here or through the plan's elements.
- */
-export interface PlanView {
-  /** Replaces the container's content with the plan; false when the markup is no plan. */
-  draw(markup: string): boolean;
-  /** The plan's element with this id, or null. */
-  find(id: string): Element | null;
-  /** The plan's displayed width in CSS pixels. */
-  width(): number;
-  /**
-   * Sets the plan's width and scrolls so that the plan point at `focus` (client coordinates) stays
-   * where it is; without `focus`, the point at the middle of the view.
-   */
-  setWidth(px: number, focus?: Point): void;
-  /** The element's bounding box in the scroll area's content, in CSS pixels. */
-  box(element: Element): Box;
-  /**
-   * The middle of the part of the element that the view shows, in client coordinates; null when
-   * none of it is in view.
-   */
-  onScreen(element: Element): Point | null;
-  /** The size of the scroll area's visible part. */
-  view(): { width: number; height: number };
-  /** Scrolls the scroll area, without animation. */
-  scrollTo(x: number, y: number): void;
-  /** Makes the scroll area recompute its scrollable size. */
-  resize(): void;
-  /** Attaches the gesture recogniser (double tap, pinch) to the container. */
-  listen(handlers: GestureHandlers): void;
-}
-
-export type ColourKey = keyof HallStyles;
-
-/**
- * A colour of a hall's colour record as CSS: six hexadecimal digits, with or without a leading '#'.
- * Anything else is no colour, which leaves the element's colour as it is.
- */
-export function hallColour(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const match = /^#?([0-9a-fA-F]{6})$/.exec(value);
-  return match ? `#${match[1]}` : null;
-}
-
-/** The colour record in force: the hall's own as a whole when it has one, else the defaults. */
-export function stylesFor(hall: { styles?: unknown }, defaults: Readonly<HallStyles>): Partial<Record<ColourKey, unknown>> {
-  const own = hall.styles;
-  return isRecord(own) ? { ...(own as Record<string, unknown>) } : { ...defaults };
 }
 
 /** The stand that a tap on this element means, by the plan's conventions; null for none. */
@@ -94,16 +38,6 @@ export function standOfTap(target: EventTarget | null | undefined): { id: string
 const TAPPABLE = new Set(['rect', 'text', 'polygon', 'g', 'tspan']);
 
 export const DRAW_DELAY_MS = 500;
-/** A stand of an exhibitor the visitor marked "Besucht": drawn lighter, still tappable and readable. */
-export const VISITED_CLASS = 'stand-visited';
-const VISITED_OPACITY = '0.45';
-export const MAX_ZOOM = 5;
-export const ZOOM_LEVEL = 200;
-export const PINCH_STEP = 30;
-/** A preselected stand is shown at least this large on its smaller side (a finger's width). */
-export const MIN_STAND_PX = 44;
-/** Layout rounds widths to 1/64 px; a bound reached exactly must not read as passed. */
-const WIDTH_TOLERANCE = 0.05;
 
 interface CurrentRoom {
   elem: Element | null;
@@ -115,7 +49,7 @@ export type PopoverFactory = (anchor: Element | null) => Promise<PopoverHandle>;
 
 interface HallDetailSlots {
   hall: HallDoc | false;
-  hallStyles: Partial<Record<ColourKey, unknown>>;
+  hallStyles: ColourRecord;
   currentRoom: CurrentRoom | false;
   roomResults: ExhibitorDoc[] | false;
   popover: PopoverHandle | false;
@@ -130,14 +64,6 @@ interface HallDetailSlots {
 
 type Schedule = (work: () => void, ms: number) => () => void;
 
-/** A visited stand is lighter, except while it is the selected one, whose highlight must read. */
-function visitedLook(element: Element, selected: boolean): void {
-  const style = (element as SVGElement).style;
-  if (!style || !element.classList.contains(VISITED_CLASS)) return;
-  if (selected) style.removeProperty('opacity');
-  else style.setProperty('opacity', VISITED_OPACITY, 'important');
-}
-
 const realSchedule: Schedule = (work, ms) => {
   const timer = setTimeout(work, ms);
   return () => clearTimeout(timer);
@@ -147,25 +73,14 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   /** Settles when the hall document has been read (or its read failed). */
   readonly ready: Promise<void>;
 
-  readonly maxZoom = MAX_ZOOM;
-  readonly zoomLevel = ZOOM_LEVEL;
-  minZoomWidth = 0;
-  maxZoomWidth = 0;
-  lastZoom = 0;
-
   private plan: PlanView | null = null;
   private cancelTimer: (() => void) | null = null;
   private left = false;
   private popoverFactory: PopoverFactory | null = null;
   /** Counts popover requests, so that only the newest one survives its creation. */
   private popoverRequests = 0;
-  /** The hall has no colour record of its own: the plan's own colours are in force around the selection. */
-  private planColours = true;
-  /**
-   * While the plan's own colours are in force: how to give the selected stand's elements back the
-   * colours they had before it was selected.
-   */
-  private undoSelection: (() => void)[] | null = null;
+  private readonly painter: StandPainter;
+  private readonly zoom: PlanZoom;
   private lookups = 0;
   /** The stand index of the last answer (or of the warm-up); the store says whether it still holds. */
   private lastIndex: StandIndex | null = null;
@@ -196,6 +111,13 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
         canZoomOut: false,
       },
     );
+    this.painter = new StandPainter(() => this.state.hallStyles);
+    this.zoom = new PlanZoom({
+      plan: () => this.plan,
+      console: services.platform.console,
+      buttons: this.state,
+      selected: () => (this.state.currentRoom ? this.state.currentRoom.elem : null),
+    });
     this.ready = this.open();
   }
 
@@ -217,7 +139,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       if (this.left) return;
       this.state.hall = hall;
       this.state.hallStyles = stylesFor(hall, this.services.settings.hall.defaultStyles);
-      this.planColours = !isRecord(hall.styles);
+      this.painter.planColours = !hasOwnColours(hall);
       this.cancelTimer = this.schedule(() => this.drawPlan(), DRAW_DELAY_MS);
     } catch (error) {
       this.failed(error);
@@ -266,9 +188,8 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   }
 
   /**
-   * The stands of exhibitors the visitor marked "Besucht" are drawn lighter (the class
-   * VISITED_CLASS and a lower opacity on the stand's group). Only the visited exhibitors are read;
-   * a failed read costs only the marks.
+   * The stands of exhibitors the visitor marked "Besucht" are drawn lighter (see StandPainter). Only
+   * the visited exhibitors are read; a failed read costs only the marks.
    */
   private async markVisited(hallId: string): Promise<void> {
     const ids = [...(this.services.notes?.visited() ?? [])];
@@ -290,18 +211,13 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
         if (typeof name !== 'string' || name === '') continue;
         const element = standOnPlan(type, doc.hallId, hallId) ? plan.find(name) : null;
         if (!element) continue;
-        element.classList.add(VISITED_CLASS);
         const current = this.state.currentRoom;
-        visitedLook(element, !!current && current.elem === element);
+        this.painter.markVisited(element, !!current && current.elem === element);
       }
     }
   }
 
   /* ------------------------------------------------------------ selection */
-
-  private colour(key: ColourKey): string | null {
-    return hallColour(this.state.hallStyles[key]);
-  }
 
   /** A tap anywhere in the plan container; the element under it comes from the composed path. */
   checkHallClick(event: Event): void {
@@ -312,28 +228,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
 
   /** Fill and outline of every rect and polygon inside the element, at any depth. */
   fillChildren(element: Element, colour: string | null): void {
-    if (!colour) return;
-    for (const shape of Array.from(element.querySelectorAll('rect, polygon'))) {
-      this.setColour(shape, 'fill', colour);
-      this.setColour(shape, 'stroke', colour);
-    }
-  }
-
-  private fillLabel(element: Element, colour: string | null): void {
-    if (!colour) return;
-    for (const child of Array.from(element.children)) if (child.localName === 'text') this.setColour(child, 'fill', colour);
-  }
-
-  /** On the element and marked important, so it wins over the plan's own style classes. */
-  private setColour(element: Element, property: 'fill' | 'stroke', colour: string): void {
-    const style = (element as SVGElement).style;
-    if (!style) return;
-    if (this.undoSelection) {
-      const value = style.getPropertyValue(property);
-      const priority = style.getPropertyPriority(property);
-      this.undoSelection.push(() => (value ? style.setProperty(property, value, priority) : style.removeProperty(property)));
-    }
-    style.setProperty(property, colour, 'important');
+    this.painter.fillChildren(element, colour);
   }
 
   /** The stand's number as the plan prints it (its label's first line), else its id. */
@@ -353,11 +248,8 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.deactivateCurrentRoom();
     this.state.currentRoom = { elem: elem ? markRaw(elem) : null, id };
     if (elem) {
-      this.undoSelection = this.planColours ? [] : null;
-      this.fillChildren(elem, this.colour('roomHighlightBgColor'));
-      this.fillLabel(elem, this.colour('roomHighlightColor'));
-      visitedLook(elem, true);
-      if (initial) this.showStand(elem);
+      this.painter.highlight(elem);
+      if (initial) this.zoom.showStand(elem);
     }
     // In the address, so that a reload, the browser's back and the hall's tab come back to this
     // stand; the stand of the address itself is there already.
@@ -370,17 +262,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     const current = this.state.currentRoom;
     if (!current) return;
     this.utility.log(`Closing room ${current.id}`, 'halls', 'info');
-    const undo = this.undoSelection;
-    this.undoSelection = null;
-    if (undo) {
-      // The defaults are in force: filled in the background colour, a stand on a white plan would
-      // lose its outline and vanish. It gets back what the plan gave it.
-      for (const step of undo.reverse()) step();
-    } else if (current.elem) {
-      this.fillLabel(current.elem, this.colour('roomTextColor'));
-      this.fillChildren(current.elem, this.colour('roomBgColor'));
-    }
-    if (current.elem) visitedLook(current.elem, false);
+    this.painter.restore(current.elem);
     this.state.currentRoom = false;
     this.state.roomResults = false;
   }
@@ -392,24 +274,6 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   checkIfRoomsSuits(doc: ExhibitorDoc): boolean {
     const current = this.state.currentRoom;
     return !!current && exhibitsAt(doc, this.hallId, current.id);
-  }
-
-  /**
-   * The preselected stand in view: the plan widened (within the zoom bounds, not counted as a zoom
-   * step) until the stand is a finger's width on its smaller side, then the stand in the middle.
-   */
-  private showStand(elem: Element): void {
-    const plan = this.plan;
-    if (!plan) return;
-    let box = plan.box(elem);
-    const width = plan.width();
-    const wanted = widthShowing(box, width, MIN_STAND_PX, this.maxZoomWidth);
-    if (wanted > width) {
-      this.setWidth(wanted);
-      box = plan.box(elem);
-    }
-    const to = scrollCentring(box, plan.view());
-    plan.scrollTo(to.x, to.y);
   }
 
   private async lookUp(id: string): Promise<void> {
@@ -494,101 +358,41 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     return this.navigation.go('exhibitor', { id });
   }
 
-  /* ------------------------------------------------------------ zoom */
+  /* ------------------------------------------------------------ zoom (see PlanZoom) */
 
-  applyZoom(): void {
-    const plan = this.plan;
-    if (!plan) return;
-    const width = plan.width();
-    this.maxZoomWidth = width + this.maxZoom * this.zoomLevel;
-    this.minZoomWidth = width;
-    this.lastZoom = 0;
-    this.buttonSteps(width);
-    plan.listen({
-      doubleTap: (at) => {
-        if (!this.scale(undefined, at)) this.resetScale();
-        plan.resize();
-      },
-      pinchOut: (at) => {
-        this.scale(PINCH_STEP, at);
-        plan.resize();
-      },
-      pinchIn: (at) => {
-        this.scaleDown(PINCH_STEP, at);
-        plan.resize();
-      },
-      pinchEnd: () => plan.resize(),
-    });
-    if (this.services.platform.device.kind() === 'android') this.scale();
+  get maxZoom(): number {
+    return this.zoom.maxZoom;
   }
 
-  /**
-   * Zooms in by the step (a button step when none is given) around the point `at` (client
-   * coordinates; see `focus` when none is given); false when that would pass the maximum.
-   */
+  get zoomLevel(): number {
+    return this.zoom.zoomLevel;
+  }
+
+  get minZoomWidth(): number {
+    return this.zoom.minZoomWidth;
+  }
+
+  get maxZoomWidth(): number {
+    return this.zoom.maxZoomWidth;
+  }
+
+  get lastZoom(): number {
+    return this.zoom.lastZoom;
+  }
+
+  applyZoom(): void {
+    this.zoom.apply(this.services.platform.device.kind() === 'android');
+  }
+
   scale(step?: number, at?: Point): boolean {
-    const plan = this.plan;
-    if (!plan || this.maxZoomWidth === 0) return false;
-    const by = step || this.zoomLevel;
-    const width = plan.width();
-    if (!this.fitsIn(width + by)) {
-      this.services.platform.console.log('no more zooming allowed');
-      return false;
-    }
-    this.setWidth(width + by, at ?? this.focus());
-    this.lastZoom += 1;
-    return true;
+    return this.zoom.scale(step, at);
   }
 
   scaleDown(step?: number, at?: Point): void {
-    const plan = this.plan;
-    if (!plan || this.maxZoomWidth === 0) return;
-    const by = step || this.zoomLevel;
-    const width = plan.width() - by;
-    if (this.fitsOut(width)) this.setWidth(Math.max(width, this.minZoomWidth), at ?? this.focus());
-    else this.services.platform.console.log('no more out zooming allowed');
+    this.zoom.scaleDown(step, at);
   }
 
   resetScale(): void {
-    const plan = this.plan;
-    if (!plan || this.maxZoomWidth === 0) return;
-    if (this.lastZoom === 1) return;
-    this.lastZoom = 1;
-    this.setWidth(this.minZoomWidth);
-    plan.scrollTo(0, 0);
+    this.zoom.reset();
   }
-
-  private fitsIn(width: number): boolean {
-    return width <= this.maxZoomWidth + WIDTH_TOLERANCE;
-  }
-
-  private fitsOut(width: number): boolean {
-    return width >= this.minZoomWidth - WIDTH_TOLERANCE;
-  }
-
-  /** Every change of the plan's width goes through here, so the buttons always tell their next step. */
-  private setWidth(px: number, at?: Point): void {
-    this.plan?.setWidth(px, at);
-    this.buttonSteps(px);
-  }
-
-  /** A button that would refuse its next step says so before it is tapped. */
-  private buttonSteps(width: number): void {
-    this.state.canZoomIn = this.fitsIn(width + this.zoomLevel);
-    this.state.canZoomOut = this.fitsOut(width - this.zoomLevel);
-  }
-
-  /**
-   * Where a zoom without a point of its own (the buttons) keeps the plan in place: the selected
-   * stand while the view shows it, so it stays under the visitor's eyes; else the middle of the view.
-   */
-  private focus(): Point | undefined {
-    const current = this.state.currentRoom;
-    if (!current || !current.elem || !this.plan) return undefined;
-    return this.plan.onScreen(current.elem) ?? undefined;
-  }
-}
-
-function isRecord(value: unknown): boolean {
-  return value !== null && typeof value === 'object';
 }

@@ -1,0 +1,120 @@
+/**
+ * How stands look on a drawn plan: the selected stand in the hall's highlight colours, a deselected
+ * one in its background colours or, on a hall without a colour record of its own, in the colours the
+ * plan gave it; and the lighter look of stands the visitor marked "Besucht". Colours are set on the
+ * elements themselves and marked important, so they win over the plan's own style classes.
+ */
+import type { HallStyles } from '../../services/settings';
+
+export type ColourKey = keyof HallStyles;
+
+/** The colour record in force, as the hall map keeps it in its `hallStyles` slot. */
+export type ColourRecord = Partial<Record<ColourKey, unknown>>;
+
+/** A stand of an exhibitor the visitor marked "Besucht": drawn lighter, still tappable and readable. */
+export const VISITED_CLASS = 'stand-visited';
+const VISITED_OPACITY = '0.45';
+
+/**
+ * A colour of a hall's colour record as CSS: six hexadecimal digits, with or without a leading '#'.
+ * Anything else is no colour, which leaves the element's colour as it is.
+ */
+export function hallColour(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const match = /^#?([0-9a-fA-F]{6})$/.exec(value);
+  return match ? `#${match[1]}` : null;
+}
+
+/** Whether the hall brings a colour record of its own (then it replaces the defaults as a whole). */
+export function hasOwnColours(hall: { styles?: unknown }): boolean {
+  return hall.styles !== null && typeof hall.styles === 'object';
+}
+
+/** The colour record in force: the hall's own as a whole when it has one, else the defaults. */
+export function stylesFor(hall: { styles?: unknown }, defaults: Readonly<HallStyles>): ColourRecord {
+  return hasOwnColours(hall) ? { ...(hall.styles as Record<string, unknown>) } : { ...defaults };
+}
+
+/** A visited stand is lighter, except while it is the selected one, whose highlight must read. */
+function visitedLook(element: Element, selected: boolean): void {
+  const style = (element as SVGElement).style;
+  if (!style || !element.classList.contains(VISITED_CLASS)) return;
+  if (selected) style.removeProperty('opacity');
+  else style.setProperty('opacity', VISITED_OPACITY, 'important');
+}
+
+export class StandPainter {
+  /**
+   * The hall has no colour record of its own: the plan's own colours are in force around the
+   * selection. Set once the hall document is read.
+   */
+  planColours = true;
+  /**
+   * While the plan's own colours are in force: how to give the selected stand's elements back the
+   * colours they had before it was selected.
+   */
+  private undoSelection: (() => void)[] | null = null;
+
+  /** `colours` reads the record in force at the time of painting. */
+  constructor(private readonly colours: () => ColourRecord) {}
+
+  /** The selected stand: shapes in the highlight background, its label in the highlight colour. */
+  highlight(element: Element): void {
+    this.undoSelection = this.planColours ? [] : null;
+    this.fillChildren(element, this.colour('roomHighlightBgColor'));
+    this.fillLabel(element, this.colour('roomHighlightColor'));
+    visitedLook(element, true);
+  }
+
+  /** The stand that was selected, deselected; null for a selected stand the plan lacks. */
+  restore(element: Element | null): void {
+    const undo = this.undoSelection;
+    this.undoSelection = null;
+    if (undo) {
+      // The defaults are in force: filled in the background colour, a stand on a white plan would
+      // lose its outline and vanish. It gets back what the plan gave it.
+      for (const step of undo.reverse()) step();
+    } else if (element) {
+      this.fillLabel(element, this.colour('roomTextColor'));
+      this.fillChildren(element, this.colour('roomBgColor'));
+    }
+    if (element) visitedLook(element, false);
+  }
+
+  /** A stand of a visited exhibitor, drawn lighter unless it is the selected one. */
+  markVisited(element: Element, selected: boolean): void {
+    element.classList.add(VISITED_CLASS);
+    visitedLook(element, selected);
+  }
+
+  /** Fill and outline of every rect and polygon inside the element, at any depth. */
+  fillChildren(element: Element, colour: string | null): void {
+    if (!colour) return;
+    for (const shape of Array.from(element.querySelectorAll('rect, polygon'))) {
+      this.setColour(shape, 'fill', colour);
+      this.setColour(shape, 'stroke', colour);
+    }
+  }
+
+  private colour(key: ColourKey): string | null {
+    return hallColour(this.colours()[key]);
+  }
+
+  /** The label: the stand's direct `text` children. */
+  private fillLabel(element: Element, colour: string | null): void {
+    if (!colour) return;
+    for (const child of Array.from(element.children)) if (child.localName === 'text') this.setColour(child, 'fill', colour);
+  }
+
+  /** On the element and marked important, so it wins over the plan's own style classes. */
+  private setColour(element: Element, property: 'fill' | 'stroke', colour: string): void {
+    const style = (element as SVGElement).style;
+    if (!style) return;
+    if (this.undoSelection) {
+      const value = style.getPropertyValue(property);
+      const priority = style.getPropertyPriority(property);
+      this.undoSelection.push(() => (value ? style.setProperty(property, value, priority) : style.removeProperty(property)));
+    }
+    style.setProperty(property, colour, 'important');
+  }
+}
