@@ -145,6 +145,30 @@ describe('programme changes on bookmarks after a pull', () => {
     expect(platform.console.lines.map((line) => line.text)).toContain(`VEM favorites: Unreadable value in ${GONE_KEY} kept as ${GONE_KEY}-unreadable`);
   });
 
+  // Change marks and saved lecture rows were once read over and the next write replaced what could
+  // not be read; they are kept aside like the saved exhibitor rows now.
+  it.each<[string, string, string, Docs, boolean]>([
+    ['marks that are a list, when the pull marks a change', CHANGES_KEY, '[1,2]', { [OTHER]: lecture('Atrium') }, true],
+    ['marks that are not JSON, when the pull leaves no mark at all', CHANGES_KEY, '{', { [OTHER]: null }, false],
+    ['saved lecture rows of another shape, when the pull cancels a lecture', CANCELLED_KEY, '{"lecture_x":{"headline":"H"}}', { [OTHER]: null }, true],
+  ])('keeps %s aside before the write', async (_case, key, raw, next, stored) => {
+    const { platform, changes } = setUp({ lecture: [OTHER] });
+    platform.storage.setItem(key, raw);
+    await pull(changes, storeOf({ [OTHER]: lecture('Elbe') }), next);
+    expect(platform.storage.getItem(`${key}-unreadable`)).toBe(raw);
+    expect(platform.storage.getItem(key) !== null).toBe(stored);
+    expect(platform.console.lines.map((line) => line.text)).toContain(`VEM favorites: Unreadable value in ${key} kept as ${key}-unreadable`);
+  });
+
+  it('keeps marks aside that are partly unreadable when an opened entry takes its mark away', () => {
+    const { platform, changes } = setUp({});
+    const raw = JSON.stringify({ [LECTURE]: { type: 'lecture', fields: { room: { from: 'Weser', to: 'Atrium' } } }, [OTHER]: 'x' });
+    platform.storage.setItem(CHANGES_KEY, raw);
+    expect(changes.changeLine(LECTURE)).toBe('Geändert: Raum Weser → Atrium');
+    changes.markSeen(LECTURE);
+    expect(platform.storage.snapshot()).toEqual({ [`${CHANGES_KEY}-unreadable`]: raw });
+  });
+
   it('leaves an unreadable value of saved exhibitor rows in place when its copy cannot be kept', async () => {
     const { platform, changes } = setUp({ exhibitor: [EXHIBITOR] });
     platform.storage.setItem(GONE_KEY, '{');

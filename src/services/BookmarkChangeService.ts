@@ -7,19 +7,18 @@
  * storage beside the bookmarks, under keys of their own that the store removes with the bookmarks
  * when it seeds a database of another name.
  *
- * Stored values are outside the app's control: what cannot be read counts as nothing stored. The
- * saved rows of gone exhibitors are the only trace of an exhibitor the content no longer holds, so
- * an unreadable value there is kept aside before a write replaces it.
+ * Stored values are outside the app's control: an entry that cannot be read counts as not stored,
+ * and the value it came in is kept aside before a write replaces it (see keyValue.ts).
  */
 import { FREE_AREA_HALL, type DocRow, type RowSet } from './documents';
 import type { KeyValueStorage } from '../platform/contracts';
 import { fieldText } from './fieldText';
-import { UNREADABLE_SUFFIX } from './FavoriteService';
+import { KEYS, StoredValues } from './keyValue';
 import { standLine } from './standLine';
 
-export const CHANGES_KEY = 'favorite-changes';
-export const CANCELLED_KEY = 'favorite-cancelled';
-export const GONE_KEY = 'favorite-gone';
+export const CHANGES_KEY = KEYS.changes.name;
+export const CANCELLED_KEY = KEYS.cancelled.name;
+export const GONE_KEY = KEYS.gone.name;
 
 export type ChangedField = 'date' | 'time' | 'room' | 'stand' | 'hall';
 
@@ -78,18 +77,16 @@ const ORDER: ChangedField[] = ['date', 'time', 'room', 'hall', 'stand'];
 
 type Snapshot = Map<string, Record<string, unknown>>;
 
-/** A stored record of saved rows, and its raw text when some of it could not be read. */
-interface Kept<T> {
-  record: Record<string, T>;
-  unreadable: string | null;
-}
-
 export class BookmarkChangeService {
+  private readonly values: StoredValues;
+
   constructor(
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly favorites: ChangeBookmarks,
     private readonly utility: ChangeLog,
-  ) {}
+  ) {
+    this.values = new StoredValues(storage, utility, 'favorites');
+  }
 
   /**
    * Read before a pull; the answer is run after the pull succeeded. A read that fails costs only
@@ -123,9 +120,9 @@ export class BookmarkChangeService {
     if (before.size === 0) return;
     const after = await live(read, [...before.keys()]);
     const halls = await hallNames(read, before, after, lectureIds);
-    const marks = this.readRecord<ChangeMark>(CHANGES_KEY, isMark);
-    const cancelled = this.readRecord<CancelledLecture>(CANCELLED_KEY, isCancelled);
-    const gone = this.readGone();
+    const marks = this.values.readEntries(KEYS.changes);
+    const cancelled = this.values.readEntries(KEYS.cancelled);
+    const gone = this.values.readEntries(KEYS.gone);
     const counts: ChangeCounts = { lecturesChanged: 0, lecturesCancelled: 0, exhibitorsChanged: 0, exhibitorsGone: 0 };
     for (const [id, old] of before) {
       const isLecture = lectureIds.has(id);
@@ -139,7 +136,7 @@ export class BookmarkChangeService {
           // The stands as the document had them; the hall's name as the store has it now (a hall
           // the pull deleted too leaves the numbers alone).
           const stand = standLine(old, (hallId) => halls.get(hallId) || undefined);
-          gone.record[id] = { name: fieldText(old.name), stand, sorter: fieldText(old.sorter) };
+          gone[id] = { name: fieldText(old.name), stand, sorter: fieldText(old.sorter) };
           counts.exhibitorsGone += 1;
         }
         delete marks[id];
@@ -155,22 +152,22 @@ export class BookmarkChangeService {
     }
     const message = changeMessage(counts);
     if (message === null) return;
-    this.writeRecord(CHANGES_KEY, marks);
-    this.writeRecord(CANCELLED_KEY, cancelled);
-    if (counts.exhibitorsGone > 0) this.writeGone(gone);
+    this.values.writeEntries(KEYS.changes, marks);
+    this.values.writeEntries(KEYS.cancelled, cancelled);
+    if (counts.exhibitorsGone > 0) this.values.writeEntries(KEYS.gone, gone);
     this.utility.showToast(message);
   }
 
   /** The change line of an entry ("Geändert: Raum Weser → Atrium"), or null when it has none. */
   changeLine(id: string): string | null {
-    const mark = this.readRecord<ChangeMark>(CHANGES_KEY, isMark)[id];
+    const mark = this.values.readEntries(KEYS.changes)[id];
     return mark ? changeText(mark.fields) : null;
   }
 
   /** Every unseen change line, by id. */
   changeLines(): Map<string, string> {
     const lines = new Map<string, string>();
-    for (const [id, mark] of Object.entries(this.readRecord<ChangeMark>(CHANGES_KEY, isMark))) {
+    for (const [id, mark] of Object.entries(this.values.readEntries(KEYS.changes))) {
       const line = changeText(mark.fields);
       if (line) lines.set(id, line);
     }
@@ -179,14 +176,14 @@ export class BookmarkChangeService {
 
   /** The visitor has opened the entry: its change mark goes. */
   markSeen(id: string): void {
-    const marks = this.readRecord<ChangeMark>(CHANGES_KEY, isMark);
+    const marks = this.values.readEntries(KEYS.changes);
     if (!(id in marks)) return;
     delete marks[id];
-    this.writeRecord(CHANGES_KEY, marks);
+    this.values.writeEntries(KEYS.changes, marks);
   }
 
   cancelledLectures(): Record<string, CancelledLecture> {
-    return this.readRecord<CancelledLecture>(CANCELLED_KEY, isCancelled);
+    return this.values.readEntries(KEYS.cancelled);
   }
 
   /** The lecture is live again (or its bookmark has gone): its saved row is no longer needed. */
@@ -194,94 +191,20 @@ export class BookmarkChangeService {
     const cancelled = this.cancelledLectures();
     if (!(id in cancelled)) return;
     delete cancelled[id];
-    this.writeRecord(CANCELLED_KEY, cancelled);
+    this.values.writeEntries(KEYS.cancelled, cancelled);
   }
 
   /** The saved rows of bookmarked exhibitors that a pull deleted, by id. */
   goneExhibitors(): Record<string, GoneExhibitor> {
-    return this.readGone().record;
+    return this.values.readEntries(KEYS.gone);
   }
 
   /** The exhibitor is live again (or its bookmark has gone): its saved row is no longer needed. */
   forgetGone(id: string): void {
-    const gone = this.readGone();
-    if (!(id in gone.record)) return;
-    delete gone.record[id];
-    this.writeGone(gone);
-  }
-
-  /**
-   * The saved rows that can be read. A value that is no JSON record, or holds an entry of another
-   * shape, also answers its raw text, which the next write keeps aside.
-   */
-  private readGone(): Kept<GoneExhibitor> {
-    let raw: string | null;
-    try {
-      raw = this.storage.getItem(GONE_KEY);
-    } catch (error) {
-      this.utility.log(`Could not read ${GONE_KEY}: ${String(error)}`, 'favorites', 'error');
-      return { record: {}, unreadable: null };
-    }
-    if (!raw) return { record: {}, unreadable: null };
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return { record: {}, unreadable: raw };
-    }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { record: {}, unreadable: raw };
-    const record: Record<string, GoneExhibitor> = {};
-    let whole = true;
-    for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
-      if (isGone(value)) record[id] = value;
-      else whole = false;
-    }
-    return { record, unreadable: whole ? null : raw };
-  }
-
-  private writeGone({ record, unreadable }: Kept<GoneExhibitor>): void {
-    if (unreadable !== null) {
-      const aside = GONE_KEY + UNREADABLE_SUFFIX;
-      try {
-        this.storage.setItem(aside, unreadable);
-      } catch (error) {
-        // Without a copy kept aside the unreadable value must stay where it is.
-        this.utility.log(`Could not store ${aside}: ${String(error)}`, 'favorites', 'error');
-        return;
-      }
-      this.utility.log(`Unreadable value in ${GONE_KEY} kept as ${aside}`, 'favorites', 'warn');
-    }
-    this.writeRecord(GONE_KEY, record);
-  }
-
-  private readRecord<T>(key: string, valid: (value: unknown) => value is T): Record<string, T> {
-    let raw: string | null;
-    try {
-      raw = this.storage.getItem(key);
-    } catch (error) {
-      this.utility.log(`Could not read ${key}: ${String(error)}`, 'favorites', 'error');
-      return {};
-    }
-    if (!raw) return {};
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return {};
-    }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const record: Record<string, T> = {};
-    for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) if (valid(value)) record[id] = value;
-    return record;
-  }
-
-  private writeRecord(key: string, record: Record<string, unknown>): void {
-    try {
-      if (Object.keys(record).length === 0) this.storage.removeItem(key);
-      else this.storage.setItem(key, JSON.stringify(record));
-    } catch (error) {
-      this.utility.log(`Could not store ${key}: ${String(error)}`, 'favorites', 'error');
-    }
+    const gone = this.values.readEntries(KEYS.gone);
+    if (!(id in gone)) return;
+    delete gone[id];
+    this.values.writeEntries(KEYS.gone, gone);
   }
 }
 
@@ -438,27 +361,4 @@ export function changeMessage(counts: ChangeCounts): string | null {
     ...sentence(counts.exhibitorsGone, EXHIBITORS, { one: 'ist nicht mehr dabei', many: 'sind nicht mehr dabei' }),
   ];
   return sentences.length > 0 ? sentences.join(' ') : null;
-}
-
-function isChange(value: unknown): value is FieldChange {
-  return !!value && typeof value === 'object' && typeof (value as FieldChange).from === 'string' && typeof (value as FieldChange).to === 'string';
-}
-
-function isMark(value: unknown): value is ChangeMark {
-  if (!value || typeof value !== 'object') return false;
-  const { type, fields } = value as Partial<ChangeMark>;
-  if ((type !== 'lecture' && type !== 'exhibitor') || !fields || typeof fields !== 'object') return false;
-  return Object.entries(fields).every(([field, change]) => field in LABELS && isChange(change));
-}
-
-function isGone(value: unknown): value is GoneExhibitor {
-  if (!value || typeof value !== 'object') return false;
-  const row = value as Record<string, unknown>;
-  return ['name', 'stand', 'sorter'].every((field) => typeof row[field] === 'string');
-}
-
-function isCancelled(value: unknown): value is CancelledLecture {
-  if (!value || typeof value !== 'object') return false;
-  const row = value as Record<string, unknown>;
-  return ['headline', 'date', 'time', 'room'].every((field) => typeof row[field] === 'string');
 }

@@ -5,13 +5,13 @@
  * except in a bookmark link the visitor shares with notes.
  *
  * Stored values are outside the app's control: a value of the wrong shape reads as nothing stored,
- * and is kept aside before the first write replaces it, as the bookmark store does.
+ * and is kept aside before the first write replaces it (see keyValue.ts).
  */
 import type { KeyValueStorage } from '../platform/contracts';
-import { UNREADABLE_SUFFIX } from './FavoriteService';
+import { KEYS, StoredValues } from './keyValue';
 
-export const NOTES_KEY = 'exhibitor-notes';
-export const VISITED_KEY = 'exhibitor-visited';
+export const NOTES_KEY = KEYS.notes.name;
+export const VISITED_KEY = KEYS.visited.name;
 /** The longest note kept; the text area stops there too. */
 export const NOTE_MAX_LENGTH = 2000;
 
@@ -19,25 +19,21 @@ export interface NoteLog {
   log(msg: unknown, module: string, severity?: string): unknown;
 }
 
-interface Read<T> {
-  value: T;
-  unreadable: string | null;
-}
-
 export class ExhibitorNoteService {
-  constructor(
-    private readonly storage: KeyValueStorage,
-    private readonly utility: NoteLog,
-  ) {}
+  private readonly values: StoredValues;
+
+  constructor(storage: KeyValueStorage, utility: NoteLog) {
+    this.values = new StoredValues(storage, utility, 'exhibitors');
+  }
 
   /** The note on an exhibitor, the empty text when there is none. */
   note(id: string): string {
-    return this.readNotes().value[id] ?? '';
+    return this.readNotes()[id] ?? '';
   }
 
   /** Every note, by exhibitor id. */
   notes(): Record<string, string> {
-    return { ...this.readNotes().value };
+    return this.readNotes();
   }
 
   /**
@@ -45,69 +41,35 @@ export class ExhibitorNoteService {
    * Answers whether it was stored.
    */
   setNote(id: string, text: string): boolean {
-    const { value, unreadable } = this.readNotes();
+    const notes = this.readNotes();
     const note = text.slice(0, NOTE_MAX_LENGTH);
-    if (note.trim() === '') delete value[id];
-    else value[id] = note;
-    return this.write(NOTES_KEY, value, unreadable);
+    if (note.trim() === '') delete notes[id];
+    else notes[id] = note;
+    return this.values.write(KEYS.notes, notes);
   }
 
   isVisited(id: string): boolean {
-    return this.readVisited().value.includes(id);
+    return this.readVisited().includes(id);
   }
 
   visited(): Set<string> {
-    return new Set(this.readVisited().value);
+    return new Set(this.readVisited());
   }
 
   /** Sets the mark; answers the mark as stored afterwards. */
   setVisited(id: string, on: boolean): boolean {
-    const { value, unreadable } = this.readVisited();
-    const next = value.filter((each) => each !== id);
+    const visited = this.readVisited();
+    const next = visited.filter((each) => each !== id);
     if (on) next.push(id);
-    return this.write(VISITED_KEY, next, unreadable) ? on : value.includes(id);
+    return this.values.write(KEYS.visited, next) ? on : visited.includes(id);
   }
 
-  private readNotes(): Read<Record<string, string>> {
-    return this.read(NOTES_KEY, {}, (parsed): parsed is Record<string, string> => {
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return false;
-      return Object.values(parsed).every((note) => typeof note === 'string');
-    });
+  /** A fresh record on every read, so callers may change it. */
+  private readNotes(): Record<string, string> {
+    return this.values.read(KEYS.notes) ?? {};
   }
 
-  private readVisited(): Read<string[]> {
-    return this.read(VISITED_KEY, [], (parsed): parsed is string[] => Array.isArray(parsed) && parsed.every((id) => typeof id === 'string'));
-  }
-
-  private read<T>(key: string, empty: T, valid: (parsed: unknown) => parsed is T): Read<T> {
-    let raw: string | null;
-    try {
-      raw = this.storage.getItem(key);
-    } catch (error) {
-      this.utility.log(`Could not read ${key}: ${String(error)}`, 'exhibitors', 'error');
-      return { value: empty, unreadable: null };
-    }
-    if (raw === null || raw === '') return { value: empty, unreadable: null };
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (valid(parsed)) return { value: parsed, unreadable: null };
-    } catch {
-      // Not JSON at all: as unreadable as JSON of the wrong shape.
-    }
-    return { value: empty, unreadable: raw };
-  }
-
-  private write(key: string, value: unknown, unreadable: string | null): boolean {
-    try {
-      if (unreadable !== null) {
-        this.storage.setItem(key + UNREADABLE_SUFFIX, unreadable);
-        this.utility.log(`Unreadable value in ${key} kept as ${key}${UNREADABLE_SUFFIX}`, 'exhibitors', 'warn');
-      }
-      this.storage.setItem(key, JSON.stringify(value));
-      return true;
-    } catch (error) {
-      this.utility.log(`Could not store ${key}: ${String(error)}`, 'exhibitors', 'error');
-      return false;
-    }
+  private readVisited(): string[] {
+    return this.values.read(KEYS.visited) ?? [];
   }
 }

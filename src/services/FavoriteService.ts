@@ -4,8 +4,9 @@
  * anew and keeps no copy, so every screen sees the latest lists.
  *
  * The storage is outside the app's control, so two things are guarded:
- * - A value that is not a JSON list of texts counts as no list. Before a toggle replaces it, the
- *   raw value is kept under the key + "-unreadable", so nothing the visitor had is silently lost.
+ * - A value that is not a JSON list of texts counts as no list. Before a write replaces it, the
+ *   raw value is kept under the key + "-unreadable" (see keyValue.ts), so nothing the visitor had
+ *   is silently lost.
  * - A write that fails (quota, blocked storage) leaves the stored list as it was, and the toggle
  *   answers the state that is really stored, so the star never shows a bookmark that is not kept.
  *
@@ -16,26 +17,23 @@
 import type { FavoriteType, Settings } from './settings';
 import type { DurableStorage, KeyValueStorage } from '../platform/contracts';
 import type { UtilityService } from './UtilityService';
+import { bookmarkKey, StoredValues } from './keyValue';
 
-/** Where a stored value that is no list of ids is kept aside before a toggle replaces it. */
-export const UNREADABLE_SUFFIX = '-unreadable';
-
-interface StoredList {
-  list: string[] | false;
-  /** The raw stored text when it is there but is no JSON list of texts. */
-  unreadable: string | null;
-}
+export { UNREADABLE_SUFFIX } from './keyValue';
 
 export class FavoriteService {
   private durabilityAsked = false;
   private readonly firstBookmarkListeners: (() => void)[] = [];
+  private readonly values: StoredValues;
 
   constructor(
     private readonly settings: Readonly<Settings>,
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly utility: UtilityService,
     private readonly durable: DurableStorage | null = null,
-  ) {}
+  ) {
+    this.values = new StoredValues(storage, utility, 'favorites');
+  }
 
   /** The bookmark type's row of the settings; of several rows for one type the last; else false. */
   getFavoriteListEntryByType(type: string): FavoriteType | false {
@@ -48,12 +46,12 @@ export class FavoriteService {
 
   /** The stored ids, oldest first, or false when there is no (readable) list. */
   loadFavoriteStore(type: string): string[] | false {
-    return this.read(type).list;
+    return this.values.read(bookmarkKey(type)) ?? false;
   }
 
   /** Writes the list; answers whether it was stored (a failure is logged, never thrown). */
   persistStore(type: string, data: readonly string[]): boolean {
-    return this.write(storageKey(type), JSON.stringify(data), `bookmarks of ${type}`);
+    return this.values.write(bookmarkKey(type), [...data]);
   }
 
   isFav(type: string, id: string): boolean {
@@ -77,7 +75,7 @@ export class FavoriteService {
   toggleFavorite(type: string, id: string): boolean {
     const noneYet = (this.durable !== null && !this.durabilityAsked) || this.firstBookmarkListeners.length > 0 ? !this.hasAnyBookmark(type) : false;
     const first = this.durable !== null && !this.durabilityAsked && noneYet;
-    const { list, unreadable } = this.read(type);
+    const list = this.loadFavoriteStore(type);
     let next: string[];
     let added: boolean;
     if (list === false) {
@@ -87,13 +85,6 @@ export class FavoriteService {
       const index = list.indexOf(id);
       added = index === -1;
       next = added ? [...list, id] : list.filter((_, position) => position !== index);
-    }
-    if (unreadable !== null) {
-      const key = storageKey(type);
-      const aside = key + UNREADABLE_SUFFIX;
-      // Without a copy kept aside the unreadable value must stay where it is.
-      if (!this.write(aside, unreadable, `the unreadable value of ${key}`)) return false;
-      this.utility.log(`Unreadable bookmark list in ${key} kept as ${aside}`, 'favorites', 'warn');
     }
     if (!this.persistStore(type, next)) return this.isFav(type, id);
     if (added && first) this.askToKeepData();
@@ -113,7 +104,7 @@ export class FavoriteService {
   private hasAnyBookmark(type: string): boolean {
     const types = new Set([type, ...this.settings.favorites.map((row) => row.type)]);
     for (const each of types) {
-      const { list } = this.read(each);
+      const list = this.loadFavoriteStore(each);
       if (list !== false && list.length > 0) return true;
     }
     return false;
@@ -133,39 +124,4 @@ export class FavoriteService {
       () => this.utility.log('Persistent storage not granted', 'favorites', 'info'),
     );
   }
-
-  private read(type: string): StoredList {
-    const key = storageKey(type);
-    let raw: string | null;
-    try {
-      raw = this.storage.getItem(key);
-    } catch (error) {
-      this.utility.log(`Could not read ${key}: ${String(error)}`, 'favorites', 'error');
-      return { list: false, unreadable: null };
-    }
-    if (raw === null || raw === '') return { list: false, unreadable: null };
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string')) {
-        return { list: parsed, unreadable: null };
-      }
-    } catch {
-      // Not JSON at all: as unreadable as a JSON value of the wrong shape.
-    }
-    return { list: false, unreadable: raw };
-  }
-
-  private write(key: string, value: string, what: string): boolean {
-    try {
-      this.storage.setItem(key, value);
-      return true;
-    } catch (error) {
-      this.utility.log(`Could not store ${what}: ${String(error)}`, 'favorites', 'error');
-      return false;
-    }
-  }
-}
-
-function storageKey(type: string): string {
-  return `favorite-${type}`;
 }

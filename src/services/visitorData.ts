@@ -5,17 +5,9 @@
  * same database name leaves it, and removed with the bookmarks when the store seeds a database of
  * another name (the ids it holds would point into other content).
  */
-import { CANCELLED_KEY, CHANGES_KEY, GONE_KEY } from './BookmarkChangeService';
-import { NOTES_KEY, VISITED_KEY } from './ExhibitorNoteService';
-import { UNREADABLE_SUFFIX } from './FavoriteService';
+import { KEYS, UNREADABLE_SUFFIX } from './keyValue';
 
-export const VISITOR_DATA_KEYS: readonly string[] = [
-  CHANGES_KEY,
-  CANCELLED_KEY,
-  GONE_KEY,
-  GONE_KEY + UNREADABLE_SUFFIX,
-  NOTES_KEY,
-  NOTES_KEY + UNREADABLE_SUFFIX,
-  VISITED_KEY,
-  VISITED_KEY + UNREADABLE_SUFFIX,
-];
+export const VISITOR_DATA = [KEYS.changes, KEYS.cancelled, KEYS.gone, KEYS.notes, KEYS.visited] as const;
+
+/** Their names, each with the copy of an unreadable value kept aside for it, which goes with it. */
+export const VISITOR_DATA_KEYS: readonly string[] = VISITOR_DATA.flatMap((key) => [key.name, key.name + UNREADABLE_SUFFIX]);

@@ -5,11 +5,12 @@
  * Safari tab says how to add it to the home screen and offers a copy of the Merkliste as a link.
  */
 import type { Platform } from '../platform/contracts';
+import { KEYS } from '../services/keyValue';
 import { buildBookmarkShare, offerBookmarkShare, type BookmarkShareServices } from '../ui/bookmarkShare';
 import type { Navigation } from '../ui/screenContext';
 
 /** Set once the hint has been shown; it is never shown again on this phone. */
-export const HINT_SHOWN_KEY = 'homeScreenHintShown';
+export const HINT_SHOWN_KEY = KEYS.homeScreenHintShown.name;
 
 export const HINT_HEADER = 'Merkliste behalten';
 export const HINT_MESSAGE =

@@ -26,7 +26,15 @@ export const FAV = {
   'exhibitor-visited': '["exhibitor_1"]',
 };
 /** The bookmarks together with the copies the bookmark store keeps of lists it could not read. */
-export const FAV_WITH_COPIES = { ...FAV, 'favorite-exhibitor-unreadable': '{"old":1}', 'favorite-lecture-unreadable': 'x', 'favorite-gone-unreadable': '[' };
+export const FAV_WITH_COPIES = {
+  ...FAV,
+  'favorite-exhibitor-unreadable': '{"old":1}',
+  'favorite-lecture-unreadable': 'x',
+  'favorite-changes-unreadable': '[1]',
+  'favorite-cancelled-unreadable': '{',
+  'favorite-gone-unreadable': '[',
+  'exhibitor-notes-unreadable': '[]',
+};
 export const baseSettings = buildSettings({});
 
 export const SEED = dumpText([
