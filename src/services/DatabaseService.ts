@@ -8,10 +8,10 @@ import type { Platform } from '../platform/contracts';
 import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
 import { typeOf, type Doc, type DocByType, type DocRow, type DocType, type ExhibitorDoc, type FindResult, type LectureDoc, type ProductDoc, type RowSet } from './documents';
+import { StoredValues } from './keyValue';
 import { buildStandIndex, keptStandIndex, type StandIndex } from './standIndex';
 import type { LocalDatabase, StoreEngine } from './pouch';
 import type { StoreContext } from './store/context';
-import { StoreKeys } from './store/keys';
 import { StoreLifecycle } from './store/lifecycle';
 import { SeedNotices } from './store/notices';
 import { StorePull, type PullResult, type PullWatcher } from './store/pull';
@@ -32,7 +32,7 @@ export interface DatabaseServiceOptions {
 
 export class DatabaseService {
   private readonly context: StoreContext;
-  private readonly keys: StoreKeys;
+  private readonly keys: StoredValues;
   private readonly lifecycle: StoreLifecycle;
   private readonly pull: StorePull;
   private readonly views: KeptViews;
@@ -42,7 +42,7 @@ export class DatabaseService {
     const log = (msg: unknown, severity?: 'info' | 'error'): void => void utility.log(msg, 'db', severity);
     this.context = { settings, platform, engine, log };
     const database = (): LocalDatabase => this.lifecycle.database();
-    this.keys = new StoreKeys(this.context);
+    this.keys = new StoredValues(platform.storage, utility, 'db');
     this.reads = new StoreReads(log);
     this.views = new KeptViews(this.context, database);
     this.pull = new StorePull(this.context, database, options.requestTimeoutMs ?? 30_000);
@@ -98,7 +98,7 @@ export class DatabaseService {
 
   flushData(): Promise<void> {
     this.views.forget();
-    return resetStore(this.context, () => this.database());
+    return resetStore(this.context, this.keys, () => this.database());
   }
 
   /* --------------------------------------------------------------------- pull */

@@ -19,8 +19,6 @@ import type { DurableStorage, KeyValueStorage } from '../platform/contracts';
 import type { UtilityService } from './UtilityService';
 import { bookmarkKey, StoredValues } from './keyValue';
 
-export { UNREADABLE_SUFFIX } from './keyValue';
-
 export class FavoriteService {
   private durabilityAsked = false;
   private readonly firstBookmarkListeners: (() => void)[] = [];

@@ -6,14 +6,13 @@
  */
 import type { DatabaseService } from './DatabaseService';
 import { fieldText } from './fieldText';
+import { HallNamesSchema, keptValue } from './keyValue';
 
 export type HallNames = ReadonlyMap<string, string>;
 
 function fromRecord(saved: unknown): HallNames | null {
-  if (!Array.isArray(saved)) return null;
-  const pairs = saved as unknown[];
-  const valid = pairs.every((pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string');
-  return valid ? new Map(pairs as [string, string][]) : null;
+  const pairs = keptValue(HallNamesSchema, saved);
+  return pairs ? new Map(pairs) : null;
 }
 
 export function hallNames(db: Pick<DatabaseService, 'getDerived'>): Promise<HallNames> {

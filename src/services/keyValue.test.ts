@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
+import { ExhibitorListCtrl } from '../screens/exhibitors/ExhibitorListCtrl';
+import { DatabaseService } from './DatabaseService';
+import { loadDump } from './dumpLoader';
+import { hallNames } from './hallNames';
 import {
+  AzEntriesSchema,
   bookmarkKey,
+  HallNamesSchema,
+  keptValue,
   KEYS,
+  StandIndexRecordSchema,
   StoredValues,
   type EntriesKey,
   type JsonKey,
   type TextKey,
 } from './keyValue';
+import { createMemoryEngine } from './pouchMemory';
 import { buildSettings } from './settings';
+import { buildStandIndex } from './standIndex';
+import { doc, dumpText } from './storeFixture';
 import { UtilityService } from './UtilityService';
-import { VISITOR_DATA_KEYS } from './visitorData';
+import { VISITOR_DATA } from './visitorData';
 
 const A = 'exhibitor_0f3c2a9b8d7e6f5a4b3c2d1e0f9a8b7c';
 const B = 'exhibitor_1a2b3c4d5e6f7a8b9c0d1e2f3a4b5c6d';
@@ -190,8 +201,9 @@ describe('a stored value that cannot be read', () => {
     ]);
   });
 
-  it('goes with the visitor data when the store seeds other content', () => {
-    for (const key of Object.values(KEYS).filter((each) => each.kind !== 'text')) expect(VISITOR_DATA_KEYS).toContain(aside(key));
+  it('is visitor data, which goes with its copies when the store seeds other content', () => {
+    const jsonKeys = Object.values(KEYS).filter((each) => each.kind !== 'text');
+    expect(jsonKeys.filter((key) => !(VISITOR_DATA as readonly unknown[]).includes(key))).toEqual([]);
   });
 });
 
@@ -212,5 +224,81 @@ describe('a storage that refuses', () => {
     expect(platform.storage.snapshot()).toEqual({ other: 'kept' });
     platform.storage.blocked = new Error('blocked');
     expect(values.forget('other')).toBe(false);
+  });
+});
+
+describe('the views kept beside the content', () => {
+  const exhibitor = (id: string, fields: Record<string, unknown>) => doc(`exhibitor_${id}`, fields);
+  const CONTENT = [
+    exhibitor('a', { name: 'Nordwind GmbH', sorter: 'nordwind', hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }], roomname: '1H-1' }),
+    exhibitor('b', { name: 7, sorter: ['b'], hallId: 'hall_ff', rooms: [{ type: 'free', name: '__proto__' }, { type: 'hall', name: 'constructor' }] }),
+    exhibitor('c', { hallId: 'hall_2' }),
+    doc('hall_1', { name: 'Halle 1' }),
+    doc('hall_2', {}),
+  ];
+
+  /** The data of each view as the store keeps it today (one JSON text per view), read back from the database. */
+  async function keptToday(): Promise<Record<'az' | 'stands' | 'halls', unknown>> {
+    const settings = buildSettings({});
+    const engine = createMemoryEngine();
+    const db = engine.open(settings.db.name);
+    await loadDump(db, dumpText([CONTENT]));
+    const platform = createTestPlatform();
+    const utility = new UtilityService(settings, platform);
+    const store = new DatabaseService(settings, utility, platform, engine);
+    await store.getStandIndex();
+    await hallNames(store);
+    await new ExhibitorListCtrl({ db: store, utility }, { go: async () => undefined }).ready;
+    // A view is kept without being waited for.
+    const kept = async (name: string): Promise<unknown> => {
+      const record = (await db.get(`_local/derived-${name}`).catch(() => null)) as { value?: unknown } | null;
+      return typeof record?.value === 'string' ? (JSON.parse(record.value) as unknown) : null;
+    };
+    for (const name of ['exhibitor-az', 'stand-index', 'hall-names']) await expect.poll(() => kept(name)).not.toBeNull();
+    return { az: await kept('exhibitor-az'), stands: await kept('stand-index'), halls: await kept('hall-names') };
+  }
+
+  it('accepts the A–Z entries, the stand index and the hall names as the store keeps them today', async () => {
+    const { az, stands, halls } = await keptToday();
+    const entries = keptValue(AzEntriesSchema, az);
+    expect(entries?.map((entry) => [entry.id, entry.name, entry.sorter])).toEqual([
+      ['exhibitor_a', 'Nordwind GmbH', 'nordwind'],
+      ['exhibitor_b', 7, ['b']],
+      ['exhibitor_c', undefined, undefined],
+    ]);
+    expect(entries?.every((entry) => typeof entry.search === 'string' && entry.search !== '')).toBe(true);
+    expect(keptValue(StandIndexRecordSchema, stands)).toEqual(stands);
+    expect(keptValue(StandIndexRecordSchema, buildStandIndex([]).toRecord())).toEqual({ rows: 0, ids: [], free: [], byHall: [] });
+    expect(keptValue(HallNamesSchema, halls)).toEqual([['hall_1', 'Halle 1']]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no list', { id: 'exhibitor_a' }],
+    ['a text', '[]'],
+    ['an entry without its id', [{ search: '' }]],
+    ['an entry without its search text', [{ id: 'exhibitor_a' }]],
+    ['an entry that is no record', [null]],
+  ])('refuses A–Z entries that are %s', (_case, saved) => {
+    expect(keptValue(AzEntriesSchema, saved)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['a text', 'index'],
+    ['ids that are no list', { rows: 1, ids: 'x', free: [], byHall: [] }],
+    ['a stand that is no pair', { rows: 1, ids: [], free: [1], byHall: [] }],
+    ['a position that is no place in the ids', { rows: 1, ids: ['exhibitor_a'], free: [['F1', [0.5]]], byHall: [] }],
+    ['a hall without its stands', { rows: 1, ids: [], free: [], byHall: [['hall_1']] }],
+    ['no row count', { ids: [], free: [], byHall: [] }],
+  ])('refuses a stand index that is %s', (_case, record) => {
+    expect(keptValue(StandIndexRecordSchema, record)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['no list', { hall_1: 'Halle 1' }],
+    ['a name that is no text', [['hall_1', 1]]],
+    ['a pair cut short', [['hall_1']]],
+  ])('refuses hall names that are %s', (_case, saved) => {
+    expect(keptValue(HallNamesSchema, saved)).toBeNull();
   });
 });

@@ -12,10 +12,15 @@
  * stay so: every installed phone holds them in that form, and a JSON reader would find them
  * unreadable, so the store would reseed and the visitor lose the bookmarks. Each schema accepts
  * every value that the guide has stored so far (keyValue.test.ts holds such values).
+ *
+ * The views the store keeps beside the content (the A–Z entries, the stand index, the hall names)
+ * are checked by schemas from here too; they are built anew from the content when they fail, so
+ * nothing is kept aside.
  */
 import * as v from 'valibot';
 import type { KeyValueStorage } from '../platform/contracts';
 import type { CancelledLecture, ChangeMark, ChangedField, FieldChange, GoneExhibitor } from './BookmarkChangeService';
+import type { StandIndexRecord } from './standIndex';
 
 /** Where a stored value that cannot be read is kept aside before a write replaces it. */
 export const UNREADABLE_SUFFIX = '-unreadable';
@@ -68,6 +73,35 @@ export const GoneExhibitorSchema: v.GenericSchema<unknown, GoneExhibitor> = v.lo
   name: v.string(),
   stand: v.string(),
   sorter: v.string(),
+});
+
+/**
+ * What the exhibitor A–Z list keeps of one exhibitor: `name` and `sorter` as the document had them
+ * (absent ones are left out of the kept text), and the search text of its whole listing row.
+ */
+export interface AzEntry {
+  id: string;
+  name?: unknown;
+  sorter?: unknown;
+  search: string;
+}
+
+export const AzEntriesSchema: v.GenericSchema<unknown, AzEntry[]> = v.array(
+  v.object({ id: v.string(), name: v.optional(v.unknown()), sorter: v.optional(v.unknown()), search: v.string() }),
+);
+
+/** The halls' names as pairs of id and name. */
+export const HallNamesSchema: v.GenericSchema<unknown, [string, string][]> = v.array(v.tuple([v.string(), v.string()]));
+
+const position = v.pipe(v.number(), v.integer(), v.minValue(0));
+const stands = v.array(v.tuple([v.string(), v.array(position)]));
+
+/** The stand index as plain data (see `standIndex.ts`). */
+export const StandIndexRecordSchema: v.GenericSchema<unknown, StandIndexRecord> = v.object({
+  rows: position,
+  ids: v.array(v.string()),
+  free: stands,
+  byHall: v.array(v.tuple([v.string(), stands])),
 });
 
 /* ------------------------------------------------------------------ keys */
@@ -258,4 +292,15 @@ function readableEntries<T>(key: EntriesKey<T>, raw: string): { record: Record<s
     else whole = false;
   }
   return { record, whole };
+}
+
+/* ------------------------------------------------------------------ kept views */
+
+/**
+ * The data of a view the store kept beside the content, checked against its schema: null when it
+ * fails, and the view is built anew from the content (see `Keeping` of the store's kept views).
+ */
+export function keptValue<T>(schema: v.GenericSchema<unknown, T>, saved: unknown): T | null {
+  const result = v.safeParse(schema, saved);
+  return result.success ? result.output : null;
 }

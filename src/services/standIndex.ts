@@ -12,6 +12,7 @@
  * index a few hundred kB.
  */
 import { FREE_AREA_HALL, type DocRow, type ExhibitorDoc } from './documents';
+import { keptValue, StandIndexRecordSchema } from './keyValue';
 
 export interface StandIndex {
   /** The number of rows in the listing the index was built from (0: the store holds no exhibitor). */
@@ -74,14 +75,10 @@ export const keptStandIndex = {
 
 /** The index kept as a record; null when the record is not one (then it is built anew). */
 export function standIndexFromRecord(record: unknown): StandIndex | null {
-  if (record === null || typeof record !== 'object') return null;
-  const { rows, ids, free, byHall } = record as Partial<StandIndexRecord>;
-  if (typeof rows !== 'number' || !Array.isArray(ids) || !Array.isArray(free) || !Array.isArray(byHall)) return null;
-  try {
-    return standIndex(rows, ids, new Map(free), new Map(byHall.map(([hallId, stands]) => [hallId, new Map(stands)])));
-  } catch {
-    return null;
-  }
+  const checked = keptValue(StandIndexRecordSchema, record);
+  if (!checked) return null;
+  const { rows, ids, free, byHall } = checked;
+  return standIndex(rows, ids, new Map(free), new Map(byHall.map(([hallId, stands]) => [hallId, new Map(stands)])));
 }
 
 function standIndex(rows: number, ids: string[], free: Map<string, number[]>, byHall: Map<string, Map<string, number[]>>): StandIndex {

@@ -1,5 +1,6 @@
 import type { Keeping } from '../../services/DatabaseService';
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
+import { AzEntriesSchema, keptValue, type AzEntry } from '../../services/keyValue';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows, searchTextOf } from '../../ui/listFilter';
 import { isDividerRow } from '../../ui/rows';
@@ -19,12 +20,7 @@ export interface ExhibitorListStore extends PullStore {
  * What the A–Z list needs of one exhibitor, and the search text of its whole listing row: the
  * list groups, filters and draws these entries themselves.
  */
-export interface AzEntry {
-  id: string;
-  name: unknown;
-  sorter: unknown;
-  search: string;
-}
+export type { AzEntry };
 
 function azEntries(listing: RowSet): AzEntry[] {
   return (listing.rows as DocRow<ExhibitorDoc>[]).map((row) => ({
@@ -36,10 +32,7 @@ function azEntries(listing: RowSet): AzEntry[] {
 }
 
 /** The entries as the store keeps them beside the content; null when the kept data is not such entries. */
-function keptAzEntries(saved: unknown): AzEntry[] | null {
-  const fine = Array.isArray(saved) && saved.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.search === 'string');
-  return fine ? (saved as AzEntry[]) : null;
-}
+const keptAzEntries = (saved: unknown): AzEntry[] | null => keptValue(AzEntriesSchema, saved);
 
 /** Grouping's field: the name says which one a failed grouping names. */
 const sorter = (entry: AzEntry): unknown => entry.sorter;

@@ -350,7 +350,13 @@ describe('DatabaseService with the browser site storage blocked', () => {
     const { service, platform } = await harness({ faults: { info: true } });
     platform.storage.blocked = blocked();
     expect(await outcome(service.check())).toBe(false);
-    expect(logs(platform)).toEqual([...CHECK_NEW, 'info Initializing Database', 'error <error>', 'error Db info failed!', 'error <error>']);
+    expect(logs(platform)).toEqual([
+      ...CHECK_NEW,
+      'info Initializing Database',
+      'error Could not read currentPouchDb: SecurityError: The operation is insecure.',
+      'error Db info failed!',
+      'error <error>',
+    ]);
     // The next attempt tries again and fails the same way, with the same answer.
     expect(await outcome(service.getAllByType('hall'))).toBe(false);
   });
@@ -363,7 +369,8 @@ describe('DatabaseService with the browser site storage blocked', () => {
     const lines = logs(platform);
     expect(lines).toContain('info Database dump loaded successfully');
     // What could not be read or removed is logged, not thrown.
-    expect(lines.filter((line) => line === 'error <error>').length).toBeGreaterThan(0);
+    expect(lines).toContain('error Could not read currentPouchDb: SecurityError: The operation is insecure.');
+    expect(lines).toContain('error Could not remove favorite-exhibitor: SecurityError: The operation is insecure.');
     platform.storage.blocked = null;
     expect(platform.storage.snapshot()).toEqual(FAV);
   });

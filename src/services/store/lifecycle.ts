@@ -6,7 +6,7 @@
 import type { PackageFileStream } from '../../platform/contracts';
 import type { LocalDatabase } from '../pouch';
 import type { StoreContext } from './context';
-import { CURRENT_DB_KEY, DUMP_FAILED_KEY, SEED_RUNNING_KEY, type StoreKeys } from './keys';
+import { KEYS, type StoredValues } from '../keyValue';
 import type { SeedNotices } from './notices';
 import { createIndex } from './queries';
 import { Readiness } from './readiness';
@@ -42,7 +42,7 @@ export class StoreLifecycle {
 
   constructor(
     private readonly context: StoreContext,
-    private readonly keys: StoreKeys,
+    private readonly keys: StoredValues,
     private readonly notices: SeedNotices,
     private readonly hooks: LifecycleHooks,
   ) {
@@ -100,7 +100,7 @@ export class StoreLifecycle {
     if (this.databaseInitialized || this.attempt) return;
     const { platform, settings } = this.context;
     const name = settings.db.name;
-    if (this.keys.read(CURRENT_DB_KEY) === name && this.keys.read(SEED_RUNNING_KEY) !== name) return;
+    if (this.keys.readText(KEYS.currentPouchDb) === name && this.keys.readText(KEYS.seedRunning) !== name) return;
     // The download starts at once, beside the opening of the database library and the store: on a
     // phone's link those take seconds, and the dump is most of a first start. Should the store turn
     // out filled after all, the download is cancelled.
@@ -148,7 +148,7 @@ export class StoreLifecycle {
 
   private runInitialization(readiness: Readiness): Promise<true> {
     this.context.log('Initializing Database', 'info');
-    const previous = this.keys.read(CURRENT_DB_KEY);
+    const previous = this.keys.readText(KEYS.currentPouchDb);
     const run = (): Promise<true> => this.openAndSeed(previous, readiness);
     const { locks } = this.context.platform;
     return locks ? locks.run(SEED_LOCK, run) : run();
@@ -179,7 +179,7 @@ export class StoreLifecycle {
       throw false;
     }
     log(`Database info: ${JSON.stringify(info)}`, 'info');
-    const unfinished = this.keys.read(SEED_RUNNING_KEY) === name;
+    const unfinished = this.keys.readText(KEYS.seedRunning) === name;
     if (info.doc_count !== 0 && !unfinished) {
       this.databaseInitialized = true;
       return true;
@@ -198,7 +198,7 @@ export class StoreLifecycle {
     // so there is no other database to retire.
     if (previous && previous !== name) {
       log(`I Got a old db: ${previous}`, 'info');
-      this.keys.remove(DUMP_FAILED_KEY);
+      this.keys.remove(KEYS.dumpFailed);
       retireOldDatabase(this.context, previous);
     }
     // The bookmark keys go with the content they point into. When the recorded name is the
@@ -221,7 +221,7 @@ export class StoreLifecycle {
     // for (and warns about) every read still open: it starts when none is.
     void this.hooks.whenNoReads().then(() => this.createIndexes().catch(() => undefined));
     // A full storage must not fail a seed that succeeded; the next start finds the database filled.
-    this.keys.write(CURRENT_DB_KEY, name);
+    this.keys.writeText(KEYS.currentPouchDb, name);
     return true;
   }
 

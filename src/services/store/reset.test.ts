@@ -24,13 +24,14 @@ describe('the reset', () => {
     expect(await docCount(engine)).toBe(SEED_COUNT);
   });
 
-  test('with the site storage blocked the destroyed database still ends in a reload, after an error line', async () => {
+  test('with the site storage blocked the destroyed database still ends in a reload, after its error lines', async () => {
     const { service, platform, engine } = await harness();
     await service.check();
     platform.console.lines.length = 0;
     platform.storage.blocked = new DOMException('The operation is insecure.', 'SecurityError');
     await service.flushData();
-    expect(logs(platform)).toEqual(['info Database was destroyed', 'error <error>']);
+    // The clear's own error, then the notice after the restart that could not be kept.
+    expect(logs(platform)).toEqual(['info Database was destroyed', 'error <error>', 'error Could not store dataReset: SecurityError: The operation is insecure.']);
     expect(platform.reloads).toBe(1);
     expect(await docCount(engine)).toBe(0);
   });

@@ -3,17 +3,16 @@
  * visitor's own data (which points into its content) when the store seeds a database of another
  * name.
  */
-import { UNREADABLE_SUFFIX } from '../FavoriteService';
+import { KEYS, type StoredValues } from '../keyValue';
 import type { LocalDatabase } from '../pouch';
-import { VISITOR_DATA_KEYS } from '../visitorData';
+import { VISITOR_DATA } from '../visitorData';
 import type { StoreContext } from './context';
-import { DATA_RESET_KEY, type StoreKeys } from './keys';
 
 /**
  * Destroys the database, clears the whole key-value storage and starts the app again, which seeds
  * anew. A database that cannot be destroyed keeps the app running on its data.
  */
-export async function resetStore(context: StoreContext, database: () => LocalDatabase): Promise<void> {
+export async function resetStore(context: StoreContext, keys: StoredValues, database: () => LocalDatabase): Promise<void> {
   const { engine, log, platform } = context;
   try {
     await engine.ready();
@@ -32,25 +31,18 @@ export async function resetStore(context: StoreContext, database: () => LocalDat
   }
   // Written after the clear, or the clear would take it too; a storage that refuses it costs
   // only the notice after the restart.
-  try {
-    platform.storage.setItem(DATA_RESET_KEY, '1');
-  } catch {
-    // the error of a blocked storage is logged above already
-  }
+  keys.writeText(KEYS.dataReset, '1');
   platform.reload.reload();
 }
 
 /** The bookmarks (as the settings list them) and the rest of the visitor's own data go. */
-export function cleanUpLocalStorage(context: StoreContext, keys: StoreKeys): void {
+export function cleanUpLocalStorage(context: StoreContext, keys: StoredValues): void {
+  // Each with the copy of a value that could not be read, which belongs to the same old content.
   for (const key of context.settings.db.removeLocalStorageKeysOnUpdate) {
-    // The copy of a list that could not be read (kept by the bookmark store) belongs to the same
-    // old content and goes with it.
-    if (keys.remove(key) && keys.remove(key + UNREADABLE_SUFFIX)) {
-      context.log(`Removing Key ${key} from localStorage`, 'info');
-    }
+    if (keys.forget(key)) context.log(`Removing Key ${key} from localStorage`, 'info');
   }
   // The rest of the visitor's own data points into the same content and goes with the bookmarks.
-  for (const key of VISITOR_DATA_KEYS) keys.remove(key);
+  for (const key of VISITOR_DATA) keys.forget(key);
 }
 
 /** Fire and forget: the outcome of retiring the previous database never changes the seeding. */

@@ -7,7 +7,7 @@ import type { PackageFileStream } from '../../platform/contracts';
 import { loadDumpStream } from '../dumpLoader';
 import type { LocalDatabase } from '../pouch';
 import type { StoreContext } from './context';
-import { DUMP_FAILED_KEY, SEED_RUNNING_KEY, type StoreKeys } from './keys';
+import { KEYS, type StoredValues } from '../keyValue';
 import type { SeedNotices } from './notices';
 import type { Readiness } from './readiness';
 
@@ -66,7 +66,7 @@ export interface SeedRun {
 export class StoreSeed {
   constructor(
     private readonly context: StoreContext,
-    private readonly keys: StoreKeys,
+    private readonly keys: StoredValues,
     private readonly notices: SeedNotices,
     private readonly target: SeedTarget,
     /** Hands on the promise of the seed's record of where its dump ended. */
@@ -87,7 +87,7 @@ export class StoreSeed {
     log('Ajax finished, got data', 'info');
     // From the first write on the database holds a part. Without the marker a cut-off seed would
     // pass for the content at the next start.
-    this.keys.write(SEED_RUNNING_KEY, run.name);
+    this.keys.writeText(KEYS.seedRunning, run.name);
     try {
       const loaded = await loadDumpStream(this.target.database(), readFailuresMarked(stream.chunks), {
         intoNewDatabase: run.neverWritten,
@@ -101,7 +101,7 @@ export class StoreSeed {
       const full = !readBroke && (isStorageFull(error) || (await this.roomRunOut()));
       // All or nothing: what the batches before the failure wrote goes again.
       await this.target.emptyDatabase().catch(() => undefined);
-      this.keys.remove(SEED_RUNNING_KEY);
+      this.keys.remove(KEYS.seedRunning);
       run.readiness.withdraw();
       if (full) this.notices.storageFull();
       else this.notices.seedLost();
@@ -111,7 +111,7 @@ export class StoreSeed {
       this.notices.seedEnded();
       throw false;
     }
-    this.keys.remove(SEED_RUNNING_KEY);
+    this.keys.remove(KEYS.seedRunning);
     log('Database dump loaded successfully', 'info');
     this.notices.seedEnded();
     return 'seeded';
@@ -119,19 +119,16 @@ export class StoreSeed {
 
   /** A first failed read fails this attempt and leaves a mark; the second asks for a pull instead. */
   private readFailed(error: unknown): SeedOutcome {
-    const { log, platform } = this.context;
+    const { log } = this.context;
     this.notices.seedEnded();
-    if (!this.keys.read(DUMP_FAILED_KEY)) {
-      try {
-        platform.storage.setItem(DUMP_FAILED_KEY, '1');
-      } catch {
-        // Without the mark the next attempt counts as a first failure again: no worse than now.
-      }
+    if (!this.keys.readText(KEYS.dumpFailed)) {
+      // Without the mark the next attempt counts as a first failure again: no worse than now.
+      this.keys.writeText(KEYS.dumpFailed, '1');
       log('DB dump failed!', 'error');
       log(error, 'error');
       throw false;
     }
-    this.keys.remove(DUMP_FAILED_KEY);
+    this.keys.remove(KEYS.dumpFailed);
     log('DB dump failed second time, doing live update!', 'error');
     log(error, 'error');
     return 'pull';
