@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import type { AppPage } from './pages/AppPage';
+import { ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
 import { HomePage } from './pages/HomePage';
 import { seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
@@ -48,7 +49,7 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   await app.open('/');
   await app.topBar.getByRole('button', { name: 'Suche', exact: true }).click();
   await expect(app.title).toHaveText('Suche');
-  expect(app.address()).toBe('/search');
+  expect(app.address()).toBe('/search/');
   const search = new SearchPage(app);
 
   // "moeller" finds every exhibitor with a word that starts "Möller".
@@ -167,4 +168,36 @@ test('search rows show the stand line and names as their own screens draw them; 
   await expect(search.row('exhibitor', String(withAnd?._id)).locator('.list-row-title')).toHaveText(String(withAnd?.name));
   await search.type('amp');
   await expect(app.screen.getByText('Keine Treffer für „amp“.')).toBeVisible();
+});
+
+test('the A–Z list that finds nothing hands its text to "Suche", which folds umlauts', async ({ app }) => {
+  await app.open('/');
+  await app.selectTab('Aussteller');
+  await app.waitForSeeded();
+  await new ProductListPage(app).allExhibitors.click();
+  const list = new ExhibitorListPage(app);
+  await list.waitForRows();
+  // Only while the list finds nothing.
+  await list.searchFor('möller');
+  await expect(list.rows().first()).toBeVisible();
+  await expect(list.searchEverywhere).toHaveCount(0);
+  await list.searchFor('moller');
+  await expect(list.noHits).toHaveText('Keine Treffer für „moller“.');
+  await app.snap('exhibitors-search-everywhere');
+  await list.searchEverywhere.click();
+
+  await expect(app.title).toHaveText('Suche');
+  expect(app.address()).toBe('/search/moller');
+  const search = new SearchPage(app);
+  await expect(search.box).toHaveValue('moller');
+  const moeller = seedDocs('exhibitor').filter((doc) => words(String(doc.name)).includes('moeller'));
+  await expect(search.rows('exhibitor').first().locator('.list-row-title')).toContainText('Möller');
+  await expect(search.groupTitle('exhibitor')).toHaveText(new RegExp(`^Aussteller \\((\\d+)\\)$`));
+  const count = Number(/\((\d+)\)/.exec((await search.groupTitle('exhibitor').textContent()) ?? '')?.[1]);
+  expect(count).toBeGreaterThanOrEqual(moeller.length);
+  // On this first start the halls came in after the index: the stand lines name them once they are read.
+  const firstId = String(await search.rows('exhibitor').first().getAttribute('data-id'));
+  const first = seedDocs('exhibitor').find((doc) => doc._id === firstId) ?? {};
+  await expect(search.rows('exhibitor').first().locator('.list-row-line')).toHaveText(expectedStandLine(first));
+  await app.snap('global-search-from-az');
 });

@@ -61,6 +61,7 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     private readonly services: { db: SearchStore; utility: ScreenLog },
     private readonly navigation: Pick<Navigation, 'go'>,
     private readonly showPopover?: ShowPopover,
+    params: { text?: string } = {},
   ) {
     super(
       { module: 'home', utility: services.utility, db: services.db, reloadAfterPull: true },
@@ -69,6 +70,8 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     // The store opens while the visitor starts typing, as it does for every list on its first
     // read; a store that cannot open shows its failure with the first search.
     services.db.check().catch(() => undefined);
+    // Opened with a text (another list's "In allen Inhalten suchen"): it is searched at once.
+    if (params.text) void this.search(params.text);
   }
 
   /**

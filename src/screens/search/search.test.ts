@@ -17,7 +17,7 @@ const DOCS = [
   doc('information_1', { name: 'Anreise' }),
 ];
 
-function setUp(docs: Parameters<typeof screenServices>[0] = DOCS) {
+function setUp(docs: Parameters<typeof screenServices>[0] = DOCS, params: { text?: string } = {}) {
   const services = screenServices(docs);
   const popovers: string[] = [];
   const ctrl = new SearchCtrl(
@@ -27,6 +27,7 @@ function setUp(docs: Parameters<typeof screenServices>[0] = DOCS) {
       popovers.push((ctrl.state.specificSpeakersLectures ?? []).map((row) => row.id).join());
       return { remove: async () => undefined } as PopoverHandle;
     },
+    params,
   );
   let builds = 0;
   const getDerived = services.db.getDerived.bind(services.db);
@@ -80,6 +81,12 @@ describe('"Suche"', () => {
     await ctrl.refreshData(recordingRefresher());
     expect(shown()).toEqual(['Informationen 2: information_1 information_2']);
     expect(builds()).toBe(2);
+  });
+
+  it('opened with the text of another list\'s search, answers it at once', async () => {
+    const { ctrl, shown } = setUp(DOCS, { text: 'moller' });
+    expect(ctrl.state.searchText).toBe('moller');
+    await vi.waitFor(() => expect(shown()).toEqual(['Aussteller 1: exhibitor_moeller']));
   });
 
   it('names the halls in the stand lines once the store has them, hall by hall; a hall that is gone leaves its numbers alone', async () => {
