@@ -10,7 +10,8 @@ describe('matching an address', () => {
     ['/lectures/hosts', 'lectureshosts', {}],
     // Stands before the lecture page, which would take "now" for an id.
     ['/lectures/now', 'lecturesnow', {}],
-    ['/search', 'search', {}],
+    ['/search', 'search', { text: '' }],
+    ['/search/m%C3%B6ller%20gmbh', 'search', { text: 'möller gmbh' }],
     ['/lectures/lecture_7', 'lecture', { id: 'lecture_7' }],
     ['/lectures/blocks/', 'lecturesblocks', { id: '' }],
     ['/lectures/blocks/block_2', 'lecturesblocks', { id: 'block_2' }],

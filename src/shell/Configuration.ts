@@ -46,7 +46,8 @@ type Row = [name: string, path: string, tab: TabName, template: string, controll
 // addresses below /lectures stand before the lecture page that would take any id.
 const ROWS: readonly Row[] = [
   ['home', '/', 'home', 'home/Home', 'HomeCtrl'],
-  ['search', '/search', 'home', 'search/Search', 'SearchCtrl'],
+  // With a text when another list hands its search over ("In allen Inhalten suchen").
+  ['search', '/search/{text}', 'home', 'search/Search', 'SearchCtrl'],
   ['halls', '/halls', 'halls', 'halls/HallList', 'HallListCtrl'],
   ['hall', '/halls/{id}/{room}', 'halls', 'halls/HallDetail', 'HallDetailCtrl', 'rebuilt'],
   ['news', '/news', 'news', 'news/NewsList', 'NewsListCtrl'],

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import type { AppPage } from './pages/AppPage';
+import { ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
 import { HomePage } from './pages/HomePage';
 import { seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
@@ -30,6 +31,11 @@ class SearchPage {
     return this.app.screen.locator(`.search-row-${kind}`);
   }
 
+  /** A row of a kind by its document's id. */
+  row(kind: string, id: string): Locator {
+    return this.app.screen.locator(`.search-row-${kind}[data-id="${id}"]`);
+  }
+
   async type(text: string): Promise<void> {
     await this.box.fill('');
     await this.box.pressSequentially(text);
@@ -43,7 +49,7 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   await app.open('/');
   await app.topBar.getByRole('button', { name: 'Suche', exact: true }).click();
   await expect(app.title).toHaveText('Suche');
-  expect(app.address()).toBe('/search');
+  expect(app.address()).toBe('/search/');
   const search = new SearchPage(app);
 
   // "moeller" finds every exhibitor with a word that starts "Möller".
@@ -62,8 +68,9 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   expect(titles.slice(moeller.length).every((title) => /Müller/.test(title))).toBe(true);
   await app.snap('global-search-moeller');
 
-  // A typo in a long word still finds the categories and lectures about heat pumps, by their names first.
-  const categories = seedDocs('product').filter((doc) => words(String(doc.name)).some((word) => word.startsWith('waermepumpe')));
+  // A typo in a long word still finds the categories and lectures about heat pumps, by their names
+  // first, inside compounds too ("Großwärmepumpen").
+  const categories = seedDocs('product').filter((doc) => words(String(doc.name)).some((word) => word.includes('waermepumpe')));
   const lectures = seedDocs('lecture').filter((doc) => words(String(doc.headline)).some((word) => word.startsWith('waermepumpe')));
   await search.type('Wärmepume');
   await expect(search.groupTitle('product')).toHaveText(`Produktkategorien (${categories.length})`);
@@ -109,4 +116,88 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   await app.open('/');
   await new HomePage(app).open('Suche');
   await expect(app.title).toHaveText('Suche');
+});
+
+/** What the exhibitor page shows as where the exhibitor stands: the hall's name and its numbers, then the free area's. */
+function expectedStandLine(exhibitor: Record<string, unknown>): string {
+  const halls = new Map(seedDocs('hall').map((hall) => [hall._id, String(hall.name)]));
+  const rooms = Array.isArray(exhibitor.rooms) ? (exhibitor.rooms as { type?: string }[]) : [];
+  const parts: string[] = [];
+  if (rooms.some((room) => room.type === 'hall')) parts.push(`${halls.get(String(exhibitor.hallId))} · ${String(exhibitor.roomname)}`);
+  if (rooms.some((room) => room.type === 'free')) parts.push(`Freifläche · ${String(exhibitor.roomname2)}`);
+  return parts.join(' / ');
+}
+
+test('search rows show the stand line and names as their own screens draw them; stand numbers and words inside compounds are found', async ({ app }) => {
+  await app.open('/search');
+  await app.waitForSeeded();
+  const search = new SearchPage(app);
+
+  // A typo inside a compound ("Pelletkessel"): the category and its exhibitors, each with its stand line.
+  const category = seedDocs('product').find((doc) => String(doc.name) === 'Pelletkessel');
+  expect(category).toBeDefined();
+  const holders = seedDocs('exhibitor').filter((doc) => Array.isArray(doc.cat) && doc.cat.includes(category?.uid) && Array.isArray(doc.rooms) && doc.rooms.length > 0);
+  expect(holders.length).toBeGreaterThan(1);
+  await search.type('kesel');
+  await expect(search.row('product', String(category?._id))).toHaveText(/Pelletkessel/);
+  await search.showAll('exhibitor').click();
+  for (const holder of holders) await expect(search.row('exhibitor', holder._id).locator('.list-row-line')).toHaveText(expectedStandLine(holder));
+  await expect(search.rows('exhibitor').locator('.list-row-line').filter({ hasText: /Raum\d/ })).toHaveCount(0);
+  await app.snap('global-search-stand-lines');
+
+  // A stand number as the exhibitor page shows it finds its exhibitor first; the second of two joined numbers too.
+  const twoStands = seedDocs('exhibitor').find((doc) => / \/ /.test(String(doc.roomname)) && Array.isArray(doc.rooms) && doc.rooms.every((room) => room.type === 'hall'));
+  expect(twoStands).toBeDefined();
+  const second = String(twoStands?.roomname).split(' / ')[1];
+  await search.type(second);
+  await expect(search.rows('exhibitor').first()).toHaveAttribute('data-id', String(twoStands?._id));
+  await expect(search.rows('exhibitor').first().locator('.list-row-line')).toHaveText(expectedStandLine(twoStands ?? {}));
+  // A stand's id in its plan finds nothing, with or without a typo.
+  const planId = String((twoStands?.rooms as { name: string }[])[0].name);
+  await search.type(planId);
+  await expect(app.screen.getByText(`Keine Treffer für „${planId}“.`)).toBeVisible();
+
+  // Names are HTML: "&amp;" is drawn as "&", and found as "&", never as "amp".
+  const amp = seedDocs('product').find((doc) => String(doc.name) === 'Lüftung &amp; Klima');
+  expect(amp).toBeDefined();
+  await search.type('lüftung & klima');
+  await expect(search.row('product', String(amp?._id)).locator('.list-row-title')).toHaveText('Lüftung & Klima');
+  await app.snap('global-search-html-names');
+  const withAnd = seedDocs('exhibitor').find((doc) => String(doc.name).includes(' & '));
+  await search.type(String(withAnd?.name));
+  await expect(search.row('exhibitor', String(withAnd?._id)).locator('.list-row-title')).toHaveText(String(withAnd?.name));
+  await search.type('amp');
+  await expect(app.screen.getByText('Keine Treffer für „amp“.')).toBeVisible();
+});
+
+test('the A–Z list that finds nothing hands its text to "Suche", which folds umlauts', async ({ app }) => {
+  await app.open('/');
+  await app.selectTab('Aussteller');
+  await app.waitForSeeded();
+  await new ProductListPage(app).allExhibitors.click();
+  const list = new ExhibitorListPage(app);
+  await list.waitForRows();
+  // Only while the list finds nothing.
+  await list.searchFor('möller');
+  await expect(list.rows().first()).toBeVisible();
+  await expect(list.searchEverywhere).toHaveCount(0);
+  await list.searchFor('moller');
+  await expect(list.noHits).toHaveText('Keine Treffer für „moller“.');
+  await app.snap('exhibitors-search-everywhere');
+  await list.searchEverywhere.click();
+
+  await expect(app.title).toHaveText('Suche');
+  expect(app.address()).toBe('/search/moller');
+  const search = new SearchPage(app);
+  await expect(search.box).toHaveValue('moller');
+  const moeller = seedDocs('exhibitor').filter((doc) => words(String(doc.name)).includes('moeller'));
+  await expect(search.rows('exhibitor').first().locator('.list-row-title')).toContainText('Möller');
+  await expect(search.groupTitle('exhibitor')).toHaveText(new RegExp(`^Aussteller \\((\\d+)\\)$`));
+  const count = Number(/\((\d+)\)/.exec((await search.groupTitle('exhibitor').textContent()) ?? '')?.[1]);
+  expect(count).toBeGreaterThanOrEqual(moeller.length);
+  // On this first start the halls came in after the index: the stand lines name them once they are read.
+  const firstId = String(await search.rows('exhibitor').first().getAttribute('data-id'));
+  const first = seedDocs('exhibitor').find((doc) => doc._id === firstId) ?? {};
+  await expect(search.rows('exhibitor').first().locator('.list-row-line')).toHaveText(expectedStandLine(first));
+  await app.snap('global-search-from-az');
 });

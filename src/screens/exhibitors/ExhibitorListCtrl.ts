@@ -98,6 +98,14 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
     return this.shownExhibitors();
   }
 
+  /**
+   * "In allen Inhalten suchen": the list's own search compares characters as they are ("moller" is
+   * not "Möller"); the one search folds umlauts, forgives a typo and looks into every kind.
+   */
+  async searchEverywhere(text: string): Promise<void> {
+    await this.navigation.go('search', { text });
+  }
+
   /** A tap on a row; divider rows open nothing. */
   async openExhibitor(id: string): Promise<void> {
     if (typeof id !== 'string' || id.includes('divider')) return;

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Keeping } from '../../services/DatabaseService';
 import type { Doc, DocRow, LectureDoc, RowSet, SpeakerDoc } from '../../services/documents';
+import { fieldText } from '../../services/fieldText';
 import type { PopoverHandle } from '../../ui/popover';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
@@ -20,6 +21,8 @@ export interface SearchStore extends PullStore {
   ): Promise<T>;
   getById(id: string): Promise<Doc>;
   getByIds(keys: string[]): Promise<RowSet>;
+  /** Resolves when no initialisation (a first start's seed) runs any more. */
+  settled(): Promise<void>;
 }
 
 /** How many hits of a kind are shown before "Alle N anzeigen". */
@@ -33,6 +36,8 @@ interface SearchSlots {
   preparing: boolean;
   /** Kinds whose hits are all shown. */
   expanded: SearchKind[];
+  /** The names of the halls the exhibitors' stand lines name, by id; null until they are read. */
+  hallNames: ReadonlyMap<string, string> | null;
   specificSpeakersLectures?: DocRow<LectureDoc>[];
   popover?: PopoverHandle;
   error?: boolean;
@@ -50,16 +55,23 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   private index: SearchIndex | null = null;
   private loading: Promise<SearchIndex | null> | null = null;
   private popoverTurn = 0;
+  private namesTurn = 0;
 
   constructor(
     private readonly services: { db: SearchStore; utility: ScreenLog },
     private readonly navigation: Pick<Navigation, 'go'>,
     private readonly showPopover?: ShowPopover,
+    params: { text?: string } = {},
   ) {
-    super({ module: 'home', utility: services.utility, db: services.db, reloadAfterPull: true }, { searchText: '', groups: null, preparing: false, expanded: [] });
+    super(
+      { module: 'home', utility: services.utility, db: services.db, reloadAfterPull: true },
+      { searchText: '', groups: null, preparing: false, expanded: [], hallNames: null },
+    );
     // The store opens while the visitor starts typing, as it does for every list on its first
     // read; a store that cannot open shows its failure with the first search.
     services.db.check().catch(() => undefined);
+    // Opened with a text (another list's "In allen Inhalten suchen"): it is searched at once.
+    if (params.text) void this.search(params.text);
   }
 
   /**
@@ -77,10 +89,12 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     this.loading ??= (async () => {
       try {
         const { buildSearchIndex, loadSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
-        const index = await this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), {
+        const building = this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), {
           save: (built) => built.kept(),
           load: loadSearchIndex,
         });
+        void this.loadHallNames(building);
+        const index = await building;
         this.index = index;
         return index;
       } catch (error) {
@@ -90,6 +104,38 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
       }
     })();
     return this.loading;
+  }
+
+  /**
+   * The names of the halls in the exhibitors' stand lines. Until they are in, a line holds the
+   * stand numbers alone: on a first start the halls come last in the dump, so they are asked for
+   * once the seed is done (asking sooner would wait behind the loading overlay). Kept beside the
+   * content for the update sequence, so a later start has them with the index; read hall by hall
+   * when they are not, as a hall carries its whole plan (a few MB on a big fair).
+   */
+  private async loadHallNames(index: Promise<SearchIndex>): Promise<void> {
+    const turn = ++this.namesTurn;
+    try {
+      await this.services.db.settled();
+      const names = await this.services.db.getDerived('hallNames', [], async () => this.readHallNames((await index).hallIds()), {
+        save: (value) => value,
+        load: (saved) => (Array.isArray(saved) && saved.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string') ? (saved as [string, string][]) : null),
+      });
+      if (turn === this.namesTurn) this.state.hallNames = markRaw(new Map(names));
+    } catch {
+      // The rows keep the stand numbers alone; the store has logged why.
+    }
+  }
+
+  private async readHallNames(ids: readonly string[]): Promise<[string, string][]> {
+    const names: [string, string][] = [];
+    for (const id of ids) {
+      const [row] = (await this.services.db.getByIds([id])).rows;
+      // A hall that is gone leaves its stands' numbers alone.
+      const name = row && !row.error && row.doc ? fieldText((row.doc as unknown as Record<string, unknown>).name) : '';
+      if (name !== '') names.push([id, name]);
+    }
+    return names;
   }
 
   /** Answers `text`; at once when the index is there, else once it is (if `text` is still the search then). */

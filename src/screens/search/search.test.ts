@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PopoverHandle } from '../../ui/popover';
 import { doc, recordingRefresher, screenServices } from '../../ui/screenFixture';
 import { SearchCtrl } from './SearchCtrl';
@@ -17,18 +17,23 @@ const DOCS = [
   doc('information_1', { name: 'Anreise' }),
 ];
 
-function setUp(docs: Parameters<typeof screenServices>[0] = DOCS) {
+function setUp(docs: Parameters<typeof screenServices>[0] = DOCS, params: { text?: string } = {}) {
   const services = screenServices(docs);
   const popovers: string[] = [];
-  const ctrl = new SearchCtrl(services, services.navigation, async () => {
-    popovers.push((ctrl.state.specificSpeakersLectures ?? []).map((row) => row.id).join());
-    return { remove: async () => undefined } as PopoverHandle;
-  });
+  const ctrl = new SearchCtrl(
+    services,
+    services.navigation,
+    async () => {
+      popovers.push((ctrl.state.specificSpeakersLectures ?? []).map((row) => row.id).join());
+      return { remove: async () => undefined } as PopoverHandle;
+    },
+    params,
+  );
   let builds = 0;
   const getDerived = services.db.getDerived.bind(services.db);
   services.db.getDerived = ((name, types, build) =>
     getDerived(name, types, (listings) => {
-      builds += 1;
+      if (name === 'globalSearch') builds += 1;
       return build(listings);
     })) as typeof services.db.getDerived;
   const shown = () => (ctrl.state.groups ?? []).map((group) => `${group.title} ${group.count}: ${group.rows.map((row) => row.id).join(' ')}${group.hidden ? ` +${group.hidden}` : ''}`);
@@ -76,6 +81,37 @@ describe('"Suche"', () => {
     await ctrl.refreshData(recordingRefresher());
     expect(shown()).toEqual(['Informationen 2: information_1 information_2']);
     expect(builds()).toBe(2);
+  });
+
+  it('opened with the text of another list\'s search, answers it at once', async () => {
+    const { ctrl, shown } = setUp(DOCS, { text: 'moller' });
+    expect(ctrl.state.searchText).toBe('moller');
+    await vi.waitFor(() => expect(shown()).toEqual(['Aussteller 1: exhibitor_moeller']));
+  });
+
+  it('names the halls in the stand lines once the store has them, hall by hall; a hall that is gone leaves its numbers alone', async () => {
+    const stands = [
+      doc('exhibitor_a', { name: 'Kessel A', sorter: 'K', rooms: [{ type: 'hall', name: 'Raum7' }], hallId: 'hall_2og', roomname: '2OG-7' }),
+      doc('exhibitor_b', { name: 'Kessel B', sorter: 'K', rooms: [{ type: 'free', name: 'Raum3' }], hallId: 'hall_2og', roomname: '', roomname2: 'FF-3' }),
+      doc('exhibitor_c', { name: 'Kessel C', sorter: 'K', rooms: [{ type: 'hall', name: 'Raum1' }], hallId: 'hall_gone', roomname: '9X-1' }),
+      doc('hall_2og', { name: 'Halle 2 OG', svg: '<svg/>' }),
+      doc('hall_ff', { name: 'Freifläche', svg: '<svg/>' }),
+    ];
+    const { ctrl, services } = setUp(stands);
+    const reads: string[][] = [];
+    const getByIds = services.db.getByIds.bind(services.db);
+    services.db.getByIds = ((ids: string[]) => {
+      reads.push(ids);
+      return getByIds(ids);
+    }) as typeof services.db.getByIds;
+    await ctrl.search('kessel');
+    await vi.waitFor(() => expect(ctrl.state.hallNames).not.toBeNull());
+    expect([...(ctrl.state.hallNames ?? [])]).toEqual([
+      ['hall_2og', 'Halle 2 OG'],
+      ['hall_ff', 'Freifläche'],
+    ]);
+    expect(reads).toEqual([['hall_2og'], ['hall_ff'], ['hall_gone']]);
+    expect(services.lines('db').filter((line) => line.startsWith('error'))).toEqual([]);
   });
 
   it('a key typed while the index is built waits for it and only the last text is answered', async () => {

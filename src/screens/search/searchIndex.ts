@@ -3,15 +3,23 @@
  * update sequence, and the query rules visitors expect while typing. A chunk of its own (with
  * MiniSearch), loaded by the first search.
  *
- * Matching: case and umlauts folded ("moeller" finds "Möller"); every word of the query must be the
- * start of a word of the entry; a word of five letters or more may carry one typo ("Wärmepume").
- * Ranking: hits in the entry's name or headline first, then exact before prefix before typo hits,
- * then MiniSearch's score.
+ * What is indexed is the text a visitor reads: HTML fields with their tags dropped and their
+ * character references decoded, an exhibitor's stand numbers as its page shows them (never the ids
+ * of the stands in their plans).
+ *
+ * Matching: case and umlauts folded ("moeller" finds "Möller"); every word of the query must match a
+ * word of the entry: as its start, or, for a word of four letters or more, anywhere inside it (German
+ * puts the word a visitor types at the end: "kessel" finds "Pelletkessel"); a word of five letters or
+ * more may carry one typo, at the start or inside ("Wärmepume", "kesel"). Words with digits (stand
+ * numbers) take no typo, so "1H-25" does not drag in its neighbours.
+ * Ranking: hits in the entry's name or headline first, then exact before prefix before inside before
+ * typo hits, then MiniSearch's score.
  */
-import MiniSearch, { type AsPlainObject, type SearchResult as MiniResult } from 'minisearch';
-import type { DocRow, ExhibitorDoc, InformationDoc, LectureDoc, NewsDoc, ProductDoc, RowSet, SpeakerDoc, HostDoc } from '../../services/documents';
+import MiniSearch, { type AsPlainObject, type Query, type SearchResult as MiniResult } from 'minisearch';
+import { FREE_AREA_HALL, type DocRow, type ExhibitorDoc, type InformationDoc, type LectureDoc, type NewsDoc, type ProductDoc, type RowSet, type SpeakerDoc, type HostDoc } from '../../services/documents';
+import { fieldText } from '../../services/fieldText';
 import { foldText } from '../../services/foldText';
-import { SEARCH_KINDS, type SearchEntry, type SearchKind } from './searchKinds';
+import { SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
 
 export type { SearchEntry, SearchKind } from './searchKinds';
 
@@ -20,8 +28,10 @@ export const SEARCH_TYPES: readonly SearchKind[] = SEARCH_KINDS.map((entry) => e
 
 export type SearchListings = Record<SearchKind, RowSet>;
 
-/** An entry as the index holds it: the title is searched as the name or headline. */
+/** An entry as the index holds it. */
 export interface IndexedEntry extends SearchEntry {
+  /** Searched as the name or headline: the title as a visitor reads it. */
+  name: string;
   /** Searched: everything else the kind is found by. */
   more: string;
 }
@@ -41,39 +51,69 @@ export interface SearchIndex {
   size: number;
   /** Whether a product category has sub-categories (then it opens its level of the tree). */
   hasChildren(uid: string): boolean;
+  /** The halls whose names the exhibitors' stand lines hold. */
+  hallIds(): string[];
 }
 
-export type MatchKind = 0 | 1 | 2;
+export type MatchKind = 0 | 1 | 2 | 3;
 export const EXACT: MatchKind = 0;
 export const PREFIX: MatchKind = 1;
-export const FUZZY: MatchKind = 2;
+/** The query word stands inside a word of the entry ("kessel" in "Pelletkessel"). */
+export const INSIDE: MatchKind = 2;
+export const FUZZY: MatchKind = 3;
 
 export interface SearchHit {
   entry: SearchEntry;
   /** The name or headline matched at least one word of the query. */
   inName: boolean;
-  /** The weakest way a word of the query matched: exact, as a prefix, with a typo. */
+  /** The weakest way a word of the query matched: exact, as a prefix, inside a word, with a typo. */
   match: MatchKind;
   score: number;
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+/**
+ * The named character references content authors use; any other name is left as written, as a
+ * browser leaves an unknown one. Kept small on purpose: the index is built in a worker-free page
+ * and in Node, without a DOM to decode with.
+ */
+const ENTITIES: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', shy: '\u00ad',
+  auml: 'ä', ouml: 'ö', uuml: 'ü', Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß',
+  eacute: 'é', egrave: 'è', aacute: 'á', agrave: 'à', ccedil: 'ç', oslash: 'ø', aring: 'å',
+  ndash: '–', mdash: '—', hellip: '…', bdquo: '„', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', sbquo: '‚',
+  laquo: '«', raquo: '»', middot: '·', bull: '•', euro: '€', copy: '©', reg: '®', trade: '™', deg: '°', sup2: '²', sup3: '³',
+};
+
+// Elements whose content a visitor never reads: the sanitiser removes them with it.
+const UNREAD = /<(script|style|template|noscript|title|textarea|select|svg|math)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+// Elements that end a line of text; every other tag sits inside a word's run ("Pellet<b>kessel</b>").
+const BREAKS = /<\/?(p|div|br|hr|li|ul|ol|dl|dt|dd|h[1-6]|blockquote|pre|table|thead|tbody|tfoot|tr|td|th|caption|section|article|aside|header|footer|nav|figure|figcaption|address|img)\b[^>]*>/gi;
+// Soft hyphens and zero-width characters split no word for the eye, so they split none for the search.
+const INVISIBLE = /[\u00ad\u200b-\u200d\u2060\ufeff]/g;
+
+function decodeReference(all: string, name: string): string {
+  if (name[0] !== '#') return ENTITIES[name] ?? ENTITIES[name.toLowerCase()] ?? all;
+  const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
+  // As a browser does: what names no character is the replacement character.
+  return Number.isFinite(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
+}
 
 /**
- * The words of an HTML field, for matching only: tags dropped, the common character references
- * decoded. Cheap on purpose (thousands of fields per build); what a row shows is rendered properly.
+ * The text of an HTML field as a visitor reads it once it is drawn: comments, tags and unread
+ * elements dropped, character references decoded, blanks tidied. Without a DOM (the index is built
+ * in Node tests too, and thousands of fields per build must stay cheap); what a row shows is the
+ * field itself, rendered by the sanitiser.
  */
-export function htmlWords(html: unknown): string {
-  if (typeof html !== 'string') return '';
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, name: string) => {
-      if (name[0] === '#') {
-        const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
-        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
-      }
-      return ENTITIES[name.toLowerCase()] ?? all;
-    })
+export function shownText(html: unknown): string {
+  const source = fieldText(html);
+  if (source === '') return '';
+  return source
+    .replace(/<!--[\s\S]*?(-->|$)/g, '')
+    .replace(UNREAD, ' ')
+    .replace(BREAKS, ' ')
+    .replace(/<\/?[a-z][^>]*>/gi, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z][a-z0-9]*);/gi, decodeReference)
+    .replace(INVISIBLE, '')
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -83,8 +123,7 @@ function distinctWords(value: string): string {
   return [...new Set(value.split(' '))].join(' ');
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-const joined = (...parts: unknown[]): string => parts.map(text).filter((part) => part !== '').join(' ');
+const joined = (...parts: unknown[]): string => parts.map(fieldText).filter((part) => part !== '').join(' ');
 
 function docs<T>(listing: RowSet | undefined): T[] {
   return (listing?.rows ?? []).flatMap((row: DocRow) => (row.doc && typeof row.doc === 'object' && !row.doc._deleted ? [row.doc as unknown as T] : []));
@@ -96,43 +135,58 @@ function personName(person: Partial<SpeakerDoc> | Partial<HostDoc>): string {
 }
 
 function categoryIds(cat: unknown): string[] {
-  if (Array.isArray(cat)) return cat.map(text).filter((id) => id !== '');
-  const one = text(cat);
+  if (Array.isArray(cat)) return cat.map(fieldText).filter((id) => id !== '');
+  const one = fieldText(cat);
   return one === '' ? [] : one.split(',').map((id) => id.trim());
 }
 
-function standNames(exhibitor: ExhibitorDoc): string[] {
-  const rooms = Array.isArray(exhibitor.rooms) ? exhibitor.rooms : [];
-  return rooms.flatMap((room) => (room && typeof room === 'object' ? [text((room as { name?: unknown }).name)] : [])).filter((name) => name !== '');
+/**
+ * What the row's stand line is drawn from; null without a stand. The line itself is drawn with the
+ * row, since the hall names may come in after the index was built.
+ */
+function standsOf(exhibitor: ExhibitorDoc): EntryStands | null {
+  const rooms = Array.isArray(exhibitor.rooms) ? (exhibitor.rooms as unknown[]) : [];
+  const types = new Set(rooms.flatMap((room) => (room && typeof room === 'object' ? [(room as { type?: unknown }).type] : [])));
+  const stands: EntryStands = {};
+  if (types.has('hall')) {
+    stands.hall = fieldText(exhibitor.hallId);
+    if (fieldText(exhibitor.roomname) !== '') stands.number = fieldText(exhibitor.roomname);
+  }
+  if (types.has('free')) stands.free = fieldText(exhibitor.roomname2);
+  return types.has('hall') || types.has('free') ? stands : null;
 }
 
 /** The entries of every kind, from the listings; a document without a name or headline is left out. */
 export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[] {
   const products = docs<ProductDoc>(listings.product);
-  const categoryName = new Map(products.map((product) => [text(product.uid), text(product.name)]));
+  const categoryName = new Map(products.map((product) => [fieldText(product.uid), shownText(product.name)]));
   const speakers = docs<SpeakerDoc>(listings.speaker);
   const speakerById = new Map(speakers.map((speaker) => [speaker._id, speaker]));
   const entries: IndexedEntry[] = [];
   const add = (entry: IndexedEntry): void => {
-    if (entry.title.trim() !== '') entries.push(entry);
+    if (entry.name.trim() !== '') entries.push(entry);
   };
+  // Each row draws a field as the screen that owns it does: the names of exhibitors and categories,
+  // the headlines of lectures and the titles of news as HTML; people and information pages as text.
+  const html = (field: unknown) => ({ title: fieldText(field), html: true as const, name: shownText(field) });
+  const plain = (title: string) => ({ title, name: title });
 
   for (const exhibitor of docs<ExhibitorDoc>(listings.exhibitor)) {
-    const stands = standNames(exhibitor);
+    const stand = standsOf(exhibitor);
     const categories = categoryIds(exhibitor.cat).map((id) => categoryName.get(id) ?? '');
     add({
       id: exhibitor._id,
       kind: 'exhibitor',
-      title: text(exhibitor.name),
-      detail: stands.length > 0 ? `Stand ${stands.join(', ')}` : '',
-      more: distinctWords(joined(...stands, ...categories)),
+      ...html(exhibitor.name),
+      detail: '',
+      ...(stand ? { stand } : {}),
+      more: distinctWords(joined(stand?.number, stand?.free, ...categories)),
     });
   }
   for (const product of products) {
-    add({ id: product._id, kind: 'product', title: text(product.name), detail: '', more: '' });
+    add({ id: product._id, kind: 'product', ...html(product.name), detail: '', more: '' });
   }
   for (const lecture of docs<LectureDoc>(listings.lecture)) {
-    const headline = htmlWords(lecture.headline);
     const names = (Array.isArray(lecture.speakers) ? lecture.speakers : []).map((id) => {
       const speaker = typeof id === 'string' ? speakerById.get(id) : undefined;
       return speaker ? personName(speaker) : '';
@@ -140,64 +194,139 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
     add({
       id: lecture._id,
       kind: 'lecture',
-      title: headline,
-      detail: [text(lecture.date), text(lecture.time), text(lecture.room)].filter((part) => part !== '').join(' | '),
-      more: distinctWords(joined(text(lecture.speaker), ...names, lecture.room)),
+      ...html(lecture.headline),
+      detail: [fieldText(lecture.date), fieldText(lecture.time), fieldText(lecture.room)].filter((part) => part !== '').join(' | '),
+      more: distinctWords(joined(lecture.speaker, ...names, lecture.room)),
     });
   }
   for (const speaker of speakers) {
-    const name = personName(speaker);
-    add({ id: speaker._id, kind: 'speaker', title: name, detail: text(speaker.company), more: text(speaker.company) });
+    add({ id: speaker._id, kind: 'speaker', ...plain(personName(speaker)), detail: fieldText(speaker.company), more: fieldText(speaker.company) });
   }
   for (const host of docs<HostDoc>(listings.host)) {
-    const name = personName(host);
-    add({ id: host._id, kind: 'host', title: name, detail: text(host.company), more: text(host.company) });
+    add({ id: host._id, kind: 'host', ...plain(personName(host)), detail: fieldText(host.company), more: fieldText(host.company) });
   }
   for (const news of docs<NewsDoc>(listings.news)) {
-    const title = htmlWords(news.title);
-    add({ id: news._id, kind: 'news', title, detail: '', more: '' });
+    add({ id: news._id, kind: 'news', ...html(news.title), detail: '', more: '' });
   }
   for (const information of docs<InformationDoc>(listings.information)) {
-    const name = htmlWords(information.name);
-    add({ id: information._id, kind: 'information', title: name, detail: '', more: '' });
+    add({ id: information._id, kind: 'information', ...plain(fieldText(information.name)), detail: '', more: '' });
   }
   return entries;
 }
 
 /** Words of this many letters or more may carry one typo. */
 const TYPO_MIN_LETTERS = 5;
+/** Words of this many letters or more are found inside longer words too. */
+const INSIDE_MIN_LETTERS = 4;
+/** The typo test holds a word in one 32-bit number; a longer word is found without a typo. */
+const TYPO_MAX_LENGTH = 31;
+
+// Between two words: blanks and punctuation, but not a hyphen, which the words themselves decide on.
+const BETWEEN_WORDS = /(?:(?![-\u2010\u2011])[\s\p{Z}\p{P}])+/u;
+const HYPHENS = /[-\u2010\u2011]+/;
+const DIGIT = /\p{N}/u;
 
 /**
- * The starts of the index's words that are one typo (a letter missing, one too many, another
- * letter, or two neighbours swapped) away from `word`, other than `word` and its own continuations. A prefix search for each
- * finds words the visitor is still typing with a typo in them ("Wärmepume" finds "Wärmepumpen"),
- * which a plain fuzzy match of whole words would not.
+ * The words of a text, split at blanks and punctuation. A hyphenated word that holds a digit is a
+ * number such as the stand "2OG-69": it stays whole, so that it is found as the visitor writes it,
+ * and the index (`withParts`) also takes it apart at its hyphens ("2OG", "69"). Any other hyphenated
+ * word is its parts ("Wand-", "Fußboden-Heizung").
  */
-function typoStarts(word: string, vocabulary: readonly string[], alphabet: readonly string[]): string[] {
-  const candidates = new Set<string>();
-  for (let i = 0; i <= word.length; i += 1) {
-    const before = word.slice(0, i);
-    const after = word.slice(i);
-    if (i < word.length) candidates.add(before + word.slice(i + 1));
-    if (i < word.length - 1) candidates.add(before + word[i + 1] + word[i] + word.slice(i + 2));
-    for (const letter of alphabet) {
-      candidates.add(before + letter + after);
-      if (i < word.length) candidates.add(before + letter + word.slice(i + 1));
+export function wordsOf(text: string, withParts: boolean): string[] {
+  const words: string[] = [];
+  for (const chunk of text.split(BETWEEN_WORDS)) {
+    const parts = chunk.split(HYPHENS).filter((part) => part !== '');
+    if (parts.length === 0) continue;
+    if (parts.length > 1 && DIGIT.test(chunk)) {
+      words.push(parts.join('-'));
+      if (!withParts) continue;
     }
+    words.push(...parts);
   }
-  return [...candidates].filter((start) => start !== '' && !start.startsWith(word) && startsSomeWord(start, vocabulary));
+  return words;
 }
 
-/** Whether a word of the sorted vocabulary starts with `start` (binary search for the first word ≥ it). */
-function startsSomeWord(start: string, vocabulary: readonly string[]): boolean {
-  let low = 0;
-  let high = vocabulary.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (vocabulary[middle] < start) low = middle + 1;
-    else high = middle;
+/**
+ * Whether `text` holds `pattern` with at most one typo: a letter missing, one too many, another
+ * letter, or two neighbours swapped. Bit-parallel (shift-and with one error, Wu and Manber, plus
+ * the swap): bit j of `exact` says the first j+1 letters of the pattern end here as they are, of
+ * `near` that they end here with at most one typo.
+ */
+function nearMatcher(pattern: string): (text: string) => boolean {
+  const masks = new Map<number, number>();
+  for (let j = 0; j < pattern.length; j += 1) {
+    const code = pattern.charCodeAt(j);
+    masks.set(code, (masks.get(code) ?? 0) | (1 << j));
   }
-  return low < vocabulary.length && vocabulary[low].startsWith(start);
+  const whole = 1 << (pattern.length - 1);
+  return (text) => {
+    let exact = 0;
+    let near = 0;
+    let exactBefore = 0;
+    let maskBefore = 0;
+    for (let i = 0; i < text.length; i += 1) {
+      const mask = masks.get(text.charCodeAt(i)) ?? 0;
+      const last = exact;
+      exact = ((exact << 1) | 1) & mask;
+      near =
+        (((near << 1) | 1) & mask) |
+        ((last << 1) | 1) | // another letter
+        last | // one letter too many in the text
+        ((exact << 1) | 1) | // a letter of the pattern missing
+        ((((exactBefore << 1) | 1) & mask & (maskBefore >>> 1)) << 1); // two neighbours swapped
+      if (near & whole) return true;
+      exactBefore = last;
+      maskBefore = mask;
+    }
+    return false;
+  };
+}
+
+/**
+ * The words of the index's vocabulary that hold a query word inside them, exactly or with one typo.
+ * A scan of the vocabulary per new word; while the visitor types on, a word's candidates are those
+ * of its start (a word that holds "kessel" holds "kess"), so each key scans only what the last
+ * one found.
+ */
+function insideFinder(vocabulary: readonly string[]) {
+  const plain = vocabulary.filter((word) => !DIGIT.test(word));
+  const found = new Map<string, { holding?: readonly string[]; near?: readonly string[] }>();
+  const remembered = (word: string) => {
+    let known = found.get(word);
+    if (!known) {
+      // The starts of what was typed lately are enough.
+      if (found.size >= 64) found.delete(found.keys().next().value as string);
+      known = {};
+      found.set(word, known);
+    }
+    return known;
+  };
+  const startOf = <K extends 'holding' | 'near'>(word: string, key: K): readonly string[] | undefined => {
+    for (let length = word.length - 1; length >= INSIDE_MIN_LETTERS; length -= 1) {
+      const list = found.get(word.slice(0, length))?.[key];
+      if (list) return list;
+    }
+    return undefined;
+  };
+  return {
+    /** Words that hold `word`. */
+    holding(word: string): readonly string[] {
+      const known = found.get(word)?.holding;
+      if (known) return known;
+      const list = (startOf(word, 'holding') ?? vocabulary).filter((candidate) => candidate.includes(word));
+      remembered(word).holding = list;
+      return list;
+    },
+    /** Words without digits that hold `word` with at most one typo. */
+    near(word: string): readonly string[] {
+      const known = found.get(word)?.near;
+      if (known) return known;
+      const matches = nearMatcher(word);
+      const list = (startOf(word, 'near') ?? plain).filter(matches);
+      remembered(word).near = list;
+      return list;
+    },
+  };
 }
 
 // Most words are plain ASCII; the full fold (Unicode normalisation) is kept for the rest, and each
@@ -217,7 +346,7 @@ function foldWord(term: string, seen: Map<string, string | null>): string | null
 /** What the index is built from, read from the listings. */
 export function searchSource(listings: Partial<SearchListings>): SearchSource {
   const parents = new Set(
-    docs<ProductDoc>(listings.product).flatMap((product) => (Array.isArray(product.parent) ? product.parent : [product.parent]).map(text)),
+    docs<ProductDoc>(listings.product).flatMap((product) => (Array.isArray(product.parent) ? product.parent : [product.parent]).map(fieldText)),
   );
   return { entries: searchEntries(listings), parents: [...parents].filter((uid) => uid !== '') };
 }
@@ -226,10 +355,11 @@ export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex
   return indexOf(searchSource(listings));
 }
 
-// Raised whenever what is kept changes its form (fields, folding, MiniSearch's options): an older
-// kept index is then built anew instead of being read wrongly.
-const KEPT_VERSION = 1;
-const MINI_OPTIONS = { idField: 'id', fields: ['title', 'more'], storeFields: [] as string[] };
+// Raised whenever what is kept changes its form (fields, words, folding, MiniSearch's options): an
+// older kept index is then built anew instead of being read wrongly. 2: stand numbers in place of
+// the stands' plan ids, the text of HTML fields, the rows' HTML titles and stand fields.
+const KEPT_VERSION = 2;
+const MINI_OPTIONS = { idField: 'id', fields: ['name', 'more'], storeFields: [] as string[], tokenize: (text: string) => wordsOf(text, true) };
 
 /** The index as it is kept beside the store: the rows' texts, the parents, MiniSearch's own form. */
 export interface KeptSearchIndex {
@@ -247,8 +377,28 @@ export function indexOf(source: SearchSource): SearchIndex {
   // Every word the index holds: the folds of what was indexed.
   const words = new Set<string>();
   for (const word of folds.values()) if (word !== null) words.add(word);
-  const entries = source.entries.map(({ more: _more, ...shown }) => shown);
+  const entries = source.entries.map(({ name: _name, more: _more, ...shown }) => shown);
   return searchIndex(mini, entries, source.parents, [...words].sort());
+}
+
+function isStands(stand: unknown): stand is EntryStands {
+  if (!stand || typeof stand !== 'object' || Array.isArray(stand)) return false;
+  const { hall, number, free } = stand as Record<string, unknown>;
+  return [hall, number, free].every((field) => field === undefined || typeof field === 'string');
+}
+
+function isEntry(entry: unknown, kinds: ReadonlySet<string>): entry is SearchEntry {
+  if (!entry || typeof entry !== 'object') return false;
+  const { id, kind, title, detail, html, stand } = entry as Partial<SearchEntry>;
+  return (
+    typeof id === 'string' &&
+    typeof kind === 'string' &&
+    kinds.has(kind) &&
+    typeof title === 'string' &&
+    typeof detail === 'string' &&
+    (html === undefined || html === true) &&
+    (stand === undefined || isStands(stand))
+  );
 }
 
 /**
@@ -263,10 +413,7 @@ export function loadSearchIndex(saved: unknown): SearchIndex | null {
   const fine =
     parents.every((uid) => typeof uid === 'string') &&
     index.index.every((term: unknown) => Array.isArray(term) && typeof term[0] === 'string' && !!term[1] && typeof term[1] === 'object') &&
-    entries.every(
-      (entry: Partial<SearchEntry> | null) =>
-        !!entry && typeof entry.id === 'string' && typeof entry.kind === 'string' && kinds.has(entry.kind) && typeof entry.title === 'string' && typeof entry.detail === 'string',
-    );
+    entries.every((entry: unknown) => isEntry(entry, kinds));
   if (!fine) return null;
   try {
     const folds = new Map<string, string | null>();
@@ -278,44 +425,67 @@ export function loadSearchIndex(saved: unknown): SearchIndex | null {
   }
 }
 
+/** How a word of the entry matched a word of the query. */
+function matchOf(term: string, word: string): MatchKind {
+  if (term === word) return EXACT;
+  if (term.startsWith(word)) return PREFIX;
+  return term.includes(word) ? INSIDE : FUZZY;
+}
+
+function hallIdsOf(entries: readonly SearchEntry[]): string[] {
+  const ids = new Set<string>();
+  for (const { stand } of entries) {
+    if (stand?.hall) ids.add(stand.hall);
+    if (stand?.free !== undefined) ids.add(FREE_AREA_HALL);
+  }
+  return [...ids].sort();
+}
+
 function searchIndex(mini: MiniSearch<IndexedEntry>, entries: SearchEntry[], parentList: readonly string[], vocabulary: readonly string[]): SearchIndex {
-  const tokenize = MiniSearch.getDefault('tokenize') as (text: string) => string[];
   const queryFolds = new Map<string, string | null>();
-  const alphabet = [...new Set(vocabulary.join(''))];
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
   const parents = new Set(parentList);
+  const inside = insideFinder(vocabulary);
+  let halls: string[] | null = null;
 
   return {
     size: entries.length,
     kept: () => ({ version: KEPT_VERSION, entries, parents: [...parentList], index: mini.toJSON() }),
     hasChildren: (uid) => parents.has(uid),
+    hallIds: () => (halls ??= hallIdsOf(entries)),
     search(query) {
-      // The letters as typed count for the typo rule: "lüfu" has four, though folded it has five.
-      const typed = tokenize(query).flatMap((token) => {
+      // The letters as typed count for the length rules: "lüfu" has four, though folded it has five.
+      const typed = wordsOf(query, false).flatMap((token) => {
         const word = foldWord(token, queryFolds);
         return word ? [{ word, letters: [...token.normalize('NFC')].length }] : [];
       });
       const queryWords = typed.map(({ word }) => word);
       if (queryWords.length === 0) return [];
-      // Every word of the query must match (AND); each as the start of a word, or, when long
-      // enough, as the start of a word with one typo (OR).
+      // Every word of the query must match (AND); each as the start of a word (prefix), or as a
+      // word of the vocabulary that holds it inside, exactly or with one typo (OR).
       const results: MiniResult[] = mini.search(
         {
           combineWith: 'AND',
-          queries: typed.map(({ word, letters }) => ({
-            combineWith: 'OR',
-            queries: [word, ...(letters >= TYPO_MIN_LETTERS ? typoStarts(word, vocabulary, alphabet) : [])],
-          })),
+          queries: typed.map(({ word, letters }): Query => {
+            const more = new Set<string>();
+            if (letters >= INSIDE_MIN_LETTERS) for (const candidate of inside.holding(word)) if (!candidate.startsWith(word)) more.add(candidate);
+            if (letters >= TYPO_MIN_LETTERS && word.length <= TYPO_MAX_LENGTH && !DIGIT.test(word)) {
+              for (const candidate of inside.near(word)) if (!candidate.startsWith(word)) more.add(candidate);
+            }
+            return more.size === 0 ? word : { combineWith: 'OR', queries: [word, { combineWith: 'OR', prefix: false, queries: [...more] }] };
+          }),
         },
-        { prefix: true, fuzzy: false, boost: { title: 3 } },
+        // The words are folded and whole already.
+        { prefix: true, fuzzy: false, boost: { name: 3 }, tokenize: (term) => [term], processTerm: (term) => term },
       );
       const hits = results.flatMap((result): SearchHit[] => {
         const entry = byId.get(String(result.id));
         if (!entry) return [];
-        const inName = result.terms.some((term) => result.match[term]?.includes('title'));
+        const inName = result.terms.some((term) => result.match[term]?.includes('name'));
         let match: MatchKind = EXACT;
         for (const word of queryWords) {
-          const best = result.terms.includes(word) ? EXACT : result.terms.some((term) => term.startsWith(word)) ? PREFIX : FUZZY;
+          let best: MatchKind = FUZZY;
+          for (const term of result.terms) best = Math.min(best, matchOf(term, word)) as MatchKind;
           if (best > match) match = best;
         }
         return [{ entry, inName, match, score: result.score }];

@@ -3,6 +3,8 @@
  * apart from the index, so the screen draws its groups without loading the index's chunk.
  */
 
+import type { StandLineFields } from '../../services/standLine';
+
 export const SEARCH_KINDS = [
   { kind: 'exhibitor', title: 'Aussteller' },
   { kind: 'product', title: 'Produktkategorien' },
@@ -19,10 +21,32 @@ export type SearchKind = (typeof SEARCH_KINDS)[number]['kind'];
 export interface SearchEntry {
   id: string;
   kind: SearchKind;
-  /** Name, headline or title, as plain text. */
+  /** Name, headline or title, as the kind's own list draws it: HTML when `html` is set, else text. */
   title: string;
-  /** The small line under it (stands, date and room, company); may be empty. */
+  html?: true;
+  /** The small line under it (date and room, company); may be empty. */
   detail: string;
+  /** An exhibitor's stands: its small line is their stand line. */
+  stand?: EntryStands;
+}
+
+/**
+ * An exhibitor's stands in the few characters the kept index can spare for them: `hall` (the
+ * `hallId`) when it has a hall stand, with `number` (its `roomname`); `free` (its `roomname2`) when
+ * it has a free-area stand.
+ */
+export interface EntryStands {
+  hall?: string;
+  number?: string;
+  free?: string;
+}
+
+/** The fields the one stand line is drawn from (see standLine). */
+export function standLineFields(stands: EntryStands): StandLineFields {
+  const rooms: { type: string }[] = [];
+  if (stands.hall !== undefined) rooms.push({ type: 'hall' });
+  if (stands.free !== undefined) rooms.push({ type: 'free' });
+  return { rooms, hallId: stands.hall, roomname: stands.number, roomname2: stands.free };
 }
 
 export interface SearchGroup {

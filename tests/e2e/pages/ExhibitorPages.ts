@@ -27,6 +27,10 @@ class SearchableList {
   get noHits(): Locator {
     return this.app.screen.locator('.list-screen-no-hits p');
   }
+  /** The row under that note that hands the text to "Suche". */
+  get searchEverywhere(): Locator {
+    return this.app.screen.getByRole('button', { name: 'In allen Inhalten suchen' });
+  }
 
   async searchFor(text: string): Promise<void> {
     await this.search.fill(text);
