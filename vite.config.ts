@@ -1,16 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, ionicSideEffectFree, pouchBase64Attachments, pouchFirstWriteSkipsReads, pouchListingBatches } from './tools/build/vitePlugins.ts';
+import { contentSecurityPolicy, ionicSideEffectFree } from './tools/build/vitePlugins.ts';
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     ionicSideEffectFree(),
-    pouchBase64Attachments(),
-    pouchFirstWriteSkipsReads(),
-    pouchListingBatches(),
     contentSecurityPolicy(),
     VitePWA({
       // Registered by src/shell/offline.ts: the plugin's own helper reloads the page when a new

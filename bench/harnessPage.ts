@@ -12,7 +12,6 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip as gzipCallback } from 'node:zlib';
 import { build } from 'vite';
-import { pouchBase64Attachments, pouchFirstWriteSkipsReads } from '../tools/build/vitePlugins';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,7 +30,7 @@ export async function buildPage(pageDir: string, outDir: string): Promise<void> 
     root: pageDir,
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), pouchBase64Attachments(), pouchFirstWriteSkipsReads()],
+    plugins: [vue()],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });
 }

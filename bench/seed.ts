@@ -5,9 +5,9 @@
  *
  * Where the time goes (CPU profile of one 1x seed, Chromium 156): with the adapter's default
  * format, about half of the seeding was the indexeddb adapter turning each attachment into a Blob
- * (Chromium registers every Blob with the browser process, about 0.5 ms each). The build keeps
- * attachments as Base64 text instead, and the first write into a never-used database skips the
- * reads of documents to merge with (tools/build/vitePlugins.ts). Of the rest, beyond the floor's
+ * (Chromium registers every Blob with the browser process, about 0.5 ms each). Our patch of the
+ * adapter (patches/) keeps attachments as Base64 text instead, and the first write into a
+ * never-used database skips the reads of documents to merge with. Of the rest, beyond the floor's
  * parse and write: the adapter's md5 of each attachment's bytes (about a tenth of the seed; it is
  * the store's own check of the content and stays), building and cloning each document's revision
  * tree and record (its write step and the larger structured clone of what it stores), and atob of

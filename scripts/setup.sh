@@ -11,6 +11,9 @@ needs_install() { # $1: folder with package-lock.json
   [ -f "$dir/package-lock.json" ] || return 1
   [ -d "$dir/node_modules" ] || return 0
   [ "$dir/package-lock.json" -nt "$dir/node_modules/.package-lock.json" ] && return 0
+  # A changed patch of a package (patches/, applied by the install) needs that package unpacked
+  # afresh: patched again on top of the old patch, it would fail or keep the old code.
+  [ -n "$(find "$dir/patches" -name '*.patch' -newer "$dir/node_modules/.package-lock.json" -print -quit 2>/dev/null)" ] && return 0
   return 1
 }
 

@@ -289,7 +289,8 @@ export interface StreamHooks {
   /**
    * The database had never held a document when the load began (its update sequence was 0): a
    * batch of ids that this load has not written before then has nothing to merge with, and the
-   * database may skip reading for it (see tools/build/vitePlugins.ts).
+   * database may skip reading for it (the option `fresh_ids`, which our patch of the IndexedDB
+   * adapter in patches/ adds).
    */
   intoNewDatabase?: boolean;
 }
