@@ -100,6 +100,56 @@ test('a reload finds the database filled and does not seed again', async () => {
   expect(state.logs.some((line) => line.startsWith('VEM db: Database info: '))).toBe(true);
 });
 
+/** The version of the store's IndexedDB database, as the browser lists it. */
+const storedVersion = () =>
+  page.evaluate(async () => (await indexedDB.databases()).find((found) => found.name === '_pouch_vem_2019_220')?.version ?? null);
+
+test('the adapter as patched for the build: a reload opens the database as it is, and attachments are kept as Base64 text', async () => {
+  const version = await storedVersion();
+  expect(version).toBeGreaterThan(2e13);
+  await open();
+  expect(await page.evaluate(() => window.store.check())).toBe('true');
+  expect(await storedVersion()).toBe(version);
+  const format = await page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = indexedDB.open('_pouch_vem_2019_220');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const idb = request.result;
+          const read = idb.transaction('meta').objectStore('meta').get('meta');
+          read.onsuccess = () => {
+            idb.close();
+            resolve((read.result as { idb_attachment_format?: string }).idb_attachment_format);
+          };
+        };
+      }),
+  );
+  expect(format).toBe('base64');
+});
+
+test('a version far above any the clock gives (what a clock set back leaves behind) opens all the same', async () => {
+  const version = (await storedVersion()) as number;
+  // Opened once at that version, as the unpatched adapter did on a phone whose clock ran a month
+  // ahead; the store's own connection is asked to let go and does.
+  await page.evaluate(
+    (raised) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('_pouch_vem_2019_220', raised);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+      }),
+    version + 1e12,
+  );
+  await open();
+  expect(await page.evaluate(() => window.store.check())).toBe('true');
+  expect(await page.evaluate(() => window.store.liveDocs())).toBe(liveDocs);
+  expect(await storedVersion()).toBe(version + 1e12);
+});
+
 test('an attachment image appears', async () => {
   await page.evaluate(({ id, name }) => window.store.showImage(id, name), logo);
   const image = page.locator('img.shown-image');

@@ -1,10 +1,12 @@
 /**
  * The visitor's main roads, one text for every engine: the first start, the A–Z list, the hall
- * map from an exhibitor page (its tapped stand kept over a reload), a bookmark over a reload, the pull by the "Aktualisieren" button and
- * an offline start at a deep address. Each engine's file calls `engineFlows` with its driver.
+ * map from an exhibitor page (its tapped stand kept over a reload), a bookmark over a reload, the
+ * pull by the "Aktualisieren" button, an offline start at a deep address, a store that a phone clock
+ * set back left behind, with the reset, and a first start whose console says nothing of a blocked
+ * database. Each engine's file calls `engineFlows` with its driver.
  */
 import { test } from '@playwright/test';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '../../../tools/serve/serve';
@@ -34,6 +36,38 @@ const standExhibitor = exhibitors.find((doc) => {
 }) as DemoDoc;
 const ownStand = roomsOf(standExhibitor)[0].name;
 const otherStand = planStands.find((stand) => stand !== ownStand && atStand(stand).length > 0 && atStand(stand).length !== atStand(ownStand).length) as string;
+
+/** The store's IndexedDB database: the library's prefix and the configured name. */
+const STORED_DB = '_pouch_vem_2019_220';
+
+/**
+ * A copy of the build on a host of its own (a new origin, so a first start) whose page records its
+ * console from before the app's first script: no driver reaches WebKit's console in automation.
+ */
+async function recordingHost(engine: EngineName): Promise<{ origin: string; close(): Promise<void> }> {
+  const root = mkdtempSync(join(tmpdir(), `messe-guide-${engine}-console-`));
+  cpSync(DIST, root, { recursive: true, filter: (source) => !source.startsWith(join(DIST, 'scaffold')) });
+  writeFileSync(
+    join(root, 'console-record.js'),
+    `window.__console = [];
+for (const channel of ['log', 'info', 'warn', 'error', 'debug']) {
+  const original = console[channel].bind(console);
+  console[channel] = (...items) => { window.__console.push(items.map(String).join(' ')); original(...items); };
+}
+`,
+  );
+  const index = join(root, 'index.html');
+  // A classic script runs before the app's module scripts, which wait for the document.
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<script', '<script src="./console-record.js"></script>\n    <script'));
+  const host = await serveStatic({ root });
+  return {
+    origin: host.origin,
+    async close() {
+      await host.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
 
 const SEARCH = 'wärme';
 /** Whether the search can keep the exhibitor: the text is in one of its values. */
@@ -199,6 +233,79 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       } finally {
         await host?.close();
         rmSync(root, { recursive: true, force: true });
+      }
+    });
+
+    test(`[${engine}] a store that a phone clock set back left behind opens: the lists show, a bookmark stays, and the reset works`, async () => {
+      const lecture = lectures[2];
+      const bookmarked = () =>
+        app.driver.evaluate(() => document.querySelector('.screen-host[data-shown="true"] .lecture-favorite')?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed') === 'true');
+      await app.open(`/lectures/${lecture._id}`);
+      await app.waitForContent('.lecture-favorite');
+      if (!(await bookmarked())) await app.tap('.lecture-favorite');
+      await app.waitForValue('the bookmark', bookmarked, true);
+      // The unpatched adapter opened the database at 2·10^13 plus the clock: after a start with the
+      // clock a month ahead (10^12 ms is about 32 years: any clock gives less), a corrected clock
+      // asked for less than the database held. The app's own connection is asked to let go, and does.
+      const raised = await app.driver.evaluate(
+        (name: string) =>
+          new Promise<number>((resolve, reject) => {
+            const current = indexedDB.open(name);
+            current.onerror = () => reject(current.error);
+            current.onsuccess = () => {
+              const version = current.result.version + 1e12;
+              current.result.close();
+              const raise = indexedDB.open(name, version);
+              raise.onerror = () => reject(raise.error);
+              raise.onsuccess = () => {
+                raise.result.close();
+                resolve(version);
+              };
+            };
+          }),
+        STORED_DB,
+      );
+      if (!(raised > 1e12)) throw new Error(`[${engine}] the database's version was not raised: ${raised}`);
+
+      await app.open('/news');
+      await app.reload();
+      await app.waitForContent('.news-row');
+      await app.open('/exhibitors');
+      await app.waitForContent('.exhibitor-row');
+      await app.open(`/lectures/${lecture._id}`);
+      await app.waitForContent('.lecture-favorite');
+      await app.waitForValue('the bookmark after the reload', bookmarked, true);
+      if ((await app.find('.error-panel')).some((found) => found.visible)) throw new Error(`[${engine}] an error panel shows`);
+
+      // "Alle Daten zurücksetzen" deletes that database too, and the app starts again, seeded anew.
+      await app.open('/informations');
+      await app.waitForContent('.information-flush');
+      await app.driver.evaluate(() => {
+        (window as unknown as { beforeReset?: boolean }).beforeReset = true;
+      });
+      await app.tap('.information-flush');
+      await app.tap('ion-alert button', 'Löschen', true);
+      await app.waitFor('the restart after the reset', () => app.driver.evaluate(() => (window as unknown as { beforeReset?: boolean }).beforeReset !== true));
+      await app.waitForContent('.information-entry:not(.information-flush)');
+      await app.open(`/lectures/${lecture._id}`);
+      await app.waitForContent('.lecture-favorite');
+      await app.waitForValue('no bookmark after the reset', bookmarked, false);
+      await app.snap('after-reset');
+    });
+
+    test(`[${engine}] a first start logs nothing of a blocked database`, async () => {
+      const host = await recordingHost(engine);
+      try {
+        const fresh = new EngineApp(app.driver, `${host.origin}/`);
+        await fresh.open('/news');
+        await fresh.waitForContent('.news-row', 90_000);
+        const lines = () => app.driver.evaluate(() => (window as unknown as { __console?: string[] }).__console ?? null);
+        // The selector index, built after the seed, is the database's last upgrade of a first start.
+        await fresh.waitFor('the selector index', async () => (await lines())?.includes('VEM db: Created database index') ?? false, 60_000);
+        const blocked = ((await lines()) ?? []).filter((line) => /onblocked|blocked|VersionError|stale/i.test(line));
+        if (blocked.length > 0) throw new Error(`[${engine}] the first start logged:\n${blocked.join('\n')}`);
+      } finally {
+        await host.close();
       }
     });
   });
