@@ -98,7 +98,7 @@ export class DatabaseService {
 
   flushData(): Promise<void> {
     this.views.forget();
-    return resetStore(this.context, this.keys, () => this.database());
+    return resetStore(this.context, this.keys, () => this.lifecycle.forgetHandle());
   }
 
   /* --------------------------------------------------------------------- pull */

@@ -40,6 +40,12 @@ export interface StoreEngine {
   /** Opens a local database, creating it empty when absent. */
   open(name: string): LocalDatabase;
   /**
+   * Deletes a local database with everything in it, also one that cannot be opened (the library
+   * need not even load): this page's handle is closed first. While another tab keeps the database
+   * open the deletion waits, and `blocked` is called; it goes on once that tab lets go.
+   */
+  erase(name: string, blocked?: () => void): Promise<void>;
+  /**
    * Makes the library's code for `feature` available; rejects when it cannot be loaded (a chunk
    * missing on the host, the network gone before it was cached). A later call tries again.
    */
@@ -65,6 +71,7 @@ export function createEngine(
   loaders: FeatureLoaders,
   prefix = '',
   transport: Fetch = (url, init) => fetch(url, init),
+  deleteStored?: StoredDeleter,
 ): StoreEngine {
   // One handle per name: several IndexedDB connections to one database make a destroy wait for the
   // others to close. A destroyed handle is dropped so that the next open starts a fresh database.
@@ -125,9 +132,39 @@ export function createEngine(
       }
       return pending;
     },
+    async erase(name, blocked) {
+      const known = handles.get(name);
+      handles.delete(name);
+      if (!deleteStored) {
+        await (known ?? this.open(name)).destroy();
+        return;
+      }
+      // Not waited for: a handle whose opening never ends would hold the reset up. The close is
+      // asked for first, and the storage lets the deletion through only once it is done.
+      known?.close().catch(() => undefined);
+      await deleteStored(STORED_PREFIX + prefix + name, blocked);
+    },
     remote: (url, options) => new (loadedLibrary())(url, { adapter: 'http', skip_setup: true, ...options } as PouchDB.Configuration.RemoteDatabaseConfiguration),
   };
 }
+
+/** Deletes what the library stores under a name, without the library; see StoreEngine.erase. */
+export type StoredDeleter = (storedName: string, blocked?: () => void) => Promise<void>;
+
+/** The library stores each local database under its name with this prefix (PouchDB.prefix). */
+const STORED_PREFIX = '_pouch_';
+
+/**
+ * Deletes the IndexedDB database itself, not through the library: the library's own destroy opens
+ * the database first, and so could not remove one that fails to open.
+ */
+export const deleteIndexedDb: StoredDeleter = (storedName, blocked) =>
+  new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(storedName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => blocked?.();
+  });
 
 /** The browser's loaders: each feature is a chunk of its own (see the note at the top). */
 export const browserLoaders: FeatureLoaders = {
@@ -149,7 +186,7 @@ export const browserCore: LibraryLoader = async () => {
 
 /** The engine of the app in the browser: IndexedDB for content, HTTP for the pull. */
 export function createBrowserEngine(loaders: FeatureLoaders = browserLoaders, core: LibraryLoader = browserCore): StoreEngine {
-  return createEngine(core, 'indexeddb', loaders);
+  return createEngine(core, 'indexeddb', loaders, '', undefined, deleteIndexedDb);
 }
 
 type AttachmentData = string | Blob | Buffer;

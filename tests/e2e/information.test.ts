@@ -154,3 +154,42 @@ test('confirming logs first, clears data and bookmarks, and the app comes back s
   await expect(list.entries()).toHaveCount(pages.length);
   await expect(app.page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('a reset that another tab holds up asks the visitor to close the guide\'s other tabs, and goes on once it is closed', async () => {
+  const { app, context } = shared;
+  // A tab that keeps the database open and does not let go when asked (a page the phone froze in
+  // the background): a connection of its own without the adapter's answer to the request.
+  const other = await context.newPage();
+  await other.goto(`${app.baseURL}scaffold/`);
+  await other.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('_pouch_vem_2019_220');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          (window as unknown as { held: IDBDatabase }).held = request.result;
+          resolve();
+        };
+      }),
+  );
+  await app.page.bringToFront();
+  await app.page.evaluate(() => localStorage.setItem('favorite-exhibitor', '["exhibitor_x"]'));
+  const list = new InformationListPage(app);
+  const dialog = await list.reset('Löschen');
+  app.console.length = 0;
+  await dialog.getByRole('button', { name: 'Löschen' }).click();
+  const held = app.page.locator('ion-alert', { hasText: 'Bitte schließen Sie die anderen Tabs des Messe-Guides.' });
+  await expect(held.locator('.alert-title')).toHaveText('Messe-Guide in anderen Tabs geöffnet');
+  await app.snap('information-reset-other-tabs');
+  // Nothing is gone while the other tab holds on.
+  expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBe('["exhibitor_x"]');
+  expect(app.console).not.toContain('VEM db: Database was destroyed');
+
+  const reloaded = app.page.waitForEvent('load');
+  await other.close();
+  await reloaded;
+  await expect(list.entries()).toHaveCount(pages.length, { timeout: 30_000 });
+  expect(app.console).toContain('VEM db: Database was destroyed');
+  expect(app.console).toContain('VEM db: Got empty/new database');
+  expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBeNull();
+});

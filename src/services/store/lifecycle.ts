@@ -55,6 +55,11 @@ export class StoreLifecycle {
     return this.db;
   }
 
+  /** The handle was closed (by a reset that then failed): the next read opens one anew. */
+  forgetHandle(): void {
+    this.db = null;
+  }
+
   /** Destroys the database and opens it anew, empty, as the handle every part reads through. */
   async emptyDatabase(): Promise<void> {
     this.hooks.emptied();

@@ -9,17 +9,42 @@ import { VISITOR_DATA } from '../visitorData';
 import type { StoreContext } from './context';
 
 /**
- * Destroys the database, clears the whole key-value storage and starts the app again, which seeds
- * anew. A database that cannot be destroyed keeps the app running on its data.
+ * What a visitor is told when another tab of the guide keeps the reset from deleting the data. The
+ * deletion waits and goes on by itself once that tab lets go; the reload then closes this dialog.
  */
-export async function resetStore(context: StoreContext, keys: StoredValues, database: () => LocalDatabase): Promise<void> {
+export const OTHER_TABS_DIALOG = {
+  header: 'Messe-Guide in anderen Tabs geöffnet',
+  message: 'Die Daten werden gelöscht, sobald der Messe-Guide nur noch in diesem Tab geöffnet ist. Bitte schließen Sie die anderen Tabs des Messe-Guides.',
+  button: 'OK',
+};
+
+/**
+ * A deletion held up for this long is shown to the visitor: a shorter wait is this page's own
+ * reads ending, or another tab letting go as it is asked to.
+ */
+const OTHER_TABS_WAIT_MS = 1000;
+
+/**
+ * Deletes the database, clears the whole key-value storage and starts the app again, which seeds
+ * anew. The database is deleted without being opened first, so that a reset also mends a store that
+ * cannot open. A database that cannot be deleted keeps the app running on its data; `handleClosed`
+ * is told then, since the engine has closed this page's handle.
+ */
+export async function resetStore(context: StoreContext, keys: StoredValues, handleClosed: () => void): Promise<void> {
   const { engine, log, platform } = context;
+  let held: ReturnType<typeof setTimeout> | undefined;
   try {
-    await engine.ready();
-    await database().destroy();
+    await engine.erase(context.settings.db.name, () => {
+      held ??= setTimeout(() => {
+        void platform.dialogs.alert(OTHER_TABS_DIALOG).catch((error: unknown) => log(error, 'error'));
+      }, OTHER_TABS_WAIT_MS);
+    });
   } catch (error) {
+    handleClosed();
     log(error, 'error');
     return;
+  } finally {
+    clearTimeout(held);
   }
   log('Database was destroyed', 'info');
   try {
