@@ -193,3 +193,29 @@ test('a reset that another tab holds up asks the visitor to close the guide\'s o
   expect(app.console).toContain('VEM db: Got empty/new database');
   expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBeNull();
 });
+
+test('the reset also mends a store that cannot open: the database is deleted and the app seeds anew', async ({ app }) => {
+  // A database of that name which the adapter refuses to open (made by another IndexedDB adapter).
+  await app.page.goto(`${app.baseURL}scaffold/`);
+  await app.page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('_pouch_vem_2019_220', 3);
+        request.onupgradeneeded = () => request.result.createObjectStore('document-store');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+      }),
+  );
+  await app.open('/informations');
+  const list = new InformationListPage(app);
+  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Keine Informationen gefunden!', { timeout: 30_000 });
+  const dialog = await list.reset('Löschen');
+  const reloaded = app.page.waitForEvent('load');
+  await dialog.getByRole('button', { name: 'Löschen' }).click();
+  await reloaded;
+  await expect(list.entries()).toHaveCount(pages.length, { timeout: 30_000 });
+  await expect(app.screen.locator('.error-panel')).toHaveCount(0);
+});
