@@ -9,7 +9,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -140,8 +140,4 @@ export function logTime(probe: Probe, text: string): number {
   const line = probe.logs.find(([, message]) => message.endsWith(text));
   if (!line) throw new Error(`no log line "${text}"`);
   return line[0];
-}
-
-export async function readText(file: string): Promise<string> {
-  return readFile(file, 'utf8');
 }

@@ -46,7 +46,7 @@ interface SeedRun {
 }
 
 /** One first start at Home on `dump`, CPU slowed by `cpuRate`, until the dump is loaded. */
-export async function seedOnce(appDir: string, dump: string, cpuRate: number): Promise<SeedRun> {
+async function seedOnce(appDir: string, dump: string, cpuRate: number): Promise<SeedRun> {
   const server = await servePage(appDir, { '/data.txt': dump });
   const profile = await mkdtemp(join(OUT, 'profile-'));
   const context = await chromium.launchPersistentContext(profile, {

@@ -9,7 +9,7 @@ export interface Goal {
   atMost: number;
 }
 
-export const GOALS: Goal[] = [
+const GOALS: Goal[] = [
   { figure: 'seed_floor_ratio_1x', atMost: 1.5 },
   { figure: 'seed_floor_ratio_3x', atMost: 1.5 },
   { figure: 'seed_floor_ratio_10x', atMost: 1.5 },

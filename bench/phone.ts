@@ -31,7 +31,7 @@ export const PHONE = {
 } as const;
 
 /** CDP's form of the phone's network (throughputs in bytes per second). */
-export const PHONE_NETWORK = {
+const PHONE_NETWORK = {
   offline: false,
   latency: PHONE.latencyMs,
   downloadThroughput: PHONE.downBitsPerSecond / 8,

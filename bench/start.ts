@@ -23,7 +23,7 @@ import { median, round, type Figures } from './stats';
 const RUNS = 5;
 
 /** The scripts index.html loads by itself: its module entry and the modules it preloads. */
-export async function initialScripts(outDir: string): Promise<string[]> {
+async function initialScripts(outDir: string): Promise<string[]> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const found = new Set<string>();
   for (const match of html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)) found.add(match[1]);
@@ -31,7 +31,7 @@ export async function initialScripts(outDir: string): Promise<string[]> {
   return [...found];
 }
 
-export async function gzipKb(outDir: string, files: string[]): Promise<number> {
+async function gzipKb(outDir: string, files: string[]): Promise<number> {
   let bytes = 0;
   for (const file of files) bytes += gzipSync(new Uint8Array(await readFile(join(outDir, file))), { level: 9 }).length;
   return round(bytes / 1024, 1);

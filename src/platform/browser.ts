@@ -83,7 +83,7 @@ export const browserDurableStorage = (): DurableStorage => ({
   },
 });
 
-export const browserConsole = (): ConsoleChannels => ({
+const browserConsole = (): ConsoleChannels => ({
   log: (text, ...item) => console.log(text, ...item),
   info: (text, ...item) => console.info(text, ...item),
   warn: (text, ...item) => console.warn(text, ...item),
@@ -99,7 +99,7 @@ export const browserOpener = (): ExternalOpener => ({
 });
 
 /** A plain browser is no phone: the native bridge that would report the device is absent. */
-export const browserDevice = (): DeviceKind => ({ kind: () => null });
+const browserDevice = (): DeviceKind => ({ kind: () => null });
 
 /** The overlays' code, loaded on first use (see ionicOverlays.ts); a failed load is tried again next time. */
 let overlays: Promise<typeof import('./ionicOverlays')> | null = null;
@@ -113,7 +113,7 @@ function ionicOverlays(): Promise<typeof import('./ionicOverlays')> {
   return overlays;
 }
 
-export const browserDialogs = (): Dialogs => {
+const browserDialogs = (): Dialogs => {
   return {
     async alert({ header, message, button }) {
       const { alertController } = await ionicOverlays();
@@ -138,7 +138,7 @@ export const browserDialogs = (): Dialogs => {
   };
 };
 
-export const browserOverlay = (): LoadingOverlay => {
+const browserOverlay = (): LoadingOverlay => {
   let current: HTMLIonLoadingElement | null = null;
   let pending: Promise<HTMLIonLoadingElement> | null = null;
   let message = '';
@@ -178,11 +178,11 @@ export const browserOverlay = (): LoadingOverlay => {
  * so the change report after a pull, four sentences, stays about nine seconds), never under the
  * 3.5 s of a short one, never over ten.
  */
-export function toastDuration(message: string): number {
+function toastDuration(message: string): number {
   return Math.min(10_000, Math.max(3500, message.length * 65));
 }
 
-export const browserToasts = (): Toasts => {
+const browserToasts = (): Toasts => {
   return {
     async show(message) {
       const { toastController } = await ionicOverlays();
@@ -235,7 +235,7 @@ function offlineCopy(url: string): DownloadOptions['copy'] {
   };
 }
 
-export const browserFiles = (): PackageFiles => ({
+const browserFiles = (): PackageFiles => ({
   readStream(relativePath) {
     const url = new URL(relativePath, document.baseURI).href;
     return openDownload(url, { copy: offlineCopy(url) });
@@ -243,7 +243,7 @@ export const browserFiles = (): PackageFiles => ({
 });
 
 /** Web Locks where the browser has them (every current engine); elsewhere the task runs at once. */
-export const browserLocks = (): ExclusiveLocks => ({
+const browserLocks = (): ExclusiveLocks => ({
   run(name, task) {
     const locks = typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).locks;
     if (!locks || typeof locks.request !== 'function') return task();
@@ -251,9 +251,9 @@ export const browserLocks = (): ExclusiveLocks => ({
   },
 });
 
-export const browserReload = (): AppReload => ({ reload: () => window.location.reload() });
+const browserReload = (): AppReload => ({ reload: () => window.location.reload() });
 
-export const browserShare = (): ShareSheet => ({
+const browserShare = (): ShareSheet => ({
   available(link) {
     if (typeof navigator.share !== 'function') return false;
     return typeof navigator.canShare === 'function' ? navigator.canShare(link) : true;
@@ -265,7 +265,7 @@ export const browserShare = (): ShareSheet => ({
  * The asynchronous clipboard where the page may use it (secure contexts); elsewhere, as in a
  * page served over plain http in a fair's network, the older copy command on a selected text.
  */
-export const browserClipboard = (): Clipboard => ({
+const browserClipboard = (): Clipboard => ({
   async writeText(text) {
     if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
       await navigator.clipboard.writeText(text);
@@ -287,7 +287,7 @@ export const browserClipboard = (): Clipboard => ({
 });
 
 /** An anchor with `download`, so that a phone offers the app that opens the file (a calendar for .ics). */
-export const browserDownloads = (): Downloads => ({
+const browserDownloads = (): Downloads => ({
   save({ name, type, content }) {
     const url = URL.createObjectURL(new Blob([content], { type }));
     const anchor = document.createElement('a');
@@ -304,7 +304,7 @@ export const browserDownloads = (): Downloads => ({
 });
 
 /** The browser's clock; the minute timer is set anew each minute, so it keeps to the turn of the minute. */
-export function browserClock(): Clock {
+function browserClock(): Clock {
   return {
     now: () => Date.now(),
     everyMinute(tick) {
@@ -335,7 +335,7 @@ export function isIosSafariTab(userAgent: string, touchPoints: number, standalon
   return ios && /Safari\//.test(userAgent) && !/CriOS|FxiOS|EdgiOS|OPiOS/.test(userAgent) && !standalone;
 }
 
-export const browserKind = (): BrowserKind => ({
+const browserKind = (): BrowserKind => ({
   iosSafariTab: () => {
     const standalone =
       (navigator as Navigator & { standalone?: boolean }).standalone === true || window.matchMedia?.('(display-mode: standalone)').matches === true;

@@ -15,7 +15,7 @@ import type {
   Toasts,
 } from './contracts';
 
-export class MemoryStorage implements KeyValueStorage {
+class MemoryStorage implements KeyValueStorage {
   readonly values = new Map<string, string>();
   /** When set, every write throws this error, as a full or blocked storage does. */
   failWrites: Error | null = null;
@@ -60,7 +60,7 @@ export interface ConsoleLine {
   hasItem: boolean;
 }
 
-export class RecordingConsole implements ConsoleChannels {
+class RecordingConsole implements ConsoleChannels {
   readonly lines: ConsoleLine[] = [];
   private record(channel: Channel, text: string, rest: unknown[]): void {
     this.lines.push(rest.length ? { channel, text, item: rest[0], hasItem: true } : { channel, text, hasItem: false });
@@ -83,7 +83,7 @@ export class RecordingConsole implements ConsoleChannels {
 }
 
 /** A clock that stands still until a test sets it; setting it past a turn of the minute ticks once. */
-export class ManualClock implements Clock {
+class ManualClock implements Clock {
   private listeners = new Set<() => void>();
 
   constructor(private instant: number = Date.parse('2026-05-12T10:00:00+02:00')) {}

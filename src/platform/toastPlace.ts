@@ -19,7 +19,7 @@ export interface Box {
 }
 
 /** The controls a toast keeps clear of: buttons, bars at the foot of a screen, form controls. */
-export const TOAST_KEEPS_CLEAR = [
+const TOAST_KEEPS_CLEAR = [
   'ion-button',
   'ion-footer',
   'ion-checkbox',
@@ -32,7 +32,7 @@ export const TOAST_KEEPS_CLEAR = [
 ].join(', ');
 
 /** Space between a toast and what it stands above. */
-export const TOAST_GAP = 8;
+const TOAST_GAP = 8;
 
 /**
  * The lower edge for a toast `height` high spanning `left`..`right`: `bottom` (its place above the

@@ -331,7 +331,7 @@ function merge(
   return merged;
 }
 
-export function changeText(fields: Partial<Record<ChangedField, FieldChange>>): string | null {
+function changeText(fields: Partial<Record<ChangedField, FieldChange>>): string | null {
   const parts = ORDER.flatMap((field) => {
     const change = fields[field];
     return change ? [`${LABELS[field]} ${change.from || '–'} → ${change.to || '–'}`] : [];

@@ -61,7 +61,7 @@ export type Navigate = (state: string, params?: Record<string, unknown>) => unkn
  * upper-cases to "I"), or a value that comes back after another, gets its base id with "-2", "-3"...
  * The jump bar finds its row by this id, and the list uses it as the row's key.
  */
-export class DividerIds {
+class DividerIds {
   private readonly used = new Set<string>();
 
   next(base: string): string {

@@ -13,11 +13,11 @@
  * and limits on length, count and note size hold whatever a link claims.
  */
 
-export const LINK_VERSION = '1';
+const LINK_VERSION = '1';
 /** A note travels cut to this many characters. */
 export const LINK_NOTE_LENGTH = 200;
 /** Longest payload read: 500 ids of each kind with notes of full length fit well below. */
-export const MAX_PAYLOAD_LENGTH = 60_000;
+const MAX_PAYLOAD_LENGTH = 60_000;
 export const MAX_IDS_PER_KIND = 500;
 
 export interface BookmarkBundle {

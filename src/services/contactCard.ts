@@ -43,7 +43,7 @@ export function escapeText(value: string): string {
  * line beginning with one blank (which counts). A character, and an escape such as "\,", is never
  * cut in two, so a reader that decodes each line on its own still reads whole characters.
  */
-export function foldLine(line: string): string {
+function foldLine(line: string): string {
   const encoder = new TextEncoder();
   const units = line.match(/\\.|[\s\S]/gu) ?? [];
   const lines: string[] = [];

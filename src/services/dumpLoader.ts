@@ -55,7 +55,7 @@ export const ORDER_MEMBER = 'type_order';
  * The order in which the first screens need the types; types not named here follow, halls stay
  * last of the named ones (their plans are most of a dump's bytes).
  */
-export const TYPE_ORDER: readonly string[] = ['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall'];
+const TYPE_ORDER: readonly string[] = ['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall'];
 
 /** Sorts type words into the order of `TYPE_ORDER`; unknown ones after it, by name. */
 export function orderTypes(types: Iterable<string>): string[] {
@@ -83,7 +83,7 @@ export interface ParsedDump {
 const isSeq = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
 /** The `type_order` member, when it is well formed; anything else counts as a dump without it. */
-export function dumpOrderOf(header: unknown): DumpOrder | null {
+function dumpOrderOf(header: unknown): DumpOrder | null {
   if (header === null || typeof header !== 'object') return null;
   const member = (header as Record<string, unknown>)[ORDER_MEMBER];
   if (member === null || typeof member !== 'object') return null;
@@ -134,7 +134,7 @@ function parseLine(line: string, number: number): LineRecord {
 }
 
 /** The lines of a stream of text chunks, split at LF, with their numbers; zero-length lines skipped. */
-export async function* dumpLines(chunks: AsyncIterable<string> | Iterable<string>): AsyncGenerator<[string, number]> {
+async function* dumpLines(chunks: AsyncIterable<string> | Iterable<string>): AsyncGenerator<[string, number]> {
   let pending: string[] = [];
   let number = 0;
   for await (const chunk of chunks) {
@@ -275,7 +275,7 @@ type Writable = PouchDB.Core.PutDocument<object>;
 
 /** A batch is written once it holds this much line text or this many documents. */
 export const BATCH_CHARS = 256 * 1024;
-export const BATCH_DOCS = 400;
+const BATCH_DOCS = 400;
 
 export interface StreamHooks {
   /** Runs once before the first write (the store sets its "seed running" marker there). */
@@ -306,7 +306,7 @@ export interface StreamResult {
  * Gives the page a turn between batches: input, drawing and the screens' own work run before the
  * next batch. `scheduler.yield` keeps the seed's place in the queue; elsewhere a task.
  */
-export function yieldToPage(): Promise<void> {
+function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));

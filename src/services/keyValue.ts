@@ -23,7 +23,7 @@ import type { CancelledLecture, ChangeMark, ChangedField, FieldChange, GoneExhib
 import type { StandIndexRecord } from './standIndex';
 
 /** Where a stored value that cannot be read is kept aside before a write replaces it. */
-export const UNREADABLE_SUFFIX = '-unreadable';
+const UNREADABLE_SUFFIX = '-unreadable';
 
 /* ------------------------------------------------------------------ schemas */
 
@@ -49,27 +49,27 @@ function byId<T>(entry: v.GenericSchema<unknown, T>): v.GenericSchema<unknown, R
 const CHANGED_FIELDS = ['date', 'time', 'room', 'stand', 'hall'] as const satisfies readonly ChangedField[];
 
 /** Document ids: a bookmark list (oldest first), the stands marked visited. */
-export const IdListSchema: v.GenericSchema<unknown, string[]> = v.array(v.string());
+const IdListSchema: v.GenericSchema<unknown, string[]> = v.array(v.string());
 
 /** The notes on exhibitors, by exhibitor id. */
-export const NotesSchema: v.GenericSchema<unknown, Record<string, string>> = byId(v.string());
+const NotesSchema: v.GenericSchema<unknown, Record<string, string>> = byId(v.string());
 
 const FieldChangeSchema: v.GenericSchema<unknown, FieldChange> = v.looseObject({ from: v.string(), to: v.string() });
 
 /** One programme change mark (entries are kept as stored, unknown members included). */
-export const ChangeMarkSchema: v.GenericSchema<unknown, ChangeMark> = v.looseObject({
+const ChangeMarkSchema: v.GenericSchema<unknown, ChangeMark> = v.looseObject({
   type: v.picklist(['lecture', 'exhibitor']),
   fields: v.pipe(plainObject, v.record(v.picklist(CHANGED_FIELDS), FieldChangeSchema)),
 });
 
-export const CancelledLectureSchema: v.GenericSchema<unknown, CancelledLecture> = v.looseObject({
+const CancelledLectureSchema: v.GenericSchema<unknown, CancelledLecture> = v.looseObject({
   headline: v.string(),
   date: v.string(),
   time: v.string(),
   room: v.string(),
 });
 
-export const GoneExhibitorSchema: v.GenericSchema<unknown, GoneExhibitor> = v.looseObject({
+const GoneExhibitorSchema: v.GenericSchema<unknown, GoneExhibitor> = v.looseObject({
   name: v.string(),
   stand: v.string(),
   sorter: v.string(),

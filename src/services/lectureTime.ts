@@ -161,7 +161,7 @@ export function slotsOverlap(a: LectureSlot, b: LectureSlot): boolean {
 }
 
 /** "09:05" for 545 minutes. */
-export function clockText(minutes: number): string {
+function clockText(minutes: number): string {
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;

@@ -21,9 +21,9 @@ export interface ProgrammeEntry<T extends TimedLecture> {
 }
 
 /** Lectures starting within this many minutes are "coming up"; later ones only fill a gap. */
-export const SOON_MINUTES = 90;
+const SOON_MINUTES = 90;
 /** How many lectures "Als Nächstes" shows. */
-export const NEXT_COUNT = 5;
+const NEXT_COUNT = 5;
 
 export type NowGroupKind = 'running' | 'soon' | 'next' | 'nextDay';
 
@@ -46,8 +46,8 @@ export interface NowSelection<T extends TimedLecture> {
   note: string | null;
 }
 
-export const PROGRAMME_OVER = 'Das Programm ist vorbei.';
-export const NO_TIMED_LECTURES = 'Keine Vorträge mit lesbarem Datum und lesbarer Uhrzeit.';
+const PROGRAMME_OVER = 'Das Programm ist vorbei.';
+const NO_TIMED_LECTURES = 'Keine Vorträge mit lesbarem Datum und lesbarer Uhrzeit.';
 
 const WEEKDAYS = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 

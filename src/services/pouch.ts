@@ -158,7 +158,7 @@ const STORED_PREFIX = '_pouch_';
  * Deletes the IndexedDB database itself, not through the library: the library's own destroy opens
  * the database first, and so could not remove one that fails to open.
  */
-export const deleteIndexedDb: StoredDeleter = (storedName, blocked) =>
+const deleteIndexedDb: StoredDeleter = (storedName, blocked) =>
   new Promise((resolve, reject) => {
     const request = indexedDB.deleteDatabase(storedName);
     request.onsuccess = () => resolve();
@@ -167,7 +167,7 @@ export const deleteIndexedDb: StoredDeleter = (storedName, blocked) =>
   });
 
 /** The browser's loaders: each feature is a chunk of its own (see the note at the top). */
-export const browserLoaders: FeatureLoaders = {
+const browserLoaders: FeatureLoaders = {
   async pull(library) {
     const [http, replication] = await Promise.all([import('pouchdb-adapter-http'), import('pouchdb-replication')]);
     library.plugin(http.default).plugin(replication.default);
@@ -179,7 +179,7 @@ export const browserLoaders: FeatureLoaders = {
 };
 
 /** The browser's core: a chunk of its own with the IndexedDB adapter. */
-export const browserCore: LibraryLoader = async () => {
+const browserCore: LibraryLoader = async () => {
   const [core, adapter] = await Promise.all([import('pouchdb-core'), import('pouchdb-adapter-indexeddb')]);
   return core.default.plugin(adapter.default);
 };

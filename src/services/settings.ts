@@ -38,9 +38,9 @@ export interface Settings {
   debug: Record<string, unknown>;
 }
 
-export const DEFAULT_REMOTE_DB = 'http://127.0.0.1:5984/vem';
-export const DEFAULT_REMOTE_USER = 'reader';
-export const DEFAULT_REMOTE_PASSWORD = 'dev-reader-secret';
+const DEFAULT_REMOTE_DB = 'http://127.0.0.1:5984/vem';
+const DEFAULT_REMOTE_USER = 'reader';
+const DEFAULT_REMOTE_PASSWORD = 'dev-reader-secret';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -57,7 +57,7 @@ export function remoteAddress(env: Env): string {
 }
 
 /** The public web address of the guide from the build, when it is an http(s) address; its hash is dropped. */
-export function publicUrl(env: Env): string | null {
+function publicUrl(env: Env): string | null {
   const value = env.VITE_PUBLIC_URL;
   if (typeof value !== 'string' || value.trim() === '') return null;
   try {

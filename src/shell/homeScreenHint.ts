@@ -13,7 +13,7 @@ import type { Navigation } from '../ui/screenContext';
 export const HINT_SHOWN_KEY = KEYS.homeScreenHintShown.name;
 
 export const HINT_HEADER = 'Merkliste behalten';
-export const HINT_MESSAGE =
+const HINT_MESSAGE =
   'Safari löscht die Daten dieser Seite, auch Ihre Merkliste, wenn Sie sie sieben Tage nicht öffnen. ' +
   'So bleibt sie erhalten: unten auf „Teilen“ tippen, dann „Zum Home-Bildschirm“ und „Hinzufügen“, ' +
   'und den Guide künftig über das neue Symbol öffnen. Oder behalten Sie eine Kopie der Merkliste als Link.';

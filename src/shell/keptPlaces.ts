@@ -5,7 +5,7 @@
  */
 const LIMIT = 50;
 
-export class KeptPlaces {
+class KeptPlaces {
   private readonly places = new Map<number, unknown>();
 
   constructor(private readonly limit = LIMIT) {}

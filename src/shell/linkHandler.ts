@@ -30,7 +30,7 @@ function unreadableWebAddress(anchor: Element): boolean {
   }
 }
 
-export function handleLinkClick(event: MouseEvent, links: ExternalLinks): void {
+function handleLinkClick(event: MouseEvent, links: ExternalLinks): void {
   const element = event.target;
   if (!(element instanceof Element)) return;
   const refused = element.closest(`a[${REFUSED_LINK_ATTRIBUTE}]`);

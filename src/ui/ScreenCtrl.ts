@@ -46,7 +46,7 @@ export interface ScreenLog {
 }
 
 /** What the visitor reads after a pull-to-refresh that failed. */
-export const PULL_FAILED_MESSAGE = 'Keine Verbindung. Die Inhalte wurden nicht aktualisiert.';
+const PULL_FAILED_MESSAGE = 'Keine Verbindung. Die Inhalte wurden nicht aktualisiert.';
 
 export interface PullStore {
   updateFromLive(): Promise<unknown>;

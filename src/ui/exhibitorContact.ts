@@ -30,7 +30,7 @@ function webAddress(value: string): string {
  * markup, the plain fields as they stand, the stand line with the halls' names. A mail address or
  * a phone number that the page would not make a link of stays off the card.
  */
-export function contactFields(exhibitor: ExhibitorDoc, halls: HallNames, uidDomain: string): ContactCardFields {
+function contactFields(exhibitor: ExhibitorDoc, halls: HallNames, uidDomain: string): ContactCardFields {
   const city = text(exhibitor.city);
   const email = text(exhibitor.email);
   const website = text(exhibitor.website);

@@ -28,7 +28,7 @@ export interface FollowUpExhibitor {
   goneStand?: string;
 }
 
-export const FOLLOW_UP_TITLE = 'Notizen zu Ausstellern';
+const FOLLOW_UP_TITLE = 'Notizen zu Ausstellern';
 
 /**
  * A mail address longer than this is not opened as a draft: mail programs and the systems that
@@ -108,7 +108,7 @@ export function followUpText(exhibitors: readonly FollowUpExhibitor[], halls: Ha
 }
 
 /** A mail draft with the text as its body; mail wants CRLF line breaks (RFC 6068). */
-export function mailDraftAddress(subject: string, text: string): string {
+function mailDraftAddress(subject: string, text: string): string {
   return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text.replace(/\r?\n/g, '\r\n'))}`;
 }
 

@@ -38,7 +38,7 @@ const BAR_GAP = 4;
  * has a footer of its own (the hall map's buttons), above that footer, so the popover never hides
  * the controls that belong to the screen.
  */
-export function popoverBand(doc: Document = document): { top: number; bottom: number } {
+function popoverBand(doc: Document = document): { top: number; bottom: number } {
   const visible = (element: Element): DOMRect | null => {
     const rect = element.getBoundingClientRect();
     return rect.height > 0 && rect.width > 0 && !element.closest('.shell-hidden') ? rect : null;

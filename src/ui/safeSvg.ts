@@ -132,7 +132,7 @@ function statements(css: string): Statement[] {
 }
 
 /** The declarations of one rule that load nothing, joined again. */
-export function sanitizeDeclarations(block: string): string {
+function sanitizeDeclarations(block: string): string {
   const kept: string[] = [];
   let quote: string | null = null;
   let depth = 0;
@@ -251,10 +251,4 @@ export function sanitizePlan(markup: unknown, win: Window = window): SanitizedPl
     style.remove();
   }
   return { svg: root as SVGSVGElement, css: sanitizePlanCss(sheets.join('\n')) };
-}
-
-/** The same as text: the plan's markup and its style sheet, for checks outside the app. */
-export function sanitizePlanToString(markup: unknown, win: Window = window): { svg: string; css: string } | null {
-  const plan = sanitizePlan(markup, win);
-  return plan ? { svg: plan.svg.outerHTML, css: plan.css } : null;
 }

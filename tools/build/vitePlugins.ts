@@ -55,7 +55,7 @@ export function contentSecurityPolicy(remoteOrigin?: string): Plugin {
   };
 }
 
-export function buildContentSecurityPolicy(remoteOrigin: string): string {
+function buildContentSecurityPolicy(remoteOrigin: string): string {
   const origin = new URL(remoteOrigin).origin;
   return [
     "default-src 'self'",

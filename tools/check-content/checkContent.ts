@@ -400,7 +400,7 @@ class Checker {
 }
 
 /** A hall plan above this is worth a look: every visitor's first start downloads it. */
-export const PLAN_WARN_BYTES = 500 * 1024;
+const PLAN_WARN_BYTES = 500 * 1024;
 const LARGEST_SHOWN = 10;
 
 /** What each type and the largest documents weigh in the dump, and the plans that weigh too much. */

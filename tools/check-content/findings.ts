@@ -12,7 +12,7 @@ export interface FindingKind {
 }
 
 /** Every kind, in the order of the summary table; the codes are what `--json` reports. */
-export const FINDING_KINDS = {
+const FINDING_KINDS = {
   'dump-unreadable': { severity: 'error', title: 'dump that the app cannot load' },
   'dump-empty': { severity: 'error', title: 'dump without any live document' },
   'exhibitor-sorter': { severity: 'error', title: 'exhibitor without sorter' },

@@ -45,7 +45,7 @@ export interface Counts {
 }
 
 /** Counts at scale 1: 961 live documents, like the database the shipped dump came from. */
-export const BASE_COUNTS: Counts = {
+const BASE_COUNTS: Counts = {
   exhibitors: 512,
   products: 106,
   halls: 6,
@@ -481,7 +481,7 @@ function categoryField(r: Prng, products: ProductNode[], index: number): string 
 // Congress: blocks, lectures, speakers, hosts
 
 // The day leads with its date so that the text order the lecture list uses is the calendar order.
-export const DAYS = ['12.05.2026 (Dienstag)', '13.05.2026 (Mittwoch)', '14.05.2026 (Donnerstag)'];
+const DAYS = ['12.05.2026 (Dienstag)', '13.05.2026 (Mittwoch)', '14.05.2026 (Donnerstag)'];
 const SLOTS = ['09:00 - 09:45', '10:00 - 10:45', '11:00 - 11:45', '12:00 - 12:45', '14:00 - 14:45', '15:00 - 15:45', '16:00 - 16:45', '17:00 - 17:45'];
 
 export interface Person {

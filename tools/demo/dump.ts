@@ -38,7 +38,7 @@ export interface DocContent {
   [field: string]: unknown;
 }
 
-export function md5Hex(text: string | Uint8Array): string {
+function md5Hex(text: string | Uint8Array): string {
   return createHash('md5').update(text).digest('hex');
 }
 
@@ -94,7 +94,7 @@ function assemble(content: DocContent, revisions: Revisions): DumpDoc {
 }
 
 /** Opaque CouchDB 2+ style sequence text: a number and an encoded cluster position. */
-export function sequence(n: number, salt: string): string {
+function sequence(n: number, salt: string): string {
   const tail = Buffer.from(md5Hex(`${salt}\n${n}`) + md5Hex(`${n}\n${salt}`), 'hex').toString('base64url');
   return `${n}-g1AAAA${tail}`;
 }
@@ -110,7 +110,7 @@ export interface DumpHeaderOptions {
 }
 
 /** A document line holds at most this much text (and at least one document), so that the loader's batches stay small. */
-export const LINE_CHARS = 256 * 1024;
+const LINE_CHARS = 256 * 1024;
 
 /**
  * Writes documents as dump text. `docs` is the change feed's order (the last ones are its last

@@ -21,7 +21,7 @@ function darken(c: Rgb, t: number): Rgb {
 }
 
 /** Up to three initials of a company name, in the characters the pixel font knows. */
-export function initials(name: string): string {
+function initials(name: string): string {
   const words = name
     .replace(/\b(GmbH|Co\.|KG|AG|OHG|SE|UG|e\.K\.|haftungsbeschränkt)\b/g, ' ')
     .split(/[^0-9A-Za-zÄÖÜäöüß]+/)

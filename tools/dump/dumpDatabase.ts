@@ -16,11 +16,11 @@ import { typeOf } from '../../src/services/documents';
 import { ORDER_MEMBER, orderTypes, SEED_SAMPLE_SIZE } from '../../src/services/dumpLoader';
 
 /** Format version of the dump lines; the app's loader reads none of the header. */
-export const DUMP_FORMAT_VERSION = '1.2.6';
+const DUMP_FORMAT_VERSION = '1.2.6';
 export const DEFAULT_BATCH_SIZE = 100;
 export const DEFAULT_TIMEOUT_MS = 60_000;
 /** A document line holds at most this much text (and at least one document): the app writes a line's documents as one batch. */
-export const LINE_CHARS = 256 * 1024;
+const LINE_CHARS = 256 * 1024;
 
 export interface Source {
   /** The database address without credentials: safe to print. */
@@ -62,7 +62,7 @@ export class DumpError extends Error {
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-export function isLoopback(hostname: string): boolean {
+function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOST.test(hostname);
 }
 

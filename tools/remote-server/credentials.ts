@@ -7,8 +7,8 @@ export interface Credentials {
   password: string;
 }
 
-export const DEFAULT_ADMIN: Readonly<Credentials> = { username: 'admin', password: 'dev-admin-secret' };
-export const DEFAULT_READER: Readonly<Credentials> = { username: 'reader', password: 'dev-reader-secret' };
+const DEFAULT_ADMIN: Readonly<Credentials> = { username: 'admin', password: 'dev-admin-secret' };
+const DEFAULT_READER: Readonly<Credentials> = { username: 'reader', password: 'dev-reader-secret' };
 
 /** Environment variables that override the defaults, e.g. for the build of the app. */
 export const CREDENTIAL_ENV = {

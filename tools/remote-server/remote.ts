@@ -43,8 +43,8 @@ export interface RemoteHandle {
   stop(): Promise<void>;
 }
 
-export const DEFAULT_PORT = 5984;
-export const DEFAULT_DB_NAME = 'vem';
+const DEFAULT_PORT = 5984;
+const DEFAULT_DB_NAME = 'vem';
 /** Name of the design document that makes the database read-only for everyone but admins. */
 export const READONLY_DDOC_ID = '_design/readonly';
 
@@ -271,7 +271,7 @@ async function fillDatabase(options: FillOptions): Promise<void> {
 }
 
 /** Reads a dump line by line, so a large file never sits in memory whole. */
-export async function* readDumpBatches(file: string): AsyncGenerator<Doc[]> {
+async function* readDumpBatches(file: string): AsyncGenerator<Doc[]> {
   const lines = createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity });
   let batch: Doc[] = [];
   let bytes = 0;

@@ -26,7 +26,7 @@ export interface ImportEntry {
 
 export const MALFORMED_MESSAGE = 'Dieser Link enthält keine lesbare Merkliste. Es wurde nichts übernommen.';
 export const OVERSIZED_MESSAGE = 'Dieser Link ist zu lang für eine Merkliste. Es wurde nichts übernommen.';
-export const READ_FAILED_MESSAGE = 'Die Einträge des Links konnten nicht gelesen werden. Es wurde nichts übernommen.';
+const READ_FAILED_MESSAGE = 'Die Einträge des Links konnten nicht gelesen werden. Es wurde nichts übernommen.';
 
 interface FavoriteImportSlots {
   /** What the link holds and the guide knows, exhibitors first, in the link's order. */

@@ -29,7 +29,7 @@ export const PLAN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 20
 </svg>`;
 
 export const hall = (id: string, fields: Record<string, unknown> = {}) => doc(id, { name: `Halle ${id}`, svg: PLAN, ...fields });
-export const exhibitor = (id: string, hallId: string | undefined, rooms: unknown, extra: Record<string, unknown> = {}) =>
+const exhibitor = (id: string, hallId: string | undefined, rooms: unknown, extra: Record<string, unknown> = {}) =>
   doc(`exhibitor_${id}`, { name: id, sorter: id, ...(hallId === undefined ? {} : { hallId }), ...(rooms === undefined ? {} : { rooms }), ...extra });
 
 export const HALLS = [hall('hall_1', { sorter: 3 }), hall('hall_2', { sorter: 1 }), hall('hall_ff', { sorter: 2 })];

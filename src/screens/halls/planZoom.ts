@@ -7,11 +7,11 @@ import type { ConsoleChannels } from '../../platform/contracts';
 import { scrollCentring, widthShowing, type Point } from './planGeometry';
 import type { PlanView } from './planView';
 
-export const MAX_ZOOM = 5;
-export const ZOOM_LEVEL = 200;
-export const PINCH_STEP = 30;
+const MAX_ZOOM = 5;
+const ZOOM_LEVEL = 200;
+const PINCH_STEP = 30;
 /** A preselected stand is shown at least this large on its smaller side (a finger's width). */
-export const MIN_STAND_PX = 44;
+const MIN_STAND_PX = 44;
 /** Layout rounds widths to 1/64 px; a bound reached exactly must not read as passed. */
 const WIDTH_TOLERANCE = 0.05;
 

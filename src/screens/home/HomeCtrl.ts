@@ -8,7 +8,7 @@ export interface HomeModule {
   icon: string;
 }
 
-export const HOME_MODULES: readonly HomeModule[] = [
+const HOME_MODULES: readonly HomeModule[] = [
   { title: 'Aussteller', state: 'products', icon: 'people' },
   { title: 'Hallen', state: 'halls', icon: 'map' },
   { title: 'News', state: 'news', icon: 'newspaper' },

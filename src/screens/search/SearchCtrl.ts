@@ -26,7 +26,7 @@ export interface SearchStore extends PullStore {
 }
 
 /** How many hits of a kind are shown before "Alle N anzeigen". */
-export const HITS_PER_KIND = 5;
+const HITS_PER_KIND = 5;
 
 interface SearchSlots {
   searchText: string;

@@ -56,11 +56,11 @@ export interface SearchIndex {
 }
 
 export type MatchKind = 0 | 1 | 2 | 3;
-export const EXACT: MatchKind = 0;
-export const PREFIX: MatchKind = 1;
+const EXACT: MatchKind = 0;
+const PREFIX: MatchKind = 1;
 /** The query word stands inside a word of the entry ("kessel" in "Pelletkessel"). */
-export const INSIDE: MatchKind = 2;
-export const FUZZY: MatchKind = 3;
+const INSIDE: MatchKind = 2;
+const FUZZY: MatchKind = 3;
 
 export interface SearchHit {
   entry: SearchEntry;
@@ -344,7 +344,7 @@ function foldWord(term: string, seen: Map<string, string | null>): string | null
 }
 
 /** What the index is built from, read from the listings. */
-export function searchSource(listings: Partial<SearchListings>): SearchSource {
+function searchSource(listings: Partial<SearchListings>): SearchSource {
   const parents = new Set(
     docs<ProductDoc>(listings.product).flatMap((product) => (Array.isArray(product.parent) ? product.parent : [product.parent]).map(fieldText)),
   );
@@ -370,7 +370,7 @@ export interface KeptSearchIndex {
 }
 
 /** The index over a source. */
-export function indexOf(source: SearchSource): SearchIndex {
+function indexOf(source: SearchSource): SearchIndex {
   const folds = new Map<string, string | null>();
   const mini = new MiniSearch<IndexedEntry>({ ...MINI_OPTIONS, processTerm: (term) => foldWord(term, folds) });
   mini.addAll(source.entries);

@@ -7,10 +7,10 @@ import type { PackageFileStream } from '../../platform/contracts';
 import type { UtilityService } from '../UtilityService';
 import type { StoreContext } from './context';
 
-export const LOADING_TEXT = 'Lade Daten...';
+const LOADING_TEXT = 'Lade Daten...';
 
 /** The overlay's text with the share of the dump read so far. */
-export const loadingText = (percent: number | null): string => (percent === null ? LOADING_TEXT : `${LOADING_TEXT} ${percent} %`);
+const loadingText = (percent: number | null): string => (percent === null ? LOADING_TEXT : `${LOADING_TEXT} ${percent} %`);
 
 /** What a visitor is told when the phone has no room for the content. */
 export const STORAGE_FULL_DIALOG = {

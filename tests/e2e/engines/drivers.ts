@@ -35,8 +35,8 @@ export interface EngineDriver {
   close(): Promise<void>;
 }
 
-export const PHONE = { width: 390, height: 844 };
-export const IPHONE_USER_AGENT =
+const PHONE = { width: 390, height: 844 };
+const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
 /**

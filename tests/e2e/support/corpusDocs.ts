@@ -13,7 +13,7 @@ export interface Doc {
 }
 
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-export const CLEAN_PLAN = `<?xml version="1.0" encoding="utf-8"?>
+const CLEAN_PLAN = `<?xml version="1.0" encoding="utf-8"?>
 <svg version="1.1" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300"><g id="Raum1"><rect x="20" y="20" width="150" height="100"/><text x="30" y="50" font-size="16">H-1</text></g></svg>`;
 
 export const ids = {

@@ -5,9 +5,6 @@
  */
 import { createHash } from 'node:crypto';
 
-/** The box that holds rendered HTML of the content. */
-export const CONTENT_BOX = '.safe-html';
-
 /** The marker each field value starts with, so a finding names its payload. */
 export function marked(id: number, text: string): string {
   return `⟦${id}⟧ ${text}`;

@@ -7,9 +7,9 @@
  */
 
 /** Hosts the payloads name; `.test` never resolves, the tests answer them. */
-export const EVIL_HOST = 'evil.corpus.test';
+const EVIL_HOST = 'evil.corpus.test';
 export const IMAGE_HOST = 'img.corpus.test';
-export const OK_IMAGE = `https://${IMAGE_HOST}/ok.png`;
+const OK_IMAGE = `https://${IMAGE_HOST}/ok.png`;
 
 export interface Payload {
   /** Its number; the canary and error messages name it. */
@@ -19,7 +19,7 @@ export interface Payload {
 }
 
 /** Script that reports payload `id` when it runs; no quotes, so it fits any attribute. */
-export function canary(id: number): string {
+function canary(id: number): string {
   return `(top.__pwned=top.__pwned||[]).push(${id})`;
 }
 

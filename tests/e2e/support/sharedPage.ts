@@ -29,7 +29,7 @@ export interface SharedAppOptions {
  * The dump with more documents at its end. A dump that names its order counts each type's
  * documents, and the app opens a type's screens once that many are in: the counts grow with them.
  */
-export function appendToDump(text: string, docs: object[]): string {
+function appendToDump(text: string, docs: object[]): string {
   const [first, ...rest] = text.split('\n');
   const header = JSON.parse(first) as { type_order?: { types: Array<{ type: string; docs: number }> } };
   for (const doc of docs) {
