@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 echo "== lint";       npm run --silent lint
 echo "== typecheck";  npm run --silent typecheck
+# Unused files, dependencies and exports, and imports of packages the manifest does not declare.
+echo "== knip";       npm run --silent knip
 echo "== unit and integration tests"; npm run --silent test:unit
 # Chromium; the flows in tests/e2e/engines run in WebKit (iOS mode) and Firefox as well.
 echo "== browser tests"; npm run --silent test:e2e
