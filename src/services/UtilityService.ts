@@ -315,7 +315,8 @@ export class UtilityService {
       return Promise.resolve({ fullPath: filename });
     }
     const transfer = this.platform.plugins.fileTransfer;
-    // The text itself, as callers of this service have always received it, not an Error around it.
+    // A plain text, not an Error: it is the one rejection, which a caller compares or shows as it
+    // is (an Error would read "Error: No FileTransfer set..."); a failed transfer resolves instead.
     if (!transfer) return Promise.reject('No FileTransfer set...');
     const name = filename.slice(filename.lastIndexOf('/') + 1);
     const dir = this.settings.fileDir ?? '';
