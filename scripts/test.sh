@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The one gate: lint, type-check, unit and integration tests, browser tests.
+# The one gate: lint, type-check, knip, unit and integration tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
