@@ -244,7 +244,10 @@ test('a new build is taken up in the background and shown from the next start on
     const indexFile = join(root, 'index.html');
     const workerFile = join(root, 'sw.js');
     writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('<title>', '<meta name="build" content="next" /><title>'));
-    writeFileSync(workerFile, readFileSync(workerFile, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"'));
+    const worker = readFileSync(workerFile, 'utf8');
+    const nextWorker = worker.replace(/(\{"revision":")[0-9a-f]+(","url":"index\.html"\})/, '$1next-build$2');
+    expect(nextWorker).not.toBe(worker);
+    writeFileSync(workerFile, nextWorker);
 
     await page.evaluate(() => {
       (window as { visit?: string }).visit = 'the same visit';
