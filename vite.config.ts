@@ -13,8 +13,11 @@ export default defineConfig({
       // Registered by src/shell/offline.ts: the plugin's own helper reloads the page when a new
       // build takes control, which would throw a visitor out of the screen they are reading.
       injectRegister: null,
-      registerType: 'autoUpdate',
-      filename: 'sw.js',
+      // Our own worker (src/shell/sw.ts): it precaches the shell in parallel, where the generated
+      // one fetches one file after the other.
+      strategies: 'injectManifest',
+      srcDir: 'src/shell',
+      filename: 'sw.ts',
       manifest: {
         name: 'Messe-Guide',
         short_name: 'Messe-Guide',
@@ -25,33 +28,14 @@ export default defineConfig({
         display: 'standalone',
         icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
-      workbox: {
+      injectManifest: {
         // The app shell only (the manifest and its icon are added by the plugin). The dump stays
         // out of the precache: the first start reads it anyway, and precaching it would fetch the
         // 14 MB a second time.
         globPatterns: ['**/*.{js,css,html}'],
         globIgnores: ['**/data.txt'],
-        // Every state is a hash address of index.html, which the precache answers for "./" too;
-        // a fallback would also answer navigations to pages that are not the app.
-        navigateFallback: null,
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            // Only the app's own dump, never a URL of the remote database: a document there could
-            // be called "data.txt", and a pull must always see the real network.
-            urlPattern: ({ url }) => url.href === new URL('data.txt', (self as unknown as { registration: { scope: string } }).registration.scope).href,
-            handler: 'NetworkFirst',
-            options: {
-              cacheName: 'messe-guide-data',
-              // A hall's flaky link must not hold up the start when a copy is there already.
-              networkTimeoutSeconds: 4,
-              expiration: { maxEntries: 1 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
+        // A classic worker script: every engine runs it, module workers are newer.
+        rollupFormat: 'iife',
       },
     }),
   ],

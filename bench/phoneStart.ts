@@ -11,11 +11,18 @@
  * - `phone_news_floor_ratio`: `phone_first_news_ms` over the floor of the same run: the code that
  *   Home and the news screen loaded (compressed bytes as they came over the network) and the news
  *   documents gzip-compressed, at the phone's download rate, plus three round trips. Goal 2.
+ * - `phone_offline_ready_ratio`: in the news run, the moment the service worker takes control of the
+ *   page (its `controllerchange`) over the seed's end (the log line that says the dump is loaded),
+ *   both from the navigation: how long after the seed the guide still needs the network. Goal 1.1.
+ * - `phone_warm_news_ms`: the same profile the next time, seeded, its index built and the worker in
+ *   control, the same phone and network: navigation to Home, "News" tapped, to the first news row.
+ *   Figure only.
  */
 import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { parseDump } from '../src/services/dumpLoader';
 import { servePage } from './harnessPage';
@@ -32,8 +39,20 @@ const RUNS = Number(process.env.PHONE_RUNS ?? 5);
  * then the next; records when the last step's row is first drawn, and when Home first showed.
  */
 const PROBE = `(() => {
-  const probe = { home: null, done: null, steps: JSON.parse(sessionStorage.getItem('__phoneSteps') || '[]') };
+  const probe = { home: null, done: null, seedEnd: null, indexed: null, controlled: null, steps: JSON.parse(sessionStorage.getItem('__phoneSteps') || '[]') };
   window.__phone = probe;
+  for (const channel of ['log', 'info']) {
+    const original = console[channel].bind(console);
+    console[channel] = (...args) => {
+      const text = String(args[0]);
+      if (probe.seedEnd === null && text.endsWith('Database dump loaded successfully')) probe.seedEnd = performance.now();
+      if (probe.indexed === null && text.endsWith('Created database index')) probe.indexed = performance.now();
+      original(...args);
+    };
+  }
+  navigator.serviceWorker?.addEventListener('controllerchange', () => {
+    if (probe.controlled === null) probe.controlled = performance.now();
+  });
   const drawn = (selector, text) => [...document.querySelectorAll(selector)].find((element) =>
     element.getBoundingClientRect().height > 0 && (!text || (element.textContent || '').includes(text)));
   const frame = () => {
@@ -73,15 +92,40 @@ interface Run {
   codeBytes: number;
 }
 
-async function firstStart(origin: string, steps: Step[]): Promise<Run> {
+interface NextDay {
+  /** The seed's end and the worker's taking control in the first start. */
+  seedEnd: number;
+  controlled: number;
+  /** The second start's time to its last step. */
+  warm: number;
+}
+
+type ProbeState = { [key in 'home' | 'done' | 'seedEnd' | 'indexed' | 'controlled']: number | null };
+const probeState = (): ProbeState => (window as unknown as { __phone: ProbeState }).__phone;
+
+/** Opens the app at Home; the probe follows its steps. Resolves once the last step's row is drawn. */
+async function startAt(page: Page, origin: string, again = false): Promise<void> {
+  if (again) {
+    // A start anew at Home, not a move within the running app.
+    await page.evaluate(() => {
+      window.location.hash = '#/';
+    });
+    await page.reload({ waitUntil: 'commit' });
+  } else {
+    await page.goto(`${origin}/#/`, { waitUntil: 'commit' });
+  }
+  await page.waitForFunction(() => (window as unknown as { __phone: ProbeState }).__phone.done !== null, null, { timeout: 180_000, polling: 100 });
+}
+
+/** A first start along `steps`; with `thenNextDay`, also the offline-ready moment and a second start. */
+async function firstStart(origin: string, steps: Step[], thenNextDay = false): Promise<Run & { nextDay?: NextDay }> {
   const phone = await openPhone();
   try {
     const { page } = phone;
     await page.addInitScript(`sessionStorage.setItem('__phoneSteps', ${JSON.stringify(JSON.stringify(steps))});`);
     await page.addInitScript(PROBE);
-    await page.goto(`${origin}/#/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __phone: { done: number | null } }).__phone.done !== null, null, { timeout: 180_000, polling: 100 });
-    return await page.evaluate(() => {
+    await startAt(page, origin);
+    const run = await page.evaluate(() => {
       const { home, done } = (window as unknown as { __phone: { home: number; done: number } }).__phone;
       const code = performance
         .getEntriesByType('resource')
@@ -90,6 +134,17 @@ async function firstStart(origin: string, steps: Step[]): Promise<Run> {
       const codeBytes = code.reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0) + (navigation?.encodedBodySize ?? 0);
       return { home, done, codeBytes };
     });
+    if (!thenNextDay) return run;
+    // The next day's start finds what a visitor's phone has by then: the seed in, its index built,
+    // the worker in control.
+    await page.waitForFunction(() => {
+      const { seedEnd, indexed, controlled } = (window as unknown as { __phone: ProbeState }).__phone;
+      return seedEnd !== null && indexed !== null && controlled !== null;
+    }, null, { timeout: 180_000, polling: 100 });
+    const { seedEnd, controlled } = await page.evaluate(probeState);
+    await startAt(page, origin, true);
+    const warm = (await page.evaluate(probeState)).done!;
+    return { ...run, nextDay: { seedEnd: seedEnd!, controlled: controlled!, warm } };
   } finally {
     await phone.close();
   }
@@ -114,12 +169,17 @@ export async function measurePhoneStart(): Promise<Figures> {
     const news: number[] = [];
     const ratios: number[] = [];
     const az: number[] = [];
+    const offlineReady: number[] = [];
+    const warm: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const toNews = await firstStart(server.origin, TO_NEWS);
+      const toNews = await firstStart(server.origin, TO_NEWS, true);
       home.push(toNews.home);
       news.push(toNews.done);
       const floor = phoneTransferMs(toNews.codeBytes + newsGzipBytes) + 3 * PHONE.latencyMs;
       ratios.push(toNews.done / floor);
+      const { seedEnd, controlled, warm: warmMs } = toNews.nextDay!;
+      offlineReady.push(controlled / seedEnd);
+      warm.push(warmMs);
       const toAz = await firstStart(server.origin, TO_AZ);
       home.push(toAz.home);
       az.push(toAz.done);
@@ -129,6 +189,8 @@ export async function measurePhoneStart(): Promise<Figures> {
       phone_first_news_ms: Math.round(median(news)),
       phone_first_az_ms: Math.round(median(az)),
       phone_news_floor_ratio: round(median(ratios)),
+      phone_offline_ready_ratio: round(median(offlineReady)),
+      phone_warm_news_ms: Math.round(median(warm)),
     };
   } finally {
     await server.stop();

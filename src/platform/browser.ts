@@ -18,6 +18,7 @@ import type {
   Toasts,
 } from './contracts';
 import { TOAST_ANCHOR_ID } from './contracts';
+import { DATA_CACHE } from './cacheNames';
 import { openDownload, type DownloadOptions } from './dumpDownload';
 import { keepToastClear } from './toastPlace';
 
@@ -201,9 +202,6 @@ const browserToasts = (): Toasts => {
     },
   };
 };
-
-/** The cache in which the service worker keeps the last seed dump (vite.config.ts names it too). */
-export const DATA_CACHE = 'messe-guide-data';
 
 /**
  * The copy of a file that the service worker would have kept, made from the page's own download:

@@ -5,7 +5,7 @@
  * A new build's worker takes control in the background and is used from the next start on; nothing
  * here reloads the page, so a visitor is never thrown out of the screen they are reading.
  */
-import { DATA_CACHE } from '../platform/browser';
+import { DATA_CACHE } from '../platform/cacheNames';
 
 export interface OfflineOptions {
   /** The browser's service worker container; absent where the browser has none (plain http, old engines). */

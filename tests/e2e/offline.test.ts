@@ -1,9 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serveStatic } from '../../tools/serve/serve';
 import { AppPage } from './pages/AppPage';
+import { HallListPage, HallMapPage } from './pages/HallPages';
 import { HomePage } from './pages/HomePage';
 import { InformationListPage } from './pages/InformationPages';
 import { LectureDetailPage, LectureListPage, LectureMenuPage } from './pages/LecturePages';
@@ -37,6 +40,31 @@ function countDumpDownloads(context: BrowserContext): { count: number } {
     });
   });
   return downloads;
+}
+
+/** A pass-through in front of a host that counts the requests reaching it, by path. */
+async function countingHost(target: string): Promise<{ origin: string; counts: Map<string, number>; close(): Promise<void> }> {
+  const counts = new Map<string, number>();
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://host').pathname;
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+    const onward = httpRequest(`${target}${request.url ?? '/'}`, { method: request.method, headers: request.headers }, (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(response);
+    });
+    onward.on('error', () => response.destroy());
+    request.pipe(onward);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    counts,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }
 
 function plainTitle(doc: DemoDoc): string {
@@ -101,6 +129,56 @@ test('after one start online the app opens offline at a deep address, and a data
   });
   // Nothing went to the network while offline.
   expect(downloads.count).toBe(1);
+});
+
+test('right after the first start\'s seed the worker is in control with the whole shell, without a second download of what the page loaded, and screens never opened online open offline', async ({ page }) => {
+  const host = await serveStatic({ root: DIST });
+  const network = await countingHost(host.origin);
+  try {
+    const app = new AppPage(page, `${network.origin}/`);
+    await app.open('/news');
+    await expect(new NewsListPage(app).rows().first()).toContainText(plainTitle(news[0]));
+    await expect.poll(() => app.console, { timeout: 30_000 }).toContain('VEM db: Database dump loaded successfully');
+    // The worker is registered once the seed is in, and then takes control without a reload.
+    await app.waitForOfflineReady();
+
+    // Every file of the worker's list is kept, under the key workbox looks it up by.
+    const listed = [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/\{"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g)].map(([, revision, url]) => {
+      const address = new URL(url, network.origin + '/');
+      if (revision !== 'null') address.searchParams.set('__WB_REVISION__', JSON.parse(revision) as string);
+      return address.href;
+    });
+    expect(listed.length).toBeGreaterThan(20);
+    const kept = Object.entries(await cachedUrls(page)).filter(([name]) => name !== DATA_CACHE).flatMap(([, urls]) => urls);
+    expect([...kept].sort()).toEqual([...listed].sort());
+    // The hashed files reached the host once each: what the page had loaded, the worker took from
+    // the browser's cache.
+    const hashed = [...network.counts].filter(([path]) => path.startsWith('/assets/'));
+    expect(hashed.length).toBe(listed.filter((url) => url.includes('/assets/')).length);
+    expect(hashed.filter(([, count]) => count > 1)).toEqual([]);
+
+    await page.context().setOffline(true);
+    await test.step('offline, the hall list and a plan, whose code the page never loaded, open', async () => {
+      await app.selectTab('Home');
+      await new HomePage(app).open('Hallen');
+      const halls = new HallListPage(app);
+      await expect(halls.rows().first()).toBeVisible();
+      await halls.openHall('Halle 1 vorne');
+      await new HallMapPage(app).waitForPlan();
+      await app.snap('offline-hall-plan-after-first-start');
+    });
+    await test.step('offline, the lecture list opens, and a reload at its address too', async () => {
+      await app.selectTab('Vorträge');
+      await new LectureMenuPage(app).choose('Vorträge');
+      const lectures = new LectureListPage(app);
+      await expect(lectures.rows().first()).toBeVisible();
+      await app.reload();
+      await expect(lectures.rows().first()).toBeVisible();
+    });
+  } finally {
+    await network.close();
+    await host.close();
+  }
 });
 
 test('a local database the browser evicted is seeded again offline from the kept dump, and the bookmarks stay', async ({ app, context }) => {
@@ -244,7 +322,10 @@ test('a new build is taken up in the background and shown from the next start on
     const indexFile = join(root, 'index.html');
     const workerFile = join(root, 'sw.js');
     writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('<title>', '<meta name="build" content="next" /><title>'));
-    writeFileSync(workerFile, readFileSync(workerFile, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"'));
+    const worker = readFileSync(workerFile, 'utf8');
+    const nextWorker = worker.replace(/(\{"revision":")[0-9a-f]+(","url":"index\.html"\})/, '$1next-build$2');
+    expect(nextWorker).not.toBe(worker);
+    writeFileSync(workerFile, nextWorker);
 
     await page.evaluate(() => {
       (window as { visit?: string }).visit = 'the same visit';
