@@ -74,7 +74,7 @@ export interface ChangeLog {
 }
 
 /** The toast's button, which opens the bookmark list of the kind that changed. */
-export const SHOW_CHANGES = 'Anzeigen';
+const SHOW_CHANGES = 'Anzeigen';
 
 /** The field labels of the change line, in the order the line names them. */
 const LABELS: Record<ChangedField, string> = { date: 'Datum', time: 'Zeit', room: 'Raum', stand: 'Stand', hall: 'Halle' };
@@ -346,7 +346,7 @@ function changeText(fields: Partial<Record<ChangedField, FieldChange>>): string 
 }
 
 /** The bookmark list the toast's button opens: the lectures' when both kinds changed, as the toast names them first. */
-export function changedKind(counts: ChangeCounts): 'lecture' | 'exhibitor' {
+function changedKind(counts: ChangeCounts): 'lecture' | 'exhibitor' {
   return counts.lecturesChanged + counts.lecturesCancelled > 0 ? 'lecture' : 'exhibitor';
 }
 

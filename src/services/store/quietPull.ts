@@ -27,7 +27,7 @@ export interface QuietPullFacts {
  */
 export type QuietPullDecision = 'pull' | 'off' | 'offline' | 'pulling' | 'seeding' | 'recent';
 
-export function quietPullDecision(facts: QuietPullFacts): QuietPullDecision {
+function quietPullDecision(facts: QuietPullFacts): QuietPullDecision {
   if (!(facts.quietMinutes > 0)) return 'off';
   if (!facts.online) return 'offline';
   // The pull that runs brings what a second one would.
