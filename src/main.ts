@@ -81,6 +81,10 @@ void announceReset(platform);
 // A first start seeds while Home is drawn; the first screen is mounted already, so the seed's
 // work comes after the code and the frame that Home needs.
 db.seedAtLaunch();
+// Visitors rarely pull a list down: the guide pulls by itself when its content has grown old, at
+// this start (after the seed, when one runs) and whenever the visitor comes back to it.
+void db.pullIfDue();
+platform.visibility.onForeground(() => void db.pullIfDue());
 
 // The worker's precache (the whole app shell) would share a phone's link with the dump in the
 // first seconds: it is registered once the first screen shows and the seed is in. The first

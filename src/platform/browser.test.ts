@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserDurableStorage, browserOpener, browserStorage } from './browser';
+import { browserDurableStorage, browserOpener, browserStorage, browserVisibility } from './browser';
 
 const original = Object.getOwnPropertyDescriptor(window, 'localStorage');
 
@@ -68,5 +68,20 @@ describe('browserDurableStorage', () => {
     Object.defineProperty(navigator, 'storage', { configurable: true, value });
     expect(await browserDurableStorage().persist()).toBe(result);
     expect(ask).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+});
+
+describe('browserVisibility', () => {
+  it('calls back when the page is shown again, not when it is hidden, until stopped', () => {
+    let state: DocumentVisibilityState = 'hidden';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const shown: string[] = [];
+    const stop = browserVisibility().onForeground(() => shown.push(state));
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(shown).toEqual(['visible']);
   });
 });

@@ -11,7 +11,9 @@ import type {
   DurableStorage,
   ExternalOpener,
   KeyValueStorage,
+  AppVisibility,
   LoadingOverlay,
+  NetworkState,
   PackageFiles,
   Platform,
   ShareSheet,
@@ -177,23 +179,26 @@ const browserOverlay = (): LoadingOverlay => {
 /**
  * How long a toast shows: long enough to read it at an easy pace (about 15 characters a second,
  * so the change report after a pull, four sentences, stays about nine seconds), never under the
- * 3.5 s of a short one, never over ten.
+ * 3.5 s of a short one, never over ten. A toast with a button stays three seconds longer: the
+ * visitor reads it first, then reaches for the button.
  */
-function toastDuration(message: string): number {
-  return Math.min(10_000, Math.max(3500, message.length * 65));
+function toastDuration(message: string, withButton = false): number {
+  return Math.min(10_000, Math.max(3500, message.length * 65)) + (withButton ? 3000 : 0);
 }
 
 const browserToasts = (): Toasts => {
   return {
-    async show(message) {
+    async show(message, action) {
       const { toastController } = await ionicOverlays();
       const anchor = document.getElementById(TOAST_ANCHOR_ID);
       const toast = await toastController.create({
         message,
-        duration: toastDuration(message),
+        duration: toastDuration(message, action !== undefined),
         position: 'bottom',
         color: 'dark',
         positionAnchor: anchor ?? undefined,
+        // A handler that returns nothing closes the toast as the action runs.
+        buttons: action ? [{ text: action.text, handler: () => void action.run() }] : undefined,
       });
       const presented = toast.present();
       // Ionic puts a toast 8 px (iOS: 10 px) above its anchor; it is raised from there as a whole.
@@ -324,6 +329,22 @@ function browserClock(): Clock {
   };
 }
 
+/** The browser's word on the network; where it has none (never in a browser that runs this app), online. */
+const browserNetwork = (): NetworkState => ({
+  online: () => (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? true : navigator.onLine),
+});
+
+/** The page coming back into view (`visibilitychange` to "visible"): the visitor returns to the guide. */
+export const browserVisibility = (): AppVisibility => ({
+  onForeground(listener) {
+    const changed = (): void => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
+});
+
 /**
  * iPadOS names itself a Mac; its touch points give it away. The other browsers of iOS (Chrome,
  * Firefox, Edge) run on the same engine but do not delete a site's data after seven days.
@@ -358,6 +379,8 @@ export function createBrowserPlatform(): Platform {
     clipboard: browserClipboard(),
     downloads: browserDownloads(),
     clock: browserClock(),
+    network: browserNetwork(),
+    visibility: browserVisibility(),
     browser: browserKind(),
     // Keyboard, status bar, analytics and file transfer exist only inside the phone wrapper.
     plugins: {},

@@ -121,12 +121,19 @@ export interface DownloadFile {
 export interface Downloads {
   save(file: DownloadFile): void;
 }
+/** A button on a toast: a tap runs it and closes the toast. */
+export interface ToastAction {
+  /** German, short ("Anzeigen"). */
+  text: string;
+  run(): void;
+}
+
 /**
  * A short message that does not block the screen and goes away by itself. `show` resolves once the
  * message is on screen, not when it has gone.
  */
 export interface Toasts {
-  show(message: string): Promise<void>;
+  show(message: string, action?: ToastAction): Promise<void>;
 }
 
 /** Id of the element that toasts stand just above (the tab bar); without it they sit at the bottom. */
@@ -141,6 +148,20 @@ export interface Clock {
   now(): number;
   /** Calls `tick` just after each turn of the minute until the returned stop is called. */
   everyMinute(tick: () => void): () => void;
+}
+
+/**
+ * Whether the device has a network connection, as far as the browser knows: "offline" is
+ * reliable (no network at all), "online" only says that a request may get through.
+ */
+export interface NetworkState {
+  online(): boolean;
+}
+
+/** The app coming back into view: the visitor returns to it from another app, tab or the lock screen. */
+export interface AppVisibility {
+  /** Calls `listener` each time the app becomes visible again, until the returned stop is called. */
+  onForeground(listener: () => void): () => void;
 }
 
 /** A file of the app being read as it arrives. */
@@ -223,6 +244,8 @@ export interface Platform {
   clipboard: Clipboard;
   downloads: Downloads;
   clock: Clock;
+  network: NetworkState;
+  visibility: AppVisibility;
   browser: BrowserKind;
   plugins: PhonePlugins;
   /** Resolves when the platform signals ready. */

@@ -12,6 +12,7 @@ import type {
   KeyValueStorage,
   Platform,
   SharedContent,
+  ToastAction,
   Toasts,
 } from './contracts';
 
@@ -132,8 +133,14 @@ export interface TestPlatform extends Platform {
   overlayShown: boolean;
   /** Every text the overlay was changed to while shown, in order. */
   overlayTexts: string[];
-  /** The messages of every toast shown, in order. */
-  toasts: Toasts & { shown: string[] };
+  /** The messages of every toast shown, in order, and the button each one had (null: none). */
+  toasts: Toasts & { shown: string[]; actions: (ToastAction | null)[] };
+  /** What the network state answers. */
+  online: boolean;
+  /** Brings the app back into view, as the visitor returning to it does. */
+  foreground(): void;
+  /** How many listen for the app coming back into view. */
+  foregroundListeners: number;
   /** Package files by relative path; a value that is an Error makes the read fail with it. */
   packageFiles: Map<string, string | Error>;
   fileReads: string[];
@@ -163,6 +170,7 @@ export interface TestPlatform extends Platform {
 }
 
 export function createTestPlatform(files: Record<string, string | Error> = {}): TestPlatform {
+  const foreground = new Set<() => void>();
   const platform: TestPlatform = {
     storage: new MemoryStorage(),
     console: new RecordingConsole(),
@@ -199,6 +207,21 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
     clipboardText: null,
     downloaded: [],
     clock: new ManualClock(),
+    online: true,
+    network: { online: () => platform.online },
+    visibility: {
+      onForeground(listener) {
+        const entry = (): void => listener();
+        foreground.add(entry);
+        return () => foreground.delete(entry);
+      },
+    },
+    foreground() {
+      for (const listener of [...foreground]) listener();
+    },
+    get foregroundListeners() {
+      return foreground.size;
+    },
     share: {
       available: () => platform.shareAvailable,
       async share(link) {
@@ -236,8 +259,10 @@ export function createTestPlatform(files: Record<string, string | Error> = {}): 
     },
     toasts: {
       shown: [],
-      async show(message) {
+      actions: [],
+      async show(message, action) {
         platform.toasts.shown.push(message);
+        platform.toasts.actions.push(action ?? null);
       },
     },
     overlay: {

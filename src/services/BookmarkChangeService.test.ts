@@ -40,7 +40,7 @@ function setUp(bookmarks: { lecture?: string[]; exhibitor?: string[] }) {
   const favorites = new FavoriteService(settings, platform.storage, utility);
   for (const [type, ids] of Object.entries(bookmarks)) platform.storage.setItem(`favorite-${type}`, JSON.stringify(ids));
   const changes = new BookmarkChangeService(platform.storage, favorites, utility);
-  return { platform, favorites, changes };
+  return { platform, favorites, changes, utility };
 }
 
 async function pull(changes: BookmarkChangeService, store: ReturnType<typeof storeOf>, next: Docs): Promise<void> {
@@ -241,5 +241,25 @@ describe('the toast after a pull', () => {
     [[1, 1, 1, 1], '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 1 gemerkter Aussteller wurde geändert. 1 gemerkter Aussteller ist nicht mehr dabei.'],
   ])('counts %j: %j', ([lecturesChanged, lecturesCancelled, exhibitorsChanged, exhibitorsGone], text) => {
     expect(changeMessage({ lecturesChanged, lecturesCancelled, exhibitorsChanged, exhibitorsGone })).toBe(text);
+  });
+});
+
+describe('"Anzeigen" on the toast', () => {
+  it.each<[string, Docs, string]>([
+    ['a lecture changed', { [LECTURE]: lecture('Atrium'), [EXHIBITOR]: exhibitor('2OG-34') }, 'lecture'],
+    ['a lecture cancelled', { [LECTURE]: null, [EXHIBITOR]: exhibitor('2OG-34') }, 'lecture'],
+    ['an exhibitor moved', { [LECTURE]: lecture('Weser'), [EXHIBITOR]: exhibitor('2OG-87') }, 'exhibitor'],
+    ['an exhibitor gone', { [LECTURE]: lecture('Weser'), [EXHIBITOR]: null }, 'exhibitor'],
+    ['a lecture and an exhibitor changed', { [LECTURE]: lecture('Atrium'), [EXHIBITOR]: exhibitor('2OG-87') }, 'lecture'],
+  ])('opens the Merkliste list of the kind that changed when %s', async (_case, next, type) => {
+    const { platform, changes, utility } = setUp({ lecture: [LECTURE], exhibitor: [EXHIBITOR] });
+    const visits: unknown[][] = [];
+    utility.setNavigator((...visit) => visits.push(visit));
+    await pull(changes, storeOf({ [LECTURE]: lecture('Weser'), [EXHIBITOR]: exhibitor('2OG-34') }), next);
+    const [action] = platform.toasts.actions;
+    expect(action?.text).toBe('Anzeigen');
+    expect(visits).toEqual([]);
+    action?.run();
+    expect(visits).toEqual([['favorite', { type }]]);
   });
 });

@@ -11,7 +11,7 @@
  * and the value it came in is kept aside before a write replaces it (see keyValue.ts).
  */
 import { FREE_AREA_HALL, type DocRow, type RowSet } from './documents';
-import type { KeyValueStorage } from '../platform/contracts';
+import type { KeyValueStorage, ToastAction } from '../platform/contracts';
 import { fieldText } from './fieldText';
 import { KEYS, StoredValues } from './keyValue';
 import { standLine } from './standLine';
@@ -68,8 +68,13 @@ export interface ChangeBookmarks {
 
 export interface ChangeLog {
   log(msg: unknown, module: string, severity?: string): unknown;
-  showToast(message: string): unknown;
+  showToast(message: string, action?: ToastAction): unknown;
+  /** Goes to a state of the app (the toast's "Anzeigen"). */
+  goTo(state: string, params?: Record<string, unknown>): unknown;
 }
+
+/** The toast's button, which opens the bookmark list of the kind that changed. */
+const SHOW_CHANGES = 'Anzeigen';
 
 /** The field labels of the change line, in the order the line names them. */
 const LABELS: Record<ChangedField, string> = { date: 'Datum', time: 'Zeit', room: 'Raum', stand: 'Stand', hall: 'Halle' };
@@ -155,7 +160,8 @@ export class BookmarkChangeService {
     this.values.writeEntries(KEYS.changes, marks);
     this.values.writeEntries(KEYS.cancelled, cancelled);
     if (counts.exhibitorsGone > 0) this.values.writeEntries(KEYS.gone, gone);
-    this.utility.showToast(message);
+    const type = changedKind(counts);
+    this.utility.showToast(message, { text: SHOW_CHANGES, run: () => this.utility.goTo('favorite', { type }) });
   }
 
   /** The change line of an entry ("Geändert: Raum Weser → Atrium"), or null when it has none. */
@@ -337,6 +343,11 @@ function changeText(fields: Partial<Record<ChangedField, FieldChange>>): string 
     return change ? [`${LABELS[field]} ${change.from || '–'} → ${change.to || '–'}`] : [];
   });
   return parts.length > 0 ? `Geändert: ${parts.join(', ')}` : null;
+}
+
+/** The bookmark list the toast's button opens: the lectures' when both kinds changed, as the toast names them first. */
+function changedKind(counts: ChangeCounts): 'lecture' | 'exhibitor' {
+  return counts.lecturesChanged + counts.lecturesCancelled > 0 ? 'lecture' : 'exhibitor';
 }
 
 const LECTURES = { one: '1 gemerkter Vortrag', many: 'gemerkte Vorträge' };

@@ -15,6 +15,7 @@ import type { StoreContext } from './store/context';
 import { StoreLifecycle } from './store/lifecycle';
 import { SeedNotices } from './store/notices';
 import { StorePull, type PullResult, type PullWatcher } from './store/pull';
+import { QuietPull, type QuietPullOutcome } from './store/quietPull';
 import { attachment, byIds, byProperty, exhibitorsInCategory, lecturesByBlock, productsByParent } from './store/queries';
 import { StoreReads } from './store/reads';
 import { cleanUpLocalStorage, resetStore } from './store/reset';
@@ -24,6 +25,7 @@ export { DATA_RESET_KEY, DUMP_FAILED_KEY } from './store/keys';
 export { contains } from './store/queries';
 export type { Keeping } from './store/views';
 export type { PullWatcher } from './store/pull';
+export type { QuietPullOutcome } from './store/quietPull';
 
 export interface DatabaseServiceOptions {
   /** A remote request that has not answered after this long is aborted. */
@@ -35,6 +37,7 @@ export class DatabaseService {
   private readonly keys: StoredValues;
   private readonly lifecycle: StoreLifecycle;
   private readonly pull: StorePull;
+  private readonly quiet: QuietPull;
   private readonly views: KeptViews;
   private readonly reads: StoreReads;
 
@@ -45,12 +48,22 @@ export class DatabaseService {
     this.keys = new StoredValues(platform.storage, utility, 'db');
     this.reads = new StoreReads(log);
     this.views = new KeptViews(this.context, database);
-    this.pull = new StorePull(this.context, database, options.requestTimeoutMs ?? 30_000);
+    this.pull = new StorePull(this.context, database, options.requestTimeoutMs ?? 30_000, this.keys);
     this.lifecycle = new StoreLifecycle(this.context, this.keys, new SeedNotices(this.context, utility), {
       emptied: () => this.views.forget(),
       pullInstead: () => this.updateFromLive(),
       originRecorded: (recorded) => this.pull.afterSeedRecord(recorded),
       whenNoReads: () => this.reads.whenIdle(),
+    });
+    const lifecycle = this.lifecycle;
+    this.quiet = new QuietPull(this.context, this.keys, {
+      initialized: () => lifecycle.databaseInitialized,
+      initializing: () => lifecycle.initializing,
+      expectsFilled: () => lifecycle.expectsFilled(),
+      settled: () => lifecycle.settled(),
+      initialize: () => lifecycle.initialize(),
+      pulling: () => this.pull.pulling,
+      pull: () => this.pull.run(),
     });
   }
 
@@ -111,10 +124,30 @@ export class DatabaseService {
     this.pull.watch(watcher);
   }
 
-  /** One pull on an initialised store; before that, only the initialisation. */
+  /**
+   * One pull on an initialised store; before that, only the initialisation. Asked while a pull
+   * runs (the guide's own, see pullIfDue), it answers with that one.
+   */
   async updateFromLive(): Promise<PullResult | true> {
     if (!this.lifecycle.databaseInitialized) return this.lifecycle.initialize();
     return this.pull.run();
+  }
+
+  /**
+   * The guide's own pull, for a start and a return to the guide: made when the device is online
+   * and the last successful pull is older than `quietMinutes` in group `pull` (see QuietPull),
+   * after the seed when one runs. Quiet: no overlay, and a failure is only logged. Never rejects.
+   */
+  pullIfDue(): Promise<QuietPullOutcome> {
+    return this.quiet.pullIfDue();
+  }
+
+  /**
+   * Calls `listener` after each quiet pull that succeeded (a built list reads its rows again, as
+   * after its own refresher), until the returned stop is called.
+   */
+  afterQuietPull(listener: () => void): () => void {
+    return this.quiet.afterPull(listener);
   }
 
   /* ------------------------------------------------------------------ queries */

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
-import type { DeviceKindName, Platform } from '../platform/contracts';
+import type { DeviceKindName, Platform, ToastAction } from '../platform/contracts';
 import type { Settings } from './settings';
 import { formatDate } from './formatDate';
 import { readPath, sortRows, type SortKey } from './listOrder';
@@ -257,10 +257,10 @@ export class UtilityService {
    * A short message for the visitor that does not block the screen. Never fails: a message that
    * cannot be shown is only logged.
    */
-  showToast(message: string): void {
+  showToast(message: string, action?: ToastAction): void {
     let shown: Promise<void>;
     try {
-      shown = this.platform.toasts.show(message);
+      shown = action ? this.platform.toasts.show(message, action) : this.platform.toasts.show(message);
     } catch (error) {
       shown = Promise.reject(error);
     }
@@ -300,8 +300,12 @@ export class UtilityService {
       this.log(error, 'utility', 'error');
       return;
     }
-    if (state === undefined) return;
-    if (this.navigate) this.navigate(state);
+    if (state !== undefined) this.goTo(state);
+  }
+
+  /** Goes to a state by the shell's navigation (see setNavigator); before the shell has handed it over, only a warning. */
+  goTo(state: string, params?: Record<string, unknown>): void {
+    if (this.navigate) void (params === undefined ? this.navigate(state) : this.navigate(state, params));
     else this.log(`No navigation to go to ${state}`, 'utility', 'warn');
   }
 

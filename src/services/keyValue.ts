@@ -148,6 +148,11 @@ export const KEYS = {
   seedRunning: text('seed running'),
   /** "1" from a data reset until the restarted app has said so. */
   dataReset: text('dataReset'),
+  /**
+   * When the store last got the remote's content (ISO 8601, from the device's clock): the last
+   * pull that succeeded, or the seed when none came before it.
+   */
+  lastPull: text('lastPull'),
   /** "1" once the hint to add the guide to the home screen has been shown. */
   homeScreenHintShown: text('homeScreenHintShown'),
   /** Programme changes on bookmarks the visitor has not seen yet. */

@@ -35,6 +35,12 @@ export interface Settings {
    * lasts whose `time` names only its start, and how many minutes before its start the phone's
    * calendar reminds the visitor (0: no reminder). */
   calendar: { timeZone: string; defaultLectureMinutes: number; reminderMinutes: number };
+  /**
+   * `quietMinutes`: when the guide starts or comes back into view while online and its last
+   * successful pull is older than this, it pulls by itself, without a word unless bookmarks
+   * changed (0: never; the visitor's pull-to-refresh only).
+   */
+  pull: { quietMinutes: number };
   debug: Record<string, unknown>;
 }
 
@@ -105,6 +111,7 @@ export function buildSettings(env: Env): Readonly<Settings> {
       { name: 'Vorträge', type: 'lecture', state: 'lecture' },
     ],
     calendar: { timeZone: 'Europe/Berlin', defaultLectureMinutes: 45, reminderMinutes: 15 },
+    pull: { quietMinutes: 30 },
     debug: {
       news: true,
       exhibitors: true,

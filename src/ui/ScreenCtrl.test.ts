@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { filterRows } from './listFilter';
 import { ListCtrl, type ListScroller } from './ScreenCtrl';
@@ -122,5 +123,51 @@ describe('the place a list keeps', () => {
     ctrl.state.searchText = 'x';
     for (const odd of [null, 'text', 7, { searchText: 3, row: {} }]) ctrl.restorePlace(odd);
     expect(ctrl.state.searchText).toBe('x');
+  });
+});
+
+describe('a list after the guide pulled by itself', () => {
+  /** A store whose quiet pulls the test plays; it counts who listens. */
+  function quietStore() {
+    const listeners = new Set<() => void>();
+    return {
+      updateFromLive: async () => true,
+      afterQuietPull(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      pulled: () => listeners.forEach((listener) => listener()),
+      get listening() {
+        return listeners.size;
+      },
+    };
+  }
+
+  class CountingCtrl extends ListCtrl<{ searchText: string }> {
+    loads = 0;
+    constructor(db: ReturnType<typeof quietStore>, reloadAfterPull: boolean) {
+      super({ module: 'news', utility: { log: () => true }, db, reloadAfterPull }, { searchText: '' });
+    }
+    async getData(): Promise<void> {
+      this.loads += 1;
+    }
+  }
+
+  it('reads its rows again while its screen lives, and stops listening with it', () => {
+    const db = quietStore();
+    const scope = effectScope();
+    const ctrl = scope.run(() => new CountingCtrl(db, true)) as CountingCtrl;
+    db.pulled();
+    expect(ctrl.loads).toBe(1);
+    scope.stop();
+    db.pulled();
+    expect([ctrl.loads, db.listening]).toEqual([1, 0]);
+  });
+
+  it('reads nothing again when its own refresher reloads nothing either', () => {
+    const db = quietStore();
+    const ctrl = effectScope().run(() => new CountingCtrl(db, false)) as CountingCtrl;
+    db.pulled();
+    expect([ctrl.loads, db.listening]).toEqual([0, 0]);
   });
 });

@@ -3,7 +3,7 @@
  * failure logged under the screen's module with the error panel raised), pull-to-refresh and the
  * divider jump bar. Plain TypeScript: the template binds `state` and the operations by name.
  */
-import { markRaw, reactive } from 'vue';
+import { getCurrentScope, markRaw, onScopeDispose, reactive } from 'vue';
 import { groupedDividerIds, type LogModule } from '../services/UtilityService';
 import { prepareSearch, type SearchTextOf } from './listFilter';
 import { isDividerRow, rowKey } from './rows';
@@ -50,6 +50,8 @@ const PULL_FAILED_MESSAGE = 'Keine Verbindung. Die Inhalte wurden nicht aktualis
 
 export interface PullStore {
   updateFromLive(): Promise<unknown>;
+  /** Calls `listener` after each pull the guide made by itself, until the returned stop is called. */
+  afterQuietPull?(listener: () => void): () => void;
 }
 
 export interface BaseSlots {
@@ -131,6 +133,12 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> i
     this.db = options.db;
     this.reloadAfterPull = options.reloadAfterPull;
     this.jumpPrefix = options.jumpPrefix ?? null;
+    // After the guide pulled by itself a built list reads its rows again, as after its own
+    // refresher (kept screens too, so they are fresh when shown again). It stops listening with
+    // its screen; a controller made outside a screen (a test) has none and listens for nothing.
+    if (this.reloadAfterPull && this.db.afterQuietPull && getCurrentScope()) {
+      onScopeDispose(this.db.afterQuietPull(() => void this.getData()));
+    }
   }
 
   /** The screen's load; it catches its own failures. */

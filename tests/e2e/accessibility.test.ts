@@ -11,7 +11,7 @@ import type { AppPage } from './pages/AppPage';
 import { HallMapPage } from './pages/HallPages';
 import { InformationListPage } from './pages/InformationPages';
 import { SpeakerListPage } from './pages/LecturePages';
-import { seedDocs } from './support/demo';
+import { changedByUpdate, seedDocs } from './support/demo';
 import { e2eEnv } from './support/env';
 
 // Each case opens a fresh app of its own.
@@ -37,6 +37,7 @@ const standExhibitor = seedDocs('exhibitor').find((doc) => {
   const types = Array.isArray(doc.rooms) ? (doc.rooms as { type?: string }[]).map((room) => room.type) : [];
   return types.includes('hall') && types.includes('free');
 }) ?? seedDocs('exhibitor')[0];
+const [changedLecture] = changedByUpdate('lecture');
 const speakerIds = new Set(seedDocs('speaker').map((doc) => doc._id));
 const lectureIds = new Set(seedDocs('lecture').map((doc) => doc._id));
 const lectureWithSpeakers = seedDocs('lecture').find((doc) => Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => speakerIds.has(id))) ?? seedDocs('lecture')[0];
@@ -248,6 +249,18 @@ const CASES: Case[] = [
       await refreshButton(app).press('Enter');
     },
     ready: (page) => page.locator('ion-toast'),
+  },
+  {
+    name: 'toast of a pull that changed a bookmark, with "Anzeigen"',
+    address: '/news',
+    act: async (app, page) => {
+      await app.waitForSeeded();
+      // After the seed, which clears the bookmark keys.
+      await page.evaluate((id) => localStorage.setItem('favorite-lecture', JSON.stringify([id])), changedLecture.after._id);
+      await refreshButton(app).focus();
+      await refreshButton(app).press('Enter');
+    },
+    ready: (page) => page.locator('ion-toast').getByRole('button', { name: 'Anzeigen' }),
   },
 ];
 

@@ -56,6 +56,8 @@ test('a pull that moves, cancels and withdraws bookmarks says each kind once, an
   await expect(app.toasts()).toHaveText([
     '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 1 gemerkter Aussteller wurde geändert. 1 gemerkter Aussteller ist nicht mehr dabei.',
   ]);
+  // A refresher's pull offers the way to the changes as the guide's own pull does.
+  await expect(app.toastButton('Anzeigen')).toBeVisible();
   await app.snap('bookmark-changes-toast');
 
   const roomLine = `Geändert: Raum ${String(lecture.before.room)} → ${String(lecture.after.room)}`;

@@ -18,6 +18,10 @@ const READ = ['info Starting device dump from AJAX'];
 const SEEDED = ['info Ajax finished, got data', 'info Database dump loaded successfully'];
 const READ_FAILED = ['error DB dump failed!', 'error <error>'];
 const INDEXED = 'info Created database index';
+/** A seed or pull that succeeded counts as the last pull, at the test platform's clock. */
+const PULLED = { lastPull: '2026-05-12T08:00:00.000Z' };
+/** A pull of an earlier visit, which a seed of the same phone leaves standing. */
+const EARLIER = { lastPull: '2026-05-11T17:45:00.000Z' };
 
 type Call = 'check' | 'updateFromLive';
 
@@ -55,13 +59,13 @@ const rows: Row[] = [
     dumpReads: 0,
   },
   {
-    name: 'first run: seeds behind the overlay, records the name, builds the index',
+    name: 'first run: seeds behind the overlay, records the name and the seed as the last pull, builds the index',
     keys: FAV,
     calls: [['check']],
     results: [true],
     logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...CLEANUP, ...READ, ...SEEDED],
     laterLogs: [INDEXED],
-    keysAfter: { currentPouchDb: NAME },
+    keysAfter: { currentPouchDb: NAME, ...PULLED },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,
@@ -74,19 +78,19 @@ const rows: Row[] = [
     results: [true],
     logs: [...CHECK_NEW, ...INIT, ...EMPTY, `info I Got a old db: ${OLD}`, ...CLEANUP, ...READ, ...SEEDED],
     laterLogs: [INDEXED, `info Old Database got destroyed ${OLD}`],
-    keysAfter: { currentPouchDb: NAME, other: 'kept' },
+    keysAfter: { currentPouchDb: NAME, other: 'kept', ...PULLED },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,
   },
   {
-    name: 'the browser evicted the database of the recorded name: seeds again and keeps the bookmarks and their copies',
-    keys: { currentPouchDb: NAME, ...FAV_WITH_COPIES },
+    name: 'the browser evicted the database of the recorded name: seeds again and keeps the bookmarks, their copies and the time of the last pull',
+    keys: { currentPouchDb: NAME, ...FAV_WITH_COPIES, ...EARLIER },
     calls: [['check']],
     results: [true],
     logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...READ, ...SEEDED],
     laterLogs: [INDEXED],
-    keysAfter: { currentPouchDb: NAME, ...FAV_WITH_COPIES },
+    keysAfter: { currentPouchDb: NAME, ...FAV_WITH_COPIES, ...EARLIER },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,
@@ -112,7 +116,7 @@ const rows: Row[] = [
     results: [true],
     logs: [...CHECK_NEW, ...INIT, ...EMPTY, `info I Got a old db: ${OLD}`, ...CLEANUP, ...READ, ...SEEDED],
     laterLogs: [INDEXED, `error Old Database could not be destroyed ${OLD}`],
-    keysAfter: { currentPouchDb: NAME },
+    keysAfter: { currentPouchDb: NAME, ...PULLED },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,
@@ -126,7 +130,7 @@ const rows: Row[] = [
     results: [true],
     logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...READ, ...SEEDED],
     laterLogs: [INDEXED],
-    keysAfter: { currentPouchDb: NAME, ...FAV },
+    keysAfter: { currentPouchDb: NAME, ...FAV, ...PULLED },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,
@@ -154,7 +158,7 @@ const rows: Row[] = [
       'error DB dump failed second time, doing live update!', 'error <error>', 'info Running update from couch!',
       ...CHECK_DONE,
     ],
-    keysAfter: {},
+    keysAfter: PULLED,
     overlay: [...SHOWN, ...SHOWN],
     docCount: REMOTE_DOCS.length,
     dumpReads: 2,
@@ -226,7 +230,7 @@ const rows: Row[] = [
     results: [true],
     logs: [...CHECK_NEW, ...INIT, ...EMPTY, ...CLEANUP, ...READ, ...SEEDED],
     laterLogs: ['error <error>'],
-    keysAfter: { currentPouchDb: NAME },
+    keysAfter: { currentPouchDb: NAME, ...PULLED },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,
@@ -237,7 +241,7 @@ const rows: Row[] = [
     results: [true, true, true],
     logs: [...CHECK_NEW, 'info Initializing Database', ...CHECK_NEW, 'info Database info: {…}', ...EMPTY, ...CLEANUP, ...READ, ...SEEDED],
     laterLogs: [INDEXED],
-    keysAfter: { currentPouchDb: NAME },
+    keysAfter: { currentPouchDb: NAME, ...PULLED },
     overlay: SHOWN,
     docCount: SEED_COUNT,
     dumpReads: 1,
@@ -260,7 +264,7 @@ const rows: Row[] = [
     calls: [['updateFromLive'], ['updateFromLive']],
     results: [true, 'pulled'],
     logs: [...INIT, 'info Running update from couch!'],
-    keysAfter: { currentPouchDb: NAME },
+    keysAfter: { currentPouchDb: NAME, ...PULLED },
     overlay: [],
     // The seed's three live documents, three new ones; lecture_1 gets its newer revision.
     docCount: SEED_COUNT + 3,

@@ -7,6 +7,7 @@ import type { PackageFileStream } from '../../platform/contracts';
 import type { LocalDatabase } from '../pouch';
 import type { StoreContext } from './context';
 import { KEYS, type StoredValues } from '../keyValue';
+import { lastPullAt, recordPull } from './lastPull';
 import type { SeedNotices } from './notices';
 import { createIndex } from './queries';
 import { Readiness } from './readiness';
@@ -91,6 +92,20 @@ export class StoreLifecycle {
     return true;
   }
 
+  /** Whether an initialisation (the opening of the store, or its seed) runs now. */
+  get initializing(): boolean {
+    return this.attempt !== null;
+  }
+
+  /**
+   * Whether the configured database was seeded before and finished: opening it should find its
+   * content (unless the browser evicted it meanwhile), so no start needs the dump for it.
+   */
+  expectsFilled(): boolean {
+    const name = this.context.settings.db.name;
+    return this.keys.readText(KEYS.currentPouchDb) === name && this.keys.readText(KEYS.seedRunning) !== name;
+  }
+
   /** Whether `check(types)` would resolve without waiting for a first start's seed. */
   answersAtOnce(types: readonly string[]): boolean {
     return this.databaseInitialized || (this.readiness?.has(types) ?? false);
@@ -102,10 +117,8 @@ export class StoreLifecycle {
    * is most of a first start, and Home reads nothing. A later start stays lazy.
    */
   seedAtLaunch(): void {
-    if (this.databaseInitialized || this.attempt) return;
+    if (this.databaseInitialized || this.attempt || this.expectsFilled()) return;
     const { platform, settings } = this.context;
-    const name = settings.db.name;
-    if (this.keys.readText(KEYS.currentPouchDb) === name && this.keys.readText(KEYS.seedRunning) !== name) return;
     // The download starts at once, beside the opening of the database library and the store: on a
     // phone's link those take seconds, and the dump is most of a first start. Should the store turn
     // out filled after all, the download is cancelled.
@@ -227,6 +240,11 @@ export class StoreLifecycle {
     void this.hooks.whenNoReads().then(() => this.createIndexes().catch(() => undefined));
     // A full storage must not fail a seed that succeeded; the next start finds the database filled.
     this.keys.writeText(KEYS.currentPouchDb, name);
+    // A first start's seed counts as a pull: the phone has just spent its link on the dump, and
+    // the guide's own quiet pull comes at the first start or return after `quietMinutes`. A phone
+    // that pulled before keeps that time: the dump it seeded again (after an eviction, or with a
+    // new content name) is no fresher than what it had pulled, so the quiet pull stays as due.
+    if (lastPullAt(this.keys) === null) recordPull(this.keys, this.context.platform.clock);
     return true;
   }
 

@@ -1,11 +1,14 @@
 /**
  * The one-shot pull from the remote database: one handle to the remote, with a transport that
- * gives up in time; the watchers that look at the store around each pull; and the first pull
- * after a seed starting where the dump ended (see provenStart).
+ * gives up in time; the watchers that look at the store around each pull; the first pull after a
+ * seed starting where the dump ended (see provenStart); and the time of the last one that succeeded.
+ * There is never more than one pull at a time: whoever asks while one runs gets that one.
  */
 import type { RowSet } from '../documents';
+import type { StoredValues } from '../keyValue';
 import { pullView, type LocalDatabase, type RemoteDatabase } from '../pouch';
 import type { StoreContext } from './context';
+import { recordPull } from './lastPull';
 import { forgetSeedOrigin, provenStart, refusesStart, seedOrigin } from './provenStart';
 import { remoteTarget, timeoutFetch } from './remote';
 
@@ -22,6 +25,8 @@ export class StorePull {
   /** Shared by the pulls running now; a timed-out request aborts it (see timeoutFetch). */
   private session: AbortController | null = null;
   private running = 0;
+  /** The pull that runs now, which every ask meanwhile shares. */
+  private current: Promise<PullResult> | null = null;
   private readonly watchers: PullWatcher[] = [];
   /** The seed's record of where its dump ended, written after the seed resolves; the first pull waits for it. */
   private originRecorded: Promise<void> = Promise.resolve();
@@ -30,7 +35,13 @@ export class StorePull {
     private readonly context: StoreContext,
     private readonly database: () => LocalDatabase,
     private readonly requestTimeoutMs: number,
+    private readonly keys: StoredValues,
   ) {}
+
+  /** Whether a pull runs now. */
+  get pulling(): boolean {
+    return this.current !== null;
+  }
 
   /** Watchers report their own failures: none of them can fail or hold up a pull. */
   watch(watcher: PullWatcher): void {
@@ -42,10 +53,21 @@ export class StorePull {
     this.originRecorded = recorded;
   }
 
-  async run(): Promise<PullResult> {
+  /**
+   * One pull with its watchers around it. Asked while a pull runs (a refresher pulled during the
+   * guide's own quiet pull), it answers with that pull: the watchers look once, and the visitor is
+   * told of a change once.
+   */
+  run(): Promise<PullResult> {
+    if (!this.current) this.current = this.runOnce().finally(() => (this.current = null));
+    return this.current;
+  }
+
+  private async runOnce(): Promise<PullResult> {
     const read = async (keys: string[]) => (await this.database().allDocs({ include_docs: true, keys })) as unknown as RowSet;
     const afterPull = await Promise.all(this.watchers.map((watcher) => watcher(read).catch(() => null)));
     const result = await this.fromRemote();
+    recordPull(this.keys, this.context.platform.clock);
     for (const then of afterPull) await then?.().catch(() => undefined);
     return result;
   }

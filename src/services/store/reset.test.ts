@@ -82,7 +82,7 @@ describe('the reset', () => {
     platform.console.lines.length = 0;
     await service.flushData();
     expect(logs(platform)).toEqual(['error <error>']);
-    expect(platform.storage.snapshot()).toEqual({ currentPouchDb: NAME });
+    expect(platform.storage.snapshot()).toEqual({ currentPouchDb: NAME, lastPull: '2026-05-12T08:00:00.000Z' });
     expect(platform.reloads).toBe(0);
     // The running app reads on, through a handle of its own again.
     expect((await service.getAllByType('hall')).rows.map((row) => row.id)).toEqual(['hall_1']);

@@ -154,6 +154,19 @@ export class AppPage {
     return this.page.locator('ion-toast .toast-message');
   }
 
+  /** A button on a shown toast. */
+  toastButton(name: string): Locator {
+    return this.page.locator('ion-toast').getByRole('button', { name, exact: true });
+  }
+
+  /**
+   * The visitor comes back to the guide from another app or the lock screen: the page is shown
+   * again. A headless page never leaves the foreground, so the page only hears of it.
+   */
+  async comeBack(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+
   errorLines(module: string): string[] {
     return this.console.filter((line) => line.startsWith(`VEM ${module}: `));
   }
