@@ -274,15 +274,28 @@ async function reach(app: AppPage, page: Page, testCase: Case, before?: () => Pr
   await expect(app.overlay).toHaveCount(0);
 }
 
-/** The contrast checks run in the phone's light and dark appearance alike (the app follows it). */
-const THEMES = ['light', 'dark'] as const;
+// An iPhone's Chrome (WebKit too): Ionic's iOS mode, without the home-screen steps that Safari
+// brings after the first bookmark, which the bookmark cases do not expect.
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1';
 
-for (const theme of THEMES) {
-  test.describe(`axe finds nothing that our code can mend, and every control is large enough to hit (${theme} theme)`, () => {
-    test.use({ colorScheme: theme });
+/**
+ * The contrast checks run in the phone's light and dark appearance alike (the app follows it), and
+ * in dark once more in Ionic's iOS mode, whose dark palette leaves colours unset that its MD mode
+ * sets (the tab bar stayed light grey there).
+ */
+const APPEARANCES = [
+  { name: 'light theme', colorScheme: 'light', userAgent: undefined },
+  { name: 'dark theme', colorScheme: 'dark', userAgent: undefined },
+  { name: "dark theme, Ionic's iOS mode", colorScheme: 'dark', userAgent: IPHONE },
+] as const;
+
+for (const appearance of APPEARANCES) {
+  test.describe(`axe finds nothing that our code can mend, and every control is large enough to hit (${appearance.name})`, () => {
+    test.use({ colorScheme: appearance.colorScheme, ...(appearance.userAgent ? { userAgent: appearance.userAgent } : {}) });
     for (const testCase of CASES) {
       test(testCase.name, async ({ app, page }) => {
         await reach(app, page, testCase);
+        if (appearance.userAgent) await expect(page.locator('html.ios')).toHaveCount(1);
         // Polled: an overlay grows into place (its rows measure small until it has), and a button
         // just tapped shows its pressed colours for a moment.
         await expect.poll(() => smallTargets(page), { message: 'controls smaller than 44 x 44 px', timeout: 5_000 }).toEqual([]);
@@ -493,9 +506,9 @@ test('"Zurück" and the dialog buttons are large enough to hit', async ({ app, p
   }
 });
 
-for (const theme of THEMES) {
-  test.describe(`contrast of what axe does not measure (${theme} theme)`, () => {
-    test.use({ colorScheme: theme });
+for (const appearance of APPEARANCES) {
+  test.describe(`contrast of what axe does not measure (${appearance.name})`, () => {
+    test.use({ colorScheme: appearance.colorScheme, ...(appearance.userAgent ? { userAgent: appearance.userAgent } : {}) });
     // Icons (3:1 against what lies behind them) on the screens that carry them: lists, the top bar's
     // actions, the bookmark buttons, the hall footer, the tab bar with its shown tab.
     const screens: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }[] = [
