@@ -599,25 +599,77 @@ test.describe('large text on a small phone', () => {
           document.documentElement.style.fontSize = '200%';
         }),
       );
+      // Polled: the tab bar fits its titles to the text size in the frame after it changed.
+      await expect.poll(() => layoutProblems(page), { timeout: 5_000 }).toEqual([]);
       await app.snap(`large-text-${testCase.name.replace(/\W+/g, '-')}`);
-      expect(await layoutProblems(page)).toEqual([]);
     });
   }
+});
+
+test.describe('the tab bar as the text grows', () => {
+  const FITS = ['titles', 'titles at 0.8', 'icons alone'] as const;
+  /** How the bar shows its titles, read from what is drawn: their size against the root's, or not at all. */
+  const fitOf = (page: Page) =>
+    page.locator('.shell-tab-bar').evaluate((bar) => {
+      const title = bar.querySelector('.shell-tab-title') as HTMLElement;
+      const style = getComputedStyle(title);
+      if (style.clipPath !== 'none' || title.getBoundingClientRect().width <= 1) return 'icons alone';
+      const rem = parseFloat(style.fontSize) / parseFloat(getComputedStyle(document.documentElement).fontSize);
+      if (Math.abs(rem - 0.75) < 0.01) return 'titles';
+      return Math.abs(rem - 0.75 * 0.8) < 0.01 ? 'titles at 0.8' : `titles at ${rem} rem`;
+    });
+  /** The bar measures in the frame after a change of size was observed; three frames later it has drawn. */
+  const framesLater = (page: Page) =>
+    page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+
+  test('titles shrink to 0.8 first, then the bar shows its icons alone named by the titles, and never breaks a title inside a word', async ({ app, page }) => {
+    await app.open('/news');
+    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    const seen: string[] = [];
+    for (let percent = 100; percent <= 200; percent += 10) {
+      await page.evaluate((size) => {
+        document.documentElement.style.fontSize = size;
+      }, `${percent}%`);
+      await framesLater(page);
+      const fit = await fitOf(page);
+      seen.push(fit);
+      const inBar = (await layoutProblems(page)).filter((problem) => problem.startsWith('tab title') || problem.includes('shell-tab'));
+      expect(inBar, `root font size ${percent}%, ${fit}`).toEqual([]);
+    }
+    expect(seen[0]).toBe('titles');
+    expect(seen.at(-1)).toBe('icons alone');
+    expect(seen).toContain('titles at 0.8');
+    const order = seen.map((fit) => FITS.indexOf(fit as (typeof FITS)[number]));
+    expect(order, seen.join(', ')).toEqual([...order].sort((a, b) => a - b));
+    // Icons alone: each tab keeps its title as its name, a target large enough, and works.
+    for (const title of ['Home', 'Aussteller', 'Vorträge', 'News', 'Merkliste']) {
+      const box = await app.tab(title).boundingBox();
+      expect(box?.width, title).toBeGreaterThanOrEqual(44);
+      expect(box?.height, title).toBeGreaterThanOrEqual(44);
+    }
+    await app.snap('tab-bar-icons-alone');
+    await app.selectTab('Vorträge');
+    await expect(app.tab('Vorträge')).toHaveAttribute('aria-current', 'page');
+    // The titles come back when the text is small again.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
+    await framesLater(page);
+    expect(await fitOf(page)).toBe('titles');
+  });
 });
 
 // About half of the visitors carry an iPhone: Ionic's iOS mode centres the bar's title across the
 // whole bar, so each top bar is checked there too, at phone size and with large text on a small phone.
 test.describe("in Ionic's iOS mode", () => {
-  // An iPhone's Chrome (WebKit too): Ionic's iOS mode, without the home-screen steps that Safari
-  // brings after the first bookmark, which the bookmark cases do not expect.
-  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1' });
+  test.use({ userAgent: IPHONE });
 
   for (const testCase of CASES) {
     test(`${testCase.name}: nothing is cut off, no title runs under a button`, async ({ app, page }) => {
       await reach(app, page, testCase);
       await expect(page.locator('html.ios')).toHaveCount(1);
+      await expect.poll(() => layoutProblems(page), { timeout: 5_000 }).toEqual([]);
       await app.snap(`ios-${testCase.name.replace(/\W+/g, '-')}`);
-      expect(await layoutProblems(page)).toEqual([]);
     });
   }
 
@@ -630,8 +682,9 @@ test.describe("in Ionic's iOS mode", () => {
             document.documentElement.style.fontSize = '200%';
           }),
         );
+        // Polled: the tab bar fits its titles to the text size in the frame after it changed.
+        await expect.poll(() => layoutProblems(page), { timeout: 5_000 }).toEqual([]);
         await app.snap(`ios-large-text-${testCase.name.replace(/\W+/g, '-')}`);
-        expect(await layoutProblems(page)).toEqual([]);
       });
     }
   });

@@ -111,6 +111,41 @@ export function findLayoutProblems(): string[] {
       problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" runs under the button "${name}" (text ${Math.round(line.left)}–${Math.round(line.right)}, button ${Math.round(hit.left)}–${Math.round(hit.right)})`);
     }
   }
+
+  const skipped = '[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan';
+  const textNodes = (root: Node): Text[] => {
+    const found: Text[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) found.push(node as Text);
+    return found;
+  };
+  // A word broken across two lines ("Ausst|eller"): never in a tab title; in a heading only where
+  // the word would have fitted its line whole. Parts of a hyphenated word are words of their own.
+  const brokenWords = (element: HTMLElement, always: boolean): string[] => {
+    const style = getComputedStyle(element);
+    const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const broken: string[] = [];
+    for (const node of textNodes(element)) {
+      for (const match of (node.textContent ?? '').matchAll(/[^\s\u00ad-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const parts = Array.from(range.getClientRects()).filter((rect) => rect.width > 0.5);
+        if (parts.length < 2) continue;
+        const tops = parts.map((rect) => rect.top);
+        const lines = Math.max(...tops) - Math.min(...tops) > Math.min(...parts.map((rect) => rect.height)) / 2;
+        const width = parts.reduce((sum, rect) => sum + rect.width, 0);
+        if (lines && (always || width <= room + 1)) broken.push(match[0]);
+      }
+    }
+    return broken;
+  };
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('.shell-tab-title, h1, h2, h3, h4, h5, h6'))) {
+    if (element.closest(skipped) || element.getClientRects().length === 0) continue;
+    const tab = element.matches('.shell-tab-title');
+    for (const word of brokenWords(element, tab)) problems.push(`${tab ? 'tab title' : element.localName}: the word "${word}" breaks across lines`);
+  }
+
   return problems;
 }
 
