@@ -163,6 +163,8 @@ const CASES: Case[] = [
   { name: 'exhibitors of a category', address: `/exhibitors/productsdetail/${leafCategory?.uid}`, ready: (page) => shown(page, '.category-exhibitors .exhibitor-row') },
   { name: 'lecture menu', address: '/lectures/select', ready: (page) => shown(page, '.lecture-menu-entry') },
   { name: 'lecture list', address: '/lectures', ready: (page) => shown(page, '.lecture-row') },
+  // Its placeholder with large text: it cannot wrap, and the hint below the box says the rest.
+  { name: 'search before a word is typed', address: '/search', ready: (page) => shown(page, '.search-hint') },
   {
     name: 'search with hits of several kinds',
     address: '/search',
