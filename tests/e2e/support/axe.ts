@@ -112,13 +112,65 @@ export function findLayoutProblems(): string[] {
     }
   }
 
+  // Text cut off by a box that hides what overflows it, in either direction, also through shadow
+  // roots (a toolbar title in iOS mode is a box of the bar's height: its second line was cut away).
+  // Text beyond a box that scrolls is only out of view; a box that ends in "…" or clamps its lines
+  // shortens on purpose.
   const skipped = '[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan';
+  const parentOf = (node: Element | Text): Element | null => node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+  const lineBoxes = (node: Node): DOMRect[] => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return Array.from(range.getClientRects()).filter((rect) => rect.width > 0.5 && rect.height > 0.5);
+  };
   const textNodes = (root: Node): Text[] => {
     const found: Text[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) found.push(node as Text);
     return found;
   };
+  const clipped = new Set<Element>();
+  for (const node of textNodes(document.body)) {
+    const owner = node.parentElement;
+    if (!owner || owner.closest(skipped) || owner.closest('script, style, template') || clipped.has(owner)) continue;
+    let lines = lineBoxes(node);
+    if (lines.length === 0) continue;
+    let clipX = true;
+    let clipY = true;
+    for (let box = parentOf(node); box && box !== document.body && (clipX || clipY); box = parentOf(box)) {
+      const style = getComputedStyle(box);
+      if (style.clipPath !== 'none') break;
+      const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      const shortens = style.textOverflow === 'ellipsis' || (style.getPropertyValue('-webkit-line-clamp') || 'none') !== 'none';
+      const area = box.getBoundingClientRect();
+      const inner = {
+        left: area.left + box.clientLeft,
+        top: area.top + box.clientTop,
+        right: area.left + box.clientLeft + (box.clientWidth || area.width),
+        bottom: area.top + box.clientTop + (box.clientHeight || area.height),
+      };
+      // What such a box hides is hidden on purpose; its ancestors are checked on what it shows.
+      if (shortens && area.width > 0 && area.height > 0) {
+        lines = lines
+          .map((line) => new DOMRect(Math.max(line.left, inner.left), Math.max(line.top, inner.top), Math.min(line.right, inner.right) - Math.max(line.left, inner.left), Math.min(line.bottom, inner.bottom) - Math.max(line.top, inner.top)))
+          .filter((line) => line.width > 0.5 && line.height > 0.5);
+        if (lines.length === 0) break;
+      } else if (area.width > 0 && area.height > 0) {
+        const outside = lines.find(
+          (line) => (clipX && hides(style.overflowX) && (line.left < inner.left - 1 || line.right > inner.right + 1)) || (clipY && hides(style.overflowY) && (line.top < inner.top - 1 || line.bottom > inner.bottom + 1)),
+        );
+        if (outside) {
+          clipped.add(owner);
+          problems.push(`${owner.localName}.${String(owner.className).split(' ')[0]}: "${(owner.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}" is cut off by ${box.localName}.${String(box.className).split(' ')[0]} (text ${Math.round(outside.left)}–${Math.round(outside.right)} × ${Math.round(outside.top)}–${Math.round(outside.bottom)}, box ${Math.round(inner.left)}–${Math.round(inner.right)} × ${Math.round(inner.top)}–${Math.round(inner.bottom)})`);
+          break;
+        }
+      }
+      if (scrolls(style.overflowX)) clipX = false;
+      if (scrolls(style.overflowY)) clipY = false;
+    }
+  }
+
   // A word broken across two lines ("Ausst|eller"): never in a tab title; in a heading only where
   // the word would have fitted its line whole. Parts of a hyphenated word are words of their own.
   const brokenWords = (element: HTMLElement, always: boolean): string[] => {
