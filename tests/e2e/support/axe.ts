@@ -198,6 +198,18 @@ export function findLayoutProblems(): string[] {
     for (const word of brokenWords(element, tab)) problems.push(`${tab ? 'tab title' : element.localName}: the word "${word}" breaks across lines`);
   }
 
+  // A count drawn over an icon hides the icon (the hall footer's badge over the funnel).
+  const badges = Array.from(document.querySelectorAll('ion-badge')).filter((badge) => !badge.closest('.screen-hidden, .shell-hidden') && badge.getClientRects().length > 0);
+  for (const badge of badges) {
+    const over = badge.getBoundingClientRect();
+    for (const icon of Array.from(document.querySelectorAll('ion-icon'))) {
+      if (badge.contains(icon) || icon.closest('.screen-hidden, .shell-hidden') || icon.getClientRects().length === 0) continue;
+      const under = icon.getBoundingClientRect();
+      const width = Math.min(over.right, under.right) - Math.max(over.left, under.left);
+      const height = Math.min(over.bottom, under.bottom) - Math.max(over.top, under.top);
+      if (width > 1 && height > 1) problems.push(`ion-badge "${badge.textContent?.trim()}" covers an icon (${Math.round(width)} × ${Math.round(height)} px of it)`);
+    }
+  }
   return problems;
 }
 
