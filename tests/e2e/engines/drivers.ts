@@ -29,13 +29,15 @@ export interface EngineDriver {
   /** Types the text into the focused element, key by key. */
   type(text: string): Promise<void>;
   press(key: 'Tab' | 'Enter'): Promise<void>;
+  /** The page's size in CSS pixels (WebKitGTK's window goes no narrower than 334 px). */
+  setViewport(size: { width: number; height: number }): Promise<void>;
   screenshot(path: string): Promise<void>;
   /** Uncaught errors of the page since the last call (ResizeObserver loop reports included). */
   takePageErrors(): Promise<string[]>;
   close(): Promise<void>;
 }
 
-const PHONE = { width: 390, height: 844 };
+export const PHONE = { width: 390, height: 844 };
 const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
@@ -88,6 +90,7 @@ export async function chromiumDriver(browser: PwBrowser): Promise<EngineDriver> 
     click: (x, y) => page.mouse.click(x, y),
     type: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(key),
+    setViewport: (size) => page.setViewportSize(size),
     screenshot: async (path) => void (await page.screenshot({ path })),
     takePageErrors: () => page.evaluate(callSource(takeCollected, [])) as Promise<string[]>,
     close: () => context.close(),
@@ -124,6 +127,7 @@ export async function firefoxDriver(): Promise<EngineDriver> {
     click: (x, y) => page.mouse.click(x, y),
     type: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(key),
+    setViewport: (size) => page.setViewport(size),
     screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
     takePageErrors: () => page.evaluate(callSource(takeCollected, [])) as Promise<string[]>,
     close: () => browser.close(),
@@ -285,6 +289,9 @@ export async function webkitDriver(options: { ios: boolean }): Promise<EngineDri
     async press(key) {
       const codes = { Tab: '\uE004', Enter: '\uE007' };
       await sessionCall('POST', '/actions', { actions: keyActions([codes[key]]) });
+    },
+    async setViewport(size) {
+      await sessionCall('POST', '/window/rect', size);
     },
     async screenshot(path) {
       const png = await sessionCall<string>('GET', '/screenshot');

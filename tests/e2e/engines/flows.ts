@@ -13,7 +13,7 @@ import { serveStatic } from '../../../tools/serve/serve';
 import { findLayoutProblems } from '../support/axe';
 import { addedByUpdate, newsNewestFirst, seedDocs, shownText, type DemoDoc } from '../support/demo';
 import { e2eEnv } from '../support/env';
-import type { EngineDriver, EngineName } from './drivers';
+import { PHONE, type EngineDriver, type EngineName } from './drivers';
 import { EngineApp } from './EngineApp';
 
 const DIST = resolve(import.meta.dirname, '../../../.tmp/e2e-dist');
@@ -68,6 +68,11 @@ for (const channel of ['log', 'info', 'warn', 'error', 'debug']) {
     },
   };
 }
+
+const lectureIds = new Set(lectures.map((doc) => doc._id));
+/** A speaker with several lectures: a tap opens the popover "Vorträge des Referenten". */
+const speakerOfSeveral = seedDocs('speaker').find((doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureIds.has(id)).length > 1) as DemoDoc;
+const TAB_TITLES = ['Home', 'Aussteller', 'Vorträge', 'News', 'Merkliste'];
 
 const SEARCH = 'wärme';
 /** Whether the search can keep the exhibitor: the text is in one of its values. */
@@ -209,6 +214,76 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       await app.driver.press('Enter');
       await app.waitForValue('the pulled article first', async () => (await app.texts('.news-row'))[0]?.includes(shownText(pulledNews.title)) ?? false, true);
       await app.snap('news-after-pull');
+    });
+
+    test(`[${engine}] with large text on a small phone the tab titles never break inside a word, and the search box, a popover's heading and the hall footer's count fit`, async () => {
+      // WebKitGTK's window goes no narrower than 334 px.
+      await app.driver.setViewport({ width: 320, height: 640 });
+      try {
+        const shownAt = async (address: string, selector: string, page = false): Promise<void> => {
+          await app.open(address);
+          await app.driver.evaluate(() => {
+            document.documentElement.style.fontSize = '200%';
+          });
+          await app.waitFor(`${selector} drawn`, async () => (await app.find(selector, null, page)).some((found) => found.visible));
+        };
+        const layoutFits = async (where: string): Promise<void> => {
+          let problems: string[] = [];
+          try {
+            // The tab bar fits its titles in the frame after the text size changed.
+            await app.waitFor(`nothing cut off ${where}`, async () => {
+              problems = await app.driver.evaluate(findLayoutProblems);
+              return problems.length === 0;
+            }, 5_000);
+          } catch (error) {
+            await app.snap(`large-text-${where.replace(/\W+/g, '-')}`);
+            throw new Error(`[${engine}] ${where}:\n${problems.join('\n')}`, { cause: error });
+          }
+        };
+        await shownAt('/search', '.search-hint');
+        const width = await app.driver.evaluate(() => window.innerWidth);
+        if (width > 334) throw new Error(`[${engine}] the window stays ${width} px wide`);
+        await layoutFits('on "Suche" before a word is typed');
+        // Whole titles, titles at 0.8 or icons alone: each tab keeps its title as its name.
+        const tabNames = await app.driver.evaluate(() => Array.from(document.querySelectorAll('.shell-tab')).map((tab) => (tab.textContent ?? '').trim()));
+        if (JSON.stringify(tabNames) !== JSON.stringify(TAB_TITLES)) throw new Error(`[${engine}] the tabs are named ${JSON.stringify(tabNames)}`);
+        await app.snap('large-text-search');
+
+        await shownAt('/lectures/speakers', '.speaker-row');
+        // The list draws only the rows in view: the speaker is found by the search (into the box by focus, as above).
+        // The box joins the list a moment after its rows (a chunk of its own).
+        await app.waitFor('the search box focused', async () => {
+          await app.driver.evaluate(() => (document.querySelector('.screen-host[data-shown="true"] ion-searchbar input') as HTMLInputElement | null)?.focus());
+          return (await app.focused()).tag === 'input';
+        });
+        await app.driver.type(String(speakerOfSeveral.sorter));
+        await app.waitForValue('the one speaker found', async () => (await app.find('.speaker-row')).filter((row) => row.visible).length, 1);
+        await app.tap('.speaker-row', String(speakerOfSeveral.name));
+        await app.waitFor('the popover "Vorträge des Referenten"', async () => (await app.find('ion-popover.speakers-lectures-popover .speakers-lectures-row', null, true)).some((found) => found.visible));
+        // Come in and fitted: between the top bar and the tab bar.
+        await app.waitFor('the popover between the bars', () =>
+          app.driver.evaluate(() => {
+            const popover = document.querySelector('ion-popover.speakers-lectures-popover')?.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect();
+            const top = document.querySelector('.shell-top-bar')?.getBoundingClientRect();
+            const bottom = document.querySelector('.shell-tab-bar')?.getBoundingClientRect();
+            return Boolean(popover && top && bottom && popover.top >= top.bottom && popover.bottom <= bottom.top);
+          }),
+        );
+        await layoutFits('in the popover "Vorträge des Referenten"');
+        await app.snap('large-text-speaker-popover');
+        // A tap beside it closes it, as a visitor's would.
+        await app.tap('.shell-heading', null, true);
+        await app.waitFor('the popover closed', async () => (await app.find('ion-popover', null, true)).length === 0);
+
+        await shownAt(`/halls/${HALL}/${ownStand}`, '.hall-results-badge');
+        await layoutFits('on the hall map with a stand selected');
+        await app.snap('large-text-hall');
+      } finally {
+        await app.driver.evaluate(() => {
+          document.documentElement.style.fontSize = '';
+        });
+        await app.driver.setViewport(PHONE);
+      }
     });
 
     test(`[${engine}] after one start online, the app opens offline at a deep address from its service worker`, async () => {

@@ -83,7 +83,8 @@ export function findLayoutProblems(): string[] {
     if (!measure || !field.placeholder || field.value || field.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || field.getClientRects().length === 0) continue;
     const style = getComputedStyle(field);
     measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    // The border box less borders and paddings: Firefox's clientWidth of a field is its text area already.
+    const room = field.getBoundingClientRect().width - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth) - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
     const needed = measure.measureText(field.placeholder).width;
     if (needed > room + 1) problems.push(`input: placeholder "${field.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`);
   }
