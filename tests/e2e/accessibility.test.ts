@@ -374,7 +374,12 @@ test.describe('focus and announcements', () => {
     await app.open('/lectures/speakers');
     const list = new SpeakerListPage(app);
     await list.searchFor(String(speakerOfSeveral?.sorter));
-    await list.row(String(speakerOfSeveral?.name)).locator('button').focus();
+    // The first start's loading overlay makes the screen inert (nothing in it takes the focus) until the seed has settled.
+    await app.waitForSeeded();
+    await expect(app.overlay).toHaveCount(0);
+    const row = list.row(String(speakerOfSeveral?.name)).locator('button');
+    await row.focus();
+    await expect(row).toBeFocused();
     await page.keyboard.press('Enter');
     await list.expectPopoverShown();
     await expect(list.popover.getByRole('heading', { name: 'Vorträge des Referenten' })).toBeVisible();
