@@ -201,9 +201,12 @@ test('lectures: every payload in the lecture list, the block list, a block\'s le
 
     // A speaker's lectures, in the popover over the speaker list.
     await walk(run.page, [{ hash: '/lectures/speakers', ready: '.speaker-row', marker: 'Alle' }], null, null);
+    const popoverIn = await run.app.listenFor('ionPopoverDidPresent');
     await run.app.screen.locator('.speaker-row', { hasText: 'Alle' }).first().click();
     const popover = run.page.locator('ion-popover');
     await expect(popover.locator('.lecture-headline').first()).toBeVisible();
+    // Walked once it has come in fully: while it grows, its rows are not where they will stand.
+    await popoverIn();
     const speakers = await walk(run.page, [{ hash: '/lectures/speakers', ready: '.lecture-headline', marker: first }], null, null);
     expectClean(speakers);
     const drawn = await popover.locator('.lecture-headline').count();
@@ -355,8 +358,10 @@ test('halls: every hostile plan is drawn harmless with its stand working, and ev
     }, `/halls/${ids.cleanHall}/Raum1`);
     const map = new HallMapPage(run.app);
     await expect(map.badge).toHaveText(String(HTML.length), { timeout: 15_000 });
+    const popoverIn = await run.app.listenFor('ionPopoverDidPresent');
     await map.results.click();
     await expect(map.popoverEntries().first()).toBeVisible();
+    await popoverIn();
     const popover = await scrollWalk(run.page, null, true);
     expectClean(popover);
     expectAllSeen(popover, HTML);
