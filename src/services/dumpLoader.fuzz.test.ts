@@ -7,9 +7,10 @@
  * - every stored attachment is whole (its digest is that of its bytes);
  * - nothing crashes and nothing hangs.
  *
- * A failure prints the seed and path that reproduce it: FUZZ_SEED=<seed> FUZZ_PATH=<path> npx vitest
- * run src/services/dumpLoader.fuzz.test.ts. FUZZ_RUNS sets the number of cases (npm run test:fuzz
- * runs many more than the gate).
+ * The gate runs on a fixed seed, so a red run is one anyone can repeat; `npm run test:fuzz` draws a
+ * new seed each time (FUZZ_SEED=random) and runs many more cases (FUZZ_RUNS). A failure names the
+ * seed and path that repeat its case: FUZZ_SEED=<seed> FUZZ_PATH=<path> npx vitest run
+ * src/services/dumpLoader.fuzz.test.ts.
  */
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
@@ -20,12 +21,28 @@ import { createMemoryEngine } from './pouchMemory';
 import { HEADER } from './storeFixture';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
-const SEED = process.env.FUZZ_SEED === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.FUZZ_SEED);
+/** The gate's seed: its cases reach both sides of the rule, texts that parse and texts that do not. */
+const GATE_SEED = 260_126;
+const SEED = seedOf(process.env.FUZZ_SEED, GATE_SEED);
 const PATH = process.env.FUZZ_PATH;
 /** Longer than any honest load of these small dumps takes; a case past it has hung. */
 const CASE_TIMEOUT_MS = 3_000;
 
 type Json = Record<string, unknown>;
+
+/** A seed given as a number, a new one for "random", the gate's when none is given. */
+function seedOf(given: string | undefined, gate: number): number {
+  if (given === undefined || given === '') return gate;
+  if (given === 'random') return Math.floor(Math.random() * 2 ** 31);
+  return Number(given);
+}
+
+/** fast-check's own report of a failure, headed by the command that runs its case again. */
+async function repeatable(details: fc.RunDetails<[Case]>): Promise<void> {
+  if (!details.failed) return;
+  const repeat = `FUZZ_SEED=${details.seed} FUZZ_PATH=${details.counterexamplePath} npx vitest run src/services/dumpLoader.fuzz.test.ts`;
+  throw new Error(`Repeat this case: ${repeat}\n${await fc.asyncDefaultReportMessage(details)}`, { cause: details.errorInstance });
+}
 
 /** Buffers go in as latin1 text, one character per byte (the typings refuse a Buffer here). */
 const md5 = (bytes: Buffer | string): Buffer =>
@@ -375,7 +392,7 @@ describe('loadDump on mangled dumps', () => {
         }
         expect(crashes, 'nothing crashes').toEqual([]);
       }),
-      { numRuns: RUNS, seed: SEED, path: PATH, timeout: CASE_TIMEOUT_MS },
+      { numRuns: RUNS, seed: SEED, path: PATH, timeout: CASE_TIMEOUT_MS, asyncReporter: repeatable },
     ).finally(() => {
       process.off('uncaughtException', onCrash);
       process.off('unhandledRejection', onCrash);
@@ -410,7 +427,8 @@ describe('loadDump on mangled dumps', () => {
     }
     console.info(`dump fuzzing: ${tally.cases} cases, ${tally.unparsable} did not parse, ${tally.loaded} loaded`);
     // The generator must reach both sides of the rule, or the property proves little.
-    expect(tally.unparsable).toBeGreaterThan(0);
-    expect(tally.loaded).toBeGreaterThan(0);
+    const repeat = `repeat with FUZZ_SEED=${SEED} FUZZ_RUNS=${RUNS}`;
+    expect(tally.unparsable, repeat).toBeGreaterThan(0);
+    expect(tally.loaded, repeat).toBeGreaterThan(0);
   }, 120_000);
 });

@@ -197,17 +197,20 @@ test('a section link with blanks around its address opens it; one that cannot be
   const [padded, refused] = [page.sections().nth(0), page.sections().nth(1)];
   await expect(padded.locator('.information-image-area > a')).toHaveAttribute('href', `${SITE}/anreise`);
   await expect(refused.locator('.information-image-area > a')).not.toHaveAttribute('href', /.*/);
+  let toastIn = await app.listenFor('ionToastDidPresent');
   await refused.locator('img').click();
   await expect(app.toasts()).toHaveText('Dieser Link kann nicht geöffnet werden.');
-  await app.page.waitForTimeout(600);
+  await toastIn();
   await app.snap('content-link-refused');
   expect(app.address()).toBe(`/informations/${INFO_ID}`);
-  // Without an image the tap lands on the link itself: one message, not one per handler.
+  // Without an image the tap lands on the link itself: one message, not one per handler. A second
+  // handler's toast would be in the page long before the first has come in.
   await expect(app.toasts()).toHaveCount(0, { timeout: 8_000 });
+  toastIn = await app.listenFor('ionToastDidPresent');
   await page.sections().nth(2).locator('.information-image-area > a').click();
   await expect(app.toasts()).toHaveText(['Dieser Link kann nicht geöffnet werden.']);
-  await app.page.waitForTimeout(300);
-  await expect(app.toasts()).toHaveCount(1);
+  await toastIn();
+  await expect(app.page.locator('ion-toast')).toHaveCount(1);
 });
 
 test('"Online Weiterlesen" opens an address with blanks around it', async () => {
@@ -219,8 +222,9 @@ test('"Online Weiterlesen" opens an address with blanks around it', async () => 
   const article = new NewsDetailPage(app);
   await article.readOnline.click();
   await expect.poll(async () => (await app.opened()).slice(before)).toEqual([{ url: `${SITE}/artikel`, target: '_blank', features: 'noopener' }]);
-  // A window opened with noopener answers null, which is no failure.
-  await expect(app.toasts()).toHaveCount(0, { timeout: 5_000 });
+  // A window opened with noopener answers null, which is no failure. A failure's toast would be in
+  // the page as soon as the opener has answered (its text only a frame later).
+  await expect(app.page.locator('ion-toast')).toHaveCount(0);
 });
 
 test('a title with markup is rendered in the news list and shown literally on the article', async () => {

@@ -63,6 +63,12 @@ test('in the running app an injected inline script, an event attribute, eval and
     document.body.append(script);
     const holder = document.createElement('div');
     holder.innerHTML = `<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="window.__ran.push('onload')" onerror="window.__ran.push('onerror')">`;
+    // Listeners added after the attributes' own: once one of them has run, so would theirs have.
+    const image = holder.querySelector('img') as HTMLImageElement;
+    const imageSettled = new Promise((done) => {
+      image.addEventListener('load', done, { once: true });
+      image.addEventListener('error', done, { once: true });
+    });
     document.body.append(holder);
     const link = document.createElement('a');
     link.href = "javascript:window.__ran.push('javascript link')";
@@ -81,10 +87,14 @@ test('in the running app an injected inline script, an event attribute, eval and
     } catch (error) {
       fetchAnswer = (error as Error).name;
     }
-    await new Promise((done) => setTimeout(done, 300));
-    return { ran: window.__ran, evalAnswer: window.__evalError, fetchAnswer };
+    await imageSettled;
+    return { evalAnswer: window.__evalError, fetchAnswer };
   });
-  expect(outcome).toEqual({ ran: [], evalAnswer: 'EvalError', fetchAnswer: 'TypeError' });
+  expect(outcome).toEqual({ evalAnswer: 'EvalError', fetchAnswer: 'TypeError' });
+  // A javascript: address is refused as the link is clicked, reported apart from the script
+  // element's refusal: once both reports are in, the link has had its one chance to run.
+  await expect.poll(() => app.page.evaluate(() => window.__refused?.filter((directive) => directive === 'script-src-elem').length)).toBe(2);
+  expect(await app.page.evaluate(() => window.__ran)).toEqual([]);
   const refused = await app.page.evaluate(() => window.__refused);
   expect(new Set(refused)).toEqual(new Set(['script-src-elem', 'script-src-attr', 'script-src', 'connect-src']));
   // Taken here, so the check after every test sees only what nobody provoked.

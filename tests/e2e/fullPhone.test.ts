@@ -21,7 +21,9 @@ test('a phone without room says why, once, and "Erneut versuchen" seeds fully on
   await app.page.evaluate(() => {
     window.location.hash = '/halls';
   });
-  await app.page.waitForTimeout(500);
+  // The hall list shows its error once the store has failed its query too: a second dialog would
+  // have been asked for before that.
+  await expect(app.screen.getByText('Fehler: Keine Hallen gefunden!')).toBeVisible();
   await expect(dialog).toHaveCount(1);
 
   // The visitor makes room.

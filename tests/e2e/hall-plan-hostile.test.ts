@@ -92,8 +92,11 @@ test('a hostile plan runs nothing, loads nothing, restyles nothing, and its stan
     await map.tap(map.stand(stand).locator('rect'));
     await expect.poll(() => map.colour(map.stand(stand).locator('rect'))).toBe('rgb(29, 58, 143)');
   }
+  const tapped = await app.listenFor('click');
   await map.tap(map.container.locator('#link'));
-  await page.waitForTimeout(1_200);
+  // The tap's handlers have run, and a frame later whatever a link would have started has too.
+  await tapped();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await app.snap('hall-hostile-plan');
 
   // The app's own frame is where it was, and neither the holder nor the plan left their place.

@@ -159,11 +159,13 @@ test('a path and a shape outside the stands change nothing; furniture in a group
   const lines = hallLines().length;
   const selected = hallLines().at(-1);
   // The outer wall is a path; the columns are paths in a group without id.
+  const taps = await shared.app.listenFor('click', 2);
   await map.tap(map.container.locator('path.st2').first(), { x: 0.004, y: 0.5 });
   await map.tap(map.container.locator('g.stuetzen path.st4').first());
   // The plans draw no zoom controls of their own: the footer's buttons zoom.
   await expect(map.container.locator('.svg-pan-zoom-control')).toHaveCount(0);
-  await shared.app.page.waitForTimeout(300);
+  // Both taps have reached the plan's handler, which logs a selection as it makes it.
+  await taps();
   expect(hallLines()).toHaveLength(lines);
   expect(hallLines().at(-1)).toBe(selected);
 

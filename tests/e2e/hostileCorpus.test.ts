@@ -201,9 +201,12 @@ test('lectures: every payload in the lecture list, the block list, a block\'s le
 
     // A speaker's lectures, in the popover over the speaker list.
     await walk(run.page, [{ hash: '/lectures/speakers', ready: '.speaker-row', marker: 'Alle' }], null, null);
+    const popoverIn = await run.app.listenFor('ionPopoverDidPresent');
     await run.app.screen.locator('.speaker-row', { hasText: 'Alle' }).first().click();
     const popover = run.page.locator('ion-popover');
     await expect(popover.locator('.lecture-headline').first()).toBeVisible();
+    // Walked once it has come in fully: while it grows, its rows are not where they will stand.
+    await popoverIn();
     const speakers = await walk(run.page, [{ hash: '/lectures/speakers', ready: '.lecture-headline', marker: first }], null, null);
     expectClean(speakers);
     const drawn = await popover.locator('.lecture-headline').count();
@@ -296,16 +299,25 @@ test('exhibitors: every payload in the A–Z list, the categories, a category\'s
   }
 });
 
-/** The shown plan's audit once it is drawn with its stand selected, or after three seconds without a plan. */
-async function auditPlan(run: CorpusApp): Promise<PlanAudit> {
-  return run.page.evaluate(async () => {
+/**
+ * Opens a hall map and audits its plan once it is drawn with its stand selected, or once the map
+ * shows its error panel (a plan it would not draw); after ten seconds with neither, as it is then.
+ */
+async function auditPlan(run: CorpusApp, hash: string): Promise<PlanAudit & { refused: boolean }> {
+  return run.page.evaluate(async (address) => {
+    // The map shown before is marked, so that only the one opened here is judged.
+    document.querySelector('.screen-host[data-shown="true"]')?.setAttribute('data-audited', '');
+    window.location.hash = address;
     const started = performance.now();
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const host = document.querySelector('.screen-host[data-shown="true"]');
+      if (!host || host.hasAttribute('data-audited')) continue;
       const audit = (window as unknown as { __auditPlan(): PlanAudit }).__auditPlan();
-      if (audit.standFill === 'rgb(29, 58, 143)' || performance.now() - started > 3_000) return audit;
+      const refused = !audit.drawn && host.querySelector('.error-panel') !== null;
+      if (audit.standFill === 'rgb(29, 58, 143)' || refused || performance.now() - started > 10_000) return { ...audit, refused };
     }
-  });
+  }, hash);
 }
 
 test('halls: every hostile plan is drawn harmless with its stand working, and every payload names an exhibitor in a stand\'s popover', async ({ browser }) => {
@@ -319,14 +331,15 @@ test('halls: every hostile plan is drawn harmless with its stand working, and ev
     const plans: string[] = [];
     const refused: number[] = [];
     for (const [index, plan] of PLANS.entries()) {
-      await run.page.evaluate((hash) => {
-        window.location.hash = hash;
-      }, `/halls/${ids.plan(index)}/Raum1`);
       // The plan is drawn half a second after the hall is read; the stand is then preselected. A
       // plan the sanitiser cannot bring down to one svg root is refused and not drawn at all.
-      const audit = await auditPlan(run);
-      if (!audit.drawn) {
+      const audit = await auditPlan(run, `/halls/${ids.plan(index)}/Raum1`);
+      if (audit.refused) {
         refused.push(plan.id);
+        continue;
+      }
+      if (!audit.drawn) {
+        plans.push(`plan #${plan.id}: neither drawn nor refused`);
         continue;
       }
       if (audit.standFill !== 'rgb(29, 58, 143)') plans.push(`plan #${plan.id}: the stand is not selected (${audit.standFill})`);
@@ -345,8 +358,10 @@ test('halls: every hostile plan is drawn harmless with its stand working, and ev
     }, `/halls/${ids.cleanHall}/Raum1`);
     const map = new HallMapPage(run.app);
     await expect(map.badge).toHaveText(String(HTML.length), { timeout: 15_000 });
+    const popoverIn = await run.app.listenFor('ionPopoverDidPresent');
     await map.results.click();
     await expect(map.popoverEntries().first()).toBeVisible();
+    await popoverIn();
     const popover = await scrollWalk(run.page, null, true);
     expectClean(popover);
     expectAllSeen(popover, HTML);

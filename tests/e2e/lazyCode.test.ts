@@ -152,12 +152,17 @@ test('the rows of a list stay where they were drawn when the search box arrives 
   try {
     const page = await context.newPage();
     let held = 0;
+    // The search box's code is held until the rows have been drawn and measured.
+    let release = (): void => undefined;
+    const measured = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route('**/assets/*.js', async (route: Route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (body.includes(SEARCH_MARK)) {
         held += 1;
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await measured;
       }
       return route.fulfill({ response, body });
     });
@@ -166,6 +171,7 @@ test('the rows of a list stay where they were drawn when the search box arrives 
     const firstRow = new ExhibitorListPage(app).rows().first();
     await expect(firstRow).toBeVisible({ timeout: 30_000 });
     const before = await firstRow.boundingBox();
+    release();
     await expect(app.screen.locator('ion-searchbar')).toBeVisible();
     const after = await firstRow.boundingBox();
     expect(held).toBeGreaterThan(0);

@@ -6,7 +6,7 @@
  * neither break, nor show garbage, nor stand blank, nor reach past the screen's edge, nor dead-end.
  */
 import { createHash } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { matchAddress } from '../../src/shell/Configuration';
 import type { AppPage } from './pages/AppPage';
 import { HallMapPage } from './pages/HallPages';
@@ -235,6 +235,40 @@ async function inspect(app: AppPage, label: string, back = true): Promise<void> 
   expect.soft(consoleErrors.splice(0), `${label}: console errors`).toEqual([]);
 }
 
+/**
+ * Taps and waits until the tap has had its effect: its handlers have run, and so has every
+ * IndexedDB transaction they started (the store's reads), up to the last one. A tap that leads
+ * somewhere has started its navigation by then.
+ */
+async function tapSettled(app: AppPage, target: Locator): Promise<void> {
+  await app.page.evaluate(() => {
+    const watched = window as unknown as { __transactions?: Set<Promise<void>> };
+    if (watched.__transactions) return;
+    const pending = (watched.__transactions = new Set());
+    const start = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof start>) {
+      const transaction = start.apply(this, args);
+      const ended = new Promise<void>((resolve) => {
+        for (const end of ['complete', 'abort', 'error']) transaction.addEventListener(end, () => resolve(), { once: true });
+      });
+      pending.add(ended);
+      void ended.then(() => pending.delete(ended));
+      return transaction;
+    };
+  });
+  const tapped = await app.listenFor('click');
+  await target.click();
+  await tapped();
+  await app.page.evaluate(async () => {
+    const pending = (window as unknown as { __transactions: Set<Promise<void>> }).__transactions;
+    // A task after each end, so that what the answer leads to has started its own transactions.
+    do {
+      await Promise.all(pending);
+      await new Promise((next) => setTimeout(next, 0));
+    } while (pending.size > 0);
+  });
+}
+
 async function search(app: AppPage, word: string): Promise<void> {
   const box = app.screen.locator('ion-searchbar input');
   if ((await box.count()) > 0) await box.first().fill(word);
@@ -344,9 +378,8 @@ test.describe('documents whose fields are odd', () => {
       await go(app, '/lectures/select');
       await go(app, '/lectures/speakers');
       await search(app, 'Zqodd');
-      await app.screen.locator(`.speaker-row[id="${id}"]`).click();
+      await tapSettled(app, app.screen.locator(`.speaker-row[id="${id}"]`));
       if (opens === 'nothing') {
-        await app.page.waitForTimeout(300);
         expect.soft(await app.shownState(), `${id}: the tap leads nowhere`).toBe('lecturesspeakers');
         await inspect(app, `${id} tapped`);
         continue;
@@ -371,8 +404,7 @@ test.describe('documents whose fields are odd', () => {
       await go(app, '/lectures/select');
       await go(app, '/lectures/hosts');
       await search(app, 'Zqodd');
-      await app.screen.locator(`.host-row[id="${id}"]`).click();
-      if (lands === 'lectureshosts') await app.page.waitForTimeout(300);
+      await tapSettled(app, app.screen.locator(`.host-row[id="${id}"]`));
       await expect.poll(() => app.shownState(), { message: `${id} opens ${lands}` }).toBe(lands);
       await inspect(app, `${id} tapped`);
     }

@@ -42,15 +42,23 @@ test('the page stays at scale 1: the visitor cannot pinch the app itself', async
 });
 
 test('a pull on Home right after the first launch only seeds the store; the next pull pulls', async ({ app }) => {
-  // The seed runs from launch: a slow first answer for the dump keeps it running while Home is pulled.
+  // The seed runs from launch: the dump's answer is held until Home has been pulled, so the seed
+  // is still running when the pull reaches the store.
+  let release = (): void => undefined;
+  const pulled = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await app.page.route('**/data.txt', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await pulled;
     await route.continue();
   });
   await app.open('/');
   await expect(app.title).toHaveText('Home');
   const db = () => app.console.filter((line) => line.startsWith('VEM db: '));
   await app.pullToRefresh();
+  // Refreshing: the refresher has handed the pull to the store.
+  await expect(app.refresher()).toHaveClass(/refresher-refreshing/);
+  release();
   await expect.poll(() => db(), { timeout: 30_000 }).toContain('VEM db: Database dump loaded successfully');
   await app.expectRefresherClosed();
   expect(db()).not.toContain('VEM db: Running update from couch!');

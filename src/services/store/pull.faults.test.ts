@@ -4,8 +4,9 @@
 // fault leaves behind must be a consistent part of the remote, and one clean pull must make the
 // local database equal to it.
 //
-// Reproduce a run with FAULT_SEED=<seed> (printed at the start); FAULT_PULLS sets the number of
-// pulls (npm run test:fuzz runs more of them).
+// The gate runs on a fixed seed, so a red run is one anyone can repeat; `npm run test:fuzz` draws a
+// new seed each time (FAULT_SEED=random) and makes more pulls (FAULT_PULLS). A failure names the
+// settings that repeat it: FAULT_SEED=<seed> FAULT_PULLS=<pulls>.
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,13 +25,23 @@ import { buildSettings, type Settings } from '../settings';
 import { UtilityService } from '../UtilityService';
 
 const PULLS = Number(process.env.FAULT_PULLS ?? 30);
-const SEED = process.env.FAULT_SEED === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.FAULT_SEED);
+/** The gate's seed: within the gate's pulls it meets every kind of fault. */
+const GATE_SEED = 3;
+const SEED = seedOf(process.env.FAULT_SEED, GATE_SEED);
+const REPEAT = `repeat with FAULT_SEED=${SEED} FAULT_PULLS=${PULLS}`;
 /** Short, so that hung requests cost little; far above an honest answer on loopback. */
 const REQUEST_TIMEOUT_MS = 3_000;
 /** A pull that has not settled after this long hangs: every request of it has a timeout. */
 const HUNG_AFTER_MS = 45_000;
 const FAULTS: FaultMode[] = ['reset', 'hang', 'error500', 'truncate', 'slow'];
 const BOOKMARKS = { 'favorite-exhibitor': '["exhibitor_kept"]', 'favorite-lecture': '[]' };
+
+/** A seed given as a number, a new one for "random", the gate's when none is given. */
+function seedOf(given: string | undefined, gate: number): number {
+  if (given === undefined || given === '') return gate;
+  if (given === 'random') return Math.floor(Math.random() * 2 ** 31);
+  return Number(given);
+}
 
 let remote: RemoteHandle;
 let proxy: FaultProxy;
@@ -221,7 +232,7 @@ describe('pulls under random faults', () => {
       proxy.setMode('pass');
       const faulted = proxy.faulted > faultedBefore;
       if (faulted) faultedPulls += 1;
-      const label = `round ${round} (seed ${SEED}): ${mode} after ${after} requests, ${faulted ? 'met' : 'not met'}, pull ${outcome}; edits: ${edits.join('; ')}`;
+      const label = `round ${round} (${REPEAT}): ${mode} after ${after} requests, ${faulted ? 'met' : 'not met'}, pull ${outcome}; edits: ${edits.join('; ')}`;
       outcomes[`${mode} ${faulted ? outcome : 'unfaulted'}`] = (outcomes[`${mode} ${faulted ? outcome : 'unfaulted'}`] ?? 0) + 1;
 
       expect(outcome, label).not.toBe('hung');
@@ -232,10 +243,10 @@ describe('pulls under random faults', () => {
       if (!faulted) expect(outcome, label).toBe('resolved');
     }
 
-    expect(await settle(store.service.updateFromLive()), `final clean pull (seed ${SEED})`).toBe('resolved');
-    expect(await localSnapshot(store.db())).toEqual((await remoteState()).snapshot);
+    expect(await settle(store.service.updateFromLive()), `final clean pull (${REPEAT})`).toBe('resolved');
+    expect(await localSnapshot(store.db()), `the store after the clean pull (${REPEAT})`).toEqual((await remoteState()).snapshot);
     console.info(`pulls under faults: ${faultedPulls} of ${PULLS} pulls faulted; ${JSON.stringify(outcomes)}`);
     // The run proves something only if most pulls really met their fault.
-    expect(faultedPulls).toBeGreaterThan(PULLS / 2);
+    expect(faultedPulls, `pulls that met their fault (${REPEAT})`).toBeGreaterThan(PULLS / 2);
   }, Math.max(240_000, PULLS * 8_000));
 });

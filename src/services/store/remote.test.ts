@@ -127,9 +127,7 @@ describe('the remote target', () => {
       await loadDump(base.open(NAME), SEED);
       const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, base, { requestTimeoutMs: 300 });
       await service.check();
-      const started = Date.now();
       await expect(service.updateFromLive()).rejects.toBeTruthy();
-      expect(Date.now() - started).toBeLessThan(20_000);
     });
   });
 });

@@ -167,6 +167,34 @@ export class AppPage {
     await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   }
 
+  /**
+   * Listens on the window for the next `count` events of a type, from now on; the answer waits for
+   * them. The window hears a bubbling event last, so every handler of the app on its way has run:
+   * a test that checks that something did not happen waits for the event that must come first.
+   */
+  async listenFor(type: string, count = 1): Promise<() => Promise<void>> {
+    const slot = await this.page.evaluate(
+      ([name, wanted]) => {
+        const heard = ((window as unknown as { __heard?: Promise<void>[] }).__heard ??= []);
+        heard.push(
+          new Promise<void>((resolve) => {
+            let left = wanted;
+            const hear = (): void => {
+              left -= 1;
+              if (left > 0) return;
+              window.removeEventListener(name, hear);
+              resolve();
+            };
+            window.addEventListener(name, hear);
+          }),
+        );
+        return heard.length - 1;
+      },
+      [type, count] as const,
+    );
+    return () => this.page.evaluate((index) => (window as unknown as { __heard: Promise<void>[] }).__heard[index], slot);
+  }
+
   errorLines(module: string): string[] {
     return this.console.filter((line) => line.startsWith(`VEM ${module}: `));
   }

@@ -3,7 +3,7 @@
  * (served in place of the shipped one, so the shared remote never holds them), every request
  * recorded, foreign hosts answered by the test, and the in-page checks installed.
  */
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { AppPage } from '../pages/AppPage';
 import { recordWindowOpen } from './fixtures';
 import { auditInPage, auditPlanInPage, clickLinksInPage, type AuditArgs, type AuditResult, type FrameSignature } from './hostileAudit';
@@ -21,6 +21,8 @@ export interface CorpusApp {
   page: Page;
   context: BrowserContext;
   requests: RecordedRequest[];
+  /** Requests sent and not answered yet (nor failed). */
+  inFlight: Set<Request>;
   /** Pages the app opened besides itself (a link that escaped the app's opener). */
   popups: Page[];
   /** Main-frame navigations that left the app's document. */
@@ -63,7 +65,13 @@ export async function openCorpusApp(browser: Browser, baseURL: string, dump: str
   const requests: RecordedRequest[] = [];
   const popups: Page[] = [];
   const navigations: string[] = [];
-  context.on('request', (request) => requests.push({ url: request.url(), type: request.resourceType() }));
+  const inFlight = new Set<Request>();
+  context.on('request', (request) => {
+    requests.push({ url: request.url(), type: request.resourceType() });
+    inFlight.add(request);
+  });
+  context.on('requestfinished', (request) => inFlight.delete(request));
+  context.on('requestfailed', (request) => inFlight.delete(request));
   await context.route(/^[a-z]+:\/\/[^/]*corpus\.test(?::\d+)?\//, (route) => {
     if (new URL(route.request().url()).host === IMAGE_HOST) return route.fulfill({ contentType: 'image/png', body: Buffer.from(PNG_1PX, 'base64') });
     return route.abort('blockedbyclient');
@@ -95,7 +103,7 @@ export async function openCorpusApp(browser: Browser, baseURL: string, dump: str
   await app.open('/news');
   await app.waitForSeeded();
   await installChecks(page);
-  return { app, page, context, requests, popups, navigations };
+  return { app, page, context, requests, inFlight, popups, navigations };
 }
 
 async function installChecks(page: Page): Promise<void> {
@@ -233,7 +241,10 @@ export async function barShots(app: AppPage): Promise<Buffer[]> {
 
 /** Waits for late effects (image errors, animations), then the canary, the app's survival and where it went. */
 export async function expectNothingEscaped(run: CorpusApp): Promise<void> {
-  await run.page.waitForTimeout(600);
+  // Late effects follow an answer (an image that fails runs its error handler) or a frame: every
+  // request has been answered, then two frames pass.
+  await expect.poll(() => [...run.inFlight].map((request) => request.url().slice(0, 120)), { message: 'requests still unanswered', timeout: 20_000 }).toEqual([]);
+  await run.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const state = await run.page.evaluate(() => ({
     pwned: (window as { __pwned?: unknown[] }).__pwned ?? [],
     alive: (window as { __corpusAlive?: boolean }).__corpusAlive === true,
