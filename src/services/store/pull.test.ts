@@ -371,6 +371,16 @@ describe('updateFromLive on a bad network', () => {
     expect(await store.service.updateFromLive()).toMatchObject({ ok: true });
     await expectEqualToServer(store.db());
   }, 60_000);
+  test('an attachment answered with an error is never stored as the picture: the pull rejects, and the next one brings it', async () => {
+    // The update set brings new pictures. A remote whose _bulk_get fails once is read document by
+    // document from then on, and each picture with a request of its own: the first of those fails.
+    const faulty = await proxy('error500', { match: ({ url }) => url.includes('/_bulk_get') || url.includes('?rev='), times: 2 });
+    const { service, db } = await seededStore(asReader(faulty.url), { requestTimeoutMs: 30_000 });
+    await expect(service.updateFromLive()).rejects.toBeTruthy();
+    expect(faulty.faulted).toBe(2);
+    expect(await service.updateFromLive()).toMatchObject({ ok: true });
+    await expectEqualToServer(db());
+  }, 60_000);
 });
 
 describe('updateFromLive on a memory remote', () => {
