@@ -27,4 +27,16 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  {
+    // The app's own code is linted with its types: a promise nobody waits for or catches is how a
+    // storage write or a pull fails without a word, so each one is awaited or marked with `void`.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-for-in-array': 'error',
+    },
+  },
 );

@@ -45,7 +45,8 @@ self.addEventListener('install', (event) => {
     }),
   );
 });
-self.addEventListener('activate', precache.activate);
+// The controller holds the event open itself (waitUntil) until the outdated entries are gone.
+self.addEventListener('activate', (event) => void precache.activate(event));
 registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 

@@ -43,7 +43,7 @@ describe('the reset', () => {
     const erase = engine.erase.bind(engine);
     // The storage answers as IndexedDB does: "blocked" at once, the deletion when the other tab has gone.
     const holds: Array<{ blocked?: () => void; letGo: () => void }> = [];
-    engine.erase = (name, blocked) => new Promise((resolve, reject) => holds.push({ blocked, letGo: () => erase(name).then(resolve, reject) }));
+    engine.erase = (name, blocked) => new Promise((resolve, reject) => holds.push({ blocked, letGo: () => void erase(name).then(resolve, reject) }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       // A hold shorter than a second (this page's own reads ending) shows nothing.
