@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
@@ -39,4 +40,6 @@ export default tseslint.config(
       '@typescript-eslint/no-for-in-array': 'error',
     },
   },
+  // Layout is the formatter's (npm run format); the linter's own layout rules would fight it.
+  prettier,
 );
