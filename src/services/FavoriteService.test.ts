@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { FavoriteService } from './FavoriteService';
 import { buildSettings, type Settings } from './settings';
@@ -146,6 +147,43 @@ describe('FavoriteService', () => {
       // From then on the list is an ordinary one.
       expect(favorites.toggleFavorite('exhibitor', B)).toBe(true);
       expect(favorites.getFavorites('exhibitor')).toEqual([A, B]);
+      expect(platform.console.lines).toHaveLength(1);
+    });
+  });
+
+  describe('the stars of rows kept on their screens', () => {
+    it('follow every write through the service, and a failed write changes nothing', () => {
+      const { favorites, platform } = setUp();
+      const starred = computed(() => [A, B].filter((id) => favorites.bookmarkedIds('lecture').has(id)));
+      expect(starred.value).toEqual([]);
+      favorites.toggleFavorite('lecture', A);
+      expect(starred.value).toEqual([A]);
+      favorites.persistStore('lecture', [B, A]);
+      expect(starred.value).toEqual([A, B]);
+      favorites.toggleFavorite('lecture', A);
+      expect(starred.value).toEqual([B]);
+      const version = favorites.version;
+      platform.storage.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      favorites.toggleFavorite('lecture', A);
+      expect(favorites.version).toBe(version);
+      expect(starred.value).toEqual([B]);
+    });
+
+    it('read a list that cannot be read as none, and the list that replaces it', () => {
+      const { favorites, platform } = setUp();
+      platform.storage.setItem('favorite-lecture', '{"not":"a list"}');
+      expect(favorites.bookmarkedIds('lecture').size).toBe(0);
+      favorites.toggleFavorite('lecture', B);
+      expect([...favorites.bookmarkedIds('lecture')]).toEqual([B]);
+      expect(favorites.bookmarkedIds('exhibitor').size).toBe(0);
+    });
+
+    it('ask the storage once per write, however many rows draw their star: a storage that refuses reads logs once', () => {
+      const { favorites, platform } = setUp();
+      platform.storage.getItem = () => {
+        throw new Error('SecurityError');
+      };
+      for (let row = 0; row < 20; row += 1) expect(favorites.bookmarkedIds('lecture').has(A)).toBe(false);
       expect(platform.console.lines).toHaveLength(1);
     });
   });

@@ -10,10 +10,16 @@
  * - A write that fails (quota, blocked storage) leaves the stored list as it was, and the toggle
  *   answers the state that is really stored, so the star never shows a bookmark that is not kept.
  *
+ * Screens kept on their stacks are not built again when the visitor comes back, yet their rows show
+ * the bookmark stars: `version` is a reactive counter that every write through the service moves
+ * on, so whatever reads a bookmark in a render follows the lists as they change, and
+ * `bookmarkedIds` answers the stars of many rows with one read of the storage per write.
+ *
  * Phones evict web storage when space runs short. The first bookmark is the moment the visitor
  * has something of their own to lose, so the service then asks the browser, once, to keep the
  * app's data. Whatever it answers changes nothing the visitor sees.
  */
+import { shallowRef } from 'vue';
 import type { FavoriteType, Settings } from './settings';
 import type { DurableStorage, KeyValueStorage } from '../platform/contracts';
 import type { UtilityService } from './UtilityService';
@@ -23,6 +29,9 @@ export class FavoriteService {
   private durabilityAsked = false;
   private readonly firstBookmarkListeners: (() => void)[] = [];
   private readonly values: StoredValues;
+  private readonly written = shallowRef(0);
+  /** Per type: the ids `bookmarkedIds` read, and the version they were read at. */
+  private readonly known = new Map<string, { version: number; ids: ReadonlySet<string> }>();
 
   constructor(
     private readonly settings: Readonly<Settings>,
@@ -49,7 +58,31 @@ export class FavoriteService {
 
   /** Writes the list; answers whether it was stored (a failure is logged, never thrown). */
   persistStore(type: string, data: readonly string[]): boolean {
-    return this.values.write(bookmarkKey(type), [...data]);
+    const stored = this.values.write(bookmarkKey(type), [...data]);
+    if (stored) this.written.value += 1;
+    return stored;
+  }
+
+  /**
+   * Moves on with every bookmark list written through this service. Reactive: a render or a
+   * computed value that reads it (or `bookmarkedIds`) runs again after each write.
+   */
+  get version(): number {
+    return this.written.value;
+  }
+
+  /**
+   * The bookmarked ids of a type as a set, for the stars of list rows: read from the storage on the
+   * first ask after each write through the service (a row is drawn again and again as a list
+   * scrolls; the stored list changes only by a write). Reactive, as `version`.
+   */
+  bookmarkedIds(type: string): ReadonlySet<string> {
+    const version = this.written.value;
+    const known = this.known.get(type);
+    if (known && known.version === version) return known.ids;
+    const ids: ReadonlySet<string> = new Set(this.loadFavoriteStore(type) || []);
+    this.known.set(type, { version, ids });
+    return ids;
   }
 
   isFav(type: string, id: string): boolean {

@@ -13,9 +13,9 @@
  * unreadable, so the store would reseed and the visitor lose the bookmarks. Each schema accepts
  * every value that the guide has stored so far (keyValue.test.ts holds such values).
  *
- * The views the store keeps beside the content (the A–Z entries, the stand index, the hall names)
- * are checked by schemas from here too; they are built anew from the content when they fail, so
- * nothing is kept aside.
+ * The views the store keeps beside the content (the A–Z entries, the stand index, the hall names,
+ * who gives which lectures) are checked by schemas from here too; they are built anew from the
+ * content when they fail, so nothing is kept aside.
  */
 import * as v from 'valibot';
 import type { KeyValueStorage } from '../platform/contracts';
@@ -89,6 +89,15 @@ export interface AzEntry {
 export const AzEntriesSchema: v.GenericSchema<unknown, AzEntry[]> = v.array(
   v.object({ id: v.string(), name: v.optional(v.unknown()), sorter: v.optional(v.unknown()), search: v.string() }),
 );
+
+/**
+ * Who gives which lectures (see `exhibitorLectures.ts`): the exhibitor a speaker's folded company
+ * names, as pairs of company and exhibitor id, and per exhibitor the ids of its speakers' lectures.
+ */
+export const ExhibitorLecturesSchema: v.GenericSchema<unknown, { companies: [string, string][]; lectures: [string, string[]][] }> = v.object({
+  companies: v.array(v.tuple([v.string(), v.string()])),
+  lectures: v.array(v.tuple([v.string(), v.array(v.string())])),
+});
 
 /** The halls' names as pairs of id and name. */
 export const HallNamesSchema: v.GenericSchema<unknown, [string, string][]> = v.array(v.tuple([v.string(), v.string()]));

@@ -144,6 +144,23 @@ export function readLectureTime(text: unknown, defaultMinutes: number): ClockSpa
   return { start, end, endGiven: true };
 }
 
+/**
+ * The start of a lecture's `time` text as minutes after midnight, or null: the forms that
+ * `readLectureTime` takes, with an end at or before the start taken too, since a timetable places
+ * a lecture by its start alone (a night session "23:30 - 00:30" starts on its own day; the
+ * calendar, which needs an end, still refuses it).
+ */
+export function readLectureStart(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim().replace(/\s+/g, ' ');
+  const match = TIME_FORMS.exec(trimmed);
+  if (!match) return null;
+  const [, sh, sm, eh, em] = match;
+  if ((sm === undefined || (eh !== undefined && em === undefined)) && !/uhr/i.test(trimmed)) return null;
+  if (eh !== undefined && clock(eh, em) === null) return null;
+  return clock(sh, sm);
+}
+
 /** The slot of a lecture, or null when its `date` or `time` cannot be read. */
 export function readLectureSlot(date: unknown, time: unknown, defaultMinutes: number): LectureSlot | null {
   const day = readLectureDate(date);
@@ -161,7 +178,7 @@ export function slotsOverlap(a: LectureSlot, b: LectureSlot): boolean {
 }
 
 /** "09:05" for 545 minutes. */
-function clockText(minutes: number): string {
+export function clockText(minutes: number): string {
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;

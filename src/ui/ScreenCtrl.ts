@@ -206,6 +206,12 @@ export abstract class ListCtrl<Slots extends object> extends ScreenCtrl<Slots> i
     if (index < 0 || this.scroller.scrollToIndex(index)) this.pendingRow = null;
   }
 
+  /** Other rows in place of the shown ones (another day, another room): the list from its top. */
+  protected toTop(): void {
+    this.pendingRow = null;
+    this.scroller?.scrollToTop();
+  }
+
   /**
    * The rows as the list shows them now (filtered by the search), dividers included: the jump bar
    * finds its divider's place in them. Screens with a jump bar give theirs.

@@ -44,6 +44,25 @@ const lectureWithSpeakers = seedDocs('lecture').find((doc) => Array.isArray(doc.
 const blockWithLectures = seedDocs('block').find((block) => seedDocs('lecture').some((doc) => doc.block === block._id)) ?? seedDocs('block')[0];
 const speakerOfSeveral = seedDocs('speaker').find((doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureIds.has(id)).length > 1);
 
+// A lecture with a block and a speaker whose company is an exhibitor: both links on its page.
+const speakerById = new Map(seedDocs('speaker').map((doc) => [doc._id, doc]));
+const exhibitorNames = new Map(seedDocs('exhibitor').map((doc) => [String(doc.name).toLowerCase(), doc]));
+const exhibitorOfSpeaker = (id: string) => exhibitorNames.get(String(speakerById.get(id)?.company ?? '').toLowerCase());
+const lectureWithLinks =
+  seedDocs('lecture').find((doc) => typeof doc.block === 'string' && doc.block !== '' && Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => exhibitorOfSpeaker(id))) ??
+  seedDocs('lecture')[0];
+const exhibitorWithLectures = exhibitorOfSpeaker((lectureWithLinks.speakers as string[]).find((id) => exhibitorOfSpeaker(id)) ?? '') ?? seedDocs('exhibitor')[0];
+
+/** "Vorträge A-Z" on the fair's second day: a lecture bookmarked on its page, then a room chosen. */
+const bookmarkedInARoom = async (app: AppPage) => {
+  await app.screen.locator('.lecture-row .list-row').first().click();
+  await app.screen.locator('.lecture-favorite').click();
+  await app.goBack();
+  await app.screen.getByRole('combobox', { name: 'Raum' }).selectOption({ index: 1 });
+  await app.screen.getByRole('combobox', { name: 'Raum' }).selectOption({ index: 0 });
+};
+const fairDay = (page: Page) => page.clock.setFixedTime(new Date('2026-05-13T10:00:00+02:00'));
+
 const categories = seedDocs('product');
 const parents = new Set(categories.flatMap((doc) => doc.parent as string | string[]));
 const exhibitorCategories = new Set(seedDocs('exhibitor').flatMap((doc) => (Array.isArray(doc.cat) ? (doc.cat as string[]) : [String(doc.cat)])));
@@ -166,6 +185,32 @@ const CASES: Case[] = [
   // Its placeholder with large text: it cannot wrap, and the hint below the box says the rest.
   { name: 'search before a word is typed', address: '/search', ready: (page) => shown(page, '.search-hint') },
   {
+    name: 'lecture list on a fair day, a lecture bookmarked',
+    address: '/lectures',
+    prepare: fairDay,
+    act: bookmarkedInARoom,
+    ready: (page) => shown(page, '.lecture-row .lecture-fav'),
+  },
+  {
+    name: 'lecture list while a search looks through every day',
+    address: '/lectures',
+    act: async (app) => {
+      await app.screen.locator('ion-searchbar input').fill('Wärme');
+    },
+    ready: (page) => shown(page, '.day-chip[disabled]'),
+  },
+  { name: 'lecture page with its block and a speaker\'s exhibitor', address: `/lectures/${lectureWithLinks._id}`, ready: (page) => shown(page, '.lecture-exhibitor-link') },
+  {
+    // The lectures join the page when the store has them at once: after the first start's seed.
+    name: 'exhibitor page with its speakers\' lectures',
+    address: `/exhibitors/${exhibitorWithLectures._id}`,
+    act: async (app) => {
+      await app.waitForSeeded();
+      await app.reload();
+    },
+    ready: (page) => shown(page, '.exhibitor-lecture'),
+  },
+  {
     name: 'search with hits of several kinds',
     address: '/search',
     act: async (app) => {
@@ -182,7 +227,7 @@ const CASES: Case[] = [
       await app.screen.locator('.lecture-favorite').click();
       await app.goBack();
     },
-    ready: (page) => shown(page, '.now-fav'),
+    ready: (page) => shown(page, '.now-row .lecture-fav'),
   },
   {
     name: '"Jetzt" after the fair',
@@ -525,6 +570,7 @@ for (const appearance of APPEARANCES) {
       { name: 'hall map with a stand selected', address: '/halls/hall_1a_vorne/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
       { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
       { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite.is-fav') },
+      { name: 'lecture list with a bookmarked lecture', address: '/lectures', act: bookmarkedInARoom, ready: (page) => shown(page, '.lecture-row .lecture-fav') },
       { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
       {
         name: 'bookmarked exhibitors with a note',

@@ -66,27 +66,36 @@ test.beforeEach(async () => {
   await toMenu(shared.app);
 });
 
-test('the menu leads to "Vorträge A-Z": grouped by day without a jump bar, searchable, down to a lecture and back', async () => {
+test('the menu leads to "Vorträge A-Z": the first day by time without a jump bar, searchable through every day, down to a lecture and back', async () => {
   const { app } = shared;
   await expect(new LectureMenuPage(app).entries()).toHaveText(['Vorträge', 'Themenblöcke', 'Referenten', 'Moderatoren', 'Jetzt']);
   await app.snap('lectures-menu');
   await new LectureMenuPage(app).choose('Vorträge');
   const list = new LectureListPage(app);
   await expect(app.title).toHaveText('Vorträge A-Z');
-  await expect.poll(() => list.allDividerTexts()).toEqual([...new Set(lectures.map((doc) => String(doc.date)))]);
+  // Away from the fair's days the first day is shown: its header, then a divider per half hour.
+  const firstDay = String(lectures[0].date);
+  const ofDay = lectures.filter((doc) => doc.date === firstDay);
+  const starts = [...new Set(ofDay.map((doc) => String(doc.time).slice(0, 5)))];
+  await expect(list.dayChips()).toHaveText(['Di 12.05.', 'Mi 13.05.', 'Do 14.05.']);
+  await expect(list.chosenDay()).toHaveText('Di 12.05.');
+  await expect.poll(() => list.allDividerTexts()).toEqual(['Dienstag, 12.05.2026', ...starts]);
   await expect(list.jumpBar).toHaveCount(0);
-  expect(await list.allRowTexts()).toHaveLength(lectures.length);
-  await expect(list.rows().first()).toContainText(`${lectures[0].date} | ${lectures[0].time} | ${lectures[0].room}`);
-  await expect(list.rows().first().locator('strong')).toHaveText(String(lectures[0].date));
+  expect(await list.allRowTexts()).toHaveLength(ofDay.length);
+  // The small line says time and room; the day's header says the date.
+  await expect(list.rows().first()).toContainText(`${ofDay[0].time} | ${ofDay[0].room}`);
+  await expect(list.rows().first()).not.toContainText(firstDay);
   await app.snap('lectures-list');
 
-  // The search looks into fields the row does not show, such as the description.
+  // The search looks through every day, into fields the row does not show, such as the description.
   const target = lectures.find((doc) => /<i>/.test(String(doc.headline)) && Array.isArray(doc.speakers) && doc.speakers.length > 0) ?? lectures[3];
   await list.searchFor(String(target.speaker).toUpperCase());
   await expect(list.row(plain(target.headline))).toBeVisible();
   const matching = lectures.filter((doc) => JSON.stringify(doc).toLowerCase().includes(String(target.speaker).toLowerCase()));
   await expect.poll(() => list.allRowTexts().then((texts) => texts.length)).toBe(matching.length);
-  await expect(list.dividers()).toHaveCount(0);
+  const headers = [...new Set(matching.map((doc) => String(doc.date)))].map((date) => `${date.replace(/^(\d\d\.\d\d\.\d{4}) \((\w+)\)$/, '$2, $1')}`);
+  await expect.poll(() => list.allDividerTexts()).toEqual(headers);
+  await expect(list.dayChips().first()).toBeDisabled();
   await app.snap('lectures-list-search');
 
   await list.row(plain(target.headline)).click();
@@ -257,8 +266,10 @@ test('"Referenten": jump bar, a speaker with one lecture opens it, one with seve
   await expect(list.popoverRows().first()).toContainText(plain(lectureById.get(firstIds[0])?.headline));
   await app.snap('lectures-speaker-popover');
 
-  // The next speaker's tap goes through beside the popover and replaces it.
-  await list.row(new RegExp(`${second.firstname}\\s+${second.name}`)).click();
+  // The next speaker's tap goes through beside the popover and replaces it: on the photo's column,
+  // which the popover (narrower than the screen) leaves free.
+  await list.revealRow(new RegExp(`${second.firstname}\\s+${second.name}`));
+  await list.row(new RegExp(`${second.firstname}\\s+${second.name}`)).click({ position: { x: 12, y: 24 } });
   const secondIds = (second.lectures as string[]).filter((id) => lectureById.has(id));
   await expect(list.popoverRows().first()).toContainText(plain(lectureById.get(secondIds[0])?.headline));
   await expect(list.popover).toHaveCount(1);

@@ -54,7 +54,7 @@ test('"Jetzt" on a fixed fair day: what runs and what comes, moving on with the 
   await expect(app.title).toHaveText('Jetzt');
   await expect.poll(() => now.idsOf('soon').then((shown) => shown[0])).toBe(last._id);
   await now.reveal(last._id);
-  await expect(now.bookmarkMark(last._id)).toHaveText('In der Merkliste');
+  await expect(now.bookmarkMark(last._id)).toBeVisible();
   await expect(now.row(last._id)).toContainText('in 1 Std. 14 Min.');
 
   // A row opens the lecture page; back on "Jetzt" it has moved on meanwhile.

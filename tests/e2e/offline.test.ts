@@ -229,7 +229,11 @@ test('the first bookmark asks the browser once, silently, to keep the data; a re
     };
   });
   const asked = () => app.page.evaluate(() => (window as { __persistAsked?: { count: number } }).__persistAsked?.count);
-  const headlines = seedDocs('lecture').map((doc) => String(doc.headline).replace(/<[^>]+>/g, ''));
+  // "Vorträge A-Z" shows one day at a time: away from the fair's days, its first.
+  const firstDay = seedDocs('lecture').map((doc) => String(doc.date)).sort()[0];
+  const headlines = seedDocs('lecture')
+    .filter((doc) => doc.date === firstDay)
+    .map((doc) => String(doc.headline).replace(/<[^>]+>/g, ''));
   const bookmark = async (headline: string) => {
     await app.selectTab('Vorträge');
     while (await app.backButton.isVisible()) await app.goBack();

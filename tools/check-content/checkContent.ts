@@ -212,7 +212,13 @@ class Checker {
   private async exhibitorPage(doc: Doc): Promise<ExhibitorDetailCtrl> {
     const page = new ExhibitorDetailCtrl(
       {
-        db: { getById: async () => ({ ...doc }) },
+        // Only the page's own document: its "Vorträge" come from a view of the whole store.
+        db: {
+          getById: async () => ({ ...doc }),
+          answersAtOnce: () => false,
+          getByIds: () => Promise.reject(new Error('not read by the check')),
+          getDerived: () => Promise.reject(new Error('not read by the check')),
+        },
         utility: this.utility,
         favorites: { isFav: () => false, toggleFavorite: () => false },
         platform: this.platform,

@@ -1,17 +1,26 @@
 import type { Platform } from '../../platform/contracts';
-import { FREE_AREA_HALL, type Doc, type ExhibitorDoc } from '../../services/documents';
+import type { Keeping } from '../../services/DatabaseService';
+import { FREE_AREA_HALL, type Doc, type DocRow, type ExhibitorDoc, type LectureDoc, type RowSet } from '../../services/documents';
 import type { BookmarkChangeService } from '../../services/BookmarkChangeService';
 import { NOTE_MAX_LENGTH, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import type { UtilityService } from '../../services/UtilityService';
+import { exhibitorLectures } from '../../ui/exhibitorLectures';
 import { mailtoHref } from '../../ui/mailLink';
 import { telHref } from '../../ui/phoneLink';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
+import { liveRows } from '../lectures/lectureRows';
 
 export interface ExhibitorStore {
   getById(id: string): Promise<Doc>;
+  getByIds(keys: string[]): Promise<RowSet>;
+  getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
+  answersAtOnce(types: readonly string[]): boolean;
 }
+
+/** What the page's "Vorträge" are read from. */
+const LECTURE_VIEW_TYPES = ['exhibitor', 'speaker', 'lecture'] as const;
 
 /** One stand of the exhibitor as the page draws it: its button and its row in "Standnummer(n)". */
 export interface StandButton {
@@ -39,6 +48,8 @@ interface ExhibitorDetailSlots {
   /** The visitor's own note and visited mark, read with the exhibitor. */
   note: string;
   visited: boolean;
+  /** "Vorträge": the lectures its speakers give, in the timetable's order; false when none. */
+  lectures: DocRow<LectureDoc>[] | false;
   error?: boolean;
 }
 
@@ -70,7 +81,7 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
     private readonly navigation: Pick<Navigation, 'go'>,
     params: { id?: string },
   ) {
-    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false, changeLine: null, note: '', visited: false });
+    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false, changeLine: null, note: '', visited: false, lectures: false });
     this.ready = this.loadOneInto('exhibitor', async () => {
       const doc = (await services.db.getById(params.id ?? '')) as ExhibitorDoc;
       doc.isFav = services.favorites.isFav(FAVORITE_TYPE, doc._id);
@@ -79,7 +90,31 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
       this.state.note = services.notes?.note(doc._id) ?? '';
       this.state.visited = services.notes?.isVisited(doc._id) ?? false;
       return doc;
-    });
+    }).then(() => this.loadLectures());
+  }
+
+  /**
+   * The exhibitor's lectures, from the view the store builds once per update sequence. Added only
+   * when the store has lectures and speakers without a first start's wait; a failed read costs the
+   * section, nothing else.
+   */
+  private async loadLectures(): Promise<void> {
+    const exhibitor = this.state.exhibitor;
+    const { db } = this.services;
+    if (!exhibitor || !db.answersAtOnce(LECTURE_VIEW_TYPES)) return;
+    try {
+      const ids = (await exhibitorLectures(db)).lecturesOf.get(exhibitor._id) ?? [];
+      if (ids.length === 0) return;
+      const rows = liveRows((await db.getByIds([...ids])).rows as DocRow<LectureDoc>[]);
+      this.state.lectures = rows.length > 0 ? rows : false;
+    } catch (error) {
+      this.utility.log(error, this.module, 'error');
+    }
+  }
+
+  /** A row of "Vorträge": the lecture page. */
+  async openLecture(id: string): Promise<void> {
+    await this.navigation.go('lecture', { id });
   }
 
   /** The title bar: the name as plain text, empty until the document is read and after a failure. */

@@ -160,9 +160,28 @@ describe('the exhibitor page', () => {
     expect(services.platform.storage.getItem('exhibitor-visited')).toBe('["exhibitor_x"]');
   });
 
+  it('lists under "Vorträge" the live lectures its speakers give, in time order, and opens one', async () => {
+    const services = screenServices([
+      doc('exhibitor_x', { ...base, name: 'Kälte Nord' }),
+      doc('exhibitor_y', { name: 'Other', sorter: 'other' }),
+      doc('speaker_1', { sorter: 's', firstname: 'Sara', name: 'S', company: 'Kaelte Nord' }),
+      doc('speaker_2', { sorter: 't', firstname: 'Tom', name: 'T', company: 'Other' }),
+      doc('lecture_b', { date: '13.05.2026', time: '09:00', headline: 'Second day', speakers: ['speaker_1'] }),
+      doc('lecture_a', { date: '12.05.2026', time: '15:00', headline: 'First day', speakers: ['speaker_2', 'speaker_1'] }),
+      doc('lecture_c', { date: '12.05.2026', time: '10:00', headline: 'Not ours', speakers: ['speaker_2'] }),
+    ]);
+    const ctrl = new ExhibitorDetailCtrl(services, services.navigation, { id: 'exhibitor_x' });
+    await ctrl.ready;
+    expect((ctrl.state.lectures || []).map((row) => row.id)).toEqual(['lecture_a', 'lecture_b']);
+    await ctrl.openLecture('lecture_b');
+    expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_b' } }]);
+    const other = await page({});
+    expect(other.ctrl.state.lectures).toBe(false);
+  });
+
   it('for an id with no document logs one line, raises the error panel and keeps the title empty', async () => {
     const { ctrl, services } = await page({}, 'exhibitor_missing');
-    expect(ctrl.state).toEqual({ exhibitor: false, changeLine: null, note: '', visited: false, error: true });
+    expect(ctrl.state).toEqual({ exhibitor: false, changeLine: null, note: '', visited: false, lectures: false, error: true });
     expect(ctrl.title()).toBe('');
     expect(services.lines('exhibitors')).toEqual(['error <item>']);
   });

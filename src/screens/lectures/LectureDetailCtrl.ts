@@ -1,10 +1,16 @@
 import type { BlockDoc, Doc, DocRow, LectureDoc, RowSet, SpeakerDoc } from '../../services/documents';
+import { fieldText } from '../../services/fieldText';
+import type { Keeping } from '../../services/DatabaseService';
+import { companyKey, exhibitorLectures } from '../../ui/exhibitorLectures';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
+import type { Navigation } from '../../ui/screenContext';
 import { liveRows } from './lectureRows';
 
 export interface LectureDetailStore {
   getById(id: string): Promise<Doc>;
   getByIds(keys: string[]): Promise<RowSet>;
+  getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
+  answersAtOnce(types: readonly string[]): boolean;
 }
 
 export interface LectureFavorites {
@@ -22,6 +28,8 @@ interface LectureDetailSlots {
   /** "Geändert: …" when a pull changed this bookmarked lecture since the visitor last opened it. */
   changeLine: string | null;
   speakers: DocRow<SpeakerDoc>[] | false;
+  /** Per speaker id, the live exhibitor the speaker's company names (its page is one tap away). */
+  exhibitorOf: Record<string, string>;
   error?: boolean;
 }
 
@@ -37,9 +45,10 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
 
   constructor(
     private readonly services: { db: LectureDetailStore; utility: ScreenLog; favorites: LectureFavorites; changes?: LectureChanges },
+    private readonly navigation: Pick<Navigation, 'go'>,
     params: { id?: string },
   ) {
-    super({ module: 'lectures', utility: services.utility }, { speakers: false, changeLine: null });
+    super({ module: 'lectures', utility: services.utility }, { speakers: false, changeLine: null, exhibitorOf: {} });
     this.ready = this.load(params.id ?? '');
   }
 
@@ -64,11 +73,35 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
   private async loadSpeakers(lecture: LectureDoc): Promise<void> {
     const ids = Array.isArray(lecture.speakers) ? lecture.speakers.filter((id) => typeof id === 'string' && id !== '') : [];
     if (ids.length === 0) return;
+    let rows: DocRow<SpeakerDoc>[];
     try {
-      const rows = liveRows((await this.services.db.getByIds(ids)).rows as DocRow<SpeakerDoc>[]);
+      rows = liveRows((await this.services.db.getByIds(ids)).rows as DocRow<SpeakerDoc>[]);
       this.state.speakers = rows.length > 0 ? rows : false;
     } catch {
       // The store has logged it; the page stays useful without its speakers section.
+      return;
+    }
+    await this.loadExhibitors(rows);
+  }
+
+  /**
+   * The exhibitors the speakers come from. Only added when the store has what it takes without a
+   * first start's wait; a failed read costs the links, nothing else.
+   */
+  private async loadExhibitors(speakers: DocRow<SpeakerDoc>[]): Promise<void> {
+    const { db } = this.services;
+    if (speakers.every((row) => companyKey(fieldText(row.doc?.company)) === '')) return;
+    if (!db.answersAtOnce(['exhibitor', 'speaker', 'lecture'])) return;
+    try {
+      const { exhibitorOfCompany } = await exhibitorLectures(db);
+      const found: Record<string, string> = {};
+      for (const row of speakers) {
+        const exhibitor = exhibitorOfCompany.get(companyKey(fieldText(row.doc?.company)));
+        if (exhibitor) found[row.id] = exhibitor;
+      }
+      this.state.exhibitorOf = found;
+    } catch (error) {
+      this.utility.log(error, this.module, 'error');
     }
   }
 
@@ -94,6 +127,22 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
     if (typeof block === 'string') return block === '' ? null : '';
     if (block && typeof block === 'object') return block.nr === undefined || block.nr === null ? '' : String(block.nr);
     return null;
+  }
+
+  /** The block's id once its document is read; null without a block. */
+  blockId(): string | null {
+    const block = this.state.lecture ? this.state.lecture.block : undefined;
+    return block && typeof block === 'object' && typeof block._id === 'string' ? block._id : null;
+  }
+
+  /** "Themenblock: …": the lectures of the lecture's block. */
+  async openBlock(): Promise<void> {
+    const id = this.blockId();
+    if (id) await this.navigation.go('lecturesbyblocks', { id });
+  }
+
+  async openExhibitor(id: string): Promise<void> {
+    await this.navigation.go('exhibitor', { id });
   }
 
   toggleFavorite(): void {

@@ -51,43 +51,82 @@ describe('the lecture menu', () => {
 });
 
 describe('"Vorträge A-Z"', () => {
-  async function lectureList(docs: Docs) {
+  async function lectureList(docs: Docs, at = '2026-05-13T09:00:00+02:00', kept?: unknown) {
     const services = screenServices(docs);
+    services.platform.clock.set(at);
     const ctrl = new LectureListCtrl(services, services.navigation);
+    // As the scaffold does it: a kept place is taken up before the first load has answered.
+    if (kept !== undefined) ctrl.restorePlace(kept);
     await ctrl.ready;
     return { services, ctrl };
   }
 
   const programme = [
-    lecture('a', { date: '13.05.2026', time: '10:00' }),
-    lecture('b', { date: '12.05.2026', time: '11:00' }),
-    lecture('c', { date: '12.05.2026', time: '09:00' }),
-    lecture('d', { date: '13.05.2026', time: '10:00' }),
-    lecture('e', { date: '12.05.2026', time: '09:00' }),
+    lecture('a', { date: '13.05.2026', time: '10:00', room: 'Weser' }),
+    lecture('b', { date: '12.05.2026', time: '11:00', room: 'Ems' }),
+    lecture('c', { date: '12.05.2026', time: '9:30', room: 'Weser' }),
+    lecture('d', { date: '13.05.2026', time: '10:15', room: 'Ems', description: '<p>Wärmepumpe</p>' }),
+    lecture('e', { date: '12.05.2026', time: '10:00', room: 'Weser', description: '<p>Wärmepumpe</p>' }),
     doc('block_x', { nr: 1, title: 'Not a lecture', sorter: 1 }),
   ];
 
-  it('groups by date under one divider per day, by time within a day, equal times in id order', async () => {
+  it('shows the fair\'s day today under its header, by start with a divider per half hour, behind day chips in calendar order', async () => {
     const { ctrl } = await lectureList(programme);
-    expect(ids(ctrl.shownLectures())).toEqual([
-      'divider-12.05.2026',
+    expect(ctrl.state.days && ctrl.state.days.map((day) => day.chip)).toEqual(['Di 12.05.', 'Mi 13.05.']);
+    expect(ctrl.shownDay()?.key).toBe('2026-05-13');
+    expect(ids(ctrl.shownLectures())).toEqual(['divider-day-2026-05-13', 'divider-time-2026-05-13-1000', 'lecture_a', 'lecture_d']);
+    ctrl.chooseDay('2026-05-12');
+    // "9:30" starts before "10:00", though its text sorts after it.
+    expect(ctrl.shownLectures().map((row) => ('isDivider' in row ? row.text : row.id))).toEqual([
+      'Dienstag, 12.05.2026',
+      '09:30',
       'lecture_c',
+      '10:00',
       'lecture_e',
+      '11:00',
       'lecture_b',
-      'divider-13.05.2026',
-      'lecture_a',
-      'lecture_d',
     ]);
-    expect(ctrl.state.dividers).toEqual(['12.05.2026', '13.05.2026']);
     expect(ctrl.state.error).toBeUndefined();
   });
 
-  it('finds a lecture by a field the row does not show, and keeps a divider only when its own values match', async () => {
-    const { ctrl } = await lectureList([...programme, lecture('f', { date: '14.05.2026', description: '<p>Wärmepumpe</p>' })]);
+  it('narrows the day to a room of that day, keeps it on a day that has it, and drops it on one that does not', async () => {
+    const docs = [...programme, lecture('f', { date: '14.05.2026', time: '10:00', room: 'Atrium' })];
+    const { ctrl } = await lectureList(docs, '2026-05-12T09:00:00+02:00');
+    expect(ctrl.rooms()).toEqual(['Ems', 'Weser']);
+    ctrl.chooseRoom('Weser');
+    expect(ids(ctrl.shownLectures()).filter((id) => id.startsWith('lecture_'))).toEqual(['lecture_c', 'lecture_e']);
+    ctrl.chooseDay('2026-05-13');
+    expect(ctrl.state.room).toBe('Weser');
+    expect(ids(ctrl.shownLectures()).filter((id) => id.startsWith('lecture_'))).toEqual(['lecture_a']);
+    ctrl.chooseDay('2026-05-14');
+    expect(ctrl.state.room).toBe('');
+    ctrl.chooseRoom('Weser');
+    expect(ctrl.state.room).toBe('');
+  });
+
+  it('searches every day while the box holds text, the hits under their days, in the chosen room', async () => {
+    const { ctrl } = await lectureList(programme);
     ctrl.state.searchText = 'WÄRME';
-    expect(ids(ctrl.shownLectures())).toEqual(['lecture_f']);
-    ctrl.state.searchText = '13.05';
-    expect(ids(ctrl.shownLectures())).toEqual(['divider-13.05.2026', 'lecture_a', 'lecture_d']);
+    expect(ids(ctrl.shownLectures())).toEqual(['divider-day-2026-05-12', 'lecture_e', 'divider-day-2026-05-13', 'lecture_d']);
+    ctrl.chooseRoom('Ems');
+    expect(ids(ctrl.shownLectures())).toEqual(['divider-day-2026-05-13', 'lecture_d']);
+    ctrl.state.searchText = 'nirgends';
+    expect(ctrl.shownLectures()).toEqual([]);
+    ctrl.state.searchText = '';
+    expect(ctrl.shownDay()?.key).toBe('2026-05-13');
+  });
+
+  it('takes up the day and the room it kept when it is built again in its place, whatever the clock says', async () => {
+    const { ctrl } = await lectureList(programme);
+    ctrl.chooseDay('2026-05-12');
+    ctrl.chooseRoom('Ems');
+    const place = ctrl.savePlace();
+    const again = await lectureList(programme, '2026-05-13T09:00:00+02:00', JSON.parse(JSON.stringify(place)));
+    expect(again.ctrl.shownDay()?.key).toBe('2026-05-12');
+    expect(again.ctrl.state.room).toBe('Ems');
+    // A kept day the programme no longer has gives way to the day the clock says.
+    const stale = await lectureList(programme, '2026-05-13T09:00:00+02:00', { searchText: '', row: null, day: '2026-05-20', room: 'Atrium' });
+    expect([stale.ctrl.shownDay()?.key, stale.ctrl.state.room]).toEqual(['2026-05-13', '']);
   });
 
   it.each([
@@ -96,25 +135,31 @@ describe('"Vorträge A-Z"', () => {
   ])('with %s holds false (error %j)', async (_, docs, slot, error, lines) => {
     const { ctrl, services } = await lectureList(docs as Docs);
     expect(ctrl.state.lectures).toBe(slot);
+    expect(ctrl.state.days).toBe(false);
+    expect(ctrl.shownLectures()).toEqual([]);
     expect(ctrl.state.error).toBe(error);
     expect(services.lines('lectures')).toEqual(lines);
   });
 
   it('opens a lecture row and ignores a tap on a divider', async () => {
     const { ctrl, services } = await lectureList(programme);
-    await ctrl.openLecture('divider-12.05.2026');
+    await ctrl.openLecture('divider-day-2026-05-12');
+    await ctrl.openLecture('divider-time-2026-05-12-0930');
     await ctrl.openLecture('lecture_c');
     expect(services.navigation.visits).toEqual([{ state: 'lecture', params: { id: 'lecture_c' } }]);
   });
 
-  it('after a successful pull shows what it brought, regrouped', async () => {
+  it('after a successful pull shows what it brought, on the day the visitor had chosen', async () => {
     const { ctrl, services } = await lectureList(programme);
+    ctrl.chooseDay('2026-05-12');
     services.db.updateFromLive = async () => {
-      await services.db['database']().put({ _id: 'lecture_g', date: '11.05.2026', time: '08:00', headline: 'Pulled' });
+      await services.db['database']().put({ _id: 'lecture_g', date: '12.05.2026', time: '08:00', headline: 'Pulled' });
+      await services.db['database']().put({ _id: 'lecture_h', date: '11.05.2026', time: '08:00', headline: 'Earlier' });
       return true;
     };
     await ctrl.refreshData(recordingRefresher());
-    expect(ids(ctrl.shownLectures()).slice(0, 2)).toEqual(['divider-11.05.2026', 'lecture_g']);
+    expect(ctrl.state.days && ctrl.state.days.map((day) => day.key)).toEqual(['2026-05-11', '2026-05-12', '2026-05-13']);
+    expect(ids(ctrl.shownLectures()).slice(0, 3)).toEqual(['divider-day-2026-05-12', 'divider-time-2026-05-12-0800', 'lecture_g']);
   });
 });
 
@@ -403,7 +448,7 @@ describe('the lecture page', () => {
     const reads: string[] = [];
     const getById = services.db.getById.bind(services.db);
     services.db.getById = ((key: string) => (reads.push(key), getById(key))) as typeof services.db.getById;
-    const ctrl = new LectureDetailCtrl({ ...services, favorites: store }, { id });
+    const ctrl = new LectureDetailCtrl({ ...services, favorites: store }, services.navigation, { id });
     await ctrl.ready;
     return { services, ctrl, reads, favorites: store };
   }
@@ -413,11 +458,11 @@ describe('the lecture page', () => {
     await services.db.check();
     const mark = { lecture_plain: { type: 'lecture', fields: { room: { from: 'Weser', to: 'Atrium' } } } };
     services.platform.storage.setItem('favorite-changes', JSON.stringify(mark));
-    const ctrl = new LectureDetailCtrl(services, { id: 'lecture_plain' });
+    const ctrl = new LectureDetailCtrl(services, services.navigation, { id: 'lecture_plain' });
     await ctrl.ready;
     expect(ctrl.state.changeLine).toBe('Geändert: Raum Weser → Atrium');
     expect(services.changes.changeLine('lecture_plain')).toBeNull();
-    const again = new LectureDetailCtrl(services, { id: 'lecture_plain' });
+    const again = new LectureDetailCtrl(services, services.navigation, { id: 'lecture_plain' });
     await again.ready;
     expect(again.state.changeLine).toBeNull();
   });
@@ -479,13 +524,42 @@ describe('the lecture page', () => {
     expect(ctrl.state.lecture && ctrl.state.lecture.isFav).toBe(true);
   });
 
+  it('links its block and, for a speaker whose company is a live exhibitor, that exhibitor\'s page', async () => {
+    const services = screenServices([
+      ...docs,
+      doc('exhibitor_acme', { name: 'ACME', sorter: 'acme' }),
+      doc('exhibitor_bauer', { name: 'Bauer', sorter: 'bauer' }),
+    ]);
+    const ctrl = new LectureDetailCtrl(services, services.navigation, { id: 'lecture_full' });
+    await ctrl.ready;
+    // Bert Bauer names no company: his name is no exhibitor of his.
+    expect(ctrl.state.exhibitorOf).toEqual({ speaker_a: 'exhibitor_acme' });
+    expect(ctrl.blockId()).toBe('block_1');
+    await ctrl.openBlock();
+    await ctrl.openExhibitor(ctrl.state.exhibitorOf.speaker_a);
+    expect(services.navigation.visits).toEqual([
+      { state: 'lecturesbyblocks', params: { id: 'block_1' } },
+      { state: 'exhibitor', params: { id: 'exhibitor_acme' } },
+    ]);
+  });
+
+  it('links no block it could not read, and no exhibitor that is gone', async () => {
+    const services = screenServices([...docs, stub('exhibitor_acme')]);
+    const ctrl = new LectureDetailCtrl(services, services.navigation, { id: 'lecture_lostblock' });
+    await ctrl.ready;
+    expect(ctrl.blockId()).toBeNull();
+    await ctrl.openBlock();
+    expect(services.navigation.visits).toEqual([]);
+    expect(ctrl.state.exhibitorOf).toEqual({});
+  });
+
   it('a failed read of the speakers leaves the section hidden and the page as it is', async () => {
     const services = screenServices(docs);
     services.db.getByIds = async (): Promise<RowSet<never>> => {
       throw new Error('read fails');
     };
     const favorites = new FavoriteService(services.settings, services.platform.storage, services.utility);
-    const ctrl = new LectureDetailCtrl({ ...services, favorites }, { id: 'lecture_full' });
+    const ctrl = new LectureDetailCtrl({ ...services, favorites }, services.navigation, { id: 'lecture_full' });
     await ctrl.ready;
     expect(ctrl.state.speakers).toBe(false);
     expect(ctrl.blockNumber()).toBe('7');

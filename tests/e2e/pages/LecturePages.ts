@@ -81,6 +81,38 @@ export class LectureListPage extends LectureListBase {
   constructor(app: AppPage) {
     super(app, '.lecture-row');
   }
+
+  /** The day chips above the list ("Di 12.05."). */
+  dayChips(): Locator {
+    return this.app.screen.getByRole('group', { name: 'Tag' }).getByRole('button');
+  }
+
+  chosenDay(): Locator {
+    return this.dayChips().and(this.app.screen.locator('[aria-pressed="true"]'));
+  }
+
+  async chooseDay(chip: string): Promise<void> {
+    await this.dayChips().filter({ hasText: chip }).click();
+  }
+
+  get roomFilter(): Locator {
+    return this.app.screen.getByRole('combobox', { name: 'Raum' });
+  }
+
+  /** "Alle Räume", or a room by its name ("Weser"). */
+  async chooseRoom(room: string): Promise<void> {
+    await this.roomFilter.selectOption(room === 'Alle Räume' ? { label: room } : { label: `Raum ${room}` });
+  }
+
+  /** The star a bookmarked lecture's row carries. */
+  bookmarkMark(row: Locator): Locator {
+    return row.getByRole('img', { name: 'In der Merkliste' });
+  }
+
+  /** The day's header and the time dividers, as the list shows them (scrolled through). */
+  allDividers(): Promise<string[]> {
+    return this.allDividerTexts();
+  }
 }
 
 export class BlockListPage extends LectureListBase {
@@ -146,6 +178,16 @@ export class LectureDetailPage {
     return this.app.screen.locator('.error-panel');
   }
 
+  /** "Themenblock: …", leading to the lectures of the block. */
+  get blockLink(): Locator {
+    return this.app.screen.locator('.lecture-block-link .list-row');
+  }
+
+  /** A speaker's company that is an exhibitor of the fair, leading to its page. */
+  exhibitorLinks(): Locator {
+    return this.app.screen.locator('.lecture-exhibitor-link .list-row');
+  }
+
   async expectBookmarked(on: boolean): Promise<void> {
     if (on) await expect(this.favoriteButton).toHaveClass(/is-fav/);
     else await expect(this.favoriteButton).not.toHaveClass(/is-fav/);
@@ -190,9 +232,9 @@ export class LectureNowPage {
     await this.row(id).locator('.list-row').click();
   }
 
-  /** The mark of a bookmarked lecture. */
+  /** The star of a bookmarked lecture. */
   bookmarkMark(id: string): Locator {
-    return this.row(id).locator('.now-fav');
+    return this.row(id).getByRole('img', { name: 'In der Merkliste' });
   }
 
   note(): Locator {
