@@ -202,6 +202,19 @@ export interface SpeakerDoc extends Doc {
   lecture?: string;
 }
 
+/**
+ * The ids of a speaker's lectures: `lectures` whenever the member is there (even with one id),
+ * else `lecture`. Null when the speaker names no lecture at all (a `lectures` that holds no list,
+ * an empty list, neither member): then a tap has nowhere to go.
+ */
+export function speakerLectureIds(speaker: Partial<SpeakerDoc> | null | undefined): string[] | null {
+  if (!speaker) return null;
+  const raw: unknown = Object.prototype.hasOwnProperty.call(speaker, 'lectures') ? speaker.lectures : [speaker.lecture];
+  if (!Array.isArray(raw)) return null;
+  const ids = raw.filter((id): id is string => typeof id === 'string' && id !== '');
+  return ids.length > 0 ? ids : null;
+}
+
 export interface HostDoc extends Doc {
   name: string;
   aktitle: string;

@@ -1,3 +1,4 @@
+import type { Doc, DocRow } from '../services/documents';
 import type { DividerRow } from '../services/UtilityService';
 
 export function isDividerRow(row: unknown): row is DividerRow {
@@ -12,4 +13,13 @@ export function rowKey(row: unknown, index: number): string {
     if (typeof _id === 'string') return _id;
   }
   return `#${index}`;
+}
+
+/**
+ * The rows of an id-set listing that name a live document. An id of a deleted document gives a row
+ * with `doc` null, an id that names nothing a row with only `error`: neither is drawn, and neither
+ * may lead anywhere.
+ */
+export function liveRows<T extends Doc>(rows: readonly DocRow<T>[]): DocRow<T>[] {
+  return rows.filter((row) => row.error === undefined && row.doc !== null && typeof row.doc === 'object');
 }

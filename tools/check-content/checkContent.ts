@@ -5,9 +5,8 @@
 import { createTestPlatform } from '../../src/platform/doubles';
 import { ExhibitorDetailCtrl } from '../../src/screens/exhibitors/ExhibitorDetailCtrl';
 import { informationClass } from '../../src/screens/information/InformationDetailCtrl';
-import { speakerLectureIds } from '../../src/screens/lectures/LectureSpeakerListCtrl';
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
-import { DOC_TYPES, FREE_AREA_HALL, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
+import { DOC_TYPES, FREE_AREA_HALL, speakerLectureIds, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
 import { orderTypes, parseDump } from '../../src/services/dumpLoader';
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';

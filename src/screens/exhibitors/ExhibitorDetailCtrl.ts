@@ -10,7 +10,7 @@ import { mailtoHref } from '../../ui/mailLink';
 import { telHref } from '../../ui/phoneLink';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from '../lectures/lectureRows';
+import { liveRows } from '../../ui/rows';
 
 export interface ExhibitorStore {
   getById(id: string): Promise<Doc>;

@@ -5,6 +5,7 @@ import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { StandIndex } from '../../services/standIndex';
 import type { Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
+import { LatestPopover } from '../../ui/latestPopover';
 import type { PopoverHandle } from '../../ui/popover';
 import type { Navigation } from '../../ui/screenContext';
 import type { Point } from './planGeometry';
@@ -77,8 +78,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   private cancelTimer: (() => void) | null = null;
   private left = false;
   private popoverFactory: PopoverFactory | null = null;
-  /** Counts popover requests, so that only the newest one survives its creation. */
-  private popoverRequests = 0;
+  private readonly popovers = new LatestPopover();
   private readonly painter: StandPainter;
   private readonly zoom: PlanZoom;
   private lookups = 0;
@@ -158,6 +158,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
 
   /** The screen is left: a wait still running does nothing when it ends. */
   dispose(): void {
+    this.popovers.end();
     this.removePopover();
     this.left = true;
     this.cancelTimer?.();
@@ -333,16 +334,12 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     if (this.state.popover) this.removePopover();
     const factory = this.popoverFactory;
     if (!factory) return;
-    const request = ++this.popoverRequests;
+    const turn = this.popovers.take();
     // Taken now: once the tap has been handled the event no longer names its target.
     const anchor = (event?.currentTarget ?? event?.target ?? null) as Element | null;
-    const handle = await factory(anchor);
     // A newer request, or leaving the screen, while this one was being built: at most one exists.
-    if (request !== this.popoverRequests || this.left) {
-      void handle.remove();
-      return;
-    }
-    this.state.popover = markRaw(handle);
+    const handle = await turn.show(() => factory(anchor));
+    if (handle) this.state.popover = markRaw(handle);
   }
 
   /** Removes the popover; one that a tap beside it has closed already is gone, which is harmless. */

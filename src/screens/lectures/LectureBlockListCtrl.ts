@@ -3,7 +3,7 @@ import { sortRows } from '../../services/listOrder';
 import { filterRows } from '../../ui/listFilter';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from './lectureRows';
+import { liveRows } from '../../ui/rows';
 
 export interface BlockStore extends PullStore {
   getAllByType(type: 'block'): Promise<RowSet<BlockDoc>>;

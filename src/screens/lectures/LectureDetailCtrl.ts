@@ -3,8 +3,8 @@ import { fieldText } from '../../services/fieldText';
 import type { Keeping } from '../../services/DatabaseService';
 import { companyKey, exhibitorLectures } from '../../ui/exhibitorLectures';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
+import { liveRows } from '../../ui/rows';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from './lectureRows';
 
 export interface LectureDetailStore {
   getById(id: string): Promise<Doc>;

@@ -6,7 +6,7 @@ import { currentDay, dayDivider, dayRows, roomOf, timetableDays, type TimetableD
 import { filterRows } from '../../ui/listFilter';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from './lectureRows';
+import { liveRows } from '../../ui/rows';
 
 export interface LectureStore extends PullStore {
   getAllByType(type: 'lecture'): Promise<RowSet<LectureDoc>>;

@@ -6,7 +6,7 @@ import type { Settings } from '../../services/settings';
 import type { DividerRow } from '../../services/UtilityService';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from './lectureRows';
+import { liveRows } from '../../ui/rows';
 
 export interface LectureNowStore extends PullStore {
   getAllByType(type: 'lecture'): Promise<RowSet<LectureDoc>>;

@@ -1,12 +1,10 @@
 import { markRaw } from 'vue';
 import type { Keeping } from '../../services/DatabaseService';
-import type { Doc, DocRow, LectureDoc, RowSet, SpeakerDoc } from '../../services/documents';
+import type { Doc, RowSet, SpeakerDoc } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
-import type { PopoverHandle } from '../../ui/popover';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from '../lectures/lectureRows';
-import { speakerLectureIds } from '../lectures/LectureSpeakerListCtrl';
+import { SpeakerLectures, type ShowPopover, type SpeakerLecturesSlots } from '../../ui/speakerLectures';
 import type { SearchIndex } from './searchIndex';
 import { groupHits, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
 
@@ -28,7 +26,7 @@ export interface SearchStore extends PullStore {
 /** How many hits of a kind are shown before "Alle N anzeigen". */
 const HITS_PER_KIND = 5;
 
-interface SearchSlots {
+interface SearchSlots extends SpeakerLecturesSlots {
   searchText: string;
   /** Null while there is nothing to show yet (no search text, or the index still being built). */
   groups: SearchGroup[] | null;
@@ -38,12 +36,8 @@ interface SearchSlots {
   expanded: SearchKind[];
   /** The names of the halls the exhibitors' stand lines name, by id; null until they are read. */
   hallNames: ReadonlyMap<string, string> | null;
-  specificSpeakersLectures?: DocRow<LectureDoc>[];
-  popover?: PopoverHandle;
   error?: boolean;
 }
-
-export type ShowPopover = (anchor: Event | undefined) => Promise<PopoverHandle>;
 
 /**
  * "Suche": one search box over exhibitors, categories, lectures, speakers, hosts, news and
@@ -54,19 +48,20 @@ export type ShowPopover = (anchor: Event | undefined) => Promise<PopoverHandle>;
 export class SearchCtrl extends ListCtrl<SearchSlots> {
   private index: SearchIndex | null = null;
   private loading: Promise<SearchIndex | null> | null = null;
-  private popoverTurn = 0;
+  private readonly lectures: SpeakerLectures;
   private namesTurn = 0;
 
   constructor(
     private readonly services: { db: SearchStore; utility: ScreenLog },
     private readonly navigation: Pick<Navigation, 'go'>,
-    private readonly showPopover?: ShowPopover,
+    showPopover?: ShowPopover,
     params: { text?: string } = {},
   ) {
     super(
       { module: 'home', utility: services.utility, db: services.db, reloadAfterPull: true },
       { searchText: '', groups: null, preparing: false, expanded: [], hallNames: null },
     );
+    this.lectures = new SpeakerLectures(this.state, { db: services.db, navigation }, showPopover);
     // The store opens while the visitor starts typing, as it does for every list on its first
     // read; a store that cannot open shows its failure with the first search.
     services.db.check().catch(() => undefined);
@@ -211,45 +206,20 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   }
 
   /** As in "Referenten": one lecture opens at once, several stand in the popover "Vorträge des Referenten". */
-  private async openSpeaker(id: string, event?: Event): Promise<void> {
-    const turn = ++this.popoverTurn;
-    const speaker = (await this.read(id)) as Partial<SpeakerDoc> | null;
-    const ids = speakerLectureIds(speaker);
-    if (!ids || turn !== this.popoverTurn) return;
-    if (ids.length === 1 || !this.showPopover) return this.openLecture(ids[0]);
-    let lectures: DocRow<LectureDoc>[];
-    try {
-      lectures = liveRows((await this.services.db.getByIds(ids)).rows as DocRow<LectureDoc>[]);
-    } catch {
-      return;
-    }
-    if (turn !== this.popoverTurn || lectures.length === 0) return;
-    if (lectures.length === 1) return this.openLecture(lectures[0].id);
-    this.state.specificSpeakersLectures = lectures;
-    const popover = await this.showPopover(event);
-    if (turn !== this.popoverTurn) {
-      await popover.remove();
-      return;
-    }
-    this.state.popover = popover;
+  private openSpeaker(id: string, event?: Event): Promise<void> {
+    return this.lectures.open(this.read(id) as Promise<Partial<SpeakerDoc> | null>, event);
   }
 
-  /** Removes the popover first, so it never stays over the lecture page. */
-  async openLecture(id: string | undefined): Promise<void> {
-    this.popoverTurn += 1;
-    await this.removePopover();
-    await this.navigation.go('lecture', { id: id ?? '' });
+  openLecture(id: string | undefined): Promise<void> {
+    return this.lectures.openLecture(id);
   }
 
-  async removePopover(): Promise<void> {
-    const popover = this.state.popover;
-    this.state.popover = undefined;
-    if (popover) await popover.remove();
+  removePopover(): Promise<void> {
+    return this.lectures.removePopover();
   }
 
-  async dispose(): Promise<void> {
-    this.popoverTurn += 1;
-    await this.removePopover();
+  dispose(): Promise<void> {
+    return this.lectures.dispose();
   }
 
   /** A document a hit names; null when it cannot be read (the store has logged why). */

@@ -24,8 +24,13 @@ function setUp(docs: Parameters<typeof screenServices>[0] = DOCS, params: { text
     services,
     services.navigation,
     async () => {
-      popovers.push((ctrl.state.specificSpeakersLectures ?? []).map((row) => row.id).join());
-      return { remove: async () => undefined } as PopoverHandle;
+      const index = popovers.push((ctrl.state.specificSpeakersLectures ?? []).map((row) => row.id).join()) - 1;
+      const handle: PopoverHandle = {
+        async remove() {
+          popovers[index] += ' (removed)';
+        },
+      };
+      return handle;
     },
     params,
   );
@@ -145,9 +150,16 @@ describe('"Suche"', () => {
       { state: 'newsdetail', params: { id: 'news_1' } },
       { state: 'information', params: { id: 'information_1' } },
     ]);
-    // A speaker of several lectures: the popover with them.
+    // A speaker of several lectures: the popover with them; a second one replaces it, and of two
+    // taps at once only the last one's stays.
     await open('speaker', 'speaker_a');
     expect(popovers).toEqual(['lecture_1,lecture_2']);
+    await open('speaker', 'speaker_a');
+    expect(popovers).toEqual(['lecture_1,lecture_2 (removed)', 'lecture_1,lecture_2']);
+    await Promise.all([open('speaker', 'speaker_a'), open('speaker', 'speaker_a')]);
+    expect(popovers.filter((popover) => !popover.endsWith('(removed)'))).toHaveLength(1);
+    await ctrl.openLecture('lecture_2');
+    expect(popovers.every((popover) => popover.endsWith('(removed)'))).toBe(true);
   });
 
   it('an index that cannot be built raises the error panel and logs under home', async () => {
