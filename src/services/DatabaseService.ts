@@ -16,7 +16,7 @@ import { StoreLifecycle } from './store/lifecycle';
 import { SeedNotices } from './store/notices';
 import { StorePull, type PullResult, type PullWatcher } from './store/pull';
 import { QuietPull, type QuietPullOutcome } from './store/quietPull';
-import { attachment, byIds, byProperty, exhibitorsInCategory, lecturesByBlock, productsByParent } from './store/queries';
+import { attachment, byIds, byProperty, exhibitorsInCategory, idsOfType, lecturesByBlock, productsByParent } from './store/queries';
 import { StoreReads } from './store/reads';
 import { cleanUpLocalStorage, resetStore } from './store/reset';
 import { KeptViews, type Build, type Keeping } from './store/views';
@@ -183,6 +183,15 @@ export class DatabaseService {
   /** Who exhibits at which stand (ids only): the kept view that every hall map asks on a tap. */
   getStandIndex(): Promise<StandIndex> {
     return this.getDerived('stand-index', ['exhibitor'], (listings) => buildStandIndex((listings.exhibitor as RowSet<ExhibitorDoc>).rows), keptStandIndex);
+  }
+
+  /**
+   * The ids of a type's documents, as `getAllByType` would list them but without the documents:
+   * for a reader of large documents (a hall carries its whole plan) that takes them one at a time.
+   */
+  async getIdsByType(type: string): Promise<string[]> {
+    await this.check([type]);
+    return this.reads.logged(() => idsOfType(this.database(), type));
   }
 
   async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {

@@ -1,24 +1,16 @@
 import { markRaw } from 'vue';
-import type { Keeping } from '../../services/DatabaseService';
-import type { Doc, RowSet, SpeakerDoc } from '../../services/documents';
-import { fieldText } from '../../services/fieldText';
+import type { Doc, SpeakerDoc } from '../../services/documents';
+import { hallNames, type HallNamesStore } from '../../services/hallNames';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 import { SpeakerLectures, type ShowPopover, type SpeakerLecturesSlots } from '../../ui/speakerLectures';
 import type { SearchIndex } from './searchIndex';
 import { groupHits, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
 
-export interface SearchStore extends PullStore {
+export interface SearchStore extends PullStore, HallNamesStore {
   /** Opens the store (seeding it on a first start); rejects when it cannot. */
   check(): Promise<unknown>;
-  getDerived<T>(
-    name: string,
-    types: readonly string[],
-    build: (listings: Record<string, RowSet>) => T | Promise<T>,
-    keep?: Keeping<T>,
-  ): Promise<T>;
   getById(id: string): Promise<Doc>;
-  getByIds(keys: string[]): Promise<RowSet>;
   /** Resolves when no initialisation (a first start's seed) runs any more. */
   settled(): Promise<void>;
 }
@@ -104,33 +96,19 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   /**
    * The names of the halls in the exhibitors' stand lines. Until they are in, a line holds the
    * stand numbers alone: on a first start the halls come last in the dump, so they are asked for
-   * once the seed is done (asking sooner would wait behind the loading overlay). Kept beside the
-   * content for the update sequence, so a later start has them with the index; read hall by hall
-   * when they are not, as a hall carries its whole plan (a few MB on a big fair).
+   * once the seed is done (asking sooner would wait behind the loading overlay), and after the
+   * index, so that reading the plans one by one does not hold up the first answer.
    */
   private async loadHallNames(index: Promise<SearchIndex>): Promise<void> {
     const turn = ++this.namesTurn;
     try {
       await this.services.db.settled();
-      const names = await this.services.db.getDerived('hallNames', [], async () => this.readHallNames((await index).hallIds()), {
-        save: (value) => value,
-        load: (saved) => (Array.isArray(saved) && saved.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string') ? (saved as [string, string][]) : null),
-      });
+      await index;
+      const names = await hallNames(this.services.db);
       if (turn === this.namesTurn) this.state.hallNames = markRaw(new Map(names));
     } catch {
       // The rows keep the stand numbers alone; the store has logged why.
     }
-  }
-
-  private async readHallNames(ids: readonly string[]): Promise<[string, string][]> {
-    const names: [string, string][] = [];
-    for (const id of ids) {
-      const [row] = (await this.services.db.getByIds([id])).rows;
-      // A hall that is gone leaves its stands' numbers alone.
-      const name = row && !row.error && row.doc ? fieldText((row.doc as unknown as Record<string, unknown>).name) : '';
-      if (name !== '') names.push([id, name]);
-    }
-    return names;
   }
 
   /** Answers `text`; at once when the index is there, else once it is (if `text` is still the search then). */

@@ -94,7 +94,7 @@ describe('"Suche"', () => {
     await vi.waitFor(() => expect(shown()).toEqual(['Aussteller 1: exhibitor_moeller']));
   });
 
-  it('names the halls in the stand lines once the store has them, hall by hall; a hall that is gone leaves its numbers alone', async () => {
+  it('names the halls in the stand lines once the store has them; a hall that is gone leaves its numbers alone', async () => {
     const stands = [
       doc('exhibitor_a', { name: 'Kessel A', sorter: 'K', rooms: [{ type: 'hall', name: 'Raum7' }], hallId: 'hall_2og', roomname: '2OG-7' }),
       doc('exhibitor_b', { name: 'Kessel B', sorter: 'K', rooms: [{ type: 'free', name: 'Raum3' }], hallId: 'hall_2og', roomname: '', roomname2: 'FF-3' }),
@@ -103,19 +103,12 @@ describe('"Suche"', () => {
       doc('hall_ff', { name: 'Freifläche', svg: '<svg/>' }),
     ];
     const { ctrl, services } = setUp(stands);
-    const reads: string[][] = [];
-    const getByIds = services.db.getByIds.bind(services.db);
-    services.db.getByIds = ((ids: string[]) => {
-      reads.push(ids);
-      return getByIds(ids);
-    }) as typeof services.db.getByIds;
     await ctrl.search('kessel');
     await vi.waitFor(() => expect(ctrl.state.hallNames).not.toBeNull());
     expect([...(ctrl.state.hallNames ?? [])]).toEqual([
       ['hall_2og', 'Halle 2 OG'],
       ['hall_ff', 'Freifläche'],
     ]);
-    expect(reads).toEqual([['hall_2og'], ['hall_ff'], ['hall_gone']]);
     expect(services.lines('db').filter((line) => line.startsWith('error'))).toEqual([]);
   });
 

@@ -167,7 +167,6 @@ describe('the one search', () => {
     expect(line('exhibitor_two', null)).toBe('2OG-7 / 2OG-54 / FF-3');
     expect(line('exhibitor_pumpen', halls)).toBe('Freifläche · FF-29');
     expect(entry('exhibitor_waerme')?.stand).toBeUndefined();
-    expect(index.hallIds()).toEqual(['hall_1a_vorne', 'hall_1b_hinten', 'hall_2c_og', 'hall_ff']);
   });
 
   it('leaves out deleted documents, nameless ones and attachment contents', () => {
@@ -215,7 +214,6 @@ describe('the one search', () => {
       expect(again?.search(query).map((hit) => [hit.entry, hit.inName, hit.match])).toEqual(index.search(query).map((hit) => [hit.entry, hit.inName, hit.match]));
     }
     expect(again?.hasChildren('0')).toBe(true);
-    expect(again?.hallIds()).toEqual(index.hallIds());
     // An index kept by the version before (stand ids in place of stand numbers) is built anew.
     for (const broken of [
       null,

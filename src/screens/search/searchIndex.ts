@@ -16,7 +16,7 @@
  * typo hits, then MiniSearch's score.
  */
 import MiniSearch, { type AsPlainObject, type Query, type SearchResult as MiniResult } from 'minisearch';
-import { FREE_AREA_HALL, type DocRow, type ExhibitorDoc, type InformationDoc, type LectureDoc, type NewsDoc, type ProductDoc, type RowSet, type SpeakerDoc, type HostDoc } from '../../services/documents';
+import type { DocRow, ExhibitorDoc, InformationDoc, LectureDoc, NewsDoc, ProductDoc, RowSet, SpeakerDoc, HostDoc } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
 import { foldText } from '../../services/foldText';
 import { SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
@@ -51,8 +51,6 @@ export interface SearchIndex {
   size: number;
   /** Whether a product category has sub-categories (then it opens its level of the tree). */
   hasChildren(uid: string): boolean;
-  /** The halls whose names the exhibitors' stand lines hold. */
-  hallIds(): string[];
 }
 
 export type MatchKind = 0 | 1 | 2 | 3;
@@ -432,27 +430,16 @@ function matchOf(term: string, word: string): MatchKind {
   return term.includes(word) ? INSIDE : FUZZY;
 }
 
-function hallIdsOf(entries: readonly SearchEntry[]): string[] {
-  const ids = new Set<string>();
-  for (const { stand } of entries) {
-    if (stand?.hall) ids.add(stand.hall);
-    if (stand?.free !== undefined) ids.add(FREE_AREA_HALL);
-  }
-  return [...ids].sort();
-}
-
 function searchIndex(mini: MiniSearch<IndexedEntry>, entries: SearchEntry[], parentList: readonly string[], vocabulary: readonly string[]): SearchIndex {
   const queryFolds = new Map<string, string | null>();
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
   const parents = new Set(parentList);
   const inside = insideFinder(vocabulary);
-  let halls: string[] | null = null;
 
   return {
     size: entries.length,
     kept: () => ({ version: KEPT_VERSION, entries, parents: [...parentList], index: mini.toJSON() }),
     hasChildren: (uid) => parents.has(uid),
-    hallIds: () => (halls ??= hallIdsOf(entries)),
     search(query) {
       // The letters as typed count for the length rules: "lüfu" has four, though folded it has five.
       const typed = wordsOf(query, false).flatMap((token) => {

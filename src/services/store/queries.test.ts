@@ -72,6 +72,11 @@ describe('listings', () => {
     expect((await s.service.getAllByType('news')).rows).toEqual([]);
   });
 
+  test('getIdsByType names what getAllByType lists, in its order, and nothing deleted', async () => {
+    expect(await s.service.getIdsByType('hall')).toEqual((await s.service.getAllByType('hall')).rows.map((row) => row.id));
+    expect(await s.service.getIdsByType('news')).toEqual([]);
+  });
+
   test('listings carry attachment stubs, not their contents', async () => {
     const [row] = (await s.service.getByIds(['exhibitor_list'])).rows;
     expect(row.doc?._attachments?.['logo.png']).toMatchObject({ content_type: 'image/png', stub: true });
@@ -206,6 +211,7 @@ describe('queries on a store that cannot be opened', () => {
     const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, failing);
     const calls: [string, () => Promise<unknown>][] = [
       ['getAllByType', () => service.getAllByType('hall')],
+      ['getIdsByType', () => service.getIdsByType('hall')],
       ['getByIds', () => service.getByIds(['hall_1'])],
       ['getById', () => service.getById('hall_1')],
       ['findByProperty', () => service.findByProperty('hallId', 'x')],
@@ -232,7 +238,7 @@ describe('queries on a store that cannot be opened', () => {
     const db = engine.open(settings.db.name);
     const failure = new Error('read failed');
     db.allDocs = (() => Promise.reject(failure)) as typeof db.allDocs;
-    for (const call of [() => service.getAllByType('hall'), () => service.findProductsByParent('0'), () => service.findLecturesByBlock('b')]) {
+    for (const call of [() => service.getAllByType('hall'), () => service.getIdsByType('hall'), () => service.findProductsByParent('0'), () => service.findLecturesByBlock('b')]) {
       platform.console.lines.length = 0;
       await expect(call()).rejects.toBe(failure);
       expect(dbLines(platform)).toEqual([...CHECK_DONE, 'error <error>']);

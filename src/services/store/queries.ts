@@ -23,6 +23,11 @@ export async function byIds<T extends Doc>(db: LocalDatabase, keys: string[], de
   return (await db.allDocs({ include_docs: true, keys, descending })) as unknown as RowSet<T>;
 }
 
+/** The ids of a type's live documents in id order, by the beginning of the id as a listing finds them, without reading a document. */
+export async function idsOfType(db: LocalDatabase, type: string): Promise<string[]> {
+  return (await db.allDocs({ startkey: type, endkey: `${type}\uffff` })).rows.map((row) => row.id);
+}
+
 export async function createIndex(context: StoreContext, database: () => LocalDatabase): Promise<PouchDB.Find.CreateIndexResponse<object>> {
   try {
     await context.engine.load('find');
