@@ -1,9 +1,8 @@
-import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
+import { MenuCtrl, type MenuEntry } from '../../ui/MenuCtrl';
+import type { PullStore, ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
-export interface HomeModule {
-  title: string;
-  state: string;
+export interface HomeModule extends MenuEntry {
   /** ionicons name of the entry's icon. */
   icon: string;
 }
@@ -19,25 +18,10 @@ const HOME_MODULES: readonly HomeModule[] = [
   { title: 'Suche', state: 'search', icon: 'search' },
 ];
 
-interface HomeSlots {
-  modules: readonly HomeModule[];
-}
-
-/** The home menu. It reads nothing, so a pull only fetches changes for the other screens. */
-export class HomeCtrl extends ListCtrl<HomeSlots> {
-  constructor(
-    services: { db: PullStore; utility: ScreenLog },
-    private readonly navigation: Pick<Navigation, 'go'>,
-  ) {
-    super({ module: 'home', utility: services.utility, db: services.db, reloadAfterPull: false }, { modules: HOME_MODULES });
-  }
-
-  async getData(): Promise<void> {
-    // The menu is fixed.
-  }
-
-  openModule(module: HomeModule): Promise<void> {
-    return this.navigation.go(module.state);
+/** The home menu, with the top bar's search button beside it. */
+export class HomeCtrl extends MenuCtrl<HomeModule> {
+  constructor(services: { db: PullStore; utility: ScreenLog }, navigation: Pick<Navigation, 'go'>) {
+    super('home', HOME_MODULES, services, navigation);
   }
 
   /** The top bar's search button. */

@@ -1,10 +1,8 @@
-import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
+import { MenuCtrl, type MenuEntry } from '../../ui/MenuCtrl';
+import type { PullStore, ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
-export interface LectureModule {
-  title: string;
-  state: string;
-}
+export type LectureModule = MenuEntry;
 
 export const LECTURE_MODULES: readonly LectureModule[] = [
   { title: 'Vorträge', state: 'lectures' },
@@ -14,25 +12,9 @@ export const LECTURE_MODULES: readonly LectureModule[] = [
   { title: 'Jetzt', state: 'lecturesnow' },
 ];
 
-interface LectureSelectSlots {
-  modules: readonly LectureModule[];
-}
-
-/** The lecture menu. It reads nothing, so a pull only fetches changes for the lists behind it. */
-export class LectureSelectCtrl extends ListCtrl<LectureSelectSlots> {
-  constructor(
-    services: { db: PullStore; utility: ScreenLog },
-    private readonly navigation: Pick<Navigation, 'go'>,
-  ) {
-    super({ module: 'lectures', utility: services.utility, db: services.db, reloadAfterPull: false }, { modules: LECTURE_MODULES });
-  }
-
-  async getData(): Promise<void> {
-    // The menu is fixed.
-  }
-
-  /** Opens the row's state without parameters; "Themenblöcke" thus lists every block. */
-  openModule(module: LectureModule): Promise<void> {
-    return this.navigation.go(module.state);
+/** The lecture menu: the ways into the programme. */
+export class LectureSelectCtrl extends MenuCtrl<LectureModule> {
+  constructor(services: { db: PullStore; utility: ScreenLog }, navigation: Pick<Navigation, 'go'>) {
+    super('lectures', LECTURE_MODULES, services, navigation);
   }
 }
