@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
 import type { DeviceKindName, Platform, ToastAction } from '../platform/contracts';
+import { fieldText } from './fieldText';
 import type { Settings } from './settings';
 import { formatDate } from './formatDate';
 import { readPath, sortRows, type SortKey } from './listOrder';
@@ -205,7 +206,7 @@ export class UtilityService {
     let current = '';
     for (const row of sortRows(data, sort)) {
       const raw = readPath(row.doc, property);
-      const value = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : '';
+      const value = fieldText(raw);
       if (value !== current) {
         grouped.data.push({ isDivider: true, text: value, id: ids.next(`divider-${value}`) });
         grouped.dividers.push(value);

@@ -152,6 +152,11 @@ describe('calendar events', () => {
     expect(changed.sequence).toBeGreaterThan(first.sequence);
   });
 
+  it('names a room given as a number by its digits, as the lecture page does', () => {
+    expect(lectureEvent(lecture('lecture_a', { room: 12 }), options)?.location).toBe('12');
+    expect(lectureEvent(lecture('lecture_a', { room: { de: 'Weser' } }), options)?.location).toBe('');
+  });
+
   it('leaves out the parts a lecture does not have', () => {
     const [event] = parse(calendarText(eventsOf(lecture('lecture_a', { room: undefined, descriptionText: '', url: null, _rev: undefined })), options.timeZone, 'x')).events;
     expect(event).toMatchObject({ location: null, description: null, url: null, sequence: 0 });

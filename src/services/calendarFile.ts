@@ -9,6 +9,7 @@ import timezonePlugin from 'dayjs/plugin/timezone';
 import utcPlugin from 'dayjs/plugin/utc';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
+import { fieldText } from './fieldText';
 import { readLectureSlot, slotInstants } from './lectureTime';
 
 // ical-generator converts a dayjs value into the event's zone with `tz`; a plain Date it would
@@ -67,7 +68,7 @@ export function lectureEvent(lecture: LectureForCalendar, options: CalendarOptio
     start,
     end,
     summary: lecture.headlineText,
-    location: typeof lecture.room === 'string' ? lecture.room : '',
+    location: fieldText(lecture.room),
     description: lecture.descriptionText,
     url: lecture.url,
     reminderMinutes: Number.isFinite(options.reminderMinutes) && options.reminderMinutes > 0 ? Math.round(options.reminderMinutes) : 0,

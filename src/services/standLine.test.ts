@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText } from './fieldText';
 import { standLine } from './standLine';
 
 const halls = new Map([
@@ -35,24 +34,5 @@ describe('the stand line', () => {
   it('holds the stand numbers alone while the halls are not in', () => {
     const exhibitor = { rooms: [{ type: 'hall', name: 'R7' }, { type: 'free', name: 'F3' }], hallId: 'hall_2og', roomname: '2OG-7', roomname2: 'FF-3' };
     expect(standLine(exhibitor, notYet)).toBe('2OG-7 / FF-3');
-  });
-});
-
-describe('a field as text', () => {
-  it.each([
-    ['Halle', 'Halle'],
-    ['', ''],
-    [' a ', ' a '],
-    [7, '7'],
-    [0, '0'],
-    [Number.NaN, ''],
-    [Number.POSITIVE_INFINITY, ''],
-    [null, ''],
-    [undefined, ''],
-    [{ a: 1 }, ''],
-    [['a'], ''],
-    [true, ''],
-  ])('%j reads as %j', (value, shown) => {
-    expect(fieldText(value)).toBe(shown);
   });
 });

@@ -5,6 +5,7 @@
  * under its own text, a time that cannot be read after the day's timed lectures. Pure functions;
  * "now" and the fair's zone are handed in.
  */
+import { fieldText } from './fieldText';
 import { dayText } from './lecturesNow';
 import { clockText, readLectureDate, readLectureStart, wallClockAt, type CalendarDay } from './lectureTime';
 import { sortRows } from './listOrder';
@@ -72,11 +73,9 @@ function compareDays(a: CalendarDay, b: CalendarDay): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-
 /** A lecture's room as the filter compares it: its text, blanks at either end dropped. */
 export function roomOf(row: TimetableRow): string {
-  return text(row.doc?.room).trim();
+  return fieldText(row.doc?.room).trim();
 }
 
 /** The half hour a start falls in: "09:30" for 09:40. */
@@ -96,13 +95,13 @@ export function timetableDays<Row extends TimetableRow>(rows: readonly Row[]): T
   const days = new Map<string, TimetableDay<Row>>();
   // The list ordering by `date`, then `time` first: the order that equal starts keep.
   for (const row of sortRows(rows, ['doc.date', 'doc.time'])) {
-    const dateText = text(row.doc?.date).trim();
+    const dateText = fieldText(row.doc?.date).trim();
     let day = dates.get(dateText);
     if (day === undefined) {
       day = readLectureDate(dateText);
       dates.set(dateText, day);
     }
-    const timeText = text(row.doc?.time);
+    const timeText = fieldText(row.doc?.time);
     let start = starts.get(timeText);
     if (start === undefined) {
       start = readLectureStart(timeText);

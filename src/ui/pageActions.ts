@@ -6,6 +6,7 @@
 import { calendarNumberOutline, calendarOutline, mailOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
 import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { ExhibitorDoc, LectureDoc } from '../services/documents';
+import { fieldText } from '../services/fieldText';
 import { hallNamesIfIn, type HallNames } from '../services/hallNames';
 import { findClashes } from '../services/lectureTime';
 import { saveExhibitorContact } from './exhibitorContact';
@@ -172,7 +173,7 @@ export function useLectureClashes(lectures: () => readonly LectureDoc[]): Comput
  */
 export function clashText(others: readonly { headline?: unknown; time?: unknown }[] | undefined): string {
   const named = (others ?? []).map((other) => {
-    const time = typeof other.time === 'string' ? other.time.trim() : '';
+    const time = fieldText(other.time).trim();
     const headline = htmlLine(other.headline);
     if (headline === '') return time;
     return time === '' ? `„${headline}“` : `„${headline}“ (${time})`;

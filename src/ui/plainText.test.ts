@@ -12,6 +12,8 @@ describe('the text of an HTML field', () => {
     { html: 'Nur Text, 5 < 6', text: 'Nur Text, 5 < 6', line: 'Nur Text, 5 < 6' },
     { html: '', text: '', line: '' },
     { html: undefined, text: '', line: '' },
+    { html: 2026, text: '2026', line: '2026' },
+    { html: { de: 'Titel' }, text: '', line: '' },
   ])('$html', ({ html, text, line }) => {
     expect(htmlText(html)).toBe(text);
     expect(htmlLine(html)).toBe(line);

@@ -2,6 +2,7 @@
  * The text of an HTML field, for places that take no markup: a calendar entry, a shared
  * message. Parsed into an inert document (no scripts run, no images load), never into the page.
  */
+import { fieldText } from '../services/fieldText';
 
 const BLOCKS = new Set(['P', 'DIV', 'LI', 'UL', 'OL', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'TABLE', 'TR', 'SECTION', 'ARTICLE', 'HR']);
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'HEAD', 'TITLE']);
@@ -28,8 +29,10 @@ function walk(node: Node, out: string[]): void {
 
 /** Paragraphs and line breaks kept as line breaks, blanks tidied, character references decoded. */
 export function htmlText(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  // Read as the page draws the field: a number by its digits, anything else that is no text as nothing.
+  const source = fieldText(html);
+  if (source === '') return '';
+  const doc = new DOMParser().parseFromString(source, 'text/html');
   const out: string[] = [];
   walk(doc.body, out);
   return out
@@ -44,13 +47,4 @@ export function htmlText(html: unknown): string {
 /** The text on one line, as a title takes it: every line break becomes a blank. */
 export function htmlLine(html: unknown): string {
   return htmlText(html).replace(/\s*\n+\s*/g, ' ');
-}
-
-/**
- * A plain-text field as a screen shows it: a text as it stands, a number by its digits; a list, a
- * record or null is no text of the field and shows as nothing (not as code).
- */
-export function plain(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }

@@ -11,6 +11,7 @@
  * player could only ever draw a broken box.
  */
 import DOMPurify, { type Config } from 'dompurify';
+import { fieldText } from '../services/fieldText';
 import { REFUSED_LINK_ATTRIBUTE } from './refusedLink';
 
 const CONFIG: Config = {
@@ -148,18 +149,12 @@ function instance(win: DomWindow): Purifier {
   return purifier;
 }
 
-/** A number stands for its digits; a record or a list in an HTML field is no text at all and draws nothing. */
-function asText(html: unknown): string {
-  if (typeof html === 'string') return html;
-  return typeof html === 'number' && Number.isFinite(html) ? String(html) : '';
-}
-
 /** The sanitised markup as a fragment, ready to insert without parsing it once more. */
 export function sanitizeToFragment(html: unknown, win: DomWindow = window): DocumentFragment {
-  return instance(win).sanitize(asText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? win.document.createDocumentFragment();
+  return instance(win).sanitize(fieldText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? win.document.createDocumentFragment();
 }
 
 /** The sanitised markup as text; for tests and for places that need a string. */
 export function sanitizeToString(html: unknown, win: DomWindow = window): string {
-  return instance(win).sanitize(asText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: false }) as string;
+  return instance(win).sanitize(fieldText(html), { ...CONFIG, RETURN_DOM_FRAGMENT: false }) as string;
 }

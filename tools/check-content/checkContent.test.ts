@@ -239,6 +239,21 @@ describe('the content check on a dump as a whole', () => {
   });
 });
 
+describe('fields read as the screens read them', () => {
+  test('a document is named as its page draws the name: a number by its digits, a record as nothing (not as code)', async () => {
+    const heavy = doc('hall_heavy', { name: { de: 'Halle 7' }, svg: plan(['Raum1']).replace('</svg>', `<metadata>${'<!-- editor -->'.repeat(40_000)}</metadata></svg>`) });
+    const text = formatReport(await check([...cleanDocs(), heavy, exhibitor('exhibitor_seven', { name: 7, sorter: 'sieben', email: 'Tel. 0421' })]));
+    expect(text).toContain('exhibitor_seven  (7)');
+    expect(text).toMatch(/^hall_heavy$/m);
+    expect(text).not.toContain('[object Object]');
+  });
+
+  test('a speaker\'s mail address given as a number is shown as plain text on the lecture page, so it is no mail link', async () => {
+    const report = await check([...cleanDocs(), speaker('speaker_digits', { email: 4211234 })]);
+    expect(report.findings.filter((finding) => finding.code === 'mail-address')).toEqual([expect.objectContaining({ id: 'speaker_digits', field: 'email' })]);
+  });
+});
+
 describe('what the dump weighs', () => {
   // A plan padded past the limit with what an editor leaves in an export.
   const heavy = doc('hall_heavy', { name: 'Halle 7', svg: plan(['Raum1']).replace('</svg>', `<metadata>${'<!-- editor -->'.repeat(40_000)}</metadata></svg>`) });

@@ -8,6 +8,7 @@ import { informationClass } from '../../src/screens/information/InformationDetai
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
 import { DOC_TYPES, FREE_AREA_HALL, speakerLectureIds, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
 import { orderTypes, parseDump } from '../../src/services/dumpLoader';
+import { fieldText } from '../../src/services/fieldText';
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { buildSettings, type Settings } from '../../src/services/settings';
@@ -118,7 +119,8 @@ class Checker {
     const id = typeof doc === 'string' ? doc : doc._id;
     this.findings.push(makeFinding(code, id, field, meets));
     if (typeof doc !== 'string' && this.labels[id] === undefined) {
-      const raw = [doc.name, doc.headline, doc.title, doc.sorter].find(nonEmptyText);
+      // The first of them that a screen draws as some text, as the screens read a field.
+      const raw = [doc.name, doc.headline, doc.title, doc.sorter].find((value) => fieldText(value) !== '');
       if (raw !== undefined) {
         const text = this.markup.textOf(raw);
         this.labels[id] = text.length > LABEL_LENGTH ? `${text.slice(0, LABEL_LENGTH)}…` : text;
@@ -179,8 +181,8 @@ class Checker {
   }
 
   private mail(doc: Doc, field: string, where: string): void {
-    const value = doc[field];
-    if (nonEmptyText(value) && mailtoHref(value) === null) {
+    const value = fieldText(doc[field]);
+    if (value !== '' && mailtoHref(value) === null) {
       this.add('mail-address', doc, field, `${where} shows ${quoted(value)} as plain text, not as a mail link`);
     }
   }
@@ -245,7 +247,7 @@ class Checker {
       this.add('mail-address', doc, 'email', `the exhibitor page shows ${quoted(doc.email)} as plain text, not as a mail link`);
     }
     // The web site is a link only when the page draws it as one; it then opens `weblinkActive`.
-    if (lines.some((line) => line.kind === 'web')) this.link(doc, 'weblinkActive', String(doc.weblinkActive), 'a tap on the web site');
+    if (lines.some((line) => line.kind === 'web')) this.link(doc, 'weblinkActive', fieldText(doc.weblinkActive), 'a tap on the web site');
 
     let hallReported = false;
     page.stands().forEach((stand, index) => {
@@ -267,7 +269,7 @@ class Checker {
       // A plan that cannot be drawn is reported once, on the hall.
       if (!plan.root) return;
       const hall = this.content.byId.get(stand.hallId) as Doc;
-      const hallName = quoted(nonEmptyText(hall.name) ? hall.name : stand.hallId);
+      const hallName = quoted(fieldText(hall.name).trim() || stand.hallId);
       if (!plan.groupIds.has(stand.room)) {
         this.add('stand-not-in-plan', doc, `${field}.name`, `${quoted(stand.room)} is no stand of the plan ${hallName}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`);
       } else if (!plan.tappable.has(stand.room)) {
@@ -474,6 +476,6 @@ export async function checkContent(text: string, judges: Judges): Promise<Report
   const checker = new Checker(content, createMarkupJudge(judges.sanitize, judges.sanitizePlan, judges.standOfTap), judges);
   await checker.run();
   const measured = measureSizes(text);
-  for (const finding of measured.findings) if (!checker.labels[finding.id]) checker.labels[finding.id] = String(content.byId.get(finding.id)?.name ?? '');
+  for (const finding of measured.findings) if (!checker.labels[finding.id]) checker.labels[finding.id] = fieldText(content.byId.get(finding.id)?.name);
   return buildReport(content.byId.size, [...findings, ...measured.findings, ...checker.findings], checker.labels, measured.sizes);
 }

@@ -2,6 +2,7 @@
 // field holds markup, and what a hall plan leaves to tap. They run on jsdom, the server-side DOM
 // that DOMPurify supports; the report only reports, and the app still sanitises in the browser.
 import { JSDOM } from 'jsdom';
+import { fieldText } from '../../src/services/fieldText';
 import type { DomWindow } from '../../src/ui/safeHtml';
 
 /** The app's HTML sanitiser, bound to a window: sanitised markup as text. */
@@ -46,10 +47,6 @@ export interface MarkupJudge {
 const APP_ORIGIN = 'https://guide.invalid/';
 const SHOWN_VALUE = 40;
 
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
-}
-
 export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSanitizer, standOfTap: StandOfTap): MarkupJudge {
   const { window } = new JSDOM('<!DOCTYPE html><body></body>', { url: APP_ORIGIN });
   const win = window as unknown as DomWindow;
@@ -77,7 +74,7 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSan
 
   return {
     sanitiserRemoves(html) {
-      const raw = asText(html);
+      const raw = fieldText(html);
       // Without a tag there is no element or attribute to remove.
       if (!raw.includes('<')) return [];
       const before = inventory(parse(raw));
@@ -91,7 +88,7 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSan
       return [...removed.filter((entry) => entry.startsWith('<')), ...removed.filter((entry) => !entry.startsWith('<'))];
     },
     externalLinks(html) {
-      const raw = asText(html);
+      const raw = fieldText(html);
       if (!raw.includes('<')) return [];
       const links: string[] = [];
       for (const anchor of parse(sanitize(raw, win)).querySelectorAll('a[href][target="_blank"]')) {
@@ -105,13 +102,13 @@ export function createMarkupJudge(sanitize: HtmlSanitizer, sanitizePlan: PlanSan
       return parse(text).textContent !== text.replace(/\r\n?/g, '\n');
     },
     textOf(html) {
-      const body = parse(asText(html));
+      const body = parse(fieldText(html));
       // A line break or a paragraph ends a word, as on screen.
       for (const element of body.querySelectorAll('br, p, div, li, h1, h2, h3, h4, h5, h6')) element.append(' ');
       return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
     },
     readPlan(svg) {
-      const markup = asText(svg);
+      const markup = fieldText(svg);
       const root = markup.trim() === '' ? null : sanitizePlan(markup, win);
       const groupIds = new Set<string>();
       const tappable = new Set<string>();

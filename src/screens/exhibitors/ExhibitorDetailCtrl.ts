@@ -2,6 +2,7 @@ import type { Platform } from '../../platform/contracts';
 import type { Keeping } from '../../services/DatabaseService';
 import { FREE_AREA_HALL, type Doc, type DocRow, type ExhibitorDoc, type LectureDoc, type RowSet } from '../../services/documents';
 import type { BookmarkChangeService } from '../../services/BookmarkChangeService';
+import { fieldText } from '../../services/fieldText';
 import { NOTE_MAX_LENGTH, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import type { UtilityService } from '../../services/UtilityService';
@@ -54,17 +55,6 @@ interface ExhibitorDetailSlots {
 }
 
 const FAVORITE_TYPE = 'exhibitor';
-
-/** A field counts as set when it holds something other than the empty text. */
-function shown(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
-  return text === null || text === '' ? null : text;
-}
-
-function text(value: unknown): string {
-  return shown(value) ?? '';
-}
 
 export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
   readonly ready: Promise<void>;
@@ -120,7 +110,7 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
   /** The title bar: the name as plain text, empty until the document is read and after a failure. */
   title(): string {
     const exhibitor = this.state.exhibitor;
-    return exhibitor ? text(exhibitor.name) : '';
+    return exhibitor ? fieldText(exhibitor.name) : '';
   }
 
   /** The exhibitor's stands, in the order of `rooms`. */
@@ -129,9 +119,9 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
     if (!exhibitor || !Array.isArray(exhibitor.rooms)) return [];
     return exhibitor.rooms.map((room) => {
       const type = room && typeof room === 'object' ? room.type : undefined;
-      const name = room && typeof room === 'object' ? text(room.name) : '';
-      if (type === 'hall') return { label: 'Zur Halle', number: text(exhibitor.roomname), hallId: text(exhibitor.hallId), room: name };
-      if (type === 'free') return { label: 'Freifläche', number: text(exhibitor.roomname2), hallId: FREE_AREA_HALL, room: name };
+      const name = room && typeof room === 'object' ? fieldText(room.name) : '';
+      if (type === 'hall') return { label: 'Zur Halle', number: fieldText(exhibitor.roomname), hallId: fieldText(exhibitor.hallId), room: name };
+      if (type === 'free') return { label: 'Freifläche', number: fieldText(exhibitor.roomname2), hallId: FREE_AREA_HALL, room: name };
       // A stand of any other type has no hall of its own; the free-area plan is the one that is left.
       return { label: '', number: '', hallId: FREE_AREA_HALL, room: name };
     });
@@ -142,28 +132,29 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
     const exhibitor = this.state.exhibitor;
     if (!exhibitor) return [];
     const lines: AddressLine[] = [];
-    const street = shown(exhibitor.street);
+    // A field counts as set when it reads as some text.
+    const street = fieldText(exhibitor.street);
     if (street) lines.push({ kind: 'text', text: street });
-    const city = shown(exhibitor.city);
+    const city = fieldText(exhibitor.city);
     if (city) {
-      const zip = shown(exhibitor.zipCode);
+      const zip = fieldText(exhibitor.zipCode);
       lines.push({ kind: 'text', text: zip ? `${zip} ${city}` : city });
     }
-    const phone = shown(exhibitor.phone);
+    const phone = fieldText(exhibitor.phone);
     if (phone) {
       const href = telHref(phone);
       lines.push(href ? { kind: 'phone', label: 'Tel.: ', text: phone, href } : { kind: 'text', text: `Tel.: ${phone}` });
     }
     // A fax number stays text: a link would have the phone dial a fax line.
-    const fax = shown(exhibitor.fax);
+    const fax = fieldText(exhibitor.fax);
     if (fax) lines.push({ kind: 'text', text: `Fax: ${fax}` });
-    const email = shown(exhibitor.email);
+    const email = fieldText(exhibitor.email);
     if (email) {
       const href = mailtoHref(email);
       lines.push(href ? { kind: 'mail', text: email, href } : { kind: 'text', text: email });
     }
-    const website = shown(exhibitor.website);
-    if (website) lines.push(shown(exhibitor.weblinkActive) ? { kind: 'web', text: website } : { kind: 'text', text: website });
+    const website = fieldText(exhibitor.website);
+    if (website) lines.push(fieldText(exhibitor.weblinkActive) !== '' ? { kind: 'web', text: website } : { kind: 'text', text: website });
     return lines;
   }
 
@@ -204,9 +195,10 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
     if (!exhibitor) return;
     const address = exhibitor.weblinkActive;
     this.services.platform.console.log(String(address ?? ''));
-    if (!shown(address)) return;
+    const href = fieldText(address);
+    if (href === '') return;
     try {
-      await this.services.utility.openExternal(String(address), '_system');
+      await this.services.utility.openExternal(href, '_system');
     } catch {
       // Refused or failed: openExternal has said so; the visitor stays on the page.
     }

@@ -1,4 +1,5 @@
 import type { DocRow, ExhibitorDoc, ProductDoc } from '../../services/documents';
+import { fieldText } from '../../services/fieldText';
 import { sortRows } from '../../services/listOrder';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows } from '../../ui/listFilter';
@@ -96,8 +97,7 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
 
   /** One level down; divider rows carry no uid and open nothing. */
   async openProduct(uid: unknown): Promise<void> {
-    if (typeof uid !== 'string' && typeof uid !== 'number') return;
-    const parent = String(uid);
+    const parent = fieldText(uid);
     if (parent === '' || parent.includes('divider')) return;
     await this.navigation.go('products', { parent });
   }

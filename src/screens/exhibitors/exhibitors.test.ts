@@ -197,6 +197,8 @@ describe('the exhibitor page', () => {
     { case: 'a phone number written with a trunk 0 and a fax', fields: { phone: '+49 (0)421 123-45', fax: '+49 (0)421 123-46' },
       lines: ['phone Tel.: +49 (0)421 123-45 tel:+4942112345', 'text Fax: +49 (0)421 123-46'] },
     { case: 'a phone field without digits', fields: { phone: 'auf Anfrage' }, lines: ['text Tel.: auf Anfrage'] },
+    { case: 'numbers as their digits, a record or a list as nothing', fields: { street: { name: 'Hafenstr. 1' }, zipCode: 28195, city: 'Bremen', phone: ['0421 1'], fax: 4212 },
+      lines: ['text 28195 Bremen', 'text Fax: 4212'] },
     { case: 'a mail field that is no single address', fields: { email: 'info@a.example, sales@a.example' }, lines: ['text info@a.example, sales@a.example'] },
   ])('address block with $case', async ({ fields, lines }) => {
     const { ctrl } = await page(fields);

@@ -1,4 +1,5 @@
 import type { Doc, InformationDoc, InformationSection } from '../../services/documents';
+import { fieldText } from '../../services/fieldText';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 
 export interface InformationPageStore {
@@ -40,6 +41,6 @@ export class InformationDetailCtrl extends ScreenCtrl<InformationDetailSlots> {
 
   title(): string {
     const information = this.state.information;
-    return information && typeof information.name === 'string' ? information.name : '';
+    return information ? fieldText(information.name) : '';
   }
 }

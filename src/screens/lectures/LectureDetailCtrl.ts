@@ -125,7 +125,7 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
   blockNumber(): string | null {
     const block = this.state.lecture ? this.state.lecture.block : undefined;
     if (typeof block === 'string') return block === '' ? null : '';
-    if (block && typeof block === 'object') return block.nr === undefined || block.nr === null ? '' : String(block.nr);
+    if (block && typeof block === 'object') return fieldText(block.nr);
     return null;
   }
 
@@ -154,5 +154,5 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
 
 /** A speaker's name line on the lecture page: `title`, first name and name, each only when present. */
 export function speakerName(speaker: Partial<SpeakerDoc> | null | undefined): string {
-  return [speaker?.title, speaker?.firstname, speaker?.name].filter((part) => typeof part === 'string' && part !== '').join(' ');
+  return [speaker?.title, speaker?.firstname, speaker?.name].map(fieldText).filter((part) => part !== '').join(' ');
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DocRow, RowSet } from '../../services/documents';
 import { FavoriteService } from '../../services/FavoriteService';
 import { stub } from '../../services/storeFixture';
@@ -487,6 +487,20 @@ describe('the lecture page', () => {
     expect(result.ctrl.blockNumber()).toBeNull();
     expect(result.ctrl.state.speakers).toBe(false);
     expect(result.ctrl.state.error).toBeUndefined();
+  });
+
+  it('reads the block number and the speakers\' names as every screen reads a field: a number by its digits, a record as nothing', async () => {
+    const services = screenServices([
+      doc('block_odd', { nr: { de: 7 }, title: 'Odd', sorter: 'o' }),
+      doc('speaker_odd', { sorter: 'o', title: { short: 'Dr.' }, firstname: 'Anna', name: 2026 }),
+      lecture('odd', { block: 'block_odd', speakers: ['speaker_odd'] }),
+    ]);
+    const ctrl = new LectureDetailCtrl(services, services.navigation, { id: 'lecture_odd' });
+    await ctrl.ready;
+    await vi.waitFor(() => expect(ctrl.state.speakers).not.toBe(false));
+    // The block list shows such a number as nothing too ("Block: "), never as code.
+    expect(ctrl.blockNumber()).toBe('');
+    expect((ctrl.state.speakers || []).map((row) => speakerName(row.doc))).toEqual(['Anna 2026']);
   });
 
   it('a block that cannot be read costs only the block number, with one line under lectures', async () => {

@@ -1,4 +1,5 @@
 import type { Doc, NewsDoc } from '../../services/documents';
+import { fieldText } from '../../services/fieldText';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 
 export interface NewsArticleStore {
@@ -28,7 +29,7 @@ export class NewsDetailCtrl extends ScreenCtrl<NewsDetailSlots> {
   /** The title bar: the article's category, empty until it has been read and after a failure. */
   title(): string {
     const news = this.state.news;
-    return news && typeof news.category === 'string' ? news.category : '';
+    return news ? fieldText(news.category) : '';
   }
 
   /**

@@ -104,6 +104,16 @@ describe('the news article', () => {
     expect(ctrl.title()).toBe('Messe');
   });
 
+  it.each([
+    [2026, '2026'],
+    [{ de: 'Messe' }, ''],
+  ])('shows the category %j in the title bar as %j, as the list draws a field', async (category, title) => {
+    const services = screenServices([doc('news_x', { date: '2026-03-01T09:00:00', title: 'X', category, teaser: '', url: '' })]);
+    const ctrl = new NewsDetailCtrl(services, { id: 'news_x' });
+    await ctrl.ready;
+    expect(ctrl.title()).toBe(title);
+  });
+
   it('logs a failed read under news, sets false and keeps the title empty', async () => {
     const services = screenServices(news);
     const ctrl = new NewsDetailCtrl(services, { id: 'news_missing' });

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { Doc, SpeakerDoc } from '../../services/documents';
+import { fieldText } from '../../services/fieldText';
 import { hallNames, type HallNamesStore } from '../../services/hallNames';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
@@ -171,7 +172,7 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   private async openCategory(id: string): Promise<void> {
     const category = await this.read(id);
     if (!category) return;
-    const uid = typeof category.uid === 'string' || typeof category.uid === 'number' ? String(category.uid) : '';
+    const uid = fieldText(category.uid);
     if (uid === '') return;
     const hasChildren = this.index?.hasChildren(uid) ?? false;
     await this.navigation.go(hasChildren ? 'products' : 'exhibitorproducts', hasChildren ? { parent: uid } : { id: uid });
