@@ -39,6 +39,9 @@ export default defineConfig({
       },
     }),
   ],
+  // The seed worker loads the database library's chunks as the page does: as modules (every engine
+  // the guide runs in starts module workers; where one does not, the page seeds).
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

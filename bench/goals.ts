@@ -32,7 +32,8 @@ const GOALS: Goal[] = [
   { figure: 'phone_news_floor_ratio', atMost: 2 },
   { figure: 'phone_offline_ready_ratio', atMost: 1.1 },
   { figure: 'seed_longest_task_ms_1x', atMost: 100 },
-  { figure: 'big_seed_longest_task_ms', atMost: 200 },
+  { figure: 'big_seed_longest_task_ms', atMost: 50 },
+  { figure: 'big_seed_tap_delay_ms', atMost: 100 },
   { figure: 'big_seed_peak_heap_mb', atMost: 150 },
 ];
 

@@ -22,6 +22,7 @@ import { ExhibitorNoteService } from './services/ExhibitorNoteService';
 import { FavoriteService } from './services/FavoriteService';
 import { UtilityService } from './services/UtilityService';
 import { createBrowserEngine } from './services/pouch';
+import { startSeedWorker } from './services/store/seedInWorker';
 import { settings } from './services/settings';
 import { ButtonCtrl } from './shell/ButtonCtrl';
 import { addressOf, normalizeParams, stateByName } from './shell/Configuration';
@@ -39,7 +40,12 @@ import { servicesKey, type Services } from './ui/services';
 
 const platform = createBrowserPlatform();
 const utility = new UtilityService(settings, platform);
-const db = new DatabaseService(settings, utility, platform, createBrowserEngine());
+/**
+ * A first start's seed is written by a worker of its own, so that the page keeps answering taps;
+ * off, it is written on the page, as in a browser without module workers.
+ */
+const SEED_IN_WORKER = true;
+const db = new DatabaseService(settings, utility, platform, createBrowserEngine(), { seedWorker: SEED_IN_WORKER ? startSeedWorker : undefined });
 const favorites = new FavoriteService(settings, platform.storage, utility, platform.durable);
 const changes = new BookmarkChangeService(platform.storage, favorites, utility);
 db.watchPulls((read) => changes.beforePull(read));

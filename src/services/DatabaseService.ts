@@ -19,6 +19,7 @@ import { QuietPull, type QuietPullOutcome } from './store/quietPull';
 import { attachment, byIds, byProperty, exhibitorsInCategory, idsOfType, lecturesByBlock, productsByParent } from './store/queries';
 import { StoreReads } from './store/reads';
 import { cleanUpLocalStorage, resetStore } from './store/reset';
+import type { SeedWriter } from './store/seedInWorker';
 import { KeptViews, type Build, type Keeping } from './store/views';
 
 export { DATA_RESET_KEY, DUMP_FAILED_KEY } from './store/keys';
@@ -30,6 +31,8 @@ export type { QuietPullOutcome } from './store/quietPull';
 export interface DatabaseServiceOptions {
   /** A remote request that has not answered after this long is aborted. */
   requestTimeoutMs?: number;
+  /** Starts the worker that writes a first start's seed off the page; null, or none given: the page writes it. */
+  seedWorker?: () => Promise<SeedWriter | null>;
 }
 
 export class DatabaseService {
@@ -47,13 +50,14 @@ export class DatabaseService {
     const database = (): LocalDatabase => this.lifecycle.database();
     this.keys = new StoredValues(platform.storage, utility, 'db');
     this.reads = new StoreReads(log);
-    this.views = new KeptViews(this.context, database);
+    this.views = new KeptViews(this.context, database, () => this.lifecycle.pageMayWrite());
     this.pull = new StorePull(this.context, database, options.requestTimeoutMs ?? 30_000, this.keys);
     this.lifecycle = new StoreLifecycle(this.context, this.keys, new SeedNotices(this.context, utility), {
       emptied: () => this.views.forget(),
       pullInstead: () => this.updateFromLive(),
       originRecorded: (recorded) => this.pull.afterSeedRecord(recorded),
       whenNoReads: () => this.reads.whenIdle(),
+      seedWorker: options.seedWorker,
     });
     const lifecycle = this.lifecycle;
     this.quiet = new QuietPull(this.context, this.keys, {

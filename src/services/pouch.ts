@@ -40,6 +40,11 @@ export interface StoreEngine {
   /** Opens a local database, creating it empty when absent. */
   open(name: string): LocalDatabase;
   /**
+   * Closes this page's handle `db` to the local database `name`; the next `open` opens a new one,
+   * which reads the database's state afresh (after another context wrote it).
+   */
+  close(name: string, db: LocalDatabase | null): Promise<void>;
+  /**
    * Deletes a local database with everything in it, also one that cannot be opened (the library
    * need not even load): this page's handle is closed first. While another tab keeps the database
    * open the deletion waits, and `blocked` is called; it goes on once that tab lets go.
@@ -117,6 +122,10 @@ export function createEngine(
       });
       return db;
     },
+    async close(name, db) {
+      if (db && handles.get(name) === db) handles.delete(name);
+      await db?.close().catch(() => undefined);
+    },
     async load(feature) {
       await ready();
       const lib = loadedLibrary();
@@ -183,6 +192,15 @@ const browserCore: LibraryLoader = async () => {
   const [core, adapter] = await Promise.all([import('pouchdb-core'), import('pouchdb-adapter-indexeddb')]);
   return core.default.plugin(adapter.default);
 };
+
+/**
+ * The seed worker's own handle to the database `name` (see store/seedWorker.ts): the same IndexedDB
+ * database as the page's, opened in the worker's context with the library's core of its own.
+ */
+export async function openSeedDatabase(name: string): Promise<LocalDatabase> {
+  const library = await browserCore();
+  return new library<object>(name, { adapter: 'indexeddb' });
+}
 
 /** The engine of the app in the browser: IndexedDB for content, HTTP for the pull. */
 export function createBrowserEngine(loaders: FeatureLoaders = browserLoaders, core: LibraryLoader = browserCore): StoreEngine {

@@ -13,6 +13,7 @@ import { createIndex } from './queries';
 import { Readiness } from './readiness';
 import { cleanUpLocalStorage, retireOldDatabase } from './reset';
 import { StoreSeed } from './seed';
+import type { SeedWriter } from './seedInWorker';
 
 /** The lock under which a tab opens the store and seeds it: two tabs starting at once take turns. */
 export const SEED_LOCK = 'messe-guide-store';
@@ -27,6 +28,8 @@ export interface LifecycleHooks {
   originRecorded(recorded: Promise<void>): void;
   /** Resolves at a moment when no screen's read runs. */
   whenNoReads(): Promise<void>;
+  /** Starts the worker that writes a first start's seed; none, or null from it: the page writes it. */
+  seedWorker?: () => Promise<SeedWriter | null>;
 }
 
 export class StoreLifecycle {
@@ -40,6 +43,8 @@ export class StoreLifecycle {
   /** The dump's download started at launch, for the first attempt to read. */
   private launchRead: Promise<PackageFileStream> | null = null;
   private readonly seeder: StoreSeed;
+  /** A worker seeds the database: this page only reads it meanwhile. */
+  private seedWorkerWrites = false;
 
   constructor(
     private readonly context: StoreContext,
@@ -47,13 +52,40 @@ export class StoreLifecycle {
     private readonly notices: SeedNotices,
     private readonly hooks: LifecycleHooks,
   ) {
-    this.seeder = new StoreSeed(context, keys, notices, this, hooks.originRecorded);
+    this.seeder = new StoreSeed(context, keys, notices, this, hooks.originRecorded, hooks.seedWorker);
   }
 
   /** The handle to the configured database. */
   database(): LocalDatabase {
     if (!this.db) this.db = this.context.engine.open(this.context.settings.db.name);
     return this.db;
+  }
+
+  /**
+   * Whether this page may write the database. Not while a seed worker writes it: the database
+   * library keeps the document count and the update sequence of a handle from its opening, and a
+   * write through the page's handle would put those back over the worker's and reuse its sequence
+   * numbers.
+   */
+  pageMayWrite(): boolean {
+    return !this.seedWorkerWrites;
+  }
+
+  seedingElsewhere(elsewhere: boolean): void {
+    this.seedWorkerWrites = elsewhere;
+  }
+
+  /**
+   * Opens the page's handle anew once a worker has written the database and let go of it: the old
+   * handle still counts the database as it was at its opening. The swap waits for a moment without
+   * reads, so no read runs on the handle being closed.
+   */
+  async reopenDatabase(): Promise<void> {
+    await this.hooks.whenNoReads();
+    const old = this.db;
+    this.hooks.emptied();
+    this.db = null;
+    await this.context.engine.close(this.context.settings.db.name, old);
   }
 
   /** The handle was closed (by a reset that then failed): the next read opens one anew. */

@@ -4,24 +4,15 @@
  * pull, and a phone without room is told apart from a broken dump.
  */
 import type { PackageFileStream } from '../../platform/contracts';
-import { loadDumpStream } from '../dumpLoader';
 import type { LocalDatabase } from '../pouch';
 import type { StoreContext } from './context';
 import { KEYS, type StoredValues } from '../keyValue';
 import type { SeedNotices } from './notices';
 import type { Readiness } from './readiness';
+import type { SeedWriter } from './seedInWorker';
+import { DumpReadError, isStorageFull, writeSeed } from './seedWrite';
 
-/**
- * Whether a failed write failed for want of room: the browser's QuotaExceededError, as IndexedDB
- * reports it itself or wrapped by the database library (as its cause, its `error`, or in its text).
- */
-export function isStorageFull(error: unknown, depth = 0): boolean {
-  if (error === null || typeof error !== 'object' || depth > 4) return false;
-  const { name, message, reason, error: inner, cause } = error as Record<string, unknown>;
-  if (name === 'QuotaExceededError') return true;
-  if ([message, reason, inner].some((text) => typeof text === 'string' && /QuotaExceeded|quota (has been )?exceeded/i.test(text))) return true;
-  return isStorageFull(inner, depth + 1) || isStorageFull(cause, depth + 1);
-}
+export { isStorageFull } from './seedWrite';
 
 /**
  * A failed write after which the storage takes not even this much more failed for want of room: a
@@ -29,25 +20,14 @@ export function isStorageFull(error: unknown, depth = 0): boolean {
  */
 const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
 
-/** A read of the dump that broke for good (after its retries), as opposed to a line that does not parse. */
-class DumpReadError extends Error {
-  constructor(readonly reason: unknown) {
-    super('the dump could not be read to its end', { cause: reason });
-  }
-}
-
-async function* readFailuresMarked(chunks: AsyncIterable<string>): AsyncGenerator<string> {
-  try {
-    for await (const chunk of chunks) yield chunk;
-  } catch (error) {
-    throw new DumpReadError(error);
-  }
-}
-
 /** The handle the seed writes to, and the way back to an empty database. */
 export interface SeedTarget {
   database(): LocalDatabase;
   emptyDatabase(): Promise<void>;
+  /** Another context wrote the database: this page's handle is opened anew (it keeps the state of its opening). */
+  reopenDatabase(): Promise<void>;
+  /** Whether the page may write the database: not while another context seeds it. */
+  seedingElsewhere(elsewhere: boolean): void;
 }
 
 /** A seed ends with the dump in the store, or with the second failed read, which asks for a pull instead. */
@@ -71,31 +51,60 @@ export class StoreSeed {
     private readonly target: SeedTarget,
     /** Hands on the promise of the seed's record of where its dump ended. */
     private readonly originRecorded: (recorded: Promise<void>) => void,
+    /** Starts the seed worker; none, or null from it: the seed is written on the page. */
+    private readonly seedWorker?: () => Promise<SeedWriter | null>,
   ) {}
+
+  /** The seed written on the page, through the page's own handle. */
+  private readonly onPage: SeedWriter = {
+    elsewhere: false,
+    write: (stream, job, report) => writeSeed(this.target.database(), stream.chunks, job, report),
+    dispose: () => undefined,
+  };
+
+  /** The worker starts beside the download; one that cannot start leaves the seed to the page. */
+  private startWriter(): Promise<SeedWriter> {
+    const starting = this.seedWorker?.() ?? Promise.resolve(null);
+    return starting.then(
+      (worker) => worker ?? this.onPage,
+      () => this.onPage,
+    );
+  }
 
   /** Rejects with false when the seed fails; the store is empty again then. */
   async seed(run: SeedRun): Promise<SeedOutcome> {
     const { log } = this.context;
     this.notices.seedStarted();
     log('Starting device dump from AJAX', 'info');
+    const starting = this.startWriter();
     let stream: PackageFileStream;
     try {
       stream = await run.read();
     } catch (error) {
+      void starting.then((writer) => writer.dispose());
       return this.readFailed(error);
     }
     log('Ajax finished, got data', 'info');
+    const writer = await starting;
+    if (writer.elsewhere) log('Seeding in a worker', 'info');
     // From the first write on the database holds a part. Without the marker a cut-off seed would
-    // pass for the content at the next start.
+    // pass for the content at the next start. A worker cannot write it: the page keeps it.
     this.keys.writeText(KEYS.seedRunning, run.name);
+    this.target.seedingElsewhere(writer.elsewhere);
     try {
-      const loaded = await loadDumpStream(this.target.database(), readFailuresMarked(stream.chunks), {
-        intoNewDatabase: run.neverWritten,
-        typesReady: (types) => run.readiness.mark(types),
-        progress: (written, announced) => this.notices.progress(stream, written, announced),
-      });
+      const loaded = await writer.write(
+        stream,
+        { name: run.name, intoNewDatabase: run.neverWritten },
+        {
+          typesReady: (types) => run.readiness.mark(types),
+          progress: (written, announced) => this.notices.progress(stream, written, announced),
+        },
+      );
       this.originRecorded(loaded.originRecorded);
     } catch (error) {
+      // The worker has let go of the database (or was stopped): the page may empty it.
+      writer.dispose();
+      this.target.seedingElsewhere(false);
       const readBroke = error instanceof DumpReadError;
       // Asked before the database is emptied, which frees the room again.
       const full = !readBroke && (isStorageFull(error) || (await this.roomRunOut()));
@@ -111,6 +120,9 @@ export class StoreSeed {
       this.notices.seedEnded();
       throw false;
     }
+    writer.dispose();
+    if (writer.elsewhere) await this.target.reopenDatabase();
+    this.target.seedingElsewhere(false);
     this.keys.remove(KEYS.seedRunning);
     log('Database dump loaded successfully', 'info');
     this.notices.seedEnded();

@@ -36,6 +36,8 @@ export class KeptViews {
   constructor(
     private readonly context: StoreContext,
     private readonly database: () => LocalDatabase,
+    /** False while another context writes the database (a seed worker): then nothing is kept. */
+    private readonly mayWrite: () => boolean = () => true,
   ) {}
 
   /** The database was emptied or destroyed: nothing read from it is worth keeping. */
@@ -109,7 +111,9 @@ export class KeptViews {
     // a read of the next sequence, which then builds again.
     const listings = await Promise.all(types.map(async (type) => [type, await this.listing(type)] as const));
     const value = await build(Object.fromEntries(listings));
-    if (keep) {
+    // This page's handle knows the database's state only as of its opening while a worker seeds: a
+    // write through it would put that stale state back over the worker's.
+    if (keep && this.mayWrite()) {
       const record = { _id: keptId, ...(keptRev ? { _rev: keptRev } : {}), seq, value: JSON.stringify(keep.save(value)) };
       // Only a saving for the next start: a failure costs that start a build, nothing else.
       db.put(record as unknown as PouchDB.Core.PutDocument<object>).catch((error: unknown) => this.context.log(error));

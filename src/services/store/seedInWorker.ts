@@ -1,0 +1,154 @@
+/**
+ * The page's side of a seed written by the seed worker (seedWorker.ts).
+ *
+ * The page keeps the download: it starts at launch, before the worker's code has even loaded (on a
+ * phone's link that code is another few hundred milliseconds, and the first news row waits for the
+ * dump's first bytes), it keeps its Range retries, and its bytes fill the service worker's cache
+ * for offline use, which only the page can do (a worker has no `navigator.serviceWorker`). The
+ * text goes to the worker chunk by chunk; the worker parses, checks and writes it. A few chunks at
+ * most are on their way at once, so a fast link does not pile the dump up in the worker's memory.
+ */
+import type { PackageFileStream } from '../../platform/contracts';
+import { DumpReadError, type FromSeedWorker, type SeedJob, type SeedProgress, type ToSeedWorker } from './seedWrite';
+
+/** Chunks sent that the worker has not taken yet, at most. */
+const CHUNKS_IN_FLIGHT = 8;
+
+/** Writes a seed's text into the database, here or elsewhere. */
+export interface SeedWriter {
+  /** The writes happen in another context: the page's handle must be opened anew after them. */
+  readonly elsewhere: boolean;
+  /** Resolves once the dump is in (and the writer has let go of the database), with the record of where it ended. */
+  write(stream: PackageFileStream, job: SeedJob & { name: string }, report: SeedProgress): Promise<{ originRecorded: Promise<void> }>;
+  /** Lets go of what the writer holds (the worker). */
+  dispose(): void;
+}
+
+/**
+ * Whether this browser starts module workers: a browser that does not reads `type` of the options
+ * never, so the getter tells (the usual check; the worker itself is not started by it).
+ */
+function moduleWorkers(): boolean {
+  if (typeof Worker === 'undefined') return false;
+  let asked = false;
+  try {
+    new Worker('data:,', {
+      get type() {
+        asked = true;
+        return 'module';
+      },
+    } as WorkerOptions).terminate();
+  } catch {
+    // a refused address still read the options first
+  }
+  return asked;
+}
+
+/**
+ * Starts the seed worker; null where the seed must run on the page: no module workers, no
+ * IndexedDB in workers, or a worker that cannot start (its code not loadable).
+ */
+export async function startSeedWorker(): Promise<SeedWriter | null> {
+  if (!moduleWorkers()) return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./seedWorker.ts', import.meta.url), { type: 'module', name: 'seed' });
+  } catch {
+    return null;
+  }
+  const usable = await new Promise<boolean>((resolve) => {
+    worker.onmessage = (event: MessageEvent<FromSeedWorker>) => {
+      if (event.data.kind === 'hello') resolve(event.data.indexedDB);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      resolve(false);
+    };
+  });
+  if (!usable) {
+    worker.terminate();
+    return null;
+  }
+  return new WorkerSeedWriter(worker);
+}
+
+class WorkerSeedWriter implements SeedWriter {
+  readonly elsewhere = true;
+
+  constructor(private readonly worker: Worker) {}
+
+  write(stream: PackageFileStream, job: SeedJob & { name: string }, report: SeedProgress): Promise<{ originRecorded: Promise<void> }> {
+    const { worker } = this;
+    const send = (message: ToSeedWorker): void => worker.postMessage(message);
+    let credit = CHUNKS_IN_FLIGHT;
+    let wake: (() => void) | null = null;
+    let settled = false;
+    let readError: { error: unknown } | null = null;
+    const nudge = (): void => {
+      wake?.();
+      wake = null;
+    };
+    return new Promise((resolve, reject) => {
+      const settle = (): void => {
+        settled = true;
+        nudge();
+      };
+      worker.onmessage = (event: MessageEvent<FromSeedWorker>) => {
+        const message = event.data;
+        switch (message.kind) {
+          case 'taken':
+            credit++;
+            nudge();
+            break;
+          case 'ready':
+            report.typesReady(message.types);
+            break;
+          case 'progress':
+            report.progress(message.written, message.announced);
+            break;
+          case 'done':
+            settle();
+            resolve({ originRecorded: Promise.resolve() });
+            break;
+          case 'failed': {
+            settle();
+            if (message.readBroke) {
+              reject(new DumpReadError(readError?.error ?? new Error(message.message)));
+              break;
+            }
+            const failure = new Error(message.message);
+            failure.name = message.full ? 'QuotaExceededError' : message.name;
+            reject(failure);
+            break;
+          }
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        // A worker that broke down holds its handle still: it goes before the page empties the database.
+        worker.terminate();
+        settle();
+        reject(new Error(`the seed worker stopped: ${event.message || 'no reason given'}`));
+      };
+      send({ kind: 'start', name: job.name, intoNewDatabase: job.intoNewDatabase });
+      void (async () => {
+        try {
+          for await (const text of stream.chunks) {
+            while (credit === 0 && !settled) await new Promise<void>((resolve) => (wake = resolve));
+            if (settled) return;
+            credit--;
+            send({ kind: 'chunk', text });
+          }
+          send({ kind: 'end' });
+        } catch (error) {
+          readError = { error };
+          if (!settled) send({ kind: 'broken' });
+        }
+      })();
+    });
+  }
+
+  dispose(): void {
+    this.worker.terminate();
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The writing part of a seed: the dump's text into the database, as it arrives. It runs wherever
+ * the seed's database handle lives: in the seed worker (src/services/store/seedWorker.ts) in the
+ * browser, on the page where a browser cannot seed in a worker, and in the Node tests; the page's
+ * part of the seed (markers, notices, the way back to an empty store) is in seed.ts.
+ */
+import { loadDumpStream, type StreamHooks, type StreamResult } from '../dumpLoader';
+import type { LocalDatabase } from '../pouch';
+
+/**
+ * Whether a failed write failed for want of room: the browser's QuotaExceededError, as IndexedDB
+ * reports it itself or wrapped by the database library (as its cause, its `error`, or in its text).
+ */
+export function isStorageFull(error: unknown, depth = 0): boolean {
+  if (error === null || typeof error !== 'object' || depth > 4) return false;
+  const { name, message, reason, error: inner, cause } = error as Record<string, unknown>;
+  if (name === 'QuotaExceededError') return true;
+  if ([message, reason, inner].some((text) => typeof text === 'string' && /QuotaExceeded|quota (has been )?exceeded/i.test(text))) return true;
+  return isStorageFull(inner, depth + 1) || isStorageFull(cause, depth + 1);
+}
+
+/** A read of the dump that broke for good (after its retries), as opposed to a line that does not parse. */
+export class DumpReadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the dump could not be read to its end', { cause: reason });
+  }
+}
+
+async function* readFailuresMarked(chunks: AsyncIterable<string>): AsyncGenerator<string> {
+  try {
+    for await (const chunk of chunks) yield chunk;
+  } catch (error) {
+    throw new DumpReadError(error);
+  }
+}
+
+/** What the page learns of a running seed, wherever it writes. */
+export interface SeedProgress {
+  /** Types whose documents are all written now, in dump order (dumps that name their order). */
+  typesReady(types: string[]): void;
+  /** After each written batch: documents written so far, and how many the header announced. */
+  progress(written: number, announced: number | null): void;
+}
+
+export interface SeedJob {
+  /** The database had never held a document (see `StreamHooks.intoNewDatabase`). */
+  intoNewDatabase: boolean;
+}
+
+/**
+ * Writes the dump's text into `db`. Rejects with a `DumpReadError` when the text stopped coming,
+ * with the database's or the parser's error otherwise; what was written before stays (the caller
+ * empties the database).
+ */
+export function writeSeed(db: LocalDatabase, chunks: AsyncIterable<string>, job: SeedJob, report: SeedProgress, pause?: StreamHooks['pause']): Promise<StreamResult> {
+  return loadDumpStream(db, readFailuresMarked(chunks), {
+    intoNewDatabase: job.intoNewDatabase,
+    typesReady: (types) => report.typesReady(types),
+    progress: (written, announced) => report.progress(written, announced),
+    ...(pause ? { pause } : {}),
+  });
+}
+
+/* ------------------------------------------------------------ the worker's messages */
+
+/** Page to worker. Chunks come only after `start`; `broken` says the download failed for good. */
+export type ToSeedWorker =
+  | { kind: 'start'; name: string; intoNewDatabase: boolean }
+  | { kind: 'chunk'; text: string }
+  | { kind: 'end' }
+  | { kind: 'broken' };
+
+/**
+ * Worker to page. `hello` comes first and says whether the worker can open the database at all;
+ * `taken` returns the credit of one chunk; `done` and `failed` come after the worker has closed its
+ * handle, so the page may write to (or delete) the database from then on.
+ */
+export type FromSeedWorker =
+  | { kind: 'hello'; indexedDB: boolean }
+  | { kind: 'taken' }
+  | { kind: 'ready'; types: string[] }
+  | { kind: 'progress'; written: number; announced: number | null }
+  | { kind: 'done' }
+  | { kind: 'failed'; readBroke: boolean; full: boolean; name: string; message: string };
