@@ -25,35 +25,28 @@ export interface SeedWriter {
 }
 
 /**
- * Whether this browser starts module workers: a browser that does not reads `type` of the options
- * never, so the getter tells (the usual check; the worker itself is not started by it).
- */
-function moduleWorkers(): boolean {
-  if (typeof Worker === 'undefined') return false;
-  let asked = false;
-  try {
-    new Worker('data:,', {
-      get type() {
-        asked = true;
-        return 'module';
-      },
-    } as WorkerOptions).terminate();
-  } catch {
-    // a refused address still read the options first
-  }
-  return asked;
-}
-
-/**
  * Starts the seed worker; null where the seed must run on the page: no module workers, no
  * IndexedDB in workers, or a worker that cannot start (its code not loadable).
  */
 export async function startSeedWorker(): Promise<SeedWriter | null> {
-  if (!moduleWorkers()) return null;
+  if (typeof Worker === 'undefined') return null;
   let worker: Worker;
+  // A browser without module workers never reads `type` of the options (the usual check, here on
+  // the worker itself: a probe worker of its own would need an address the security policy refuses).
+  let moduleWorkers = false;
   try {
-    worker = new Worker(new URL('./seedWorker.ts', import.meta.url), { type: 'module', name: 'seed' });
+    worker = new Worker(new URL('./seedWorker.ts', import.meta.url), {
+      get type() {
+        moduleWorkers = true;
+        return 'module' as const;
+      },
+      name: 'seed',
+    });
   } catch {
+    return null;
+  }
+  if (!moduleWorkers) {
+    worker.terminate();
     return null;
   }
   const usable = await new Promise<boolean>((resolve) => {

@@ -5,7 +5,7 @@
  * set back left behind, with the reset, and a first start whose console says nothing of a blocked
  * database. Each engine's file calls `engineFlows` with its driver.
  */
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -377,6 +377,9 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
         const lines = () => app.driver.evaluate(() => (window as unknown as { __console?: string[] }).__console ?? null);
         // The selector index, built after the seed, is the database's last upgrade of a first start.
         await fresh.waitFor('the selector index', async () => (await lines())?.includes('VEM db: Created database index') ?? false, 60_000);
+        // The seed was written by the seed worker, not on the page: every engine here has module
+        // workers with IndexedDB in them.
+        expect(await lines()).toContain('VEM db: Seeding in a worker');
         const blocked = ((await lines()) ?? []).filter((line) => /onblocked|blocked|VersionError|stale/i.test(line));
         if (blocked.length > 0) throw new Error(`[${engine}] the first start logged:\n${blocked.join('\n')}`);
       } finally {
