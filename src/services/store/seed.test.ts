@@ -4,10 +4,13 @@
 import { describe, expect, test } from 'vitest';
 import type { ExclusiveLocks } from '../../platform/contracts';
 import { createTestPlatform } from '../../platform/doubles';
+import type { StoreEngine } from '../pouch';
 import { createMemoryEngine } from '../pouchMemory';
 import { CURRENT_DB_KEY, DUMP_FAILED_KEY, SEED_RUNNING_KEY } from './keys';
 import { SEED_LOCK } from './lifecycle';
 import { isStorageFull } from './seed';
+import type { SeedWriter } from './seedInWorker';
+import { writeSeed } from './seedWrite';
 import { CONTENT, NAME, ORDERED, PLAIN, race, seedingStore, slowDownload } from './storeHarness';
 
 describe('a type-ordered dump serves each screen once its types are in', () => {
@@ -178,5 +181,90 @@ describe('a write that fails for want of room', () => {
     ['nothing at all', undefined, false],
   ])('tells a full storage by %s', (_name, error, full) => {
     expect(isStorageFull(error)).toBe(full);
+  });
+});
+
+describe('a seed written by another context (the seed worker in the browser)', () => {
+  /**
+   * A writer as the seed worker is: its own handle to the same database, the same seeding code,
+   * and the page told per type. `during` runs after the first type is in, while the writer holds on.
+   */
+  function otherContext(engine: StoreEngine, options: { fail?: boolean; during?: () => Promise<void> } = {}) {
+    const state = { disposed: 0, wroteWhilePageOpen: false };
+    const writer: SeedWriter = {
+      elsewhere: true,
+      async write(stream, job, report) {
+        const page = engine.open(NAME);
+        const own = new engine.library<object>(page.name, { adapter: engine.adapter });
+        let first = true;
+        const loaded = await writeSeed(own, stream.chunks, job, {
+          typesReady: (types) => {
+            report.typesReady(types);
+            if (first && options.during) {
+              first = false;
+              void options.during();
+            }
+          },
+          progress: (written, announced) => report.progress(written, announced),
+        });
+        await loaded.originRecorded;
+        // Left open: the memory adapter shares one store between the handles of a name, and a close
+        // would close the page's too (IndexedDB connections are each their own).
+        if (options.fail) {
+          throw Object.assign(new Error('the worker gave up'), { name: 'QuotaExceededError' });
+        }
+        state.wroteWhilePageOpen = engine.open(NAME) === page;
+        await own.close();
+        return { originRecorded: Promise.resolve() };
+      },
+      dispose: () => void state.disposed++,
+    };
+    return { state, start: () => Promise.resolve(writer) };
+  }
+
+  test('the page is told per type, keeps no view while the other writes, opens its handle anew after it, and logs as before', async () => {
+    const engine = createMemoryEngine();
+    let keptDuring: unknown = 'not asked';
+    const worker = otherContext(engine, {
+      during: async () => {
+        await service.getDerived('titles', ['news'], (listings) => listings.news.rows.length, { save: (count) => count, load: (saved) => (typeof saved === 'number' ? saved : null) });
+        keptDuring = await engine.open(NAME).get('_local/derived-titles').catch(() => null);
+      },
+    });
+    const { service, platform, count, dbLines } = seedingStore(ORDERED, { engine, seedWorker: worker.start });
+    slowDownload(platform);
+    const pageHandle = (await service.getAllByType('news'), engine.open(NAME));
+    expect(service.databaseInitialized).toBe(false);
+    await service.settled();
+    expect(keptDuring).toBeNull();
+    expect(worker.state.wroteWhilePageOpen).toBe(true);
+    expect(engine.open(NAME)).not.toBe(pageHandle);
+    expect(await count()).toBe(CONTENT.length);
+    expect(platform.storage.getItem(SEED_RUNNING_KEY)).toBeNull();
+    expect(worker.state.disposed).toBe(1);
+    const seedLines = ['Starting device dump from AJAX', 'Ajax finished, got data', 'Seeding in a worker', 'Database dump loaded successfully'];
+    expect(dbLines().filter((line) => seedLines.includes(line))).toEqual(seedLines);
+    // After the seed the page writes again: a view is kept.
+    await service.getDerived('titles', ['news'], (listings) => listings.news.rows.length, { save: (n) => n, load: () => null });
+    await expect.poll(() => engine.open(NAME).get('_local/derived-titles').then(() => true, () => false)).toBe(true);
+  });
+
+  test('a failure in the other context empties the store, takes the marker away, tells the visitor of the full phone and answers false', async () => {
+    const engine = createMemoryEngine();
+    const worker = otherContext(engine, { fail: true });
+    const { service, platform, count } = seedingStore(ORDERED, { engine, seedWorker: worker.start });
+    expect(await service.check().catch((reason: unknown) => reason)).toBe(false);
+    expect(await count()).toBe(0);
+    expect(platform.storage.getItem(SEED_RUNNING_KEY)).toBeNull();
+    expect(worker.state.disposed).toBe(1);
+    expect(platform.alerts.map((alert) => alert.header)).toContain('Speicher voll');
+  });
+
+  test('no worker to be had: the page seeds itself, as before', async () => {
+    const { service, count, dbLines } = seedingStore(ORDERED, { seedWorker: () => Promise.resolve(null) });
+    await service.getAllByType('hall');
+    await service.settled();
+    expect(await count()).toBe(CONTENT.length);
+    expect(dbLines()).not.toContain('Seeding in a worker');
   });
 });

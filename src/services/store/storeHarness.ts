@@ -8,6 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
 import { DatabaseService } from '../DatabaseService';
 import { BATCH_CHARS, loadDump } from '../dumpLoader';
 import type { LocalDatabase, RemoteOptions, StoreEngine } from '../pouch';
+import type { SeedWriter } from './seedInWorker';
 import { createMemoryEngine } from '../pouchMemory';
 import { buildSettings, type Settings } from '../settings';
 import { doc, dumpText, stub } from '../storeFixture';
@@ -152,11 +153,11 @@ export const ORDERED = buildFixtureDump(CONTENT, { batchSize: 1 });
 /** The same documents as another writer leaves them: no order in the header, types mixed. */
 export const PLAIN = dumpText([[CONTENT[5], CONTENT[0]], [CONTENT[2], CONTENT[6]], [CONTENT[1], CONTENT[3], CONTENT[4]]]);
 
-export function seedingStore(dump: string | Error = ORDERED, options: { engine?: StoreEngine; platform?: TestPlatform } = {}) {
+export function seedingStore(dump: string | Error = ORDERED, options: { engine?: StoreEngine; platform?: TestPlatform; seedWorker?: () => Promise<SeedWriter | null> } = {}) {
   const engine = options.engine ?? createMemoryEngine();
   const platform = options.platform ?? createTestPlatform();
   platform.packageFiles.set('data.txt', dump);
-  const service = new DatabaseService(baseSettings, new UtilityService(baseSettings, platform), platform, engine);
+  const service = new DatabaseService(baseSettings, new UtilityService(baseSettings, platform), platform, engine, { seedWorker: options.seedWorker });
   // Content documents: the selector index's design document is left out.
   const count = async () => (await engine.open(NAME).allDocs()).rows.filter((row) => !row.id.startsWith('_design/')).length;
   // The store's lines; the index, built beside the download, logs whenever it is done.
