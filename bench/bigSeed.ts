@@ -6,11 +6,11 @@
  *   loaded. Figure only.
  * - `big_seed_longest_task_ms`: the longest task of the page's main thread in that span, from a
  *   `longtask` observer (a seed worker's tasks are not the page's). Goal 50.
- * - `big_seed_tap_delay_ms`: in that span a finger taps the tab bar's tabs in turn, every 400 ms
+ * - `big_seed_tap_delay_ms`: in a second such run a finger taps the tab bar's tabs in turn, every 400 ms
  *   (CDP touch events); the longest time from a tap to the frame that answers it, from the Event
  *   Timing entries of the taps (which report only interactions over 16 ms; none: 16). Goal 100.
  * - `big_seed_peak_heap_mb`: the page's JS heap (`Runtime.getHeapUsage`, used size), sampled every
- *   50 ms over CDP in that span; its peak. Goal 150.
+ *   50 ms over CDP in that span; its peak. Goal 150. The seed worker's own heap is not in it.
  * - `seed_longest_task_ms_1x`: the longest task while seeding the demo content (1x) on this
  *   machine's own CPU. Goal 100.
  */
@@ -155,12 +155,15 @@ export async function measureBigSeed(): Promise<Figures> {
   const appDir = join(OUT, 'app');
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   const small = await seedOnce(appDir, join(appDir, 'data.txt'), 1);
-  const big = await seedOnce(appDir, await bigFairDump(), 4, true);
+  const dump = await bigFairDump();
+  const big = await seedOnce(appDir, dump, 4);
+  // The taps in a run of their own: each draws a screen, whose tasks are the tap's, not the seed's.
+  const tapped = await seedOnce(appDir, dump, 4, true);
   return {
     seed_longest_task_ms_1x: round(small.longestTaskMs, 0),
     big_seed_ms: Math.round(big.ms),
     big_seed_longest_task_ms: round(big.longestTaskMs, 0),
-    big_seed_tap_delay_ms: round(big.tapDelayMs, 0),
+    big_seed_tap_delay_ms: round(tapped.tapDelayMs, 0),
     big_seed_peak_heap_mb: mb(big.peakHeapBytes),
   };
 }
