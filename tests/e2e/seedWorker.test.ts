@@ -15,7 +15,10 @@ const SCREENS: Array<{ address: string; rows: string }> = [
   { address: '/lectures/hosts', rows: '.host-row' },
 ];
 
-const LIVE_DOCS = ['exhibitor', 'product', 'hall', 'news', 'information', 'lecture', 'block', 'speaker', 'host'].reduce((sum, type) => sum + seedDocs(type).length, 0);
+const LIVE_DOCS = ['exhibitor', 'product', 'hall', 'news', 'information', 'lecture', 'block', 'speaker', 'host'].reduce(
+  (sum, type) => sum + seedDocs(type).length,
+  0,
+);
 
 /** The document count the store reported at its last opening. */
 function openedWith(app: AppPage): number | null {
@@ -36,8 +39,13 @@ test.describe('the seed written by the worker', () => {
     await expect.poll(() => app.console, { timeout: 30_000 }).toContain('VEM db: Database dump loaded successfully');
     const db = app.console.filter((line) => line.startsWith('VEM db: '));
     // The page's log lines in their order, the worker's own among them.
-    const order = ['Starting device dump from AJAX', 'Ajax finished, got data', 'Seeding in a worker', 'Database dump loaded successfully'].map((text) => db.indexOf(`VEM db: ${text}`));
-    expect(order.every((at, index) => at >= 0 && (index === 0 || at > order[index - 1])), db.join('\n')).toBe(true);
+    const order = ['Starting device dump from AJAX', 'Ajax finished, got data', 'Seeding in a worker', 'Database dump loaded successfully'].map((text) =>
+      db.indexOf(`VEM db: ${text}`),
+    );
+    expect(
+      order.every((at, index) => at >= 0 && (index === 0 || at > order[index - 1])),
+      db.join('\n'),
+    ).toBe(true);
     // The selector index is the page's first write after the seed, through its reopened handle.
     await expect.poll(() => app.console, { timeout: 30_000 }).toContain('VEM db: Created database index');
     await everyScreenShowsRows(app);

@@ -52,7 +52,13 @@ export interface SeedJob {
  * with the database's or the parser's error otherwise; what was written before stays (the caller
  * empties the database).
  */
-export function writeSeed(db: LocalDatabase, chunks: AsyncIterable<string>, job: SeedJob, report: SeedProgress, pause?: StreamHooks['pause']): Promise<StreamResult> {
+export function writeSeed(
+  db: LocalDatabase,
+  chunks: AsyncIterable<string>,
+  job: SeedJob,
+  report: SeedProgress,
+  pause?: StreamHooks['pause'],
+): Promise<StreamResult> {
   return loadDumpStream(db, readFailuresMarked(chunks), {
     intoNewDatabase: job.intoNewDatabase,
     typesReady: (types) => report.typesReady(types),
@@ -64,11 +70,7 @@ export function writeSeed(db: LocalDatabase, chunks: AsyncIterable<string>, job:
 /* ------------------------------------------------------------ the worker's messages */
 
 /** Page to worker. Chunks come only after `start`; `broken` says the download failed for good. */
-export type ToSeedWorker =
-  | { kind: 'start'; name: string; intoNewDatabase: boolean }
-  | { kind: 'chunk'; text: string }
-  | { kind: 'end' }
-  | { kind: 'broken' };
+export type ToSeedWorker = { kind: 'start'; name: string; intoNewDatabase: boolean } | { kind: 'chunk'; text: string } | { kind: 'end' } | { kind: 'broken' };
 
 /**
  * Worker to page. `hello` comes first and says whether the worker can open the database at all;
