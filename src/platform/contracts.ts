@@ -170,6 +170,11 @@ export interface PackageFileStream {
   length: number | null;
   /** Its text in order; a read that breaks for good rejects the iteration. */
   chunks: AsyncIterable<string>;
+  /**
+   * The same read as the bytes that arrive (UTF-8), where the reader can hand them on without
+   * decoding them (to the seed worker); a reader takes either `chunks` or `bytes`, never both.
+   */
+  bytes?: AsyncIterable<Uint8Array>;
   /** Bytes read so far (of `length`, when that is known). */
   bytesRead(): number;
   /** Stops a read that is not wanted after all. */

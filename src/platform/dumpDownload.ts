@@ -89,20 +89,17 @@ export async function openDownload(url: string, options: DownloadOptions = {}): 
     }
   }
 
-  async function* text(): AsyncGenerator<string> {
-    const decoder = new TextDecoder('utf-8');
+  /** The bytes as they arrive, each one into the copy as well; the copy is whole only at the end. */
+  async function* copied(): AsyncGenerator<Uint8Array> {
     const { copy } = options;
     let settled = false;
     try {
       for await (const chunk of bytes()) {
         copy?.chunk(chunk);
-        const part = decoder.decode(chunk, { stream: true });
-        if (part.length > 0) yield part;
+        yield chunk;
       }
-      const rest = decoder.decode();
       settled = true;
       copy?.end();
-      if (rest.length > 0) yield rest;
     } catch (error) {
       settled = true;
       copy?.fail(error);
@@ -113,9 +110,23 @@ export async function openDownload(url: string, options: DownloadOptions = {}): 
     }
   }
 
+  async function* text(): AsyncGenerator<string> {
+    const decoder = new TextDecoder('utf-8');
+    for await (const chunk of copied()) {
+      const part = decoder.decode(chunk, { stream: true });
+      if (part.length > 0) yield part;
+    }
+    const rest = decoder.decode();
+    if (rest.length > 0) yield rest;
+  }
+
+  // Both read the one download: whichever the reader iterates first.
+  const asText = text();
+  const asBytes = copied();
   return {
     length,
-    chunks: text(),
+    chunks: asText,
+    bytes: asBytes,
     bytesRead: () => read,
     cancel: () => {
       stop.abort();

@@ -5,7 +5,8 @@
  * phone's link that code is another few hundred milliseconds, and the first news row waits for the
  * dump's first bytes), it keeps its Range retries, and its bytes fill the service worker's cache
  * for offline use, which only the page can do (a worker has no `navigator.serviceWorker`). The
- * text goes to the worker chunk by chunk; the worker parses, checks and writes it. A few chunks at
+ * bytes go to the worker undecoded, chunk by chunk (transferred, not copied by the message); the
+ * worker decodes, parses, checks and writes them. A few chunks at
  * most are on their way at once, so a fast link does not pile the dump up in the worker's memory.
  */
 import type { PackageFileStream } from '../../platform/contracts';
@@ -124,13 +125,28 @@ class WorkerSeedWriter implements SeedWriter {
         reject(new Error(`the seed worker stopped: ${event.message || 'no reason given'}`));
       };
       send({ kind: 'start', name: job.name, intoNewDatabase: job.intoNewDatabase });
+      /** Waits for the worker to take a chunk when enough are on their way; false once the write is over. */
+      const mayGoOn = async (): Promise<boolean> => {
+        while (credit === 0 && !settled) await new Promise<void>((resolve) => (wake = resolve));
+        if (settled) return false;
+        credit--;
+        return true;
+      };
       void (async () => {
         try {
-          for await (const text of stream.chunks) {
-            while (credit === 0 && !settled) await new Promise<void>((resolve) => (wake = resolve));
-            if (settled) return;
-            credit--;
-            send({ kind: 'chunk', text });
+          if (stream.bytes) {
+            // Undecoded: the text's decoding and copying would be most of the page's share of the seed.
+            for await (const chunk of stream.bytes) {
+              if (!(await mayGoOn())) return;
+              // A copy goes: the chunk itself is also the offline copy's.
+              const data = chunk.slice().buffer;
+              worker.postMessage({ kind: 'bytes', data } satisfies ToSeedWorker, [data]);
+            }
+          } else {
+            for await (const text of stream.chunks) {
+              if (!(await mayGoOn())) return;
+              send({ kind: 'chunk', text });
+            }
           }
           send({ kind: 'end' });
         } catch (error) {

@@ -18,11 +18,16 @@ class ChunkQueue implements AsyncIterable<string> {
   private ended = false;
   private broken = false;
   private wake: (() => void) | null = null;
+  private readonly decoder = new TextDecoder('utf-8');
 
   push(message: ToSeedWorker): void {
     if (message.kind === 'chunk') this.queued.push(message.text);
-    else if (message.kind === 'end') this.ended = true;
-    else if (message.kind === 'broken') this.broken = true;
+    else if (message.kind === 'bytes') this.queued.push(this.decoder.decode(new Uint8Array(message.data), { stream: true }));
+    else if (message.kind === 'end') {
+      const rest = this.decoder.decode();
+      if (rest.length > 0) this.queued.push(rest);
+      this.ended = true;
+    } else if (message.kind === 'broken') this.broken = true;
     this.wake?.();
     this.wake = null;
   }

@@ -70,7 +70,13 @@ export function writeSeed(
 /* ------------------------------------------------------------ the worker's messages */
 
 /** Page to worker. Chunks come only after `start`; `broken` says the download failed for good. */
-export type ToSeedWorker = { kind: 'start'; name: string; intoNewDatabase: boolean } | { kind: 'chunk'; text: string } | { kind: 'end' } | { kind: 'broken' };
+export type ToSeedWorker =
+  | { kind: 'start'; name: string; intoNewDatabase: boolean }
+  | { kind: 'chunk'; text: string }
+  /** The dump's bytes as they arrived (UTF-8), transferred: the worker decodes them. */
+  | { kind: 'bytes'; data: ArrayBuffer }
+  | { kind: 'end' }
+  | { kind: 'broken' };
 
 /**
  * Worker to page. `hello` comes first and says whether the worker can open the database at all;
