@@ -138,4 +138,25 @@ describe('a download that does not break', () => {
     expect(copied.map((bytes) => bytes.toString('latin1')).join('')).toBe(FILE.toString('latin1'));
     expect(ends).toEqual(['end']);
   });
+
+  test('read as bytes (for the seed worker), resumed the same, with the same copy; a reader that stops early ends the copy as failed', async () => {
+    const cutAt = FILE.indexOf('ä') + 1;
+    // The first read breaks and is resumed; the second is whole.
+    const served = await host((index, request, response) => (index === 1 ? partial(request, response) : send(response, 200, whole, FILE, index === 0 ? cutAt : undefined)));
+    const copied: Buffer[] = [];
+    const ends: string[] = [];
+    const copy = { chunk: (bytes: Uint8Array) => void copied.push(Buffer.from(bytes)), end: () => void ends.push('end'), fail: () => void ends.push('fail') };
+    const stream = await openDownload(served.url, { copy });
+    const read: Buffer[] = [];
+    for await (const chunk of stream.bytes!) read.push(Buffer.from(chunk));
+    const joined = (parts: Buffer[]): string => parts.map((bytes) => bytes.toString('latin1')).join('');
+    expect(joined(read)).toBe(FILE.toString('latin1'));
+    expect(joined(copied)).toBe(FILE.toString('latin1'));
+    expect([ends, stream.bytesRead()]).toEqual([['end'], FILE.length]);
+
+    ends.length = 0;
+    const again = await openDownload(served.url, { copy });
+    for await (const chunk of again.bytes!) if (chunk.byteLength > 0) break;
+    expect(ends).toEqual(['fail']);
+  });
 });
