@@ -63,9 +63,10 @@ export class SeedNotices {
     this.servedFromRunningSeed = true;
   }
 
-  progress(stream: PackageFileStream, written: number, announced: number | null): void {
+  /** `bytesTaken`: the bytes the seed has taken of the download, when they are fewer than those read. */
+  progress(stream: PackageFileStream, written: number, announced: number | null, bytesTaken?: number): void {
     let share: number | null = null;
-    if (stream.length) share = stream.bytesRead() / stream.length;
+    if (stream.length) share = (bytesTaken ?? stream.bytesRead()) / stream.length;
     else if (announced) share = written / announced;
     const text = loadingText(share === null ? null : Math.min(100, Math.floor(share * 100)));
     if (text === this.overlayText) return;

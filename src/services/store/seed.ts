@@ -97,7 +97,7 @@ export class StoreSeed {
         { name: run.name, intoNewDatabase: run.neverWritten },
         {
           typesReady: (types) => run.readiness.mark(types),
-          progress: (written, announced) => this.notices.progress(stream, written, announced),
+          progress: (written, announced, bytesTaken) => this.notices.progress(stream, written, announced, bytesTaken),
         },
       );
       this.originRecorded(loaded.originRecorded);

@@ -78,6 +78,9 @@ class WorkerSeedWriter implements SeedWriter {
     let wake: (() => void) | null = null;
     let settled = false;
     let readError: { error: unknown } | null = null;
+    /** The byte sizes of the chunks on their way, oldest first, and the bytes the worker has taken. */
+    const inFlight: number[] = [];
+    let taken = 0;
     const nudge = (): void => {
       wake?.();
       wake = null;
@@ -92,13 +95,15 @@ class WorkerSeedWriter implements SeedWriter {
         switch (message.kind) {
           case 'taken':
             credit++;
+            taken += inFlight.shift() ?? 0;
             nudge();
             break;
           case 'ready':
             report.typesReady(message.types);
             break;
           case 'progress':
-            report.progress(message.written, message.announced);
+            // What the worker has taken, not what the page has downloaded: up to a few chunks more.
+            report.progress(message.written, message.announced, stream.bytes ? taken : undefined);
             break;
           case 'done':
             settle();
@@ -140,6 +145,7 @@ class WorkerSeedWriter implements SeedWriter {
               if (!(await mayGoOn())) return;
               // A copy goes: the chunk itself is also the offline copy's.
               const data = chunk.slice().buffer;
+              inFlight.push(data.byteLength);
               worker.postMessage({ kind: 'bytes', data } satisfies ToSeedWorker, [data]);
             }
           } else {

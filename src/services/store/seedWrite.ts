@@ -38,8 +38,12 @@ async function* readFailuresMarked(chunks: AsyncIterable<string>): AsyncGenerato
 export interface SeedProgress {
   /** Types whose documents are all written now, in dump order (dumps that name their order). */
   typesReady(types: string[]): void;
-  /** After each written batch: documents written so far, and how many the header announced. */
-  progress(written: number, announced: number | null): void;
+  /**
+   * After each written batch: documents written so far, and how many the header announced; with
+   * `bytesTaken`, how many of the dump's bytes the writer has taken so far (the download may be
+   * ahead of it when the writer is another context).
+   */
+  progress(written: number, announced: number | null, bytesTaken?: number): void;
 }
 
 export interface SeedJob {
