@@ -48,22 +48,14 @@ export async function tapAt(cdp: CDPSession, point: Point): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The centre of the first element matching `selector` that is drawn, in the viewport's CSS pixels. */
+/**
+ * The centre of the first element matching `selector` (and, if given, with that trimmed text) that
+ * is drawn, in the viewport's CSS pixels, once it has stood still for three frames: a finger waits
+ * for a screen's slide-in to end, where a script's click would not.
+ */
 export async function centreOf(page: Page, selector: string, text = ''): Promise<Point> {
-  const point = await page.evaluate(
-    ([wanted, withText]) => {
-      const element = [...document.querySelectorAll(wanted)].find((candidate) => {
-        const box = candidate.getBoundingClientRect();
-        return box.height > 0 && box.width > 0 && (!withText || (candidate.textContent ?? '').trim() === withText);
-      });
-      if (!element) return null;
-      element.scrollIntoView({ block: 'nearest' });
-      const box = element.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    },
-    [selector, text] as const,
-  );
-  if (!point) throw new Error(`nothing drawn to tap: ${selector}${text ? ` "${text}"` : ''}`);
+  const point = (await page.evaluate(`window.__stillCentre(${JSON.stringify(selector)}, ${JSON.stringify(text)})`)) as Point | null;
+  if (!point) throw new Error(`nothing drawn still in view to tap: ${selector}${text ? ` "${text}"` : ''}`);
   return point;
 }
 
@@ -108,6 +100,30 @@ const TOUCH_CLOCK = `(() => {
     });
     return true;
   };
+  window.__stillCentre = (selector, text) => new Promise((done) => {
+    const deadline = performance.now() + 10000;
+    let last = '';
+    let still = 0;
+    const frame = () => {
+      const element = [...document.querySelectorAll(selector)].find((candidate) => {
+        const box = candidate.getBoundingClientRect();
+        return box.height > 0 && box.width > 0 && (!text || (candidate.textContent || '').trim() === text);
+      });
+      if (element) {
+        const box = element.getBoundingClientRect();
+        const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        const key = at.x + ',' + at.y;
+        still = key === last ? still + 1 : 0;
+        last = key;
+        const inView = at.x >= 0 && at.y >= 0 && at.x < window.innerWidth && at.y < window.innerHeight;
+        if (still >= 2 && inView) return done(at);
+        if (still >= 2) element.scrollIntoView({ block: 'nearest' });
+      }
+      if (performance.now() > deadline) done(null);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   window.__armKey = (ready, timeoutMs = 60000) => {
     window.__keyTimed = new Promise((done, fail) => {
       window.addEventListener('input', (event) => {
@@ -128,7 +144,7 @@ const TOUCH_CLOCK = `(() => {
   };
 })();`;
 
-/** The touch clock in every document the page loads from now on (add it before the first navigation). */
+/** The touch clock (and what `centreOf` needs) in every document the page loads from now on: add it before the first navigation. */
 export async function touchClock(page: Page): Promise<void> {
   await page.addInitScript({ content: TOUCH_CLOCK });
 }
