@@ -24,8 +24,6 @@
  *   scripts to the page before `fair.open`.
  * - `fair.open(page, address)`: goes to the address, reloads there (so the screen's first open reads
  *   its listing from the store, as after a restart) and waits until the shell shows a screen.
- * - `throttleCpu(cdp, rate = 4)`: CPU throttling on the page's target; it holds across reloads of
- *   the same page. `rate` 1 lifts it.
  *
  * The template is seeded against the server's origin, which lives as long as the process: profiles
  * are copies for that origin, so they are made per run, not cached on disk across runs.
@@ -38,6 +36,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath, servePage, type PageServer } from './harnessPage';
+import { PHONE } from './phone';
 import { PHONE_SCREEN, phoneScreen, touchClock } from './touch';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -50,9 +49,6 @@ const UPDATE = join(OUT, `update-${BIG_FAIR_SCALE}x.txt`);
 const SEED_TIMEOUT_MS = 15 * 60_000;
 
 export const PHONE_VIEWPORT = { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height };
-
-/** A mid-range phone's CPU against this machine's. */
-export const PHONE_CPU_RATE = 4;
 
 export interface BigFairProfile {
   context: BrowserContext;
@@ -92,8 +88,8 @@ export async function bigFairDump(): Promise<string> {
   return DUMP;
 }
 
-/** CPU throttling of the page's renderer (4 = a mid-range phone; 1 lifts it). */
-export async function throttleCpu(cdp: CDPSession, rate = PHONE_CPU_RATE): Promise<void> {
+/** CPU throttling of the page's renderer (the phone's 4 by default; 1 lifts it). */
+async function throttleCpu(cdp: CDPSession, rate: number = PHONE.cpuRate): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 

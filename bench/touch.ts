@@ -42,7 +42,7 @@ export async function phoneScreen(page: Page, cdp?: CDPSession): Promise<CDPSess
 }
 
 /** One finger's tap at `point` (CSS pixels of the viewport). */
-export async function tapAt(cdp: CDPSession, point: Point): Promise<void> {
+async function tapAt(cdp: CDPSession, point: Point): Promise<void> {
   const touch = { x: Math.round(point.x), y: Math.round(point.y), radiusX: 4, radiusY: 4, force: 1, id: 1 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
