@@ -17,6 +17,7 @@ import { dumpDatabase } from '../tools/dump/dumpDatabase';
 import { startFaultProxy, type FaultProxy } from '../tools/remote-server/faultProxy';
 import { startRemote, type RemoteHandle } from '../tools/remote-server/remote';
 import { chromiumArgs, chromiumPath, servePage, type PageServer } from './harnessPage';
+import { PHONE_SCREEN } from './touch';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -33,7 +34,7 @@ export interface AppSession {
   browser: Browser;
   /** The dump the app ships in this session (taken from the remote). */
   dumpFile: string;
-  /** A fresh profile at phone size, with the timing probe installed. */
+  /** A fresh profile on the phone's screen (bench/touch.ts: 390x844 at DPR 2), with the timing probe installed. */
   newContext(): Promise<BrowserContext>;
   stop(): Promise<void>;
 }
@@ -113,7 +114,13 @@ export async function startAppSession(): Promise<AppSession> {
       browser,
       dumpFile,
       async newContext() {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'de-DE' });
+        const context = await browser.newContext({
+          viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
+          deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'de-DE',
+        });
         await context.addInitScript(PROBE);
         return context;
       },

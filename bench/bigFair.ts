@@ -4,9 +4,9 @@
  * mid-range phone.
  *
  *   const fair = await openBigFair();          // once per process; later calls share it
- *   const { context, page } = await fair.newProfile();
- *   await throttleCpu(page);                   // CPU 4x (Emulation.setCPUThrottlingRate)
+ *   const { context, page, cdp } = await fair.newProfile();   // phone screen, touch, CPU 4x
  *   await fair.open(page, '/exhibitors');      // `#/exhibitors`, then a reload: nothing cached
+ *   await timedTap(page, cdp, ...);            // bench/touch.ts: a finger's tap
  *   ... measure ...
  *   await context.close();
  *   await closeBigFair();                      // at the end of the run (bench/run.ts does it)
@@ -17,13 +17,13 @@
  * - `openBigFair()`: builds the app (its service worker stays blocked: it would only add its
  *   precache to what is measured), serves it with the 10x dump as `data.txt`, and seeds one
  *   template profile once, unthrottled (the seeding is not what these figures measure).
- * - `fair.newProfile()`: a copy of that seeded profile in a Chromium of its own at phone size
- *   (390x844, touch, German); the store is seeded, and as the browser is new no screen's listing
- *   is cached in memory. Add your init scripts to `context` before `fair.open`.
+ * - `fair.newProfile()`: a copy of that seeded profile in a Chromium of its own on a phone's screen
+ *   (bench/touch.ts: 390x844 at DPR 2, touch, the display's own frame rate, German) with the phone's
+ *   CPU (4x slower, `Emulation.setCPUThrottlingRate`) and the touch clock installed; the store is
+ *   seeded, and as the browser is new no screen's listing is cached in memory. Add your init
+ *   scripts to the page before `fair.open`.
  * - `fair.open(page, address)`: goes to the address, reloads there (so the screen's first open reads
  *   its listing from the store, as after a restart) and waits until the shell shows a screen.
- * - `throttleCpu(page, rate = 4)`: CPU throttling on the page's target; it holds across reloads of
- *   the same page. `rate` 1 lifts it.
  *
  * The template is seeded against the server's origin, which lives as long as the process: profiles
  * are copies for that origin, so they are made per run, not cached on disk across runs.
@@ -36,6 +36,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath, servePage, type PageServer } from './harnessPage';
+import { PHONE } from './phone';
+import { PHONE_SCREEN, phoneScreen, touchClock } from './touch';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -46,12 +48,14 @@ const DUMP = join(OUT, `data-${BIG_FAIR_SCALE}x.txt`);
 const UPDATE = join(OUT, `update-${BIG_FAIR_SCALE}x.txt`);
 const SEED_TIMEOUT_MS = 15 * 60_000;
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const PHONE_VIEWPORT = { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height };
 
 export interface BigFairProfile {
   context: BrowserContext;
   /** The profile's one page, on `about:blank` until `fair.open`. */
   page: Page;
+  /** The page's CDP session: screen, touch and CPU are set on it; taps go through it. */
+  cdp: CDPSession;
 }
 
 export interface BigFair {
@@ -84,21 +88,19 @@ export async function bigFairDump(): Promise<string> {
   return DUMP;
 }
 
-/** CPU throttling of the page's renderer (4 = a mid-range phone; 1 lifts it). */
-export async function throttleCpu(page: Page, rate = 4): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
+/** CPU throttling of the page's renderer (the phone's 4 by default; 1 lifts it). */
+async function throttleCpu(cdp: CDPSession, rate: number = PHONE.cpuRate): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
 }
 
 const SHOWN = '.screen-host[data-shown="true"]';
 
-async function launchProfile(dir: string): Promise<BigFairProfile> {
+async function launchProfile(dir: string): Promise<Omit<BigFairProfile, 'cdp'>> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: chromiumArgs(['--disable-frame-rate-limit', '--disable-gpu-vsync']),
+    args: chromiumArgs(),
     viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'de-DE',
@@ -157,7 +159,11 @@ async function startSession(): Promise<Session> {
       const dir = await mkdtemp(join(OUT, 'profile-'));
       profiles.push(dir);
       await cp(template, dir, { recursive: true });
-      return launchProfile(dir);
+      const { context, page } = await launchProfile(dir);
+      const cdp = await phoneScreen(page);
+      await throttleCpu(cdp);
+      await touchClock(page);
+      return { context, page, cdp };
     },
     open,
   };

@@ -1,17 +1,18 @@
 /**
- * Exhibitor screens in Chromium, on the real app build with the demo content. Each figure starts
- * from a stated state and ends in the first animation frame after the change has reached the DOM;
- * Chromium runs without its frame-rate limit, so that frame follows the work instead of the next
- * 16.7 ms vsync tick. Medians over several runs after one warm-up.
+ * Exhibitor screens in Chromium, on the real app build with the demo content, on a phone's screen
+ * (bench/touch.ts: 390x844 at DPR 2, touch, the display's own frame rate) at this machine's CPU.
+ * Each figure starts at the page's own event (a finger's touchstart, a key's input event) and ends
+ * when the first frame after the change has been painted. Medians over several runs after one
+ * warm-up.
  *
  * - az_first_paint_ms: store seeded, category list shown; from the tap on "alle Aussteller" to the
- *   frame in which the A–Z list's first rows are drawn (512 exhibitors, only the rows in view
- *   drawn). Goal 150.
+ *   painted frame in which the A–Z list's first rows are drawn (512 exhibitors, only the rows in
+ *   view drawn). Goal 150.
  * - search_keystroke_ms: demo content at scale 2 (about 1000 exhibitors), store seeded, A–Z list
- *   shown; "wärme" typed one character at a time; from the last key's input event to the frame
- *   after the list has updated. Goal 16.
+ *   shown, its field tapped; "wärme" typed one character at a time as a phone's keyboard commits
+ *   it; from the last key's input event to the next painted frame. Goal 16.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ import { build } from 'vite';
 import { generateDemo } from '../tools/demo/generate';
 import { chromiumArgs, chromiumPath, servePage } from './harnessPage';
 import { median, round } from './stats';
+import { centreOf, PHONE_SCREEN, phoneScreen, tapElement, timedKey, timedTap, touchClock, typeText } from './touch';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -30,93 +32,58 @@ async function buildApp(outDir: string): Promise<void> {
   await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-/** A phone-sized page on the app, without the service worker (it would hold the first start). */
-async function openApp(browser: Browser, origin: string, address: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', reducedMotion: 'reduce' });
+/** A phone's page on the app, without the service worker (it would hold the first start). */
+async function openApp(browser: Browser, origin: string, address: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
+    deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    reducedMotion: 'reduce',
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.addInitScript({ content: PAGE_SCRIPT });
+  const cdp = await phoneScreen(page);
+  await touchClock(page);
   await page.goto(`${origin}/#${address}`);
-  return page;
+  return { page, cdp };
 }
 
 const SHOWN = '.screen-host[data-shown="true"]';
+/** Page source of the frame check: the A–Z list's first row drawn. */
+const AZ_DRAWN = `() => {
+  const first = document.querySelector('${SHOWN}[data-state="exhibitors"] .exhibitor-row');
+  return first !== null && first.getBoundingClientRect().height > 0;
+}`;
 
-/**
- * The in-page side, as plain script text: the bundler that runs this file wraps named inner
- * functions in a helper that does not exist in the page.
- */
-const PAGE_SCRIPT = `
-window.__exhibitorBench = {
-  azFirstPaint() {
-    const shown = '${SHOWN}';
-    return new Promise((done) => {
-      const row = document.querySelector(shown + ' .product-all-row');
-      const drawn = () => {
-        const first = document.querySelector(shown + '[data-state="exhibitors"] .exhibitor-row');
-        return first !== null && first.getBoundingClientRect().height > 0;
-      };
-      const started = performance.now();
-      const observer = new MutationObserver(() => {
-        if (!drawn()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => done(performance.now() - started));
-      });
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-      // A row is tapped on its button, where the row puts one inside itself.
-      (row.matches('button') ? row : row.querySelector('button') || row).click();
-    });
-  },
-  async searchKeystroke(word) {
-    const shown = '${SHOWN}';
-    const field = document.querySelector(shown + ' ion-searchbar input');
-    const type = (value) => {
-      field.value = value;
-      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: value.slice(-1) }));
-    };
-    for (let n = 1; n < word.length; n += 1) {
-      type(word.slice(0, n));
-      // A person's pace: each key's list is drawn before the next key.
-      await new Promise((resolve) => setTimeout(resolve, 120));
-    }
-    // The key's input event runs the search box's handlers at once; the list is re-rendered in
-    // the microtask after it, which runs before the next frame. "wärm" and "wärme" may keep the
-    // same rows, so a change of the DOM cannot be waited for.
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    return new Promise((done) => {
-      const started = performance.now();
-      type(word);
-      requestAnimationFrame(() => done(performance.now() - started));
-    });
-  },
-};
-`;
-
-declare global {
-  interface Window {
-    __exhibitorBench: { azFirstPaint(): Promise<number>; searchKeystroke(word: string): Promise<number> };
-  }
-}
-
-async function azFirstPaint(page: Page): Promise<number[]> {
+async function azFirstPaint(page: Page, cdp: CDPSession): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
     await page.locator(`${SHOWN}[data-state="products"] .product-all-row`).waitFor({ timeout: 60_000 });
-    const ms = await page.evaluate(() => window.__exhibitorBench.azFirstPaint());
+    const ms = await timedTap(page, cdp, await centreOf(page, `${SHOWN} .product-all-row`), AZ_DRAWN);
     if (run > 0) times.push(ms);
-    await page.locator('.shell-back').click();
+    await page.locator(`${SHOWN}[data-state="exhibitors"] .exhibitor-row`).first().waitFor();
+    await tapElement(page, cdp, '.shell-back');
   }
   return times;
 }
 
-async function searchKeystroke(page: Page): Promise<number[]> {
+async function searchKeystroke(page: Page, cdp: CDPSession): Promise<number[]> {
   const times: number[] = [];
-  const input = page.locator(`${SHOWN} ion-searchbar input`);
+  const field = `${SHOWN} ion-searchbar input`;
   await page.locator(`${SHOWN} .exhibitor-row`).first().waitFor({ timeout: 120_000 });
+  await tapElement(page, cdp, field);
   for (let run = 0; run <= RUNS; run += 1) {
-    await input.fill('');
+    await page.locator(field).fill('');
     await page.waitForTimeout(200);
-    const ms = await page.evaluate(() => window.__exhibitorBench.searchKeystroke('wärme'));
+    // A person's pace: each key's list is drawn before the next key.
+    for (const key of 'wärm') {
+      await typeText(cdp, key);
+      await page.waitForTimeout(120);
+    }
+    const ms = await timedKey(page, cdp, 'e');
+    if ((await page.locator(field).inputValue()) !== 'wärme') throw new Error('the search field did not take "wärme"');
     if ((await page.locator(`${SHOWN} .exhibitor-row`).count()) === 0) throw new Error('the search for "wärme" left no row');
     if (run > 0) times.push(ms);
   }
@@ -131,17 +98,14 @@ export async function measureExhibitors(): Promise<Record<string, number>> {
   await writeFile(scale2, generateDemo({ scale: 2 }).seedText);
   const server1 = await servePage(appDir);
   const server2 = await servePage(appDir, { '/data.txt': scale2 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs(['--disable-frame-rate-limit', '--disable-gpu-vsync']),
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const azPage = await openApp(browser, server1.origin, '/exhibitors/products/');
-    const az = await azFirstPaint(azPage);
-    await azPage.context().close();
+    const az = await azFirstPaint(azPage.page, azPage.cdp);
+    await azPage.page.context().close();
     const searchPage = await openApp(browser, server2.origin, '/exhibitors');
-    const search = await searchKeystroke(searchPage);
-    await searchPage.context().close();
+    const search = await searchKeystroke(searchPage.page, searchPage.cdp);
+    await searchPage.page.context().close();
     return { az_first_paint_ms: round(median(az), 1), search_keystroke_ms: round(median(search), 1) };
   } finally {
     await browser.close();

@@ -1,13 +1,14 @@
 /**
- * Hall map benchmarks, in Chromium on the built app with the demo content, phone-sized. Chromium
- * runs without its frame-rate limit, so the frame after a change follows the work instead of the
- * next vsync tick. Each figure ends when the first frame after the change has been painted (a
- * message posted from that frame's animation callback is handled after the paint). Medians after
- * one warm-up run.
+ * Hall map benchmarks, in Chromium on the built app with the demo content, on a phone's screen
+ * (bench/touch.ts: 390x844 at DPR 2, the display's own frame rate). A stand is tapped as a finger
+ * does: a touch at the centre of its shape where the plan shows it (not hidden by the results
+ * panel), and a figure starts at the page's touchstart. Each figure ends when the first frame
+ * after the change has been painted (a message posted from that frame's animation callback is
+ * handled after the paint). Medians after one warm-up run.
  *
- * - hall_tap_badge_ms: store seeded, the largest plan drawn; from a tap on a stand (a click on its
- *   shape, inside the plan's shadow root) to the painted frame whose badge shows the stand's count.
- *   Every tap lists all exhibitors (about 500) and matches their stands. Goal 50.
+ * - hall_tap_badge_ms: store seeded, the largest plan drawn; from a tap on a stand to the painted
+ *   frame whose badge shows the stand's count. Every tap lists all exhibitors (about 500) and
+ *   matches their stands; this machine's CPU. Goal 50.
  * - hall_plan_draw_ms: from the end of the 500 ms wait to the painted frame after the plan has been
  *   sanitised, inserted and measured for zooming, for the largest demo plan. Figure only.
  *
@@ -23,16 +24,17 @@
  *   waits for the stand index to be built from the exhibitor listing (once per update sequence).
  *   Figure only.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { serveStatic } from '../tools/serve/serve';
-import { bigFairDump, openBigFair, throttleCpu } from './bigFair';
+import { bigFairDump, openBigFair } from './bigFair';
 import { chromiumArgs, chromiumPath } from './harnessPage';
 import { median, round, type Figures } from './stats';
+import { PHONE_SCREEN, phoneScreen, timedTap, touchClock, type Point } from './touch';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out', 'halls-app');
@@ -94,41 +96,57 @@ const PAGE_SCRIPT = `
     };
     requestIdleCallback(step);
   });
-  let lastBadge = null;
-  window.__hallTap = (standId) => new Promise((done, fail) => {
+  // Where a finger taps the stand: its shape's centre, if the plan shows the stand there.
+  window.__standAt = (standId) => {
     const host = document.querySelector('${SHOWN} #hall-detail');
-    const shape = host && host.shadowRoot && host.shadowRoot.getElementById(standId) &&
-      host.shadowRoot.getElementById(standId).querySelector('rect, polygon');
-    if (!shape) return fail(new Error('no stand ' + standId));
-    const badgeNow = () => document.querySelector('${SHOWN} .hall-results-badge');
-    const started = performance.now();
-    const deadline = started + 10000;
-    const frame = () => {
-      const badge = badgeNow();
-      if (badge && badge !== lastBadge) {
-        lastBadge = badge;
-        const count = badge.textContent.trim();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done({ ms: performance.now() - started, count });
-        channel.port2.postMessage(null);
-      } else if (performance.now() > deadline) fail(new Error('no badge within 10 s'));
-      else requestAnimationFrame(frame);
-    };
-    shape.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, cancelable: true }));
-    requestAnimationFrame(frame);
-  });
+    const group = host && host.shadowRoot && host.shadowRoot.getElementById(standId);
+    const shape = group && group.querySelector('rect, polygon');
+    if (!shape) return null;
+    const box = shape.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return null;
+    const hit = host.shadowRoot.elementFromPoint(x, y);
+    return hit && group.contains(hit) ? { x, y } : null;
+  };
 })();
 `;
 
 declare global {
   interface Window {
     __hallDraws: number[];
-    __hallTap(standId: string): Promise<{ ms: number; count: string }>;
+    __standAt(standId: string): Point | null;
     __quiet(): Promise<void>;
   }
 }
 
 type Stand = { type?: string; name?: string };
+
+const BADGE = `${SHOWN} .hall-results-badge`;
+/** Page source of the frame check: a badge other than the one shown when the tap was armed. */
+const NEW_BADGE = `(() => {
+  const before = document.querySelector('${BADGE}');
+  return () => {
+    const badge = document.querySelector('${BADGE}');
+    return badge !== null && badge !== before;
+  };
+})()`;
+
+/**
+ * Taps the first stand of `stands`, from `from` on, that the plan shows where a finger can reach
+ * it; answers the ms to its badge, the stand and the badge's count.
+ */
+async function tapStand(page: Page, cdp: CDPSession, stands: readonly string[], from: number): Promise<{ ms: number; stand: string; count: string }> {
+  for (let n = 0; n < stands.length; n++) {
+    const stand = stands[(from + n) % stands.length];
+    const at = await page.evaluate((id) => window.__standAt(id), stand);
+    if (!at) continue;
+    const ms = await timedTap(page, cdp, at, NEW_BADGE, 10_000);
+    const count = (await page.locator(BADGE).textContent())?.trim() ?? '';
+    return { ms, stand, count };
+  }
+  throw new Error('no stand of the plan is in reach of a tap');
+}
 
 /** Who exhibits at a stand of a plan, by the rule the hall map answers with. */
 function exhibitorCount(exhibitors: readonly DemoDoc[], hallId: string, stand: string): number {
@@ -151,16 +169,25 @@ export async function measureHalls(): Promise<Figures> {
   const largest = halls.reduce((a, b) => (String(b.svg).length > String(a.svg).length ? b : a));
   const exhibitors = docs.filter((doc) => doc._id.startsWith('exhibitor_'));
   const countAt = (stand: string): number => exhibitorCount(exhibitors, largest._id, stand);
-  const stands = [...String(largest.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]).slice(0, 12);
+  const stands = [...String(largest.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]);
   if (stands.length < 2) throw new Error(`the plan of ${largest._id} has too few stands`);
 
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
   const server = await serveStatic({ root: OUT });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(['--disable-frame-rate-limit', '--disable-gpu-vsync']) });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block', reducedMotion: 'reduce' });
+    const context = await browser.newContext({
+      viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
+      deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor,
+      hasTouch: true,
+      isMobile: true,
+      serviceWorkers: 'block',
+      reducedMotion: 'reduce',
+    });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
+    const cdp = await phoneScreen(page);
+    await touchClock(page);
     await page.addInitScript({ content: PAGE_SCRIPT });
     await page.goto(`${server.origin}/#/halls`);
     await page.locator(`${SHOWN} .hall-entry`).first().waitFor({ timeout: 60_000 });
@@ -176,8 +203,7 @@ export async function measureHalls(): Promise<Figures> {
 
     const taps: number[] = [];
     for (let run = 0; run <= TAPS; run++) {
-      const stand = stands[run % stands.length];
-      const { ms, count } = await page.evaluate((id) => window.__hallTap(id), stand);
+      const { ms, stand, count } = await tapStand(page, cdp, stands, run);
       if (count !== String(countAt(stand))) throw new Error(`stand ${stand}: the badge shows ${count}, ${countAt(stand)} expected`);
       if (run > 0) taps.push(ms);
       await page.waitForTimeout(150);
@@ -225,7 +251,7 @@ export async function measureBigHalls(): Promise<Figures> {
   const taps: number[] = [];
   const builds: number[] = [];
   const address = `/halls/${hallId}/`;
-  const tap = async (page: Page, stand: string): Promise<number> => {
+  const tap = async (page: Page, cdp: CDPSession, from: number): Promise<number> => {
     await page.waitForFunction(
       (shown) => {
         const host = document.querySelector(`${shown} #hall-detail`);
@@ -236,23 +262,22 @@ export async function measureBigHalls(): Promise<Figures> {
     );
     // A visitor looks at the plan before the first tap: the page has gone quiet.
     await page.evaluate(() => window.__quiet());
-    const { ms, count } = await page.evaluate((id) => window.__hallTap(id), stand);
+    const { ms, stand, count } = await tapStand(page, cdp, letStands, from);
     const expected = exhibitorCount(exhibitors, hallId, stand);
     if (count !== String(expected)) throw new Error(`stand ${stand}: the badge shows ${count}, ${expected} expected`);
     return ms;
   };
   for (let run = 0; run < BIG_RUNS; run++) {
-    const { context, page } = await fair.newProfile();
+    const { context, page, cdp } = await fair.newProfile();
     try {
       await page.addInitScript({ content: PAGE_SCRIPT });
-      await throttleCpu(page);
       const first = Math.floor((run * letStands.length) / BIG_RUNS);
       // The first plan since the seed: its first tap waits for the stand index to be built.
       await fair.open(page, address);
-      builds.push(await tap(page, letStands[first]));
+      builds.push(await tap(page, cdp, first));
       // After a restart (a reload: nothing in memory), the plan's first tap.
       await fair.open(page, address);
-      taps.push(await tap(page, letStands[(first + 1) % letStands.length]));
+      taps.push(await tap(page, cdp, first + 1));
     } finally {
       await context.close();
     }

@@ -1,6 +1,8 @@
 /**
  * A visitor's phone at the fair's entrance, for the benchmarks: CPU 4x slower, mobile data of
- * 1.6 Mbit/s down, 0.75 Mbit/s up and 150 ms latency, a fresh profile each time.
+ * 1.6 Mbit/s down, 0.75 Mbit/s up and 150 ms latency, the phone's screen (bench/touch.ts: 390x844
+ * at DPR 2, touch, the display's own frame rate) and a finger's taps (`window.__benchTap(x, y)` in
+ * the page), a fresh profile each time.
  *
  *   const server = await servePage(appDir, {}, { gzip: true });  // app and dump served with gzip
  *   const phone = await openPhone();
@@ -20,6 +22,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { chromiumArgs, chromiumPath } from './harnessPage';
+import { exposeTap, PHONE_SCREEN, phoneScreen } from './touch';
 
 const OUT = join(fileURLToPath(new URL('.', import.meta.url)), 'out', 'phone');
 
@@ -38,14 +41,11 @@ const PHONE_NETWORK = {
   uploadThroughput: PHONE.upBitsPerSecond / 8,
 };
 
-/** Milliseconds that `bytes` take at the phone's download rate. */
-export const phoneTransferMs = (bytes: number): number => (bytes * 8 * 1000) / PHONE.downBitsPerSecond;
-
 export interface Phone {
   context: BrowserContext;
   /** Throttled before its first navigation. */
   page: Page;
-  /** The page's CDP session (network and CPU set on it). */
+  /** The page's CDP session (network, CPU and screen set on it; taps go through it). */
   cdp: CDPSession;
   /** Service worker targets whose network was limited so far (their script URLs). */
   workers: string[];
@@ -87,7 +87,7 @@ async function limitWorkers(address: string, workers: string[]): Promise<() => v
   return () => socket.close();
 }
 
-/** A fresh phone profile at 390x844, network and CPU limited on page and worker targets. */
+/** A fresh phone profile on the phone's screen, network and CPU limited on page and worker targets. */
 export async function openPhone(): Promise<Phone> {
   await mkdir(OUT, { recursive: true });
   const profile = await mkdtemp(join(OUT, 'profile-'));
@@ -96,9 +96,9 @@ export async function openPhone(): Promise<Phone> {
   try {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: chromiumArgs(['--remote-debugging-port=0', '--disable-frame-rate-limit', '--disable-gpu-vsync']),
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
+      args: chromiumArgs(['--remote-debugging-port=0']),
+      viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
+      deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor,
       isMobile: true,
       hasTouch: true,
       locale: 'de-DE',
@@ -111,6 +111,8 @@ export async function openPhone(): Promise<Phone> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuRate });
+    await phoneScreen(page, cdp);
+    await exposeTap(page, cdp);
     const opened = context;
     return {
       context: opened,

@@ -1,8 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import PouchDB from 'pouchdb-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildFixtureDump, generateDemo, readDump, type DemoOutput, type DumpDoc } from './generate';
+import { buildFixtureDump, generateDemo, parseGenerateArgs, readDump, type DemoOutput, type DumpDoc } from './generate';
 import { Raster } from './raster';
 
 // The memory adapter ships without type declarations; it is only a plugin object to PouchDB.
@@ -555,5 +560,50 @@ describe('buildFixtureDump', () => {
     expect(ex._rev).toMatch(/^3-[0-9a-f]{32}$/);
     expect((ex as unknown as { _revisions: { ids: string[] } })._revisions.ids).toHaveLength(3);
     await db.destroy();
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    [[], { args: { scale: 1, seed: 2026, out: undefined, updateOut: undefined } }],
+    [['--scale', '10', '--out', 'a.txt', '--update-out=b.txt', '--seed=7'], { args: { scale: 10, seed: 7, out: 'a.txt', updateOut: 'b.txt' } }],
+    [['--scale', '3', '--help'], { help: true }],
+    [['-h'], { help: true }],
+    [['--scal', '3'], { error: 'unknown argument "--scal"' }],
+    [['data.txt'], { error: 'unknown argument "data.txt"' }],
+    [['--out'], { error: '--out needs a value' }],
+    [['--scale='], { error: '--scale needs a value' }],
+    [['--scale', 'ten'], { error: '--scale needs a number, not "ten"' }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseGenerateArgs(argv)).toEqual(expected);
+  });
+
+  // The script itself, as an organiser runs it: help and a wrong argument write no file.
+  const script = fileURLToPath(new URL('./generate.ts', import.meta.url));
+  const run = (...argv: string[]) => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-cli-'));
+    try {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...argv, '--out', join(dir, 'data.txt'), '--update-out', join(dir, 'update.txt')], {
+        encoding: 'utf8',
+      });
+      return { status: result.status, stdout: result.stdout, stderr: result.stderr, written: readdirSync(dir) };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it('prints its usage for --help and writes nothing', () => {
+    const { status, stdout, written } = run('--help');
+    expect(status).toBe(0);
+    expect(stdout).toMatch(/^Usage: .*generate\.ts \[--scale N\]/);
+    expect(written).toEqual([]);
+  });
+
+  it('exits 2 on an unknown argument, naming it, and writes nothing', () => {
+    const { status, stderr, written } = run('--sclae', '2');
+    expect(status).toBe(2);
+    expect(stderr).toContain('unknown argument "--sclae"');
+    expect(stderr).toContain('Usage:');
+    expect(written).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
  * update set that, written to the remote database after the seed, gives a pull visible changes.
  *
  *   npx tsx tools/demo/generate.ts [--scale N] [--seed N] [--out FILE] [--update-out FILE]
+ *   npx tsx tools/demo/generate.ts --help     (the usage; writes nothing; an unknown argument exits 2)
  *
  * Output depends on the options only: same options, same bytes.
  */
@@ -335,19 +336,70 @@ function buildUpdate(
   };
 }
 
-function argValue(args: string[], name: string): string | undefined {
-  const i = args.indexOf(name);
-  if (i >= 0) return args[i + 1];
-  const inline = args.find((a) => a.startsWith(`${name}=`));
-  return inline?.slice(name.length + 1);
+export const USAGE = `Usage: npx tsx tools/demo/generate.ts [--scale N] [--seed N] [--out FILE] [--update-out FILE]
+
+Writes the demo content of the fictional fair: the seed dump and the update set for a pull.
+
+  --scale N          N times the content (default 1; 10 is the benchmarks' big fair)
+  --seed N           the random generator's seed (default 2026); same options, same bytes
+  --out FILE         the seed dump (default public/data.txt)
+  --update-out FILE  the update set (default tools/demo/out/update.txt)
+  --help, -h         this text; nothing is written
+`;
+
+export interface GenerateArgs {
+  scale: number;
+  seed: number;
+  out?: string;
+  updateOut?: string;
+}
+
+const VALUE_OPTIONS = ['--scale', '--seed', '--out', '--update-out'] as const;
+
+/**
+ * The command line, `--name value` or `--name=value`: the options, a request for help, or what is
+ * wrong with it (an unknown argument, a missing value, a number that is none).
+ */
+export function parseGenerateArgs(argv: readonly string[]): { help: true } | { args: GenerateArgs } | { error: string } {
+  if (argv.includes('--help') || argv.includes('-h')) return { help: true };
+  const values = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!(VALUE_OPTIONS as readonly string[]).includes(name)) return { error: `unknown argument "${arg}"` };
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined || value === '') return { error: `${name} needs a value` };
+    values.set(name, value);
+  }
+  const number = (name: string, fallback: number): number | string => {
+    const text = values.get(name);
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : `${name} needs a number, not "${text}"`;
+  };
+  const scale = number('--scale', 1);
+  const seed = number('--seed', 2026);
+  if (typeof scale === 'string') return { error: scale };
+  if (typeof seed === 'string') return { error: seed };
+  return { args: { scale, seed, out: values.get('--out'), updateOut: values.get('--update-out') } };
 }
 
 function main(argv: string[]): void {
+  const parsed = parseGenerateArgs(argv);
+  if ('help' in parsed) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  if ('error' in parsed) {
+    process.stderr.write(`demo: ${parsed.error}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const { scale, seed } = parsed.args;
   const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  const scale = Number(argValue(argv, '--scale') ?? 1);
-  const seed = Number(argValue(argv, '--seed') ?? 2026);
-  const out = resolve(argValue(argv, '--out') ?? resolve(repo, 'public', 'data.txt'));
-  const updateOut = resolve(argValue(argv, '--update-out') ?? resolve(repo, 'tools', 'demo', 'out', 'update.txt'));
+  const out = resolve(parsed.args.out ?? resolve(repo, 'public', 'data.txt'));
+  const updateOut = resolve(parsed.args.updateOut ?? resolve(repo, 'tools', 'demo', 'out', 'update.txt'));
   const started = performance.now();
   const { seedText, updateText, stats } = generateDemo({ scale, seed });
   mkdirSync(dirname(out), { recursive: true });
