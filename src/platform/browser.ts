@@ -104,8 +104,14 @@ export const browserOpener = (): ExternalOpener => ({
 /** A plain browser is no phone: the native bridge that would report the device is absent. */
 const browserDevice = (): DeviceKind => ({ kind: () => null });
 
-/** The overlays' code, loaded on first use (see ionicOverlays.ts); a failed load is tried again next time. */
+/**
+ * The overlays' code, loaded on first use (see ionicOverlays.ts), or with a first start, whose seed
+ * shows "Lade Daten..." (preloadOverlays); a failed load is tried again next time.
+ */
 let overlays: Promise<typeof import('./ionicOverlays')> | null = null;
+export function preloadOverlays(): void {
+  ionicOverlays().catch(() => undefined);
+}
 function ionicOverlays(): Promise<typeof import('./ionicOverlays')> {
   if (!overlays) {
     overlays = import('./ionicOverlays');
