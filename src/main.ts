@@ -35,6 +35,7 @@ import { PRELOADS } from './shell/preloads';
 import { preloadFirstStartScreens } from './shell/screens';
 import { Runtime } from './shell/Runtime';
 import { dateFormatPlugin } from './ui/dateFormat';
+import { hostPopoversIn } from './ui/popoverHost';
 import { navigationKey, type Navigation } from './ui/screenContext';
 import { servicesKey, type Services } from './ui/services';
 
@@ -73,6 +74,7 @@ app.config.globalProperties.$buttonCtrl = new ButtonCtrl(navigation);
 // on a first start at the category list that pre-load seeds the store behind "Lade Daten...",
 // and an overlay shown before would be drawn unstyled in a corner of a blank page.
 app.use(IonicVue).use(dateFormatPlugin).provide(servicesKey, services).provide(navigationKey, navigation);
+hostPopoversIn(app);
 
 // A first start seeds while Home is drawn. The dump's download, the database library and the code
 // of the news list and of "Lade Daten..." are asked for before the first screen is mounted, so the
