@@ -16,6 +16,7 @@ import './ui/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createBrowserPlatform, preloadOverlays } from './platform/browser';
+import { dropLaunchDownload } from './platform/launchDownload';
 import { BookmarkChangeService } from './services/BookmarkChangeService';
 import { DatabaseService } from './services/DatabaseService';
 import { ExhibitorNoteService } from './services/ExhibitorNoteService';
@@ -83,6 +84,8 @@ hostPopoversIn(app);
 if (db.seedAtLaunch()) {
   preloadFirstStartScreens();
   preloadOverlays();
+} else {
+  dropLaunchDownload();
 }
 
 await stacks.start(hashPath(window.location));
