@@ -8,6 +8,8 @@ export default {
     'bench/page/main.ts',
     'tests/e2e/scaffold/main.ts',
     'tests/e2e/store/page/main.ts',
+    // The built page's first script, added to the build by tools/build/vitePlugins.ts (launchScript).
+    'src/shell/launch.ts',
     // Started by path: by scripts/start.sh, and by the browser tests' global set-up as a child process.
     'scripts/start.ts',
     'tests/e2e/support/remoteProcess.ts',

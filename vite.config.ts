@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, ionicSideEffectFree } from './tools/build/vitePlugins.ts';
+import { contentSecurityPolicy, ionicSideEffectFree, launchScript } from './tools/build/vitePlugins.ts';
 
 export default defineConfig({
   base: './',
@@ -9,6 +9,7 @@ export default defineConfig({
     vue(),
     ionicSideEffectFree(),
     contentSecurityPolicy(),
+    launchScript('src/shell/launch.ts'),
     VitePWA({
       // Registered by src/shell/offline.ts: the plugin's own helper reloads the page when a new
       // build takes control, which would throw a visitor out of the screen they are reading.

@@ -15,7 +15,8 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './ui/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, preloadOverlays } from './platform/browser';
+import { dropLaunchDownload } from './platform/launchDownload';
 import { BookmarkChangeService } from './services/BookmarkChangeService';
 import { DatabaseService } from './services/DatabaseService';
 import { ExhibitorNoteService } from './services/ExhibitorNoteService';
@@ -33,8 +34,10 @@ import { NavStacks } from './shell/NavStacks';
 import { registerOffline } from './shell/offline';
 import { announceReset } from './shell/resetNotice';
 import { PRELOADS } from './shell/preloads';
+import { preloadFirstStartScreens } from './shell/screens';
 import { Runtime } from './shell/Runtime';
 import { dateFormatPlugin } from './ui/dateFormat';
+import { hostPopoversIn } from './ui/popoverHost';
 import { navigationKey, type Navigation } from './ui/screenContext';
 import { servicesKey, type Services } from './ui/services';
 
@@ -78,15 +81,24 @@ app.config.globalProperties.$buttonCtrl = new ButtonCtrl(navigation);
 // on a first start at the category list that pre-load seeds the store behind "Lade Daten...",
 // and an overlay shown before would be drawn unstyled in a corner of a blank page.
 app.use(IonicVue).use(dateFormatPlugin).provide(servicesKey, services).provide(navigationKey, navigation);
+hostPopoversIn(app);
+
+// A first start seeds while Home is drawn. The dump's download, the database library and the code
+// of the news list and of "Lade Daten..." are asked for before the first screen is mounted, so the
+// phone's link never idles between the start's code and the dump; the seed's own work (parsing,
+// writing) comes only with the dump's bytes, after Home's frame.
+if (db.seedAtLaunch()) {
+  preloadFirstStartScreens();
+  preloadOverlays();
+} else {
+  dropLaunchDownload();
+}
 
 await stacks.start(hashPath(window.location));
 
 app.mount('#app');
 // After the mount: the notice stands above the tab bar.
 void announceReset(platform);
-// A first start seeds while Home is drawn; the first screen is mounted already, so the seed's
-// work comes after the code and the frame that Home needs.
-db.seedAtLaunch();
 // Visitors rarely pull a list down: the guide pulls by itself when its content has grown old, at
 // this start (after the seed, when one runs) and whenever the visitor comes back to it.
 void db.pullIfDue();

@@ -20,8 +20,7 @@ import type {
   Toasts,
 } from './contracts';
 import { TOAST_ANCHOR_ID } from './contracts';
-import { DATA_CACHE } from './cacheNames';
-import { openDownload, type DownloadOptions } from './dumpDownload';
+import { openPackageFile, takeLaunchDownload } from './launchDownload';
 import { keepToastClear } from './toastPlace';
 
 /**
@@ -104,8 +103,14 @@ export const browserOpener = (): ExternalOpener => ({
 /** A plain browser is no phone: the native bridge that would report the device is absent. */
 const browserDevice = (): DeviceKind => ({ kind: () => null });
 
-/** The overlays' code, loaded on first use (see ionicOverlays.ts); a failed load is tried again next time. */
+/**
+ * The overlays' code, loaded on first use (see ionicOverlays.ts), or with a first start, whose seed
+ * shows "Lade Daten..." (preloadOverlays); a failed load is tried again next time.
+ */
 let overlays: Promise<typeof import('./ionicOverlays')> | null = null;
+export function preloadOverlays(): void {
+  ionicOverlays().catch(() => undefined);
+}
 function ionicOverlays(): Promise<typeof import('./ionicOverlays')> {
   if (!overlays) {
     overlays = import('./ionicOverlays');
@@ -208,40 +213,10 @@ const browserToasts = (): Toasts => {
   };
 };
 
-/**
- * The copy of a file that the service worker would have kept, made from the page's own download:
- * on a first visit the worker is not in control yet (the page does not wait for it), and a second
- * download only to fill its cache would cost the visitor the whole dump again. A page the worker
- * controls reads through it, and the worker keeps its copy itself.
- */
-function offlineCopy(url: string): DownloadOptions['copy'] {
-  if (typeof caches === 'undefined' || typeof ReadableStream === 'undefined') return undefined;
-  const container = typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).serviceWorker;
-  // No worker to answer from the copy (plain http, old engines), or one that keeps its own.
-  if (!container || container.controller) return undefined;
-  let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
-  const body = new ReadableStream<Uint8Array>({
-    start(started) {
-      controller = started;
-    },
-  });
-  caches
-    .open(DATA_CACHE)
-    .then((cache) => cache.put(url, new Response(body, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } })))
-    .catch(() => {
-      // No room for the copy, or no cache storage: the guide works, only not offline after a reset.
-    });
-  return {
-    chunk: (bytes) => controller?.enqueue(bytes),
-    end: () => controller?.close(),
-    fail: (error) => controller?.error(error),
-  };
-}
-
 const browserFiles = (): PackageFiles => ({
   readStream(relativePath) {
     const url = new URL(relativePath, document.baseURI).href;
-    return openDownload(url, { copy: offlineCopy(url) });
+    return takeLaunchDownload(url) ?? openPackageFile(url);
   },
 });
 

@@ -95,9 +95,10 @@ export class DatabaseService {
     return this.lifecycle.initialize();
   }
 
-  /** On a first start the seed begins as the page starts; a later start stays lazy. */
-  seedAtLaunch(): void {
+  /** On a first start the seed begins as the page starts; a later start stays lazy. Whether it began. */
+  seedAtLaunch(): boolean {
     this.lifecycle.seedAtLaunch();
+    return this.lifecycle.initializing;
   }
 
   /** Resolves when no initialisation runs any more (whatever its outcome). */

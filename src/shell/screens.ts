@@ -25,8 +25,9 @@ function area(load: () => Promise<AreaScreens>): (name: string) => Component {
     });
 }
 
+const loadNews = () => import('../screens/news/screens');
 const halls = area(() => import('../screens/halls/screens'));
-const news = area(() => import('../screens/news/screens'));
+const news = area(loadNews);
 const favorites = area(() => import('../screens/favorites/screens'));
 const exhibitors = area(() => import('../screens/exhibitors/screens'));
 const information = area(() => import('../screens/information/screens'));
@@ -61,6 +62,15 @@ export const SCREENS: Readonly<Record<string, Component>> = {
   'lectures/LectureNow': lectures('LectureNow'),
   'search/Search': search('Search'),
 };
+
+/**
+ * A first start's news list (the first content a visitor opens, the dump's first lines) must not
+ * wait for its code behind the dump: its chunk is asked for with the start, before Home is drawn.
+ * A failed load is only the next ask's to retry.
+ */
+export function preloadFirstStartScreens(): void {
+  loadNews().catch(() => undefined);
+}
 
 /** What a state shows when its parameters name a template that does not exist. */
 export const FALLBACK_SCREENS: Readonly<Record<string, Component>> = {

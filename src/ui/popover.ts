@@ -4,15 +4,32 @@
  * it and still reaches what it was aimed at, so a tap on the next row of a list opens that row's
  * popover at once instead of only closing the old one.
  */
-import { popoverController } from '@ionic/vue';
-import { markRaw, type Component } from 'vue';
+import { popoverController } from '@ionic/core/components';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { h, markRaw, render, type Component } from 'vue';
+import { NON_MODAL_POPOVER_CLASS, popoverAppContext } from './popoverHost';
 import './popover.css';
 
 /**
- * Marks the popovers built here. The shell makes the app inert behind modal overlays; these leave
- * the screen usable beside them on purpose, so the shell leaves it as it is.
+ * Draws a popover's Vue component into the element Ionic gives it, in the app's context. The UI
+ * library's Vue controller would do the same through its app component, but using it anywhere puts
+ * the popover element's code into the start of every page.
  */
-export const NON_MODAL_POPOVER_CLASS = 'app-popover';
+const vueDelegate = {
+  attachViewToDom(parent: HTMLElement, component: unknown, props: Record<string, unknown> = {}, classes?: string[]): Promise<HTMLElement> {
+    const host = document.createElement('div');
+    if (classes) host.classList.add(...classes);
+    parent.appendChild(host);
+    const node = h(component as Component, { ...props });
+    node.appContext = popoverAppContext();
+    render(node, host);
+    return Promise.resolve(host);
+  },
+  removeViewFromDom(_container: unknown, host: HTMLElement): Promise<void> {
+    render(null, host);
+    return Promise.resolve();
+  },
+};
 
 export interface PopoverHandle {
   /** Removes the popover; removing one that is already gone does nothing. */
@@ -73,8 +90,10 @@ function fitIntoBand(popover: HTMLIonPopoverElement, band: { top: number; bottom
 }
 
 export async function showPopover(options: PopoverOptions): Promise<PopoverHandle> {
+  definePopover();
   const popover = await popoverController.create({
-    // Ionic's type knows elements and tag names; its Vue delegate mounts Vue components.
+    delegate: vueDelegate,
+    // Ionic's type knows elements and tag names; the delegate mounts Vue components.
     component: options.component as unknown as HTMLElement,
     componentProps: options.componentProps,
     event: options.event,

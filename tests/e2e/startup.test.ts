@@ -4,6 +4,11 @@ import { NewsListPage } from './pages/NewsPages';
 import { expect, test } from './support/fixtures';
 
 test('the first start seeds from launch behind Home, the news come first, and the next start shows content at once', async ({ app }) => {
+  // The download begun by the page's first script is the one the seed reads: the dump is fetched once.
+  const dumpRequests: string[] = [];
+  app.page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/data.txt')) dumpRequests.push(request.method());
+  });
   await app.open('/');
   const home = new HomePage(app);
   await expect(home.entries()).toHaveText(['Aussteller', 'Hallen', 'News', 'Vorträge', 'Merkliste', 'Informationen', 'Jetzt im Programm', 'Suche']);
@@ -31,6 +36,8 @@ test('the first start seeds from launch behind Home, the news come first, and th
   await expect(app.overlay).toHaveCount(0);
   expect(overlaySeen).toBe(false);
   expect(app.console.some((line) => /^VEM db: Database info: \{"doc_count":[1-9]/.test(line))).toBe(true);
+  // A later start begins no download of its own.
+  expect(dumpRequests).toEqual(['GET']);
 });
 
 test('the page stays at scale 1: the visitor cannot pinch the app itself', async ({ app }) => {

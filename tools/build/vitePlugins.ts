@@ -2,7 +2,9 @@
  * Build plugins shared by the app, the benchmark page and the store's browser checks, so that
  * what is measured and tested is bundled exactly as what ships.
  */
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 import { remoteAddress } from '../../src/services/settings.ts';
 
 // Ionic's component barrels re-export every component; without this hint the bundler keeps all of
@@ -15,6 +17,42 @@ export function ionicSideEffectFree(): Plugin {
     transform(code, id) {
       if (pattern.test(id)) return { code, moduleSideEffects: false, map: null };
       return null;
+    },
+  };
+}
+
+/**
+ * A first script of the built page, apart from the app's entry: the bundler makes one entry of all
+ * the module scripts of index.html, which runs only once every file of the start has arrived, and a
+ * first start's dump download (src/shell/launch.ts) is to begin while they are still coming. The
+ * development server has no such script: there the store's seed starts the download itself.
+ */
+export function launchScript(source: string): Plugin {
+  return {
+    name: 'launch-script',
+    apply: 'build',
+    options(options) {
+      const input = options.input;
+      if (typeof input === 'string') return { ...options, input: { index: input, launch: source } };
+      if (Array.isArray(input)) return { ...options, input: [...input, source] };
+      const named: Record<string, string> = { ...input, launch: source };
+      return { ...options, input: named };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (file): file is OutputChunk => file.type === 'chunk' && file.isEntry && Boolean(file.facadeModuleId?.endsWith(source)),
+        );
+        if (!chunk) throw new Error(`the launch script ${source} was not built`);
+        // Before the app's entry and its files, and with its own: the browser asks for them in the
+        // page's order, so the first script's files take the first connections.
+        const tags = [
+          `<script type="module" crossorigin src="./${chunk.fileName}"></script>`,
+          ...chunk.imports.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+        ];
+        return html.replace(/<script type="module"/, `${tags.join('\n    ')}\n    <script type="module"`);
+      },
     },
   };
 }

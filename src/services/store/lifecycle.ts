@@ -157,6 +157,9 @@ export class StoreLifecycle {
     const early = platform.files.readStream(settings.db.dump);
     early.catch(() => undefined);
     this.launchRead = early;
+    // The library's chunks too, before the lock (whose turn comes only after the start's tasks); a
+    // failed load is the attempt's to report.
+    this.context.engine.ready().catch(() => undefined);
     this.initialize().catch(() => undefined);
   }
 

@@ -43,7 +43,9 @@ const rows: Row[] = [
   { name: 'offline, pulled 31 minutes ago', keys: { ...SEEDED, lastPull: minutesAgo(31) }, local: 'filled', online: false, outcome: 'offline', pulls: 0, lastPull: minutesAgo(31) },
   {
     name: 'the first start seeding: waits for the seed, which counts as the pull',
-    before: ({ service }) => service.seedAtLaunch(),
+    before: ({ service }) => {
+      service.seedAtLaunch();
+    },
     outcome: 'recent',
     pulls: 0,
     lastPull: minutesAgo(0),
@@ -51,7 +53,9 @@ const rows: Row[] = [
   {
     name: 'a first start whose seed fails: nothing more, the seed is not tried again from here',
     dump: new Error('offline'),
-    before: ({ service }) => service.seedAtLaunch(),
+    before: ({ service }) => {
+      service.seedAtLaunch();
+    },
     outcome: 'closed',
     pulls: 0,
     lastPull: null,

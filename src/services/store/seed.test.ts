@@ -54,7 +54,8 @@ describe('a type-ordered dump serves each screen once its types are in', () => {
 describe('the seed at launch', () => {
   test('a first start seeds without a query and without the overlay; the first screen then answers at once', async () => {
     const { service, platform, count } = seedingStore();
-    service.seedAtLaunch();
+    // The page warms the first screens' code only when a seed began.
+    expect(service.seedAtLaunch()).toBe(true);
     await service.settled();
     expect(await count()).toBe(CONTENT.length);
     expect(platform.overlayEvents).toEqual([]);
@@ -69,7 +70,7 @@ describe('the seed at launch', () => {
   test('a later start stays lazy: nothing is opened before the first query', async () => {
     const { service, platform } = seedingStore();
     platform.storage.setItem(CURRENT_DB_KEY, NAME);
-    service.seedAtLaunch();
+    expect(service.seedAtLaunch()).toBe(false);
     await service.settled();
     expect(platform.console.lines).toEqual([]);
   });
