@@ -82,17 +82,26 @@ for (const before of ['', 'a hall map left open in its own tab']) {
     const speaker = { _id: 'speaker_zz_popover', sorter: 'zzlang', firstname: 'Zora', name: 'Zzlang', lectures: lectures.map((lecture) => lecture._id) };
     const removeDocs = await putOnRemote(speaker, ...lectures);
     try {
-      await app.open('/lectures/speakers');
-      await app.waitForSeeded();
+      if (before) {
+        // The hall map's footer stays in its tab, hidden: it must not bound a popover of another tab.
+        await app.open(`/halls/${String(seedDocs('hall')[0]?._id)}/`);
+        await app.waitForSeeded();
+        await new HallMapPage(app).waitForPlan();
+        await app.page.evaluate(() => (window.location.hash = '/lectures/speakers'));
+        await expect(app.screen).toHaveAttribute('data-state', 'lecturesspeakers');
+      } else {
+        await app.open('/lectures/speakers');
+        await app.waitForSeeded();
+      }
       const list = new SpeakerListPage(app);
       await app.pullToRefresh();
       await app.expectRefresherClosed();
       await list.searchFor('Zzlang');
       await list.row('Zzlang').click();
-      await expectPopoverIn(app, list.popover, app.tabBar);
+      await expectPopoverIn(app, list.popover, app.tabBar, true);
       const body = list.popover.locator('.app-popover-body');
       expect(await body.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
-      await app.snap('popover-speaker-long');
+      if (!before) await app.snap('popover-speaker-long');
     } finally {
       await removeDocs();
     }
