@@ -18,9 +18,25 @@ afterEach(() => release());
 describe('the band a popover may cover', () => {
   it.each<[string, [number, number] | null, ([number, number] | null)[], { top: number; bottom: number }]>([
     ['between the top bar and the tab bar', [0, 56], [[712, 768]], { top: 60, bottom: 708 }],
-    ["above the shown screen's footer, which stands over the tab bar", [0, 56], [[712, 768], [656, 712]], { top: 60, bottom: 652 }],
+    [
+      "above the shown screen's footer, which stands over the tab bar",
+      [0, 56],
+      [
+        [712, 768],
+        [656, 712],
+      ],
+      { top: 60, bottom: 652 },
+    ],
     ['the whole window where no bar is drawn', null, [null], { top: 4, bottom: window.innerHeight - 4 }],
-    ['below the top bar, not above a bar drawn higher up than it', [0, 120], [[40, 100], [712, 768]], { top: 124, bottom: 708 }],
+    [
+      'below the top bar, not above a bar drawn higher up than it',
+      [0, 120],
+      [
+        [40, 100],
+        [712, 768],
+      ],
+      { top: 124, bottom: 708 },
+    ],
   ])('lies %s', (_where, top, bottom, band) => {
     release = registerPopoverBars({ top: () => bar(top), bottom: () => bottom.map(bar) });
     expect(popoverBand()).toEqual(band);
