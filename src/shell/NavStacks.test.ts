@@ -359,13 +359,44 @@ describe('the browser history', () => {
   });
 });
 
+describe('listeners of the shown snapshot', () => {
+  it('tells every subscriber of each change, in the order they subscribed, until it unsubscribes', async () => {
+    const app = await startAt('/');
+    const heard: string[] = [];
+    const stopTop = app.stacks.subscribe((snapshot) => heard.push(`top:${snapshot.tab}`));
+    const tabs = (snapshot: { tab: string }) => heard.push(`tabs:${snapshot.tab}`);
+    app.stacks.subscribe(tabs);
+    await app.stacks.selectTab('news');
+    expect(heard).toEqual(['top:news', 'tabs:news']);
+
+    stopTop();
+    await app.stacks.go('newsdetail', { id: 'news_1' });
+    app.stacks.unsubscribe(tabs);
+    await app.stacks.selectTab('home');
+    expect(heard).toEqual(['top:news', 'tabs:news', 'tabs:news']);
+  });
+
+  it('a listener that leaves while it is told does not keep the others from hearing of that change', async () => {
+    const app = await startAt('/');
+    const heard: string[] = [];
+    const leaving = app.stacks.subscribe(() => {
+      heard.push('leaving');
+      leaving();
+    });
+    app.stacks.subscribe(() => heard.push('staying'));
+    await app.stacks.selectTab('news');
+    await app.stacks.selectTab('home');
+    expect(heard).toEqual(['leaving', 'staying', 'staying']);
+  });
+});
+
 describe('a shown screen changing its parameters in place', () => {
   /** A hall map opened from the hall list, and how many history entries and builds it took. */
   async function hallMap() {
     const app = await startAt('/halls');
     await app.stacks.go('hall', { id: 'hall_1' });
     let changes = 0;
-    app.stacks.onChange = () => (changes += 1);
+    app.stacks.subscribe(() => (changes += 1));
     return { ...app, built: app.stacks.shown.key, entries: app.browser.entries.length, changes: () => changes };
   }
 

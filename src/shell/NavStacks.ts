@@ -63,6 +63,9 @@ export function showsBack(snapshot: Snapshot): boolean {
   return stack.length > 1 && stack[stack.length - 1]?.hasBack === true;
 }
 
+/** Hears of a change of the current snapshot. */
+export type SnapshotListener = (snapshot: Snapshot) => void;
+
 /** Runs a state's pre-load; a rejection abandons the navigation (the pre-load decides what follows). */
 export type Preload = (params: Params) => Promise<unknown>;
 
@@ -125,8 +128,8 @@ export class NavStacks {
    * when the pre-load finally answers.
    */
   private requests = 0;
-  /** Called after every change of the current snapshot. */
-  onChange: (snapshot: Snapshot) => void = () => undefined;
+  /** Told of every change of the current snapshot, in the order they subscribed. */
+  private readonly listeners = new Set<SnapshotListener>();
 
   constructor(private readonly history: HistoryPort) {}
 
@@ -147,6 +150,19 @@ export class NavStacks {
     return showsBack(this.current);
   }
 
+  /**
+   * `listener` hears of every change of the current snapshot from now on; the answer stops that
+   * (as does `unsubscribe`), so a view that goes away leaves no listener behind.
+   */
+  subscribe(listener: SnapshotListener): () => void {
+    this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: SnapshotListener): void {
+    this.listeners.delete(listener);
+  }
+
   registerPreload(state: string, preload: Preload): void {
     this.preloads.set(state, preload);
   }
@@ -165,7 +181,7 @@ export class NavStacks {
     this.journal = [snapshot];
     this.position = 0;
     this.history.replace(addressOf(state, entry.params), snapshot.id);
-    this.onChange(snapshot);
+    this.changed(snapshot);
   }
 
   /** Shows a state in its tab, switching tabs as needed, on top of that tab's stack. */
@@ -261,7 +277,7 @@ export class NavStacks {
         // Entering a rebuilt state again by the browser's buttons builds it anew as well.
         this.journal[index] = this.entering(snapshot.tab, snapshot.stacks[snapshot.tab], snapshot.id, true);
       }
-      this.onChange(this.current);
+      this.changed(this.current);
       return;
     }
     const target = this.resolve(address);
@@ -285,7 +301,7 @@ export class NavStacks {
       this.position = 0;
     }
     this.history.replace(addressOf(target.state, entry.params), snapshot.id);
-    this.onChange(snapshot);
+    this.changed(snapshot);
   }
 
   private resolve(address: string): { state: StateDef; params: Params } {
@@ -313,6 +329,11 @@ export class NavStacks {
     return id === undefined ? this.snapshot(tab, stacks) : { id, tab, stacks };
   }
 
+  private changed(snapshot: Snapshot): void {
+    // A copy: a listener that subscribes or unsubscribes while it is told changes the next round only.
+    for (const listener of [...this.listeners]) listener(snapshot);
+  }
+
   private snapshot(tab: TabName, stacks: Record<TabName, readonly Entry[]>): Snapshot {
     return { id: this.nextId++, tab, stacks };
   }
@@ -321,13 +342,13 @@ export class NavStacks {
     this.journal = [...this.journal.slice(0, this.position + 1), snapshot];
     this.position = this.journal.length - 1;
     this.history.push(addressOfShown(snapshot), snapshot.id);
-    this.onChange(snapshot);
+    this.changed(snapshot);
   }
 
   /** Shows `snapshot` in place of the current history entry. */
   private replaceCurrent(snapshot: Snapshot): void {
     this.journal[this.position] = snapshot;
     this.history.replace(addressOfShown(snapshot), snapshot.id);
-    this.onChange(snapshot);
+    this.changed(snapshot);
   }
 }

@@ -51,22 +51,40 @@ export interface PopoverOptions {
 const BAR_GAP = 4;
 
 /**
- * The band a popover may cover: below the top bar and above the tab bar or, where the shown screen
- * has a footer of its own (the hall map's buttons), above that footer, so the popover never hides
- * the controls that belong to the screen.
+ * The bars a popover keeps clear of, as the frame of the screens shows them: the top bar, and below
+ * the screens the tab bar and the shown screen's own footer (the hall map's buttons), so a popover
+ * never hides the controls that belong to the screen. A bar not drawn now (no size) counts as absent.
  */
-function popoverBand(doc: Document = document): { top: number; bottom: number } {
+export interface PopoverBars {
+  top(): Element | null;
+  bottom(): readonly Element[];
+}
+
+let bars: PopoverBars | null = null;
+
+/**
+ * The frame hands its bars over while it is shown; the answer takes them back. Without a frame (a
+ * test page of a list on its own) a popover may take the whole window.
+ */
+export function registerPopoverBars(given: PopoverBars): () => void {
+  bars = given;
+  return () => {
+    if (bars === given) bars = null;
+  };
+}
+
+/** The band a popover may cover: below the top bar and above the highest bar below the screens. */
+export function popoverBand(doc: Document = document): { top: number; bottom: number } {
   const visible = (element: Element): DOMRect | null => {
     const rect = element.getBoundingClientRect();
-    return rect.height > 0 && rect.width > 0 && !element.closest('.shell-hidden') ? rect : null;
+    return rect.height > 0 && rect.width > 0 ? rect : null;
   };
   let top = 0;
   let bottom = doc.defaultView?.innerHeight ?? doc.documentElement.clientHeight;
-  const topBar = doc.querySelector('.shell-top-bar');
+  const topBar = bars?.top();
   const topRect = topBar ? visible(topBar) : null;
   if (topRect) top = Math.max(top, topRect.bottom);
-  for (const element of Array.from(doc.querySelectorAll('.shell-tab-bar, ion-footer'))) {
-    if (element.closest('ion-popover')) continue;
+  for (const element of bars?.bottom() ?? []) {
     const rect = visible(element);
     if (rect && rect.top > top) bottom = Math.min(bottom, rect.top);
   }
