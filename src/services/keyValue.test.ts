@@ -5,7 +5,7 @@ import { DatabaseService } from './DatabaseService';
 import { loadDump } from './dumpLoader';
 import { hallNames } from './hallNames';
 import {
-  AzEntriesSchema,
+  AzListingSchema,
   bookmarkKey,
   HallNamesSchema,
   keptValue,
@@ -260,11 +260,11 @@ describe('the views kept beside the content', () => {
 
   it('accepts the A–Z entries, the stand index and the hall names as the store keeps them today', async () => {
     const { az, stands, halls } = await keptToday();
-    const entries = keptValue(AzEntriesSchema, az);
-    expect(entries?.map((entry) => [entry.id, entry.name, entry.sorter])).toEqual([
-      ['exhibitor_a', 'Nordwind GmbH', 'nordwind'],
-      ['exhibitor_b', 7, ['b']],
-      ['exhibitor_c', undefined, undefined],
+    const entries = keptValue(AzListingSchema, az)?.entries;
+    expect(entries?.map((entry) => [entry.id, entry.name, entry.sorter, entry.stand])).toEqual([
+      ['exhibitor_a', 'Nordwind GmbH', 'nordwind', { hall: 'hall_1', number: '1H-1' }],
+      ['exhibitor_b', 7, ['b'], { hall: 'hall_ff', free: '' }],
+      ['exhibitor_c', undefined, undefined, undefined],
     ]);
     expect(entries?.every((entry) => typeof entry.search === 'string' && entry.search !== '')).toBe(true);
     expect(keptValue(StandIndexRecordSchema, stands)).toEqual(stands);
@@ -272,14 +272,20 @@ describe('the views kept beside the content', () => {
     expect(keptValue(HallNamesSchema, halls)).toEqual([['hall_1', 'Halle 1']]);
   });
 
+  const listing = (entries: unknown, form: unknown = 2) => ({ form, entries });
   it.each<[string, unknown]>([
-    ['no list', { id: 'exhibitor_a' }],
+    ['entries that are no list', listing({ id: 'exhibitor_a' })],
     ['a text', '[]'],
-    ['an entry without its id', [{ search: '' }]],
-    ['an entry without its search text', [{ id: 'exhibitor_a' }]],
-    ['an entry that is no record', [null]],
-  ])('refuses A–Z entries that are %s', (_case, saved) => {
-    expect(keptValue(AzEntriesSchema, saved)).toBeNull();
+    // Kept before the rows drew stand lines and logos: built anew, so that the rows get them.
+    ['of the form before the stand line', [{ id: 'exhibitor_a', search: 'a' }]],
+    ['of another form', listing([], 1)],
+    ['an entry without its id', listing([{ search: '' }])],
+    ['an entry without its search text', listing([{ id: 'exhibitor_a' }])],
+    ['an entry that is no record', listing([null])],
+    ['an entry whose stand number is no text', listing([{ id: 'exhibitor_a', search: 'a', stand: { hall: 'hall_1', number: 7 } }])],
+    ['an entry with an empty logo name', listing([{ id: 'exhibitor_a', search: 'a', logo: '' }])],
+  ])('refuses an A–Z listing: %s', (_case, saved) => {
+    expect(keptValue(AzListingSchema, saved)).toBeNull();
   });
 
   it.each<[string, unknown]>([

@@ -21,6 +21,7 @@ import * as v from 'valibot';
 import type { KeyValueStorage } from '../platform/contracts';
 import type { CancelledLecture, ChangeMark, ChangedField, FieldChange, GoneExhibitor } from './BookmarkChangeService';
 import type { StandIndexRecord } from './standIndex';
+import type { CompactStands } from './standLine';
 
 /** Where a stored value that cannot be read is kept aside before a write replaces it. */
 const UNREADABLE_SUFFIX = '-unreadable';
@@ -77,18 +78,50 @@ const GoneExhibitorSchema: v.GenericSchema<unknown, GoneExhibitor> = v.looseObje
 
 /**
  * What the exhibitor A–Z list keeps of one exhibitor: `name` and `sorter` as the document had them
- * (absent ones are left out of the kept text), and the search text of its whole listing row.
+ * (absent ones are left out of the kept text), what its stand line is drawn from (`stand`), the
+ * name of its logo's attachment when it has one (`logo`), and the search text of its whole
+ * listing row.
  */
 export interface AzEntry {
   id: string;
   name?: unknown;
   sorter?: unknown;
+  stand?: CompactStands;
+  logo?: string;
   search: string;
 }
 
-export const AzEntriesSchema: v.GenericSchema<unknown, AzEntry[]> = v.array(
-  v.object({ id: v.string(), name: v.optional(v.unknown()), sorter: v.optional(v.unknown()), search: v.string() }),
-);
+/**
+ * The form of the kept A–Z listing. Raised whenever an entry's fields change, so that a phone
+ * whose kept listing is of an older form builds it anew instead of drawing rows without them.
+ * 2: the stand and the logo.
+ */
+export const AZ_FORM = 2;
+
+export interface AzListing {
+  form: typeof AZ_FORM;
+  entries: AzEntry[];
+}
+
+const CompactStandsSchema: v.GenericSchema<unknown, CompactStands> = v.object({
+  hall: v.optional(v.string()),
+  number: v.optional(v.string()),
+  free: v.optional(v.string()),
+});
+
+export const AzListingSchema: v.GenericSchema<unknown, AzListing> = v.object({
+  form: v.literal(AZ_FORM),
+  entries: v.array(
+    v.object({
+      id: v.string(),
+      name: v.optional(v.unknown()),
+      sorter: v.optional(v.unknown()),
+      stand: v.optional(CompactStandsSchema),
+      logo: v.optional(v.pipe(v.string(), v.minLength(1))),
+      search: v.string(),
+    }),
+  ),
+});
 
 /**
  * Who gives which lectures (see `exhibitorLectures.ts`): the exhibitor a speaker's folded company

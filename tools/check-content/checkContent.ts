@@ -217,6 +217,7 @@ class Checker {
         db: {
           getById: async () => ({ ...doc }),
           answersAtOnce: () => false,
+          settled: async () => undefined,
           getByIds: () => Promise.reject(new Error('not read by the check')),
           getDerived: () => Promise.reject(new Error('not read by the check')),
         },

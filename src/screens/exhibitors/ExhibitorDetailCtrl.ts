@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Platform } from '../../platform/contracts';
 import type { Keeping } from '../../services/DatabaseService';
 import { FREE_AREA_HALL, type Doc, type DocRow, type ExhibitorDoc, type LectureDoc, type RowSet } from '../../services/documents';
@@ -5,6 +6,7 @@ import type { BookmarkChangeService } from '../../services/BookmarkChangeService
 import { fieldText } from '../../services/fieldText';
 import { NOTE_MAX_LENGTH, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
+import type { HallNames } from '../../services/hallNames';
 import type { UtilityService } from '../../services/UtilityService';
 import { exhibitorLectures } from '../../ui/exhibitorLectures';
 import { mailtoHref } from '../../ui/mailLink';
@@ -12,12 +14,14 @@ import { telHref } from '../../ui/phoneLink';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 import { liveRows } from '../../ui/rows';
+import { followHallNames } from '../../ui/standLines';
 
 export interface ExhibitorStore {
   getById(id: string): Promise<Doc>;
   getByIds(keys: string[]): Promise<RowSet>;
   getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
   answersAtOnce(types: readonly string[]): boolean;
+  settled(): Promise<void>;
 }
 
 /** What the page's "Vorträge" are read from. */
@@ -29,6 +33,8 @@ export interface StandButton {
   label: string;
   /** The stand number shown in the stand block. */
   number: string;
+  /** The name of the stand's hall beside it; empty until the halls are in, or for a hall without a name. */
+  hall: string;
   /** Where the button leads: the hall plan with the stand selected. */
   hallId: string;
   room: string;
@@ -51,6 +57,8 @@ interface ExhibitorDetailSlots {
   visited: boolean;
   /** "Vorträge": the lectures its speakers give, in the timetable's order; false when none. */
   lectures: DocRow<LectureDoc>[] | false;
+  /** The names the stand block gives the stands' halls; null until they are read. */
+  hallNames: HallNames | null;
   error?: boolean;
 }
 
@@ -71,7 +79,10 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
     private readonly navigation: Pick<Navigation, 'go'>,
     params: { id?: string },
   ) {
-    super({ module: 'exhibitors', utility: services.utility }, { exhibitor: false, changeLine: null, note: '', visited: false, lectures: false });
+    super(
+      { module: 'exhibitors', utility: services.utility },
+      { exhibitor: false, changeLine: null, note: '', visited: false, lectures: false, hallNames: null },
+    );
     this.ready = this.loadOneInto('exhibitor', async () => {
       const doc = (await services.db.getById(params.id ?? '')) as ExhibitorDoc;
       doc.isFav = services.favorites.isFav(FAVORITE_TYPE, doc._id);
@@ -80,7 +91,12 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
       this.state.note = services.notes?.note(doc._id) ?? '';
       this.state.visited = services.notes?.isVisited(doc._id) ?? false;
       return doc;
-    }).then(() => this.loadLectures());
+    }).then(() => {
+      void followHallNames(services.db, (names) => {
+        this.state.hallNames = markRaw(names);
+      });
+      return this.loadLectures();
+    });
   }
 
   /**
@@ -120,10 +136,14 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
     return exhibitor.rooms.map((room) => {
       const type = room && typeof room === 'object' ? room.type : undefined;
       const name = room && typeof room === 'object' ? fieldText(room.name) : '';
-      if (type === 'hall') return { label: 'Zur Halle', number: fieldText(exhibitor.roomname), hallId: fieldText(exhibitor.hallId), room: name };
-      if (type === 'free') return { label: 'Freifläche', number: fieldText(exhibitor.roomname2), hallId: FREE_AREA_HALL, room: name };
+      const hall = (id: string) => (id === '' ? '' : (this.state.hallNames?.get(id) ?? ''));
+      if (type === 'hall') {
+        const hallId = fieldText(exhibitor.hallId);
+        return { label: 'Zur Halle', number: fieldText(exhibitor.roomname), hall: hall(hallId), hallId, room: name };
+      }
+      if (type === 'free') return { label: 'Freifläche', number: fieldText(exhibitor.roomname2), hall: hall(FREE_AREA_HALL), hallId: FREE_AREA_HALL, room: name };
       // A stand of any other type has no hall of its own; the free-area plan is the one that is left.
-      return { label: '', number: '', hallId: FREE_AREA_HALL, room: name };
+      return { label: '', number: '', hall: '', hallId: FREE_AREA_HALL, room: name };
     });
   }
 

@@ -1,19 +1,18 @@
+import { markRaw } from 'vue';
 import type { Keeping } from '../../services/DatabaseService';
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
-import { AzEntriesSchema, keptValue, type AzEntry } from '../../services/keyValue';
+import type { HallNames } from '../../services/hallNames';
+import { AZ_FORM, AzListingSchema, keptValue, type AzEntry, type AzListing } from '../../services/keyValue';
+import { compactStands, standLine, standLineFields } from '../../services/standLine';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows, searchTextOf } from '../../ui/listFilter';
 import { isDividerRow } from '../../ui/rows';
 import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
+import { followHallNames, logoOf, type HallNamesStore } from '../../ui/standLines';
 
-export interface ExhibitorListStore extends PullStore {
-  getDerived<T>(
-    name: string,
-    types: readonly string[],
-    build: (listings: Record<string, RowSet>) => T,
-    keep?: Keeping<T>,
-  ): Promise<T>;
+export interface ExhibitorListStore extends PullStore, Pick<HallNamesStore, 'answersAtOnce' | 'settled'> {
+  getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
 }
 
 /**
@@ -23,16 +22,23 @@ export interface ExhibitorListStore extends PullStore {
 export type { AzEntry };
 
 function azEntries(listing: RowSet): AzEntry[] {
-  return (listing.rows as DocRow<ExhibitorDoc>[]).map((row) => ({
-    id: row.id,
-    name: row.doc?.name,
-    sorter: row.doc?.sorter,
-    search: searchTextOf(row),
-  }));
+  return (listing.rows as DocRow<ExhibitorDoc>[]).map((row) => {
+    const stand = row.doc ? compactStands(row.doc) : null;
+    const logo = logoOf(row.doc)?.attachement;
+    return {
+      id: row.id,
+      name: row.doc?.name,
+      sorter: row.doc?.sorter,
+      ...(stand ? { stand } : {}),
+      ...(logo ? { logo } : {}),
+      search: searchTextOf(row),
+    };
+  });
 }
 
-/** The entries as the store keeps them beside the content; null when the kept data is not such entries. */
-const keptAzEntries = (saved: unknown): AzEntry[] | null => keptValue(AzEntriesSchema, saved);
+/** The entries as the store keeps them beside the content; null when the kept data is not of this form. */
+const keptAzEntries = (saved: unknown): AzEntry[] | null => keptValue(AzListingSchema, saved)?.entries ?? null;
+const savedAzEntries = (entries: AzEntry[]): AzListing => ({ form: AZ_FORM, entries });
 
 /** Grouping's field: the name says which one a failed grouping names. */
 const sorter = (entry: AzEntry): unknown => entry.sorter;
@@ -44,6 +50,8 @@ const searchText = (row: ExhibitorListRow): string => (isDividerRow(row) ? searc
 
 interface ExhibitorListSlots extends ListSlots {
   exhibitors: ExhibitorListRow[] | false;
+  /** The names in the rows' stand lines; null until they are read (the lines hold the numbers alone). */
+  hallNames: HallNames | null;
 }
 
 /** The A–Z list: every exhibitor under the letter of its `sorter`, showing its `name`. */
@@ -57,7 +65,7 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
   ) {
     super(
       { module: 'exhibitors', utility: services.utility, db: services.db, reloadAfterPull: true, jumpPrefix: 'exhibitor' },
-      { exhibitors: false, searchText: '' },
+      { exhibitors: false, searchText: '', hallNames: null },
     );
     this.ready = this.getData();
   }
@@ -71,8 +79,13 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
   async getData(): Promise<void> {
     try {
       const entries = await this.services.db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), {
-        save: (value) => value,
+        save: savedAzEntries,
         load: keptAzEntries,
+      });
+      // Not waited for: the rows are drawn with the stand numbers and take the halls' names when
+      // they come, in place (the rows stay, and so does the scroll position).
+      void followHallNames(this.services.db, (names) => {
+        this.state.hallNames = markRaw(names);
       });
       this.state.exhibitors = false;
       if (entries.length === 0) {
@@ -87,6 +100,12 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
       this.state.exhibitors = false;
       this.state.dividers = false;
     }
+  }
+
+  /** The row's small line: its hall and stand numbers; the numbers alone until the halls are in. */
+  standLineOf(entry: AzEntry): string {
+    const names = this.state.hallNames;
+    return entry.stand ? standLine(standLineFields(entry.stand), (id) => names?.get(id)) : '';
   }
 
   /** The rows that pass the search box, dividers tested on their own values. */

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { RowSet } from '../../services/documents';
 import type { DividerRow } from '../../services/UtilityService';
-import { doc, recordingRefresher, screenServices } from '../../ui/screenFixture';
+import { doc, recordingRefresher, screenServices, settle } from '../../ui/screenFixture';
 import { ExhibitorDetailCtrl } from './ExhibitorDetailCtrl';
 import { ExhibitorListCtrl, type ExhibitorListRow } from './ExhibitorListCtrl';
 import { ProductDetailCtrl } from './ProductDetailCtrl';
 
-const exhibitor = (key: string, fields: Record<string, unknown> = {}) =>
-  doc(`exhibitor_${key}`, { name: `<b>${key}</b> GmbH`, sorter: key, ...fields });
+const exhibitor = (key: string, fields: Record<string, unknown> = {}, options?: Parameters<typeof doc>[2]) =>
+  doc(`exhibitor_${key}`, { name: `<b>${key}</b> GmbH`, sorter: key, ...fields }, options);
 
 /** The A–Z list as short strings: "#letter id" for a divider, the exhibitor's key otherwise. */
 const shape = (rows: ExhibitorListRow[]): string[] =>
@@ -89,6 +89,53 @@ describe('the exhibitor A–Z list', () => {
       restarted.state.searchText = text;
       expect(shape(restarted.shownExhibitors())).toEqual(shape(first.ctrl.shownExhibitors()));
     }
+  });
+
+  describe('the stand line and the logo of a row', () => {
+    const standing = [
+      exhibitor('a', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'S25' }], roomname: '1H-25', logoPath: 'logo.png' }, { attachments: { 'logo.png': Buffer.from('png') } }),
+      // A logo the document names but does not hold would only be a failed read.
+      exhibitor('b', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'S1' }, { type: 'free', name: 'F3' }], roomname: '1H-1', roomname2: 'FF-3', logoPath: 'gone.png' }),
+      exhibitor('c'),
+      doc('hall_1', { name: 'Halle 1 hinten' }),
+      doc('hall_ff', { name: 'Freifläche' }),
+    ];
+    const entry = (ctrl: ExhibitorListCtrl, key: string) => {
+      const row = ctrl.shownExhibitors().find((shown) => shown.id === `exhibitor_${key}`);
+      if (!row || !('search' in row)) throw new Error(`no row ${key}`);
+      return row;
+    };
+
+    it('names the hall beside the stand numbers, and carries the logo only when the document holds it', async () => {
+      const { ctrl } = await azList(standing);
+      await expect.poll(() => ctrl.state.hallNames).not.toBeNull();
+      expect(['a', 'b', 'c'].map((key) => [ctrl.standLineOf(entry(ctrl, key)), entry(ctrl, key).logo])).toEqual([
+        ['Halle 1 hinten · 1H-25', 'logo.png'],
+        ['Halle 1 hinten · 1H-1 / Freifläche · FF-3', undefined],
+        ['', undefined],
+      ]);
+    });
+
+    it('shows the stand numbers alone while the seed has not brought the halls, and the names in the same rows once it has', async () => {
+      const services = screenServices(standing);
+      let seedOver = () => {};
+      const over = new Promise<void>((resolve) => (seedOver = resolve));
+      let hallsIn = false;
+      const store = Object.assign(Object.create(services.db) as typeof services.db, {
+        answersAtOnce: (types: readonly string[]) => hallsIn || !types.includes('hall'),
+        settled: () => over,
+      });
+      const ctrl = new ExhibitorListCtrl({ ...services, db: store }, services.navigation);
+      await ctrl.ready;
+      await settle();
+      const rows = ctrl.state.exhibitors;
+      expect([ctrl.standLineOf(entry(ctrl, 'a')), ctrl.standLineOf(entry(ctrl, 'b'))]).toEqual(['1H-25', '1H-1 / FF-3']);
+      hallsIn = true;
+      seedOver();
+      await expect.poll(() => ctrl.standLineOf(entry(ctrl, 'a'))).toBe('Halle 1 hinten · 1H-25');
+      // The rows stay the same rows (no rebuild, so the list keeps its scroll position).
+      expect(ctrl.state.exhibitors).toBe(rows);
+    });
   });
 
   it('shows neither rows nor the error panel for a store without exhibitors', async () => {
@@ -181,7 +228,7 @@ describe('the exhibitor page', () => {
 
   it('for an id with no document logs one line, raises the error panel and keeps the title empty', async () => {
     const { ctrl, services } = await page({}, 'exhibitor_missing');
-    expect(ctrl.state).toEqual({ exhibitor: false, changeLine: null, note: '', visited: false, lectures: false, error: true });
+    expect(ctrl.state).toEqual({ exhibitor: false, changeLine: null, note: '', visited: false, lectures: false, hallNames: null, error: true });
     expect(ctrl.title()).toBe('');
     expect(services.lines('exhibitors')).toEqual(['error <item>']);
   });
@@ -207,15 +254,17 @@ describe('the exhibitor page', () => {
 
   it.each([
     { case: 'two hall stands', rooms: [{ type: 'hall', name: 'Raum12' }, { type: 'hall', name: 'Raum13' }],
-      stands: [['Zur Halle', '1V-12', 'hall_1', 'Raum12'], ['Zur Halle', '1V-12', 'hall_1', 'Raum13']] },
+      stands: [['Zur Halle', 'Halle 1', '1V-12', 'hall_1', 'Raum12'], ['Zur Halle', 'Halle 1', '1V-12', 'hall_1', 'Raum13']] },
     { case: 'a free stand, whatever the hallId', rooms: [{ type: 'free', name: 'Raum3' }],
-      stands: [['Freifläche', 'FF-3', 'hall_ff', 'Raum3']] },
-    { case: 'a stand of an unknown type', rooms: [{ type: 'outdoor', name: 'Raum9' }], stands: [['', '', 'hall_ff', 'Raum9']] },
+      // The store holds no plan of the free area here, so no name to give it.
+      stands: [['Freifläche', '', 'FF-3', 'hall_ff', 'Raum3']] },
+    { case: 'a stand of an unknown type', rooms: [{ type: 'outdoor', name: 'Raum9' }], stands: [['', '', '', 'hall_ff', 'Raum9']] },
     { case: 'no stands', rooms: undefined, stands: [] },
     { case: 'an empty stand list', rooms: [], stands: [] },
   ])('stands with $case', async ({ rooms, stands }) => {
     const { ctrl } = await page(rooms === undefined ? {} : { rooms });
-    expect(ctrl.stands().map((stand) => [stand.label, stand.number, stand.hallId, stand.room])).toEqual(stands);
+    await expect.poll(() => ctrl.state.hallNames).not.toBeNull();
+    expect(ctrl.stands().map((stand) => [stand.label, stand.hall, stand.number, stand.hallId, stand.room])).toEqual(stands);
   });
 
   it('a stand button opens the hall state at its stand', async () => {

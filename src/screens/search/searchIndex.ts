@@ -19,6 +19,7 @@ import MiniSearch, { type AsPlainObject, type Query, type SearchResult as MiniRe
 import type { DocRow, ExhibitorDoc, InformationDoc, LectureDoc, NewsDoc, ProductDoc, RowSet, SpeakerDoc, HostDoc } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
 import { foldText } from '../../services/foldText';
+import { compactStands } from '../../services/standLine';
 import { SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
 
 export type { SearchEntry, SearchKind } from './searchKinds';
@@ -138,22 +139,6 @@ function categoryIds(cat: unknown): string[] {
   return one === '' ? [] : one.split(',').map((id) => id.trim());
 }
 
-/**
- * What the row's stand line is drawn from; null without a stand. The line itself is drawn with the
- * row, since the hall names may come in after the index was built.
- */
-function standsOf(exhibitor: ExhibitorDoc): EntryStands | null {
-  const rooms = Array.isArray(exhibitor.rooms) ? (exhibitor.rooms as unknown[]) : [];
-  const types = new Set(rooms.flatMap((room) => (room && typeof room === 'object' ? [(room as { type?: unknown }).type] : [])));
-  const stands: EntryStands = {};
-  if (types.has('hall')) {
-    stands.hall = fieldText(exhibitor.hallId);
-    if (fieldText(exhibitor.roomname) !== '') stands.number = fieldText(exhibitor.roomname);
-  }
-  if (types.has('free')) stands.free = fieldText(exhibitor.roomname2);
-  return types.has('hall') || types.has('free') ? stands : null;
-}
-
 /** The entries of every kind, from the listings; a document without a name or headline is left out. */
 export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[] {
   const products = docs<ProductDoc>(listings.product);
@@ -170,7 +155,7 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
   const plain = (title: string) => ({ title, name: title });
 
   for (const exhibitor of docs<ExhibitorDoc>(listings.exhibitor)) {
-    const stand = standsOf(exhibitor);
+    const stand = compactStands(exhibitor);
     const categories = categoryIds(exhibitor.cat).map((id) => categoryName.get(id) ?? '');
     add({
       id: exhibitor._id,

@@ -3,7 +3,7 @@
  * apart from the index, so the screen draws its groups without loading the index's chunk.
  */
 
-import type { StandLineFields } from '../../services/standLine';
+import { standLineFields, type CompactStands } from '../../services/standLine';
 
 export const SEARCH_KINDS = [
   { kind: 'exhibitor', title: 'Aussteller' },
@@ -30,24 +30,9 @@ export interface SearchEntry {
   stand?: EntryStands;
 }
 
-/**
- * An exhibitor's stands in the few characters the kept index can spare for them: `hall` (the
- * `hallId`) when it has a hall stand, with `number` (its `roomname`); `free` (its `roomname2`) when
- * it has a free-area stand.
- */
-export interface EntryStands {
-  hall?: string;
-  number?: string;
-  free?: string;
-}
-
-/** The fields the one stand line is drawn from (see standLine). */
-export function standLineFields(stands: EntryStands): StandLineFields {
-  const rooms: { type: string }[] = [];
-  if (stands.hall !== undefined) rooms.push({ type: 'hall' });
-  if (stands.free !== undefined) rooms.push({ type: 'free' });
-  return { rooms, hallId: stands.hall, roomname: stands.number, roomname2: stands.free };
-}
+/** An exhibitor's stands as the kept index holds them (see standLine). */
+export type EntryStands = CompactStands;
+export { standLineFields };
 
 export interface SearchGroup {
   kind: SearchKind;
