@@ -24,31 +24,33 @@ interface Case {
   address: string[];
   buttons: string[];
   numbers: string[];
+  /** Each stand row as it reads: its hall's name beside its number. */
+  places: string[];
   /** Where the last hall button of the top row leads. */
   target?: string;
 }
 
 const CASES: Case[] = [
-  { key: 'zip-without-city', fields: { street: 'Am Deich 1', zipCode: '28195', city: '' }, address: ['Am Deich 1'], buttons: [], numbers: [] },
-  { key: 'city-without-zip', fields: { city: 'Bremen', zipCode: '' }, address: ['Bremen'], buttons: [], numbers: [] },
-  { key: 'website-linked', fields: { website: 'www.fixture.example', weblinkActive: 'https://fixture.example/messe?quelle=app' }, address: ['www.fixture.example'], buttons: [], numbers: [] },
-  { key: 'website-plain', fields: { website: 'www.plain.example', weblinkActive: '' }, address: ['www.plain.example'], buttons: [], numbers: [] },
+  { key: 'zip-without-city', fields: { street: 'Am Deich 1', zipCode: '28195', city: '' }, address: ['Am Deich 1'], buttons: [], numbers: [], places: [] },
+  { key: 'city-without-zip', fields: { city: 'Bremen', zipCode: '' }, address: ['Bremen'], buttons: [], numbers: [], places: [] },
+  { key: 'website-linked', fields: { website: 'www.fixture.example', weblinkActive: 'https://fixture.example/messe?quelle=app' }, address: ['www.fixture.example'], buttons: [], numbers: [], places: [] },
+  { key: 'website-plain', fields: { website: 'www.plain.example', weblinkActive: '' }, address: ['www.plain.example'], buttons: [], numbers: [], places: [] },
   {
     key: 'two-hall-stands',
     fields: { rooms: [{ type: 'hall', name: 'Raum5' }, { type: 'hall', name: 'Raum6' }], hallId: 'hall_1a_vorne', roomname: '1V-5 / 1V-6' },
-    address: [], buttons: ['Zur Halle', 'Zur Halle'], numbers: ['1V-5 / 1V-6', '1V-5 / 1V-6'], target: '/halls/hall_1a_vorne/Raum6',
+    address: [], buttons: ['Zur Halle', 'Zur Halle'], numbers: ['1V-5 / 1V-6', '1V-5 / 1V-6'], places: ['Halle 1 vorne · 1V-5 / 1V-6', 'Halle 1 vorne · 1V-5 / 1V-6'], target: '/halls/hall_1a_vorne/Raum6',
   },
   {
     key: 'free-stand',
     fields: { rooms: [{ type: 'free', name: 'Raum2' }], hallId: 'hall_1a_vorne', roomname: '', roomname2: 'FF-2' },
-    address: [], buttons: ['Freifläche'], numbers: ['FF-2'], target: '/halls/hall_ff/Raum2',
+    address: [], buttons: ['Freifläche'], numbers: ['FF-2'], places: ['Freifläche · FF-2'], target: '/halls/hall_ff/Raum2',
   },
   {
     key: 'unknown-stand-type',
     fields: { rooms: [{ type: 'outdoor', name: 'Raum9' }], hallId: 'hall_1a_vorne', roomname: '1V-9', roomname2: 'FF-9' },
-    address: [], buttons: [''], numbers: [''], target: '/halls/hall_ff/Raum9',
+    address: [], buttons: [''], numbers: [''], places: [''], target: '/halls/hall_ff/Raum9',
   },
-  { key: 'no-stands', fields: { hallId: 'hall_1a_vorne', roomname: '' }, address: [], buttons: [], numbers: [] },
+  { key: 'no-stands', fields: { hallId: 'hall_1a_vorne', roomname: '' }, address: [], buttons: [], numbers: [], places: [] },
 ];
 
 const LONG_NAME = 'Vereinigte Norddeutsche Heizungs- und Sanitärtechnik Großhandelsgesellschaft mbH & Co. KG, Niederlassung Bremen';
@@ -77,6 +79,7 @@ for (const c of CASES) {
     await expect(page.topHallButtons()).toHaveText(c.buttons);
     await expect(page.bookmark).toHaveText('Merkliste');
     await expect(page.standRows().locator('.exhibitor-stand-number')).toHaveText(c.numbers);
+    await expect(page.standRows().locator('.exhibitor-stand-place')).toHaveText(c.places);
     await app.snap(`exhibitor-page-${c.key}`);
     if (c.target) {
       await page.topHallButtons().last().click();

@@ -1,6 +1,6 @@
 import { CategoryExhibitorsPage, ExhibitorDetailPage, ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
 import { allTexts } from './pages/listRows';
-import { byListOrder, containsUid, seedDocs, shownText, type DemoDoc } from './support/demo';
+import { byListOrder, containsUid, expectedStandLine, seedDocs, shownText, type DemoDoc } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
 
@@ -80,6 +80,10 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
   expect(app.address()).toBe(`/exhibitors/productsdetail/${leaf.uid}`);
   const leafList = new CategoryExhibitorsPage(app);
   await expect.poll(() => leafList.allRowTexts()).toEqual(names(exhibitorsOf(String(leaf.uid))));
+  // Each row names where its exhibitor stands, as the A–Z list and "Suche" do.
+  for (const doc of exhibitorsOf(String(leaf.uid)).slice(0, 4)) {
+    await expect(leafList.rows().filter({ hasText: shownText(doc.name) }).first().locator('.exhibitor-stand-line')).toHaveText(expectedStandLine(doc));
+  }
   await expect(leafList.jumpBar).toHaveCount(0);
   await app.snap('products-leaf-exhibitors');
 
@@ -104,19 +108,47 @@ test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-c
   // Umlauts spelt out in the sorters: "Über-Dach Solar" stands among the U rows, and nothing follows Z.
   expect(letters.at(-1)).toBe('Z');
   const umlaut = azOrder.find((doc) => /^Ü/.test(shownText(doc.name))) as DemoDoc;
-  const drawn = await allTexts(app.screen, '.list-divider, .exhibitor-row');
+  const drawn = await allTexts(app.screen, '.list-divider, .exhibitor-row .list-row-title');
   expect(drawn.slice(0, drawn.indexOf(shownText(umlaut.name))).reverse().find((text) => letters.includes(text))).toBe('U');
   await expect(list.jumpBar.getByRole('button')).toHaveText(letters);
   // An exhibitor whose sorter starts with a small letter stands under the capital's divider.
   const small = azOrder.find((doc) => /^[a-z]/.test(String(doc.sorter)));
   if (small) {
     const letter = String(small.sorter)[0].toUpperCase();
-    const entries = await allTexts(app.screen, '.list-divider, .exhibitor-row');
+    const entries = await allTexts(app.screen, '.list-divider, .exhibitor-row .list-row-title');
     const at = entries.indexOf(shownText(small.name));
     expect(entries.slice(0, at).reverse().find((text) => letters.includes(text))).toBe(letter);
     expect(await allTexts(app.screen, `[id="divider-exhibitor-${String(small.sorter)[0]}"]`)).toEqual([]);
   }
   await app.snap('exhibitors-az');
+});
+
+test('A–Z rows name where each exhibitor stands and show its logo, from the store, in a box that stays the same', async () => {
+  const { app } = shared;
+  const list = new ExhibitorListPage(app);
+  await list.waitForRows();
+  const byId = new Map(exhibitors.map((doc) => [doc._id, doc]));
+  const drawnIds = await list.rows().evaluateAll((rows) => rows.map((row) => row.id));
+  for (const id of drawnIds.slice(0, 8)) {
+    const doc = byId.get(id) as DemoDoc;
+    const line = app.screen.locator(`[id="${id}"] .exhibitor-stand-line`);
+    if (expectedStandLine(doc) === '') await expect(line).toHaveCount(0);
+    else await expect(line).toHaveText(expectedStandLine(doc));
+  }
+  const withLogo = drawnIds.filter((id) => typeof byId.get(id)?.logoPath === 'string' && byId.get(id)?.logoPath !== '');
+  expect(withLogo.length).toBeGreaterThan(0);
+  // Only the drawn rows load a logo: far fewer than the exhibitors that have one.
+  expect(await list.rows().locator('img.list-row-thumbnail').count()).toBe(withLogo.length);
+  expect(withLogo.length).toBeLessThan(exhibitors.filter((doc) => doc.logoPath).length);
+  const logo = app.screen.locator(`[id="${withLogo[0]}"] img.list-row-thumbnail`);
+  await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0 && image.src.startsWith('blob:'))).toBe(true);
+  // The box is the same with and without the picture: nothing moves when it arrives.
+  const row = app.screen.locator(`[id="${withLogo[0]}"]`);
+  const loaded = { image: await logo.boundingBox(), row: await row.boundingBox() };
+  await logo.evaluate((image: HTMLImageElement) => image.removeAttribute('src'));
+  expect({ image: await logo.boundingBox(), row: await row.boundingBox() }).toEqual(loaded);
+  expect([loaded.image?.width, loaded.image?.height]).toEqual([48, 48]);
+  await app.snap('exhibitors-az-stand-lines');
 });
 
 test('the jump bar stays in place and brings a letter to the top without animation', async () => {
@@ -139,13 +171,13 @@ test('the search ignores case and umlauts, and finds text in fields the row does
   const list = new ExhibitorListPage(app);
   const umlaut = exhibitors.find((doc) => /^Ü/.test(shownText(doc.name))) as DemoDoc;
   await list.searchFor(shownText(umlaut.name).toLowerCase());
-  await expect(list.rows()).toHaveText([shownText(umlaut.name)]);
+  await expect(list.names()).toHaveText([shownText(umlaut.name)]);
   await list.searchFor(shownText(umlaut.name).toUpperCase());
-  await expect(list.rows()).toHaveText([shownText(umlaut.name)]);
+  await expect(list.names()).toHaveText([shownText(umlaut.name)]);
   // A street is not shown in the list; its exhibitor stays.
   const street = exhibitors.find((doc) => typeof doc.street === 'string' && doc.street !== '' && exhibitors.filter((other) => other.street === doc.street).length === 1) as DemoDoc;
   await list.searchFor(String(street.street).toUpperCase());
-  await expect(list.rows()).toHaveText([shownText(street.name)]);
+  await expect(list.names()).toHaveText([shownText(street.name)]);
   await app.snap('exhibitors-az-search');
   await list.searchFor('');
 });

@@ -1,7 +1,7 @@
 import { ExhibitorDetailPage, ExhibitorListPage } from './pages/ExhibitorPages';
 import { FavoritePages } from './pages/FavoritePages';
 import type { AppPage } from './pages/AppPage';
-import { byListOrder, deletedByUpdate, seedDocs, shownText, type DemoDoc } from './support/demo';
+import { byListOrder, deletedByUpdate, expectedStandLine, seedDocs, shownText, type DemoDoc } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
 
@@ -61,10 +61,12 @@ test('bookmarked exhibitors are listed by sorter, searchable, and open their pag
   await (await openExhibitor(app, second)).bookmark.click();
   await (await openExhibitor(app, first)).bookmark.click();
   const favorites = await openBookmarks(app, 'Aussteller');
-  await expect(favorites.rows()).toHaveText([shownText(first.name), shownText(second.name)]);
+  await expect(favorites.names()).toHaveText([shownText(first.name), shownText(second.name)]);
+  // Each row names where its exhibitor stands, as every exhibitor row does.
+  await expect(favorites.rows().locator('.exhibitor-stand-line')).toHaveText([first, second].map(expectedStandLine).filter((line) => line !== ''));
   await app.snap('favorites-exhibitors');
   await favorites.search.fill(String(second.street).toUpperCase());
-  await expect(favorites.rows()).toHaveText([shownText(second.name)]);
+  await expect(favorites.names()).toHaveText([shownText(second.name)]);
   await favorites.rows().first().click();
   await expect.poll(() => app.shownState()).toBe('exhibitor');
   expect(app.address()).toBe(`/exhibitors/${second._id}`);
@@ -77,7 +79,7 @@ test('a bookmark removed on the exhibitor page is gone the next time the list is
   await page.bookmark.click();
   await expect(page.bookmark).not.toHaveClass(/is-fav/);
   const favorites = await openBookmarks(app, 'Aussteller');
-  await expect(favorites.rows()).toHaveText([shownText(first.name)]);
+  await expect(favorites.names()).toHaveText([shownText(first.name)]);
 });
 
 test('a bookmarked exhibitor that a pull deletes stays in its place, marked "Nicht mehr dabei", and its id stays stored', async () => {
@@ -86,7 +88,7 @@ test('a bookmarked exhibitor that a pull deletes stays in its place, marked "Nic
   await (await openExhibitor(app, deleted)).bookmark.click();
   let favorites = await openBookmarks(app, 'Aussteller');
   const names = byListOrder([first, deleted], (doc) => String(doc.sorter)).map((doc) => shownText(doc.name));
-  await expect(favorites.rows()).toHaveText(names);
+  await expect(favorites.names()).toHaveText(names);
 
   // Pull on the A–Z list, which reloads after the pull.
   await app.page.evaluate(() => {

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import type { AppPage } from './pages/AppPage';
 import { ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
 import { HomePage } from './pages/HomePage';
-import { seedDocs } from './support/demo';
+import { expectedStandLine, seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
 
 /** "Suche": the box, the groups with their counts, the rows, "Alle N anzeigen". */
@@ -117,16 +117,6 @@ test('one search over everything from Home: folded umlauts, a typo, groups with 
   await new HomePage(app).open('Suche');
   await expect(app.title).toHaveText('Suche');
 });
-
-/** What the exhibitor page shows as where the exhibitor stands: the hall's name and its numbers, then the free area's. */
-function expectedStandLine(exhibitor: Record<string, unknown>): string {
-  const halls = new Map(seedDocs('hall').map((hall) => [hall._id, String(hall.name)]));
-  const rooms = Array.isArray(exhibitor.rooms) ? (exhibitor.rooms as { type?: string }[]) : [];
-  const parts: string[] = [];
-  if (rooms.some((room) => room.type === 'hall')) parts.push(`${halls.get(String(exhibitor.hallId))} · ${String(exhibitor.roomname)}`);
-  if (rooms.some((room) => room.type === 'free')) parts.push(`Freifläche · ${String(exhibitor.roomname2)}`);
-  return parts.join(' / ');
-}
 
 test('search rows show the stand line and names as their own screens draw them; stand numbers and words inside compounds are found', async ({ app }) => {
   await app.open('/search');

@@ -78,9 +78,19 @@ export class ExhibitorListPage extends SearchableList {
     return this.rows().filter({ hasText: name });
   }
 
-  /** Every row's text in list order, the list scrolled through. */
+  /** The drawn rows' names, without their stand lines. */
+  names(): Locator {
+    return this.rows().locator('.list-row-title');
+  }
+
+  /** Every row's name in list order, the list scrolled through. */
   allRowTexts(): Promise<string[]> {
-    return allTexts(this.app.screen, '.exhibitor-row');
+    return allTexts(this.app.screen, '.exhibitor-row .list-row-title');
+  }
+
+  /** A row's stand line. */
+  standLine(name: string | RegExp): Locator {
+    return this.row(name).locator('.exhibitor-stand-line');
   }
 
   /** The text of the first row (divider or exhibitor) at the top of the visible area, if any. */
@@ -88,7 +98,8 @@ export class ExhibitorListPage extends SearchableList {
     return this.app.screen.locator('ion-content').first().evaluate((content) => {
       const area = content.getBoundingClientRect();
       const drawn = [...content.querySelectorAll('.list-divider, .exhibitor-row')]
-        .map((element) => ({ box: element.getBoundingClientRect(), text: (element.textContent ?? '').replace(/\s+/g, ' ').trim() }))
+        // A row by its name, without its stand line.
+        .map((element) => ({ box: element.getBoundingClientRect(), text: ((element.querySelector('.list-row-title') ?? element).textContent ?? '').replace(/\s+/g, ' ').trim() }))
         .filter(({ box }) => box.height > 0 && box.bottom > area.top + 1 && box.top < area.bottom)
         .sort((a, b) => a.box.top - b.box.top);
       return drawn[0]?.text ?? null;
@@ -144,7 +155,7 @@ export class CategoryExhibitorsPage extends SearchableList {
     return this.app.screen.locator('.exhibitor-row');
   }
   allRowTexts(): Promise<string[]> {
-    return allTexts(this.app.screen, '.exhibitor-row');
+    return allTexts(this.app.screen, '.exhibitor-row .list-row-title');
   }
 }
 

@@ -17,6 +17,11 @@ export class FavoritePages {
     return this.app.screen.locator('.favorite-row');
   }
 
+  /** The rows' names, without the lines below them. */
+  names(): Locator {
+    return this.rows().locator('.favorite-name');
+  }
+
   get search(): Locator {
     return this.app.screen.locator('ion-searchbar input');
   }

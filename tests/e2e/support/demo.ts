@@ -77,3 +77,13 @@ export function changedByUpdate(type: string): { before: DemoDoc; after: DemoDoc
     .filter((doc) => doc._id.startsWith(`${type}_`) && !doc._deleted && seed?.has(doc._id))
     .map((after) => ({ before: seed?.get(after._id) as DemoDoc, after }));
 }
+
+/** What the exhibitor page shows as where the exhibitor stands: the hall's name and its numbers, then the free area's. */
+export function expectedStandLine(exhibitor: Record<string, unknown>): string {
+  const halls = new Map(seedDocs('hall').map((hall) => [hall._id, String(hall.name)]));
+  const rooms = Array.isArray(exhibitor.rooms) ? (exhibitor.rooms as { type?: string }[]) : [];
+  const parts: string[] = [];
+  if (rooms.some((room) => room.type === 'hall')) parts.push(`${halls.get(String(exhibitor.hallId))} · ${String(exhibitor.roomname)}`);
+  if (rooms.some((room) => room.type === 'free')) parts.push(`Freifläche · ${String(exhibitor.roomname2)}`);
+  return parts.join(' / ');
+}
