@@ -39,7 +39,8 @@ test('the A–Z list keeps the search text and the first row in view by "Zurück
     const row = [...content.querySelectorAll('.exhibitor-row')]
       .filter((element) => element.getBoundingClientRect().top > area.top + 60 && element.getBoundingClientRect().bottom < area.bottom)
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
-    return (row?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // Its name, without its stand line.
+    return (row?.querySelector('.list-row-title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
   });
   await list.row(opened).first().click();
   await expect(new ExhibitorDetailPage(app).heading).toHaveText(opened);
