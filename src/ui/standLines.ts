@@ -79,3 +79,21 @@ export function useHallNames(db: HallNamesStore, after: Promise<unknown>): Reado
     );
   return names;
 }
+
+export type Thumbnail = { docId: string; attachement: string } | undefined;
+
+/**
+ * A row's thumbnail binding, made once per row: a row whose props stay the same is not drawn again
+ * with every key the visitor types.
+ */
+export function thumbnailRows(): (row: object, make: () => Thumbnail) => Thumbnail {
+  const made = new WeakMap<object, { thumbnail: Thumbnail }>();
+  return (row, make) => {
+    let own = made.get(row);
+    if (!own) {
+      own = { thumbnail: make() };
+      made.set(row, own);
+    }
+    return own.thumbnail;
+  };
+}
