@@ -16,12 +16,20 @@ export type HallNamesStore = Parameters<typeof hallNamesIfIn>[0];
  * the store: before it, there is no seed to wait for.
  */
 export async function followHallNames(db: HallNamesStore, show: (names: HallNames) => void): Promise<void> {
+  // The rows are painted first, with the numbers: reading the names (hall by hall when they are not
+  // kept yet) must not hold up a long list's first paint.
+  await afterPaint();
   if (db.answersAtOnce(['hall'])) {
     show(await hallNamesIfIn(db));
     return;
   }
   await db.settled();
   show(await hallNamesIfIn(db));
+}
+
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The row's small line: its class is the hook of the tests. */

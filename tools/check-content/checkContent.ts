@@ -218,6 +218,7 @@ class Checker {
           getById: async () => ({ ...doc }),
           answersAtOnce: () => false,
           settled: async () => undefined,
+          getIdsByType: async () => [],
           getByIds: () => Promise.reject(new Error('not read by the check')),
           getDerived: () => Promise.reject(new Error('not read by the check')),
         },

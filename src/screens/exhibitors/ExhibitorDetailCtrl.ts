@@ -22,6 +22,7 @@ export interface ExhibitorStore {
   getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
   answersAtOnce(types: readonly string[]): boolean;
   settled(): Promise<void>;
+  getIdsByType(type: string): Promise<string[]>;
 }
 
 /** What the page's "Vorträge" are read from. */

@@ -11,7 +11,7 @@ import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../
 import type { Navigation } from '../../ui/screenContext';
 import { followHallNames, logoOf, type HallNamesStore } from '../../ui/standLines';
 
-export interface ExhibitorListStore extends PullStore, Pick<HallNamesStore, 'answersAtOnce' | 'settled'> {
+export interface ExhibitorListStore extends PullStore, Omit<HallNamesStore, 'getDerived'> {
   getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
 }
 
