@@ -18,9 +18,7 @@ const names = (docs: DemoDoc[]): string[] => docs.map((doc) => shownText(doc.nam
 
 test.beforeAll(async ({ browser }, info) => {
   // Home reads nothing; the tab's pre-load is the first query, which seeds the store.
-  shared = await openSharedApp(browser, info, '/', { seed: false });
-  await shared.app.selectTab('Aussteller');
-  await shared.app.waitForSeeded();
+  shared = await openSharedApp(browser, info, '/', { tab: 'Aussteller' });
 });
 test.afterAll(async () => {
   await shared?.context.close();
@@ -97,9 +95,7 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
 
 test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-case starts under the capital, A to Z', async () => {
   const { app } = shared;
-  await new ProductListPage(app).allExhibitors.click();
-  const list = new ExhibitorListPage(app);
-  await list.waitForRows();
+  const list = await new ProductListPage(app).openAllExhibitors();
   await expect(app.title).toHaveText('Aussteller');
   // Only the rows in view are drawn; the list scrolled through holds them all.
   expect(await list.rows().count()).toBeLessThan(exhibitors.length);

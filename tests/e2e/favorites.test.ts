@@ -15,9 +15,7 @@ const withStreet = exhibitors.filter((doc) => doc.street && exhibitors.filter((o
 const [first, second] = byListOrder(withStreet.slice(0, 2), (doc) => String(doc.sorter));
 
 test.beforeAll(async ({ browser }, info) => {
-  shared = await openSharedApp(browser, info, '/', { seed: false });
-  await shared.app.selectTab('Aussteller');
-  await shared.app.waitForSeeded();
+  shared = await openSharedApp(browser, info, '/', { tab: 'Aussteller' });
 });
 test.afterAll(async () => {
   await shared?.context.close();

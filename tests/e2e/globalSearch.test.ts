@@ -1,6 +1,5 @@
 import type { Locator } from '@playwright/test';
 import type { AppPage } from './pages/AppPage';
-import { ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
 import { HomePage } from './pages/HomePage';
 import { expectedStandLine, seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
@@ -160,13 +159,7 @@ test('search rows show the stand line and names as their own screens draw them; 
   await expect(app.screen.getByText('Keine Treffer für „amp“.')).toBeVisible();
 });
 
-test('the A–Z list that finds nothing hands its text to "Suche", which folds umlauts', async ({ app }) => {
-  await app.open('/');
-  await app.selectTab('Aussteller');
-  await app.waitForSeeded();
-  await new ProductListPage(app).allExhibitors.click();
-  const list = new ExhibitorListPage(app);
-  await list.waitForRows();
+test('the A–Z list that finds nothing hands its text to "Suche", which folds umlauts', async ({ app, azList: list }) => {
   // Only while the list finds nothing.
   await list.searchFor('möller');
   await expect(list.rows().first()).toBeVisible();

@@ -3,7 +3,7 @@
  * they left it: the search text and the first row in view come back after "Zurück" and after a
  * tap on its tab. Entered anew from the category tree it starts empty, at its top.
  */
-import { ExhibitorDetailPage, ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
+import { ExhibitorDetailPage, ProductListPage } from './pages/ExhibitorPages';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
 
@@ -12,9 +12,7 @@ test.describe.configure({ mode: 'serial' });
 let shared: SharedApp;
 
 test.beforeAll(async ({ browser }, info) => {
-  shared = await openSharedApp(browser, info, '/', { seed: false });
-  await shared.app.selectTab('Aussteller');
-  await shared.app.waitForSeeded();
+  shared = await openSharedApp(browser, info, '/', { tab: 'Aussteller' });
 });
 test.afterAll(async () => {
   await shared?.context.close();
@@ -22,9 +20,7 @@ test.afterAll(async () => {
 
 test('the A–Z list keeps the search text and the first row in view by "Zurück" and by its tab, not when entered anew', async () => {
   const { app } = shared;
-  await new ProductListPage(app).allExhibitors.click();
-  const list = new ExhibitorListPage(app);
-  await list.waitForRows();
+  const list = await new ProductListPage(app).openAllExhibitors();
   await list.searchFor('gmbh');
   await expect.poll(() => list.allRowTexts().then((texts) => texts.length)).toBeGreaterThan(20);
   await list.scrollBy(1500);
@@ -64,8 +60,7 @@ test('the A–Z list keeps the search text and the first row in view by "Zurück
   // Entered anew from the category tree: an empty search box, the list at its top.
   await app.goBack();
   await expect.poll(() => app.shownState()).toBe('products');
-  await new ProductListPage(app).allExhibitors.click();
-  await list.waitForRows();
+  await new ProductListPage(app).openAllExhibitors();
   await expect(list.search).toHaveValue('');
   expect(await list.scrollTop()).toBe(0);
 });

@@ -1,4 +1,4 @@
-import { ExhibitorDetailPage, ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
+import { ExhibitorDetailPage } from './pages/ExhibitorPages';
 import { FavoritePages } from './pages/FavoritePages';
 import { HallListPage, HallMapPage } from './pages/HallPages';
 import { HomePage } from './pages/HomePage';
@@ -207,14 +207,8 @@ test.describe('a screen opened from another tab has no back button, though its t
   const atHall = exhibitors.find((doc) => doc !== earlier && standOf(doc)) as DemoDoc;
   const { hall, stand } = standOf(atHall) as { hall: DemoDoc; stand: string };
 
-  test('an exhibitor page opened from a stand of a hall map; its stand button still leads to the plan', async ({ app }) => {
+  test('an exhibitor page opened from a stand of a hall map; its stand button still leads to the plan', async ({ app, azList: list }) => {
     // An earlier visit of the exhibitors tab leaves an exhibitor page on its stack.
-    await app.open('/');
-    await app.selectTab('Aussteller');
-    await app.waitForSeeded();
-    await new ProductListPage(app).allExhibitors.click();
-    const list = new ExhibitorListPage(app);
-    await list.waitForRows();
     await list.openExhibitor(shownText(earlier.name));
     const page = new ExhibitorDetailPage(app);
     await expect(page.heading).toHaveText(shownText(earlier.name));

@@ -1,4 +1,4 @@
-import { ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
+import { ProductListPage } from './pages/ExhibitorPages';
 import { seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { openSharedApp, type SharedApp } from './support/sharedPage';
@@ -10,9 +10,7 @@ let shared: SharedApp;
 const nothing = '<b>qxzv</b>';
 
 test.beforeAll(async ({ browser }, info) => {
-  shared = await openSharedApp(browser, info, '/', { seed: false });
-  await shared.app.selectTab('Aussteller');
-  await shared.app.waitForSeeded();
+  shared = await openSharedApp(browser, info, '/', { tab: 'Aussteller' });
 });
 test.afterAll(async () => {
   await shared?.context.close();
@@ -38,9 +36,7 @@ test('the category list keeps "alle Aussteller" and says below it that the searc
 
 test('the A–Z list: a search that matches nothing says so as plain text; clearing it brings the rows back', async () => {
   const { app } = shared;
-  await new ProductListPage(app).allExhibitors.click();
-  const list = new ExhibitorListPage(app);
-  await list.waitForRows();
+  const list = await new ProductListPage(app).openAllExhibitors();
   await list.searchFor(nothing);
   await expect(list.noHits).toHaveText(`Keine Treffer für „${nothing}“.`);
   await expect(list.noHits.locator('b')).toHaveCount(0);

@@ -143,6 +143,14 @@ export class ProductListPage extends SearchableList {
     return allTexts(this.app.screen, '.exhibitor-row');
   }
 
+  /** Taps "alle Aussteller" and waits for the A–Z list's first rows. */
+  async openAllExhibitors(): Promise<ExhibitorListPage> {
+    await this.allExhibitors.click();
+    const list = new ExhibitorListPage(this.app);
+    await list.waitForRows();
+    return list;
+  }
+
   async openCategory(name: string): Promise<void> {
     await this.reveal('.product-row', name);
     await this.categories().filter({ hasText: new RegExp(`^\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).first().click();

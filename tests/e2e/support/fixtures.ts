@@ -5,6 +5,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import { AppPage, appPages } from '../pages/AppPage';
+import { ProductListPage, type ExhibitorListPage } from '../pages/ExhibitorPages';
 import { e2eEnv } from './env';
 
 export interface OpenedWindow {
@@ -29,10 +30,25 @@ export async function recordWindowOpen(page: Page): Promise<void> {
   });
 }
 
-export const test = base.extend<{ app: AppPage; cspGuard: void }>({
+/**
+ * The way a visitor reaches the A–Z list on a first start: Home, the tab "Aussteller" (whose
+ * pre-load is the first query and seeds the store), then "alle Aussteller".
+ */
+export async function openAzList(app: AppPage): Promise<ExhibitorListPage> {
+  await app.open('/');
+  await app.selectTab('Aussteller');
+  await app.waitForSeeded();
+  return new ProductListPage(app).openAllExhibitors();
+}
+
+export const test = base.extend<{ app: AppPage; azList: ExhibitorListPage; cspGuard: void }>({
   app: async ({ page }, use) => {
     await recordWindowOpen(page);
     await use(new AppPage(page, e2eEnv().baseURL));
+  },
+  /** The A–Z list of a fresh start, its first rows drawn. */
+  azList: async ({ app }, use) => {
+    await use(await openAzList(app));
   },
   // Every flow runs under the built app's content security policy; anything it refused during a
   // test (a script, a style, an image, a connection) means a screen is broken by the policy.

@@ -21,6 +21,8 @@ export function phoneContext(info: TestInfo): BrowserContextOptions {
 export interface SharedAppOptions {
   /** Wait for the store to seed (the first screen must query it). */
   seed?: boolean;
+  /** A tab chosen once the shell shows; a tab whose screen pre-loads seeds the store with its first query. */
+  tab?: string;
   /** Documents the seed dump carries on top of the demo content (each with `_rev` and `_revisions`). */
   extraDocs?: object[];
 }
@@ -58,6 +60,7 @@ export async function openSharedApp(browser: Browser, info: TestInfo, address: s
   await recordWindowOpen(page);
   const app = new AppPage(page, e2eEnv().baseURL);
   await app.open(address);
+  if (options.tab) await app.selectTab(options.tab);
   if (options.seed !== false) await app.waitForSeeded();
   return { app, context };
 }
