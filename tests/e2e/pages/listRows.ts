@@ -4,6 +4,24 @@
  */
 import type { Locator } from '@playwright/test';
 
+/**
+ * The rows of the screen's lists that open something, as assistive technology finds them: a list
+ * item around the row's button (the dividers are list items without one).
+ */
+export function entryRows(screen: Locator): Locator {
+  return screen.getByRole('listitem').filter({ has: screen.page().getByRole('button') });
+}
+
+/** The row whose button is named exactly so. */
+export function entryRow(screen: Locator, name: string): Locator {
+  return screen.getByRole('listitem').filter({ has: screen.page().getByRole('button', { name, exact: true }) });
+}
+
+/** The panel a screen shows in place of its content when it could not be read. */
+export function errorPanel(screen: Locator): Locator {
+  return screen.getByRole('alert');
+}
+
 type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 /**
