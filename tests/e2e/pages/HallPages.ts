@@ -1,11 +1,12 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
+import { entryRows, errorPanel } from './listRows';
 
 export class HallListPage {
   constructor(private readonly app: AppPage) {}
 
   rows(): Locator {
-    return this.app.screen.locator('.hall-entry');
+    return entryRows(this.app.screen);
   }
 
   async openHall(name: string): Promise<void> {
@@ -82,7 +83,7 @@ export class HallMapPage {
   }
 
   errorPanel(): Locator {
-    return this.app.screen.locator('.error-panel');
+    return errorPanel(this.app.screen);
   }
 
   async waitForPlan(): Promise<void> {
