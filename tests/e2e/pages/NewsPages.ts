@@ -1,11 +1,12 @@
 import type { Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
+import { entryRows, errorPanel } from './listRows';
 
 export class NewsListPage {
   constructor(private readonly app: AppPage) {}
 
   rows(): Locator {
-    return this.app.screen.locator('.news-row');
+    return entryRows(this.app.screen);
   }
 
   row(title: string | RegExp): Locator {
@@ -21,7 +22,7 @@ export class NewsListPage {
   }
 
   errorPanel(): Locator {
-    return this.app.screen.locator('.error-panel');
+    return errorPanel(this.app.screen);
   }
 }
 
