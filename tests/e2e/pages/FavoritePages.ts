@@ -1,16 +1,18 @@
 import type { Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
+import { entryRows, errorPanel } from './listRows';
 
 /** The menu "Merkliste" and the bookmark list of one type. */
 export class FavoritePages {
   constructor(private readonly app: AppPage) {}
 
+  /** The bookmark lists of the menu, without its row "Merkliste teilen". */
   menuEntries(): Locator {
-    return this.app.screen.locator('.favorite-type');
+    return entryRows(this.app.screen).filter({ hasNot: this.app.page.getByRole('button', { name: 'Merkliste teilen', exact: true }) });
   }
 
   async openType(name: string): Promise<void> {
-    await this.menuEntries().filter({ hasText: name }).click();
+    await this.app.screen.getByRole('button', { name, exact: true }).click();
   }
 
   rows(): Locator {
@@ -27,6 +29,6 @@ export class FavoritePages {
   }
 
   errorPanel(): Locator {
-    return this.app.screen.locator('.error-panel');
+    return errorPanel(this.app.screen);
   }
 }
