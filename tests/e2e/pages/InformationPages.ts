@@ -1,19 +1,23 @@
 import type { Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
+import { entryRow, entryRows } from './listRows';
+
+const RESET = 'Alle Daten zurücksetzen';
 
 export class InformationListPage {
   constructor(private readonly app: AppPage) {}
 
+  /** The information pages, without the row that resets the data. */
   entries(): Locator {
-    return this.app.screen.locator('.information-entry:not(.information-flush)');
+    return entryRows(this.app.screen).filter({ hasNot: this.app.page.getByRole('button', { name: RESET, exact: true }) });
   }
 
   get resetEntry(): Locator {
-    return this.app.screen.locator('.information-flush');
+    return entryRow(this.app.screen, RESET);
   }
 
   get version(): Locator {
-    return this.app.screen.locator('.information-version');
+    return this.app.screen.getByText(/^\s*Version:/);
   }
 
   async openPage(name: string): Promise<void> {
@@ -23,7 +27,7 @@ export class InformationListPage {
   /** Taps "Alle Daten zurücksetzen" and answers the dialog. */
   async reset(answer: 'Löschen' | 'Abbrechen'): Promise<Locator> {
     await this.resetEntry.click();
-    const dialog = this.app.page.locator('ion-alert');
+    const dialog = this.app.page.getByRole('alertdialog');
     await dialog.getByRole('button', { name: answer }).waitFor();
     return dialog;
   }
