@@ -28,10 +28,10 @@ export class AppPage {
       if (message.type() === 'error' && message.text().includes('Content Security Policy')) this.refused.push(message.text());
     });
     appPages.add(this);
-    this.topBar = page.locator('.shell-top-bar');
-    this.title = page.locator('.shell-title');
+    this.topBar = page.getByRole('banner');
+    this.title = this.topBar.getByRole('heading', { level: 1 });
     this.backButton = page.getByRole('button', { name: 'Zurück', exact: true });
-    this.tabBar = page.locator('.shell-tab-bar');
+    this.tabBar = page.getByRole('navigation', { name: 'Bereiche', exact: true });
     this.overlay = page.locator('ion-loading');
   }
 
@@ -46,7 +46,10 @@ export class AppPage {
     await expect(this.tabBar).toBeVisible();
   }
 
-  /** The screen on top of the shown tab. */
+  /**
+   * The screen on top of the shown tab. Found by the shell's own marks: every tab keeps its screens
+   * drawn, and only the shell knows which one a visitor sees.
+   */
   get screen(): Locator {
     return this.page.locator('.screen-host[data-shown="true"]');
   }
