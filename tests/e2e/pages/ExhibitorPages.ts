@@ -1,16 +1,16 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
-import { allTexts, reveal } from './listRows';
+import { allTexts, errorPanel, reveal } from './listRows';
 
 /** What every searchable list with a jump bar offers: the search box, its rows and dividers. */
 class SearchableList {
   constructor(protected readonly app: AppPage) {}
 
   get search(): Locator {
-    return this.app.screen.locator('ion-searchbar input');
+    return this.app.screen.getByRole('searchbox');
   }
   get jumpBar(): Locator {
-    return this.app.screen.locator('.jump-bar');
+    return this.app.screen.getByRole('navigation', { name: 'Sprungleiste', exact: true });
   }
   dividers(): Locator {
     return this.app.screen.locator('.list-divider');
@@ -25,7 +25,7 @@ class SearchableList {
   }
   /** The note that a search matched nothing. */
   get noHits(): Locator {
-    return this.app.screen.locator('.list-screen-no-hits p');
+    return this.app.screen.getByRole('status').getByRole('paragraph');
   }
   /** The row under that note that hands the text to "Suche". */
   get searchEverywhere(): Locator {
@@ -119,7 +119,7 @@ export class ExhibitorListPage extends SearchableList {
 /** One level of the product category tree. */
 export class ProductListPage extends SearchableList {
   get allExhibitors(): Locator {
-    return this.app.screen.locator('.product-all-row');
+    return this.app.screen.getByRole('button', { name: 'alle Aussteller', exact: true });
   }
   categories(): Locator {
     return this.app.screen.locator('.product-row');
@@ -172,7 +172,7 @@ export class ExhibitorDetailPage {
   constructor(private readonly app: AppPage) {}
 
   get heading(): Locator {
-    return this.app.screen.locator('.exhibitor-name');
+    return this.app.screen.getByRole('heading', { level: 1 });
   }
   get logo(): Locator {
     return this.app.screen.locator('img.exhibitor-logo');
@@ -188,7 +188,7 @@ export class ExhibitorDetailPage {
     return this.app.screen.locator('.exhibitor-address-line');
   }
   get addressHeading(): Locator {
-    return this.app.screen.locator('.exhibitor-address h2');
+    return this.app.screen.getByRole('heading', { name: 'Adresse', exact: true });
   }
   get mailLink(): Locator {
     return this.app.screen.locator('a.exhibitor-mail');
@@ -200,12 +200,12 @@ export class ExhibitorDetailPage {
     return this.app.screen.locator('a.exhibitor-web');
   }
   get standsHeading(): Locator {
-    return this.app.screen.locator('.exhibitor-stands h2');
+    return this.app.screen.getByRole('heading', { name: 'Standnummer(n)', exact: true });
   }
   standRows(): Locator {
     return this.app.screen.locator('.exhibitor-stand');
   }
   errorPanel(): Locator {
-    return this.app.screen.locator('.error-panel');
+    return errorPanel(this.app.screen);
   }
 }
