@@ -1,17 +1,17 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
-import { allTexts, reveal } from './listRows';
+import { allTexts, entryRows, errorPanel, reveal } from './listRows';
 
 /** The lecture menu: four ways into the programme, and what runs now. */
 export class LectureMenuPage {
   constructor(private readonly app: AppPage) {}
 
   entries(): Locator {
-    return this.app.screen.locator('.lecture-menu-entry');
+    return entryRows(this.app.screen);
   }
 
   async choose(title: 'Vorträge' | 'Themenblöcke' | 'Referenten' | 'Moderatoren' | 'Jetzt'): Promise<void> {
-    await this.entries().filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+    await this.app.screen.getByRole('button', { name: title, exact: true }).click();
   }
 }
 
@@ -49,11 +49,11 @@ class LectureListBase {
   }
 
   get jumpBar(): Locator {
-    return this.app.screen.locator('.jump-bar');
+    return this.app.screen.getByRole('navigation', { name: 'Sprungleiste', exact: true });
   }
 
   get searchBox(): Locator {
-    return this.app.screen.locator('ion-searchbar input');
+    return this.app.screen.getByRole('searchbox');
   }
 
   async searchFor(text: string): Promise<void> {
@@ -65,7 +65,7 @@ class LectureListBase {
   }
 
   errorPanel(): Locator {
-    return this.app.screen.locator('.error-panel');
+    return errorPanel(this.app.screen);
   }
 
   /** Distance of an element's top from the top of the scrolling content. */
@@ -160,7 +160,7 @@ export class LectureDetailPage {
     return this.app.screen.locator('.lecture-line');
   }
   get headline(): Locator {
-    return this.app.screen.locator('.lecture-headline');
+    return this.app.screen.getByRole('heading', { level: 1 });
   }
   get speakerText(): Locator {
     return this.app.screen.locator('.lecture-speaker');
@@ -169,13 +169,13 @@ export class LectureDetailPage {
     return this.app.screen.locator('.lecture-description');
   }
   get speakersHeading(): Locator {
-    return this.app.screen.locator('.lecture-speakers-heading');
+    return this.app.screen.getByRole('heading', { level: 2 });
   }
   speakers(): Locator {
     return this.app.screen.locator('.lecture-speaker-entry');
   }
   errorPanel(): Locator {
-    return this.app.screen.locator('.error-panel');
+    return errorPanel(this.app.screen);
   }
 
   /** "Themenblock: …", leading to the lectures of the block. */
@@ -242,6 +242,6 @@ export class LectureNowPage {
   }
 
   errorPanel(): Locator {
-    return this.app.screen.locator('.error-panel');
+    return errorPanel(this.app.screen);
   }
 }
