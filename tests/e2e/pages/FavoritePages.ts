@@ -25,7 +25,7 @@ export class FavoritePages {
   }
 
   get search(): Locator {
-    return this.app.screen.locator('ion-searchbar input');
+    return this.app.screen.getByRole('searchbox');
   }
 
   errorPanel(): Locator {

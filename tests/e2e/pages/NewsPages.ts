@@ -33,7 +33,7 @@ export class NewsDetailPage {
     return this.app.screen.locator('.news-date');
   }
   get heading(): Locator {
-    return this.app.screen.locator('.news-title');
+    return this.app.screen.getByRole('heading', { level: 1 });
   }
   get image(): Locator {
     return this.app.screen.locator('img.news-image');
