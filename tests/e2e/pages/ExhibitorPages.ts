@@ -1,6 +1,6 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
-import { allTexts, errorPanel, reveal } from './listRows';
+import { allTexts, dividerRows, errorPanel, reveal } from './listRows';
 
 /** What every searchable list with a jump bar offers: the search box, its rows and dividers. */
 class SearchableList {
@@ -13,7 +13,7 @@ class SearchableList {
     return this.app.screen.getByRole('navigation', { name: 'Sprungleiste', exact: true });
   }
   dividers(): Locator {
-    return this.app.screen.locator('.list-divider');
+    return dividerRows(this.app.screen);
   }
   /** Every divider's text, the list scrolled through (only the rows in view are drawn). */
   allDividerTexts(): Promise<string[]> {

@@ -12,6 +12,11 @@ export function entryRows(screen: Locator): Locator {
   return screen.getByRole('listitem').filter({ has: screen.page().getByRole('button') });
 }
 
+/** The dividers of the screen's lists: list items with a letter, a day or a group's name, and no button. */
+export function dividerRows(screen: Locator): Locator {
+  return screen.getByRole('listitem').filter({ hasNot: screen.page().getByRole('button') });
+}
+
 /** The row whose button is named exactly so. */
 export function entryRow(screen: Locator, name: string): Locator {
   return screen.getByRole('listitem').filter({ has: screen.page().getByRole('button', { name, exact: true }) });
@@ -25,6 +30,9 @@ export function errorPanel(screen: Locator): Locator {
 type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 /**
+ * The readers below run inside the page while they scroll, where only a CSS selector can name
+ * what they gather: the row kinds' classes, the app's marks for them.
+ *
  * The texts (blanks folded) of every element matching `selector` in the list of the screen's
  * content, in list order, gathered while scrolling the content from its top to its end; with
  * `attribute`, that attribute's value instead of the text.
