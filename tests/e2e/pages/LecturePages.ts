@@ -1,12 +1,17 @@
 import { expect, type Locator } from '@playwright/test';
 import type { AppPage } from './AppPage';
-import { allTexts, entryRows, errorPanel, reveal } from './listRows';
+import { allTexts, dividerRows, entryRows, errorPanel, reveal } from './listRows';
 
 /** The lecture menu: four ways into the programme, and what runs now. */
 export class LectureMenuPage {
   constructor(private readonly app: AppPage) {}
 
   entries(): Locator {
+    return entryRows(this.app.screen);
+  }
+
+  /** The rows of the list a way into the programme opened: lectures, blocks, hosts or speakers. */
+  listRows(): Locator {
     return entryRows(this.app.screen);
   }
 
@@ -41,7 +46,12 @@ class LectureListBase {
   }
 
   dividers(): Locator {
-    return this.app.screen.locator('.list-divider');
+    return dividerRows(this.app.screen);
+  }
+
+  /** One divider by the id the list gives it (a letter's or a day's divider, "divider-host-M"). */
+  divider(id: string): Locator {
+    return this.app.screen.locator(`[id="${id}"]`);
   }
 
   allDividerTexts(): Promise<string[]> {
@@ -201,7 +211,7 @@ export class LectureNowPage {
   constructor(private readonly app: AppPage) {}
 
   headings(): Locator {
-    return this.app.screen.locator('.list-divider');
+    return dividerRows(this.app.screen);
   }
 
   rows(): Locator {
