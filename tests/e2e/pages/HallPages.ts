@@ -32,6 +32,17 @@ export class HallMapPage {
   stand(id: string): Locator {
     return this.container.locator(`g[id="${id}"]`);
   }
+  /**
+   * The shape a stand is drawn with: the plan's own drawing, which has no roles (the plan as a
+   * whole is the group "Hallenplan"), so its structure is what a tap aims at.
+   */
+  standShape(id: string): Locator {
+    return this.stand(id).locator(':scope > rect, :scope > polygon').first();
+  }
+  /** A stand's caption, drawn over its shape (its number, a name). */
+  standCaption(id: string): Locator {
+    return this.stand(id).locator(':scope > text');
+  }
   get zoomIn(): Locator {
     return this.app.screen.getByRole('button', { name: 'Vergrößern', exact: true });
   }
@@ -50,14 +61,18 @@ export class HallMapPage {
   }
   /** The hall's name above the plan. */
   get heading(): Locator {
-    return this.app.screen.locator('.hall-name');
+    return this.app.screen.getByRole('heading', { level: 2 });
   }
   /** The panel below the plan: the selected stand and who exhibits there. */
   get panel(): Locator {
-    return this.app.screen.locator('.hall-stand-panel');
+    return this.app.screen.getByRole('region', { name: 'Aussteller am gewählten Stand', exact: true });
+  }
+  /** The panel's heading: the selected stand's number. */
+  get panelStand(): Locator {
+    return this.panel.getByRole('heading', { level: 3 });
   }
   panelEntries(): Locator {
-    return this.panel.locator('.hall-stand-exhibitor');
+    return entryRows(this.panel);
   }
   /** The scroll area around the plan. */
   get scrollArea(): Locator {
