@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { OpenedWindow } from '../support/fixtures';
+import { errorPanel } from './listRows';
 
 const SCREENS_DIR = resolve(import.meta.dirname, '../../../test-results/screens');
 
@@ -15,6 +16,8 @@ export class AppPage {
   private readonly refused: string[] = [];
   readonly topBar: Locator;
   readonly title: Locator;
+  /** The title's slot in the top bar, wider than its text: what a comparison of the bar's look leaves out. */
+  readonly titleSlot: Locator;
   readonly backButton: Locator;
   readonly tabBar: Locator;
   readonly overlay: Locator;
@@ -30,6 +33,7 @@ export class AppPage {
     appPages.add(this);
     this.topBar = page.getByRole('banner');
     this.title = this.topBar.getByRole('heading', { level: 1 });
+    this.titleSlot = page.locator('.shell-title');
     this.backButton = page.getByRole('button', { name: 'Zurück', exact: true });
     this.tabBar = page.getByRole('navigation', { name: 'Bereiche', exact: true });
     this.overlay = page.locator('ion-loading');
@@ -150,6 +154,39 @@ export class AppPage {
       const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       scroll.scrollTop = scroll.scrollHeight;
     });
+  }
+
+  /** The panel the shown screen draws in place of its content when that could not be read. */
+  errorPanel(): Locator {
+    return errorPanel(this.screen);
+  }
+
+  /** The shown screen's search box. */
+  get searchBox(): Locator {
+    return this.screen.getByRole('searchbox');
+  }
+
+  /** A question the app asks over everything (reset, a full storage, a lost seed, a bookmark link). */
+  get dialog(): Locator {
+    return this.page.getByRole('alertdialog');
+  }
+
+  /** A dialog's title: its heading, which also names the dialog. */
+  dialogTitle(dialog: Locator = this.dialog): Locator {
+    return dialog.getByRole('heading');
+  }
+
+  /** A dialog's message: Ionic gives it no role (the dialog's description points at it), so its own mark. */
+  dialogMessage(dialog: Locator = this.dialog): Locator {
+    return dialog.locator('.alert-message');
+  }
+
+  /**
+   * The toasts that are there, shown or coming in: their role and text live in their shadow
+   * roots, so the toast's own element is what comes and goes.
+   */
+  shownToasts(): Locator {
+    return this.page.locator('ion-toast');
   }
 
   /** The short messages shown over the screen (toasts); their text lies in the shadow root. */

@@ -234,7 +234,7 @@ export async function barShots(app: AppPage): Promise<Buffer[]> {
     const box = await bar.boundingBox();
     if (!box) throw new Error('a bar of the app is missing');
     const clip = { x: box.x + 1, y: box.y + 1, width: box.width - 2, height: box.height - 2 };
-    shots.push(await app.page.screenshot({ clip, mask: [app.title], animations: 'disabled' }));
+    shots.push(await app.page.screenshot({ clip, mask: [app.titleSlot], animations: 'disabled' }));
   }
   return shots;
 }
