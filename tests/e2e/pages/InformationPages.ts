@@ -45,6 +45,13 @@ export class InformationDetailPage {
   images(): Locator {
     return this.app.screen.locator('img.information-image');
   }
+  /**
+   * The sections' own HTML as drawn. Checked by its markup, since what matters there is what the
+   * sanitiser let through (tags, attributes, addresses), not how a visitor finds it.
+   */
+  get html(): Locator {
+    return this.app.screen.locator('.information-html');
+  }
   links(): Locator {
     return this.app.screen.locator('.information-detail a');
   }
