@@ -8,9 +8,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { axeFindings, contrastRatio, iconContrasts, layoutProblems, parseColour, smallTargets } from './support/axe';
 import type { AppPage } from './pages/AppPage';
-import { HallMapPage } from './pages/HallPages';
+import { HallListPage, HallMapPage } from './pages/HallPages';
 import { InformationListPage } from './pages/InformationPages';
-import { SpeakerListPage } from './pages/LecturePages';
+import { NewsListPage } from './pages/NewsPages';
+import { LectureDetailPage, LectureListPage, SpeakerListPage } from './pages/LecturePages';
 import { changedByUpdate, seedDocs } from './support/demo';
 import { e2eEnv } from './support/env';
 
@@ -87,7 +88,7 @@ async function breakStore(app: AppPage, page: Page): Promise<void> {
   await app.waitForSeeded();
   // The store has finished setting up (its index is made) and the shown list has been read.
   await expect.poll(() => app.console.includes('VEM db: Created database index'), { timeout: 30_000 }).toBe(true);
-  await expect(app.screen.locator('.news-row').first()).toBeVisible();
+  await expect(new NewsListPage(app).rows().first()).toBeVisible();
   await page.evaluate(() => {
     IDBDatabase.prototype.transaction = () => {
       throw new DOMException('The database connection is closing.', 'InvalidStateError');
@@ -107,7 +108,7 @@ const CASES: Case[] = [
     name: 'news article',
     address: '/news',
     act: async (app) => {
-      await app.screen.locator('.news-row').first().click();
+      await new NewsListPage(app).rows().first().click();
     },
     ready: (page) => shown(page, '.news-article'),
   },
@@ -117,7 +118,7 @@ const CASES: Case[] = [
     name: 'information page',
     address: '/informations',
     act: async (app) => {
-      await app.screen.locator('.information-entry:not(.information-flush)').first().click();
+      await new InformationListPage(app).entries().first().click();
     },
     ready: (page) => shown(page, '.information-detail'),
   },
@@ -135,7 +136,7 @@ const CASES: Case[] = [
     name: 'hall map results popover',
     address: '/halls',
     act: async (app) => {
-      await app.screen.locator('.hall-entry').first().click();
+      await new HallListPage(app).rows().first().click();
       const map = new HallMapPage(app);
       await map.waitForPlan();
       await map.tap(map.stand('Raum3').locator('rect, polygon').first(), { x: 0.97, y: 0.95 });
@@ -214,7 +215,7 @@ const CASES: Case[] = [
     name: 'search with hits of several kinds',
     address: '/search',
     act: async (app) => {
-      await app.screen.locator('ion-searchbar input').fill('wärme');
+      await app.searchBox.fill('wärme');
     },
     ready: (page) => shown(page, '.search-all'),
   },
@@ -224,7 +225,7 @@ const CASES: Case[] = [
     prepare: (page) => page.clock.setFixedTime(new Date('2026-05-12T10:20:00+02:00')),
     act: async (app) => {
       await app.screen.locator('.now-row .list-row').first().click();
-      await app.screen.locator('.lecture-favorite').click();
+      await new LectureDetailPage(app).favoriteButton.click();
       await app.goBack();
     },
     ready: (page) => shown(page, '.now-row .lecture-fav'),
@@ -241,7 +242,7 @@ const CASES: Case[] = [
     name: 'lecture page reached from its list',
     address: '/lectures',
     act: async (app) => {
-      await app.screen.locator('.lecture-row').first().click();
+      await new LectureListPage(app).rows().first().click();
       await expect(app.backButton).toBeVisible();
     },
     ready: (page) => shown(page, '.lecture-headline'),
@@ -289,7 +290,7 @@ const CASES: Case[] = [
     address: '/news',
     prepare: remoteDown,
     act: async (app) => {
-      await expect(app.screen.locator('.news-row').first()).toBeVisible();
+      await expect(new NewsListPage(app).rows().first()).toBeVisible();
       // A pull during the first start's seed only waits for it; this one is to reach the remote.
       await app.waitForSeeded();
       await refreshButton(app).focus();
@@ -358,10 +359,10 @@ const hasFocus = (locator: ReturnType<Page['locator']>) => locator.evaluate((ele
 test.describe('focus and announcements', () => {
   test('a screen change moves focus to the new heading and announces its title, and so does the way back', async ({ app, page }) => {
     await app.open('/news');
-    await expect(app.screen.locator('.news-row').first()).toBeVisible();
-    await app.screen.locator('.news-row').first().click();
+    await expect(new NewsListPage(app).rows().first()).toBeVisible();
+    await new NewsListPage(app).rows().first().click();
     await expect(app.backButton).toBeVisible();
-    const heading = page.locator('.shell-heading');
+    const heading = app.title;
     await expect(heading).toBeFocused();
     // The article's title arrives once its document is read; it is announced then.
     await expect(app.title).toHaveText(/\S/);
@@ -383,7 +384,7 @@ test.describe('focus and announcements', () => {
     await entry.locator('button').focus();
     await expect(entry.locator('button')).toBeFocused();
     await page.keyboard.press('Enter');
-    const dialog = page.locator('ion-alert');
+    const dialog = app.dialog;
     await dialog.getByRole('button', { name: 'Abbrechen' }).waitFor();
     await expect(page.locator('.shell')).toHaveAttribute('inert', '');
     await expect.poll(() => hasFocus(dialog)).toBe(true);
@@ -505,7 +506,7 @@ test.describe('names and roles', () => {
 test.describe('the refresh without the gesture', () => {
   test('the first control of a list is "Aktualisieren": drawn once focused, it runs the pull and the list reloads', async ({ app, page }) => {
     await app.open('/news');
-    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    await expect(new NewsListPage(app).rows().first()).toBeVisible();
     // A pull during the first start's seed only waits for it; this one is to reach the remote.
     await app.waitForSeeded();
     app.console.length = 0;
@@ -521,7 +522,7 @@ test.describe('the refresh without the gesture', () => {
     await expect.poll(() => app.console.includes('VEM db: Running update from couch!')).toBe(true);
     await expect(button).toHaveText('Aktualisieren', { timeout: 20_000 });
     expect(app.errorLines('news')).toEqual([]);
-    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    await expect(new NewsListPage(app).rows().first()).toBeVisible();
     // Once focus moves on, the button takes no room in the list.
     await page.keyboard.press('Tab');
     expect((await button.boundingBox())?.height).toBeLessThanOrEqual(1);
@@ -530,7 +531,7 @@ test.describe('the refresh without the gesture', () => {
   test('with the remote down the same refresh logs one error line and its message is announced (a status)', async ({ app, page }) => {
     await remoteDown(page);
     await app.open('/news');
-    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    await expect(new NewsListPage(app).rows().first()).toBeVisible();
     await app.waitForSeeded();
     app.console.length = 0;
     await refreshButton(app).focus();
@@ -543,15 +544,15 @@ test.describe('the refresh without the gesture', () => {
   });
 });
 
-test('"Zurück" and the dialog buttons are large enough to hit', async ({ app, page }) => {
+test('"Zurück" and the dialog buttons are large enough to hit', async ({ app }) => {
   await app.open('/informations');
-  await app.screen.locator('.information-entry:not(.information-flush)').first().click();
+  await new InformationListPage(app).entries().first().click();
   const back = await app.backButton.boundingBox();
   expect(back?.height).toBeGreaterThanOrEqual(44);
   expect(back?.width).toBeGreaterThanOrEqual(44);
   await app.goBack();
-  await app.screen.locator('.information-flush').click();
-  const buttons = page.locator('ion-alert button');
+  await new InformationListPage(app).resetEntry.click();
+  const buttons = app.dialog.getByRole('button');
   await buttons.first().waitFor();
   for (const box of await Promise.all((await buttons.all()).map((button) => button.boundingBox()))) {
     expect(box?.height).toBeGreaterThanOrEqual(44);
@@ -677,7 +678,7 @@ test.describe('the tab bar as the text grows', () => {
 
   test('titles shrink to 0.8 first, then the bar shows its icons alone named by the titles, and never breaks a title inside a word', async ({ app, page }) => {
     await app.open('/news');
-    await expect(app.screen.locator('.news-row').first()).toBeVisible();
+    await expect(new NewsListPage(app).rows().first()).toBeVisible();
     const seen: string[] = [];
     for (let percent = 100; percent <= 200; percent += 10) {
       await page.evaluate((size) => {

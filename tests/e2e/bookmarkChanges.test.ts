@@ -69,30 +69,30 @@ test('a pull that moves, cancels and withdraws bookmarks says each kind once, an
   await favorites.openType('Vorträge');
   const changedLectureRow = favorites.rows().filter({ hasText: shownText(lecture.after.headline) });
   await expect(favorites.rows()).toHaveCount(2);
-  await expect(favorites.rows().locator('.change-line')).toHaveText([roomLine]);
-  await expect(changedLectureRow.locator('.change-line')).toHaveText(roomLine);
+  await expect(favorites.changeLines()).toHaveText([roomLine]);
+  await expect(favorites.changeLines(changedLectureRow)).toHaveText(roomLine);
   await app.snap('favorites-lecture-changed');
   await app.goBack();
   await favorites.openType('Aussteller');
   const changedExhibitorRow = favorites.rows().filter({ hasText: shownText(exhibitor.after.name) });
-  await expect(favorites.rows().locator('.change-line')).toHaveText([standLine]);
-  await expect(changedExhibitorRow.locator('.change-line')).toHaveText(standLine);
+  await expect(favorites.changeLines()).toHaveText([standLine]);
+  await expect(favorites.changeLines(changedExhibitorRow)).toHaveText(standLine);
   await app.snap('favorites-exhibitor-changed');
 
   // Opened from the list: the page says it once, the list no longer.
-  await changedExhibitorRow.locator('button.list-row').click();
+  await favorites.open(changedExhibitorRow);
   const exhibitorPage = new ExhibitorDetailPage(app);
   await expect(exhibitorPage.heading).toHaveText(shownText(exhibitor.after.name));
   await expect(app.screen.locator('.change-line')).toHaveText(standLine);
   await app.selectTab('Merkliste');
   await expect(favorites.rows()).toHaveCount(2);
-  await expect(favorites.rows().locator('.change-line')).toHaveCount(0);
+  await expect(favorites.changeLines()).toHaveCount(0);
   await app.goBack();
   await favorites.openType('Aussteller');
-  await expect(favorites.rows().locator('.change-line')).toHaveCount(0);
+  await expect(favorites.changeLines()).toHaveCount(0);
   await app.goBack();
   await favorites.openType('Vorträge');
-  await changedLectureRow.locator('button.list-row').click();
+  await favorites.open(changedLectureRow);
   const lecturePage = new LectureDetailPage(app);
   await expect(lecturePage.headline).toHaveText(shownText(lecture.after.headline));
   // Above the date line.
@@ -104,7 +104,7 @@ test('a pull that moves, cancels and withdraws bookmarks says each kind once, an
   await app.selectTab('Merkliste');
   await app.goBack();
   await favorites.openType('Vorträge');
-  await expect(favorites.rows().locator('.change-line')).toHaveCount(0);
+  await expect(favorites.changeLines()).toHaveCount(0);
 });
 
 test('what the pull deleted keeps its row, "Abgesagt" or "Nicht mehr dabei" with what it said before, opens nothing, until "Entfernen"', async () => {

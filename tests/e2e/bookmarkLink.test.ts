@@ -90,7 +90,7 @@ test.describe('a link that holds no readable Merkliste', () => {
   ] as const) {
     test(`${name}: says so in German and changes nothing`, async ({ app }) => {
       await app.open(`/favorites/import/${payload}`);
-      await expect(app.screen.locator('.error-panel')).toHaveText(message, { timeout: 30_000 });
+      await expect(app.errorPanel()).toHaveText(message, { timeout: 30_000 });
       await expect(app.screen.getByRole('button', { name: 'Übernehmen' })).toHaveCount(0);
       expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBeNull();
       if (name === 'malformed') await app.snap('favorites-import-malformed');
@@ -113,9 +113,9 @@ test('in a Safari tab on an iPhone the first bookmark brings, once, the steps to
     const lecturePage = new LectureDetailPage(app);
     await expect(lecturePage.headline).toHaveText(shownText(lecture.headline));
     await lecturePage.favoriteButton.click();
-    const hint = page.locator('ion-alert');
-    await expect(hint.locator('.alert-title')).toHaveText('Merkliste behalten');
-    await expect(hint.locator('.alert-message')).toContainText('Zum Home-Bildschirm');
+    const hint = app.dialog;
+    await expect(app.dialogTitle(hint)).toHaveText('Merkliste behalten');
+    await expect(app.dialogMessage(hint)).toContainText('Zum Home-Bildschirm');
     await app.snap('home-screen-hint');
     await hint.getByRole('button', { name: 'Merkliste als Link' }).click();
     await expect(app.toasts()).toHaveText(['Link kopiert']);
@@ -124,7 +124,7 @@ test('in a Safari tab on an iPhone the first bookmark brings, once, the steps to
     await lecturePage.favoriteButton.click();
     await lecturePage.favoriteButton.click();
     await lecturePage.expectBookmarked(true);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(app.dialog).toHaveCount(0);
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
+import { FavoritePages } from './pages/FavoritePages';
 import { installShareSheetDouble, TopBarActions } from './pages/PageActions';
 import { seedDocs, shownText, type DemoDoc } from './support/demo';
 import { e2eEnv } from './support/env';
@@ -104,7 +105,7 @@ async function bookmarkLectures(app: AppPage, ids: string[]): Promise<void> {
   await app.page.evaluate((list) => localStorage.setItem('favorite-lecture', JSON.stringify(list)), ids);
   await app.open('/favorites/lecture');
   await app.reload();
-  await expect(app.screen.locator('.favorite-row')).toHaveCount(ids.length, { timeout: 30_000 });
+  await expect(new FavoritePages(app).rows()).toHaveCount(ids.length, { timeout: 30_000 });
 }
 
 /** The seed dump with some lectures' fields changed, served in place of the shipped one. */
@@ -183,11 +184,12 @@ test.describe('bookmarked lectures', () => {
     const unreadable = lectures.find((doc) => ![clashA, clashB, apart].includes(doc) && doc.date === clashA.date) as DemoDoc;
     await serveDumpWith(app.page, { [unreadable._id]: { date: 'Dienstag', time: clashA.time } });
     await bookmarkLectures(app, [clashA._id, apart._id, clashB._id, unreadable._id]);
-    const row = (doc: DemoDoc) => app.screen.locator('.favorite-row').filter({ hasText: `${doc.date} | ${doc.time} | ${doc.room}` });
-    await expect(row(clashA).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit „${shownText(clashB.headline)}“ (${clashB.time})`);
-    await expect(row(clashB).locator('.favorite-lecture-clash')).toHaveText(`Überschneidung mit „${shownText(clashA.headline)}“ (${clashA.time})`);
-    await expect(row(apart).locator('.favorite-lecture-clash')).toHaveCount(0);
-    await expect(row(unreadable).locator('.favorite-lecture-clash')).toHaveCount(0);
+    const favorites = new FavoritePages(app);
+    const row = (doc: DemoDoc) => favorites.lectureRow(`${doc.date} | ${doc.time} | ${doc.room}`);
+    await expect(favorites.clashLine(row(clashA))).toHaveText(`Überschneidung mit „${shownText(clashB.headline)}“ (${clashB.time})`);
+    await expect(favorites.clashLine(row(clashB))).toHaveText(`Überschneidung mit „${shownText(clashA.headline)}“ (${clashA.time})`);
+    await expect(favorites.clashLine(row(apart))).toHaveCount(0);
+    await expect(favorites.clashLine(row(unreadable))).toHaveCount(0);
     await app.snap('bookmarked-lectures-clash');
   });
 });
@@ -206,7 +208,7 @@ test.describe('sharing', () => {
     await bar.share();
     const url = `${e2eEnv().baseURL}#/exhibitors/${exhibitor._id}`;
     await expect.poll(() => bar.sharedByDouble()).toEqual([{ title: textOf(exhibitor.name), text: textOf(exhibitor.name), url }]);
-    await expect(app.page.locator('ion-toast')).toHaveCount(0);
+    await expect(app.shownToasts()).toHaveCount(0);
 
     // Another phone opens the shared address.
     const other = await browser.newContext();
@@ -227,7 +229,7 @@ test.describe('sharing', () => {
     await bar.share();
     const url = `${e2eEnv().baseURL}#/lectures/${marked._id}`;
     await expect.poll(() => bar.sharedByDouble()).toEqual([{ title: textOf(marked.headline), text: textOf(marked.headline), url }]);
-    await expect(app.page.locator('ion-toast')).toHaveCount(0);
+    await expect(app.shownToasts()).toHaveCount(0);
 
     // Another phone opens the shared address.
     const other = await browser.newContext();

@@ -104,7 +104,7 @@ async function openPage(): Promise<InformationDetailPage> {
 test('tables, images, headings, rules, code and titles of the content are shown', async () => {
   const { app } = shared;
   await openPage();
-  const html = app.screen.locator('.information-html');
+  const html = new InformationDetailPage(app).html;
   await expect(html.locator('h1')).toHaveText('Überschrift eins');
   await expect(html.locator('h5')).toHaveText('Fünf');
   await expect(html.locator('h6')).toHaveText('Sechs');
@@ -125,7 +125,7 @@ test('tables, images, headings, rules, code and titles of the content are shown'
 
 test('content cannot restyle the app, borrow its classes, forge its ids, load images over http or bring a form', async () => {
   const { app } = shared;
-  const html = app.screen.locator('.information-html');
+  const html = new InformationDetailPage(app).html;
   await expect(html.locator('style, form, input, select, textarea, button, option')).toHaveCount(0);
   await expect(html.getByText('Senden')).toBeVisible();
   await expect(app.page.locator('#divider-exhibitor-A')).toHaveCount(0);
@@ -144,7 +144,7 @@ test('content cannot restyle the app, borrow its classes, forge its ids, load im
 
 test('links: another site opens outside the app, an app address opens its screen, useless ones are no links', async () => {
   const { app } = shared;
-  const html = app.screen.locator('.information-html');
+  const html = new InformationDetailPage(app).html;
   // Content classes do not survive, so the links are found by their text.
   const link = (text: string) => html.locator('a', { hasText: text });
   for (const text of ['Programm online', 'Rahmen']) {
@@ -167,7 +167,7 @@ test('links: another site opens outside the app, an app address opens its screen
 test('a link whose address does not parse, or that was refused, says so on a tap and leaves the app where it is', async () => {
   const { app } = shared;
   await openPage();
-  const link = (text: string) => app.screen.locator('.information-html a', { hasText: text });
+  const link = (text: string) => new InformationDetailPage(app).html.locator('a', { hasText: text });
   await expect(link('Unlesbar')).not.toHaveAttribute('href', /.*/);
   await expect(link('Unlesbar')).not.toHaveAttribute('target', /.*/);
   const opened = (await app.opened()).length;
@@ -185,7 +185,7 @@ test('a link whose address does not parse, or that was refused, says so on a tap
 test('video, audio and their sources and text tracks are removed, their fallback text stays, nothing of them is fetched', async () => {
   const { app } = shared;
   await openPage();
-  const html = app.screen.locator('.information-html');
+  const html = new InformationDetailPage(app).html;
   await expect(html.locator('video, audio, source, track')).toHaveCount(0);
   for (const text of ['Film-Ersatztext', 'Ton-Ersatztext', 'Quellen-Ersatztext']) await expect(html.getByText(text)).toBeVisible();
   expect(siteRequests.filter((url) => /film|ton|poster/.test(url))).toEqual([]);
@@ -210,7 +210,7 @@ test('a section link with blanks around its address opens it; one that cannot be
   await page.sections().nth(2).locator('.information-image-area > a').click();
   await expect(app.toasts()).toHaveText(['Dieser Link kann nicht geöffnet werden.']);
   await toastIn();
-  await expect(app.page.locator('ion-toast')).toHaveCount(1);
+  await expect(app.shownToasts()).toHaveCount(1);
 });
 
 test('"Online Weiterlesen" opens an address with blanks around it', async () => {
@@ -224,7 +224,7 @@ test('"Online Weiterlesen" opens an address with blanks around it', async () => 
   await expect.poll(async () => (await app.opened()).slice(before)).toEqual([{ url: `${SITE}/artikel`, target: '_blank', features: 'noopener' }]);
   // A window opened with noopener answers null, which is no failure. A failure's toast would be in
   // the page as soon as the opener has answered (its text only a frame later).
-  await expect(app.page.locator('ion-toast')).toHaveCount(0);
+  await expect(app.shownToasts()).toHaveCount(0);
 });
 
 test('a title with markup is rendered in the news list and shown literally on the article', async () => {

@@ -89,7 +89,7 @@ test('the phone number is a tel: link that the app lets through to the phone; th
   });
   await page.phoneLink.click();
   expect(await app.page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps)).toEqual([{ href: 'tel:+4942112345', prevented: false }]);
-  await expect(app.page.locator('ion-toast')).toHaveCount(0);
+  await expect(app.shownToasts()).toHaveCount(0);
   await expect(page.heading).toHaveText('Kälte Nord & Söhne; Bremen');
   await app.snap('exhibitor-phone-link');
 

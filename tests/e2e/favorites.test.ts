@@ -131,6 +131,6 @@ test('a bookmark type without a list of its own shows the error panel, not an em
   await app.page.evaluate(() => {
     window.location.hash = '/favorites/speaker';
   });
-  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Keine Favoriten gefunden!');
+  await expect(app.errorPanel()).toHaveText('Fehler: Keine Favoriten gefunden!');
   await expect(app.title).toHaveText('Merkliste');
 });

@@ -10,7 +10,7 @@ test('a phone without room says why, once, and "Erneut versuchen" seeds fully on
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 4 * 1024 * 1024 });
 
   await app.open('/news');
-  const dialog = app.page.locator('ion-alert');
+  const dialog = app.dialog;
   await expect(dialog).toContainText(FULL, { timeout: 30_000 });
   await expect(dialog).toHaveCount(1);
   await expect(dialog.getByRole('button', { name: 'Erneut versuchen' })).toBeVisible();

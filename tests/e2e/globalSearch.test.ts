@@ -1,45 +1,7 @@
-import type { Locator } from '@playwright/test';
-import type { AppPage } from './pages/AppPage';
 import { HomePage } from './pages/HomePage';
+import { SearchPage } from './pages/SearchPage';
 import { expectedStandLine, seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
-
-/** "Suche": the box, the groups with their counts, the rows, "Alle N anzeigen". */
-class SearchPage {
-  constructor(private readonly app: AppPage) {}
-
-  get box(): Locator {
-    return this.app.screen.locator('ion-searchbar input');
-  }
-
-  /** The heading of a kind's group: its name and count. */
-  groupTitle(kind: string): Locator {
-    return this.app.screen.locator(`.search-group-${kind}`);
-  }
-
-  /** "Alle N anzeigen" under a kind's group. */
-  showAll(kind: string): Locator {
-    return this.app.screen.locator(`.search-all-${kind}`).getByRole('button');
-  }
-
-  titles(): Locator {
-    return this.app.screen.locator('.search-group-title');
-  }
-
-  rows(kind: string): Locator {
-    return this.app.screen.locator(`.search-row-${kind}`);
-  }
-
-  /** A row of a kind by its document's id. */
-  row(kind: string, id: string): Locator {
-    return this.app.screen.locator(`.search-row-${kind}[data-id="${id}"]`);
-  }
-
-  async type(text: string): Promise<void> {
-    await this.box.fill('');
-    await this.box.pressSequentially(text);
-  }
-}
 
 const fold = (text: string): string => text.toLowerCase().replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
 const words = (text: string): string[] => fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);

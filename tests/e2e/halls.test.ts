@@ -101,12 +101,12 @@ test('a tap on a stand shape selects it; the badge counts its exhibitors and the
   test.skip(!busy || exhibitorsAt(HALL, busy).length === 0, 'the demo hall has no let stand');
   const map = await openMap(HALL);
   for (let i = 0; i < 5; i += 1) await map.zoomIn.click();
-  const shape = map.stand(busy).locator(':scope > rect, :scope > polygon').first();
+  const shape = map.standShape(busy);
   // The lower right corner: no label or furniture there.
   await map.tap(shape, { x: 0.97, y: 0.95 });
   await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
   expect(await map.colour(shape, 'stroke')).toBe(HIGHLIGHT);
-  expect(await map.colour(map.stand(busy).locator(':scope > text'))).toBe(WHITE);
+  expect(await map.colour(map.standCaption(busy))).toBe(WHITE);
   const expected = exhibitorsAt(HALL, busy);
   await expect(map.badge).toHaveText(String(expected.length));
   // The button keeps its name; a screen reader hears the count from the status line.
@@ -132,17 +132,17 @@ test('a tap on a stand shape selects it; the badge counts its exhibitors and the
 
 test('a tap on a label or a tspan selects its stand and closes the one before, which gets its own fill and outline back', async () => {
   const map = new HallMapPage(shared.app);
-  const before = map.stand(busy).locator(':scope > rect, :scope > polygon').first();
+  const before = map.standShape(busy);
   // A stand never selected on this plan shows the plan's own colours (the same style class).
   const untouched = hallStands.find((stand) => stand !== busy && stand !== other) as string;
-  const own = map.stand(untouched).locator(':scope > rect, :scope > polygon').first();
+  const own = map.standShape(untouched);
   await map.tap(map.stand(other).locator('text tspan').first());
-  await expect.poll(() => map.colour(map.stand(other).locator(':scope > rect, :scope > polygon').first())).toBe(HIGHLIGHT);
+  await expect.poll(() => map.colour(map.standShape(other))).toBe(HIGHLIGHT);
   // This hall has no colour record of its own: the background colour would have made the stand vanish.
   expect(halls.find((hall) => hall._id === HALL)?.styles).toBeUndefined();
   expect([await map.colour(before), await map.colour(before, 'stroke')]).toEqual([await map.colour(own), await map.colour(own, 'stroke')]);
   expect(await map.colour(before, 'stroke')).not.toBe(WHITE);
-  expect(await map.colour(map.stand(busy).locator(':scope > text'))).toBe(BLACK);
+  expect(await map.colour(map.standCaption(busy))).toBe(BLACK);
   expect(await before.evaluate((shape) => (shape as SVGElement).style.cssText)).toBe('');
   expect(hallLines().slice(-2)).toEqual([`VEM halls: Closing room ${busy}`, `VEM halls: Opening room ${other}`]);
   await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, other).length));
@@ -173,7 +173,7 @@ test('a path and a shape outside the stands change nothing; furniture in a group
   const stand = await furniture.evaluate((element) => (element.parentElement?.parentElement as Element).id);
   await map.tap(furniture);
   await expect.poll(() => hallLines().at(-1)).toBe(`VEM halls: Opening room ${stand}`);
-  await expect.poll(() => map.colour(map.stand(stand).locator(':scope > rect, :scope > polygon').first())).toBe(HIGHLIGHT);
+  await expect.poll(() => map.colour(map.standShape(stand))).toBe(HIGHLIGHT);
 });
 
 test('a stand without exhibitors shows the badge "0" and an empty popover', async () => {
@@ -219,7 +219,7 @@ test('the address with a stand opens the plan with that stand coloured, at least
   const stand = hallStands[hallStands.length - 1];
   app.console.length = 0;
   const map = await openMap(HALL, stand);
-  const shape = map.stand(stand).locator(':scope > rect, :scope > polygon').first();
+  const shape = map.standShape(stand);
   await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
   expect(hallLines()).toEqual([`VEM halls: Opening room ${stand}`, 'VEM halls: Opening room from state param']);
   // The widening is no refused step and no zoom step.
@@ -244,7 +244,7 @@ test('the address with a stand opens the plan with that stand coloured, at least
   // In the middle of the view, unless the plan ends before (then scrolled as far as it goes).
   if (left > 0 && left < reach[0]) expect(box.x).toBeCloseTo(view.x + view.width / 2, 0);
   if (top > 0 && top < reach[1]) expect(box.y).toBeCloseTo(view.y + view.height / 2, 0);
-  await expect(map.stand(stand).locator(':scope > text')).toBeInViewport();
+  await expect(map.standCaption(stand)).toBeInViewport();
   await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, stand).length));
   await app.snap('hall-preselected');
 
@@ -265,9 +265,9 @@ test('a tap lists the stand and its exhibitors in the panel below the plan, whic
   const map = await openMap(HALL);
   for (let i = 0; i < 3; i += 1) await map.zoomIn.click();
   const expected = exhibitorsAt(HALL, busy);
-  const label = await map.stand(busy).locator(':scope > text tspan').first().textContent();
-  await map.tap(map.stand(busy).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
-  await expect(map.panel.locator('.hall-stand-number')).toHaveText(`Stand ${String(label).trim()}`);
+  const label = await map.standCaption(busy).locator('tspan').first().textContent();
+  await map.tap(map.standShape(busy), { x: 0.97, y: 0.95 });
+  await expect(map.panelStand).toHaveText(`Stand ${String(label).trim()}`);
   await expect(map.panelEntries()).toHaveText(expected.map(shownName));
   await expect(map.badge).toHaveText(String(expected.length));
   const panel = await map.panel.boundingBox();
@@ -371,8 +371,8 @@ test('while the selected stand is in view the buttons zoom around it, so it stay
   // Off the middle of the view, where zooming around the middle would move it.
   const stand = await map.standInViewNear(hallStands, 0.25, 0.3);
   expect(stand, 'a stand wholly in view').not.toBeNull();
-  await map.tap(map.stand(stand as string).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
-  await expect.poll(() => map.colour(map.stand(stand as string).locator(':scope > rect, :scope > polygon').first())).toBe(HIGHLIGHT);
+  await map.tap(map.standShape(stand as string), { x: 0.97, y: 0.95 });
+  await expect.poll(() => map.colour(map.standShape(stand as string))).toBe(HIGHLIGHT);
   const middleOf = async () => {
     const box = await map.standBox(stand as string);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
@@ -460,10 +460,10 @@ test.describe('the stand in the address', () => {
       (document.querySelector('.screen-host[data-shown="true"] #hall-detail') as HTMLElement).dataset.built = 'once';
     });
     const entries = await app.page.evaluate(() => history.length);
-    await map.tap(map.stand(busy).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await map.tap(map.standShape(busy), { x: 0.97, y: 0.95 });
     await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${busy}`);
     for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
-    await map.tap(map.stand(lastLet).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await map.tap(map.standShape(lastLet), { x: 0.97, y: 0.95 });
     await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${lastLet}`);
     expect(await app.page.evaluate(() => [history.length, (window as unknown as { hashChanges: number }).hashChanges])).toEqual([entries, 0]);
     await expect(map.container).toHaveAttribute('data-built', 'once');
@@ -472,9 +472,9 @@ test.describe('the stand in the address', () => {
     await map.scrollToFraction(0, 0);
     await app.reload();
     await map.waitForPlan();
-    const shape = map.stand(lastLet).locator(':scope > rect, :scope > polygon').first();
+    const shape = map.standShape(lastLet);
     await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
-    await expect(map.stand(lastLet).locator(':scope > text')).toBeInViewport();
+    await expect(map.standCaption(lastLet)).toBeInViewport();
     await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, lastLet).length));
     await app.snap('hall-stand-after-reload');
   });
@@ -483,7 +483,7 @@ test.describe('the stand in the address', () => {
     const { app } = shared;
     const map = await openMap(HALL);
     for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
-    await map.tap(map.stand(lastLet).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await map.tap(map.standShape(lastLet), { x: 0.97, y: 0.95 });
     const expected = exhibitorsAt(HALL, lastLet);
     await expect(map.panelEntries()).toHaveText(expected.map(shownName));
     await map.panelEntries().first().click();
@@ -493,9 +493,9 @@ test.describe('the stand in the address', () => {
     await expect.poll(() => app.address()).toBe(`/halls/${HALL}/${lastLet}`);
     expect(await app.shownState()).toBe('hall');
     await map.waitForPlan();
-    const shape = map.stand(lastLet).locator(':scope > rect, :scope > polygon').first();
+    const shape = map.standShape(lastLet);
     await expect.poll(() => map.colour(shape)).toBe(HIGHLIGHT);
-    await expect(map.stand(lastLet).locator(':scope > text')).toBeInViewport();
+    await expect(map.standCaption(lastLet)).toBeInViewport();
     await expect(map.panelEntries()).toHaveText(expected.map(shownName));
   });
 });
@@ -512,7 +512,7 @@ test.describe('the plan\'s share of the screen', () => {
       await app.page.setViewportSize(viewport);
       await app.page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
       try {
-        await expect(map.panel.locator('.hall-stand-number')).toBeVisible();
+        await expect(map.panelStand).toBeVisible();
         const top = await app.topBar.boundingBox();
         const tabs = await app.tabBar.boundingBox();
         const between = (tabs?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));

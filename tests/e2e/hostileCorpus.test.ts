@@ -83,7 +83,7 @@ async function cleanLooks(browser: Browser, visits: Visit[]): Promise<CleanLook[
 async function expectBarsAsClean(run: CorpusApp, look: CleanLook, name: string, withTopBar = true): Promise<void> {
   // The app's own messages about refused links lie over the tab bar for a while.
   await run.page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
-  await expect(run.page.locator('ion-toast')).toHaveCount(0);
+  await expect(run.app.shownToasts()).toHaveCount(0);
   const bars = await barShots(run.app);
   for (const [index, bar] of ['top bar', 'tab bar'].entries()) {
     if (index === 0 && !withTopBar) continue;

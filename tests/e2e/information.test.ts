@@ -1,3 +1,4 @@
+import { HomePage } from './pages/HomePage';
 import { InformationDetailPage, InformationListPage } from './pages/InformationPages';
 import { seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
@@ -17,7 +18,7 @@ test.beforeAll(async ({ browser }, info) => {
   shared = await openSharedApp(browser, info, '/', { seed: false });
   // The fair's web site is not reachable from here; the browser gets a small page instead.
   await shared.context.route('https://www.tga-nord.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Messe</p>' }));
-  await shared.app.page.locator('.home-entry', { hasText: 'Informationen' }).click();
+  await new HomePage(shared.app).open('Informationen');
   await shared.app.waitForSeeded();
 });
 test.afterAll(async () => {
@@ -69,7 +70,7 @@ test('a page shows its sections with images and links, then its own HTML, with i
 
 test('a "_blank" link in the text goes through the link handler; a tap on a linked image keeps the browser default', async () => {
   const { app } = shared;
-  const textLink = app.screen.locator('.information-html a[target="_blank"]').first();
+  const textLink = new InformationDetailPage(app).html.locator('a[target="_blank"]').first();
   const href = await textLink.getAttribute('href');
   await textLink.click();
   await expect.poll(() => app.opened()).toEqual([{ url: String(href), target: '_blank', features: 'noopener' }]);
@@ -88,12 +89,12 @@ test('a "_blank" link in the text goes through the link handler; a tap on a link
 test('text markup of the content survives the sanitiser: headings, lists, web and mail links', async () => {
   const { app } = shared;
   await new InformationListPage(app).openPage('Öffnungszeiten');
-  await expect(app.screen.locator('.information-html h2').first()).toHaveText('Messe');
-  await expect(app.screen.locator('.information-html ul > li').first()).toContainText('Dienstag');
+  await expect(new InformationDetailPage(app).html.locator('h2').first()).toHaveText('Messe');
+  await expect(new InformationDetailPage(app).html.locator('ul > li').first()).toContainText('Dienstag');
   await app.goBack();
   await new InformationListPage(app).openPage('Impressum');
-  await expect(app.screen.locator('.information-html a[href^="mailto:"]')).toHaveText('info@tga-nord.example');
-  await expect(app.screen.locator('.information-html a[href="https://www.tga-nord.example"]')).toHaveAttribute('target', '_blank');
+  await expect(new InformationDetailPage(app).html.locator('a[href^="mailto:"]')).toHaveText('info@tga-nord.example');
+  await expect(new InformationDetailPage(app).html.locator('a[href="https://www.tga-nord.example"]')).toHaveAttribute('target', '_blank');
   await app.goBack();
 });
 
@@ -102,7 +103,7 @@ test('a page that is not in the store shows the error panel', async () => {
   await app.page.evaluate(() => {
     window.location.hash = '/informations/information_not_there';
   });
-  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Die Information wurde nicht gefunden!');
+  await expect(app.errorPanel()).toHaveText('Fehler: Die Information wurde nicht gefunden!');
   await expect(app.title).toHaveText('');
   await app.snap('information-page-error');
   await app.goBack();
@@ -114,8 +115,8 @@ test('the reset asks first; cancelling changes nothing', async () => {
   await app.page.evaluate(() => localStorage.setItem('favorite-exhibitor', '["exhibitor_x"]'));
   const list = new InformationListPage(app);
   const dialog = await list.reset('Abbrechen');
-  await expect(dialog.locator('.alert-title')).toHaveText('Alle Daten löschen');
-  await expect(dialog.locator('.alert-message')).toHaveText('Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste und Ihre Notizen werden geleert. Die App lädt die Daten vor dem Gebrauch neu.');
+  await expect(app.dialogTitle(dialog)).toHaveText('Alle Daten löschen');
+  await expect(app.dialogMessage(dialog)).toHaveText('Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste und Ihre Notizen werden geleert. Die App lädt die Daten vor dem Gebrauch neu.');
   await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'Löschen']);
   // As the visitor reads them: the rendered text, not upper-cased by the dialog's style.
   expect(await dialog.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText.trim()))).toEqual([
@@ -140,7 +141,7 @@ test('confirming logs first, clears data and bookmarks, and the app comes back s
   await dialog.getByRole('button', { name: 'Löschen' }).click();
   await reloaded;
   // The restarted app says that the reset happened, once.
-  await expect(app.page.locator('ion-toast')).toHaveCount(1, { timeout: 30_000 });
+  await expect(app.shownToasts()).toHaveCount(1, { timeout: 30_000 });
   await expect(list.entries()).toHaveCount(pages.length, { timeout: 30_000 });
   expect(app.address()).toBe('/informations');
   const flush = app.console.indexOf('VEM information: User triggered data flush');
@@ -152,7 +153,7 @@ test('confirming logs first, clears data and bookmarks, and the app comes back s
   await expect(app.backButton).toHaveCount(0);
   await app.reload();
   await expect(list.entries()).toHaveCount(pages.length);
-  await expect(app.page.locator('ion-toast')).toHaveCount(0);
+  await expect(app.shownToasts()).toHaveCount(0);
 });
 
 test('a reset that another tab holds up asks the visitor to close the guide\'s other tabs, and goes on once it is closed', async () => {
@@ -178,8 +179,8 @@ test('a reset that another tab holds up asks the visitor to close the guide\'s o
   const dialog = await list.reset('Löschen');
   app.console.length = 0;
   await dialog.getByRole('button', { name: 'Löschen' }).click();
-  const held = app.page.locator('ion-alert', { hasText: 'Bitte schließen Sie die anderen Tabs des Messe-Guides.' });
-  await expect(held.locator('.alert-title')).toHaveText('Messe-Guide in anderen Tabs geöffnet');
+  const held = app.dialog.filter({ hasText: 'Bitte schließen Sie die anderen Tabs des Messe-Guides.' });
+  await expect(app.dialogTitle(held)).toHaveText('Messe-Guide in anderen Tabs geöffnet');
   await app.snap('information-reset-other-tabs');
   // Nothing is gone while the other tab holds on.
   expect(await app.page.evaluate(() => localStorage.getItem('favorite-exhibitor'))).toBe('["exhibitor_x"]');
@@ -211,11 +212,11 @@ test('the reset also mends a store that cannot open: the database is deleted and
   );
   await app.open('/informations');
   const list = new InformationListPage(app);
-  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Keine Informationen gefunden!', { timeout: 30_000 });
+  await expect(app.errorPanel()).toHaveText('Fehler: Keine Informationen gefunden!', { timeout: 30_000 });
   const dialog = await list.reset('Löschen');
   const reloaded = app.page.waitForEvent('load');
   await dialog.getByRole('button', { name: 'Löschen' }).click();
   await reloaded;
   await expect(list.entries()).toHaveCount(pages.length, { timeout: 30_000 });
-  await expect(app.screen.locator('.error-panel')).toHaveCount(0);
+  await expect(app.errorPanel()).toHaveCount(0);
 });

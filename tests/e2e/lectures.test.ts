@@ -215,7 +215,7 @@ test('"Moderatoren" lists hosts A-Z with a jump bar and plain mail addresses; a 
   // A letter from the middle: the last ones cannot reach the top of a list that ends below them.
   const middle = letters[Math.floor(letters.length / 2)];
   await list.jumpTo(middle);
-  await expect.poll(() => list.offsetFromTop(app.screen.locator(`[id="divider-host-${middle}"]`))).toBeLessThan(4);
+  await expect.poll(() => list.offsetFromTop(list.divider(`divider-host-${middle}`))).toBeLessThan(4);
   await list.jumpTo(letters[0]);
 
   const host = hosts.find((doc) => typeof doc.block === 'string' && blockById.has(doc.block)) as DemoDoc;
@@ -244,7 +244,7 @@ test('"Referenten": jump bar, a speaker with one lecture opens it, one with seve
   await expect(list.rows().locator('a')).toHaveCount(0);
   const middle = letters[Math.floor(letters.length / 2)];
   await list.jumpTo(middle);
-  await expect.poll(() => list.offsetFromTop(app.screen.locator(`[id="divider-speaker-${middle}"]`))).toBeLessThan(4);
+  await expect.poll(() => list.offsetFromTop(list.divider(`divider-speaker-${middle}`))).toBeLessThan(4);
   await app.snap('lectures-speakers');
 
   const single = sorted.find((doc) => typeof doc.lecture === 'string' && lectureById.has(doc.lecture)) as DemoDoc;
@@ -311,10 +311,10 @@ test('axe finds nothing to mend on the lecture screens, the popover included', a
   await expectClean('menu');
   for (const way of ['Vorträge', 'Themenblöcke', 'Moderatoren', 'Referenten'] as const) {
     await menu.choose(way);
-    await expect(app.screen.locator('.lecture-row, .block-row, .host-row, .speaker-row').first()).toBeVisible();
+    await expect(menu.listRows().first()).toBeVisible();
     await expectClean(way);
     if (way === 'Vorträge') {
-      await app.screen.locator('.lecture-row').first().click();
+      await new LectureListPage(app).rows().first().click();
       await expect(new LectureDetailPage(app).headline).toBeVisible();
       await expectClean('lecture page');
       await app.goBack();
@@ -349,10 +349,10 @@ test('with the root font size doubled on a small phone no lecture screen is cut 
     await check('menu');
     for (const way of ['Vorträge', 'Themenblöcke', 'Moderatoren', 'Referenten'] as const) {
       await menu.choose(way);
-      await expect(app.screen.locator('.lecture-row, .block-row, .host-row, .speaker-row').first()).toBeVisible();
+      await expect(menu.listRows().first()).toBeVisible();
       await check(way.toLowerCase().replace(/\W+/g, '-'));
       if (way === 'Vorträge') {
-        await app.screen.locator('.lecture-row').first().click();
+        await new LectureListPage(app).rows().first().click();
         await expect(new LectureDetailPage(app).headline).toBeVisible();
         await check('lecture-page');
         await app.goBack();

@@ -220,7 +220,7 @@ test.describe('a screen opened from another tab has no back button, though its t
     const map = new HallMapPage(app);
     await map.waitForPlan();
     for (let i = 0; i < 5; i += 1) await map.zoomIn.click();
-    await map.tap(map.stand(stand).locator(':scope > rect, :scope > polygon').first(), { x: 0.97, y: 0.95 });
+    await map.tap(map.standShape(stand), { x: 0.97, y: 0.95 });
     await expect(map.badge).not.toHaveText('0');
     await map.results.click();
     await map.popoverEntries().filter({ hasText: shownText(atHall.name) }).first().click();

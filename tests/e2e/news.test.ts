@@ -79,7 +79,7 @@ test('an article that is not in the store shows the error panel under an empty t
   await app.page.evaluate(() => {
     window.location.hash = '/news/news_not_there';
   });
-  await expect(app.screen.locator('.error-panel')).toHaveText('Fehler: Die News wurde nicht gefunden!');
+  await expect(app.errorPanel()).toHaveText('Fehler: Die News wurde nicht gefunden!');
   await expect(app.screen.locator('.error-panel ion-icon')).toBeVisible();
   await expect(app.title).toHaveText('');
   await expect(app.backButton).toBeVisible();

@@ -270,7 +270,7 @@ async function tapSettled(app: AppPage, target: Locator): Promise<void> {
 }
 
 async function search(app: AppPage, word: string): Promise<void> {
-  const box = app.screen.locator('ion-searchbar input');
+  const box = app.searchBox;
   if ((await box.count()) > 0) await box.first().fill(word);
 }
 
@@ -458,7 +458,7 @@ test.describe('documents whose grouping keys cannot group', () => {
       await go(app, from);
       await go(app, address);
       await inspect(app, label, from !== address);
-      const panel = app.screen.locator('.error-panel');
+      const panel = app.errorPanel();
       if (shows === 'error') await expect.soft(panel, `${label}: error panel`).toBeVisible();
       else expect.soft(await panel.count(), `${label}: no error panel`).toBe(0);
     }

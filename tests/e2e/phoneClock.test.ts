@@ -40,12 +40,12 @@ for (const [back, ms] of [
     await app.open('/exhibitors');
     const exhibitors = new ExhibitorListPage(app);
     await exhibitors.waitForRows();
-    await expect(app.screen.locator('.error-panel')).toHaveCount(0);
+    await expect(app.errorPanel()).toHaveCount(0);
 
     await app.open('/favorites/lecture');
     await expect(new FavoritePages(app).rows().filter({ hasText: shownText(lecture.headline) })).toHaveCount(1);
     // Neither the loading error dialog nor a line of the failed open.
-    await expect(app.page.locator('ion-alert')).toHaveCount(0);
+    await expect(app.dialog).toHaveCount(0);
     expect(app.console.filter((line) => /VersionError|less than the existing version|Db info failed/.test(line))).toEqual([]);
 
     await app.open('/informations');

@@ -28,7 +28,7 @@ test('the category list keeps "alle Aussteller" and says below it that the searc
   const row = await tree.allExhibitors.boundingBox();
   const note = await tree.noHits.boundingBox();
   expect(note && row && note.y >= row.y + row.height).toBe(true);
-  await expect(app.screen.locator('.error-panel')).toHaveCount(0);
+  await expect(app.errorPanel()).toHaveCount(0);
   await app.snap('products-no-hits');
   await tree.searchFor('');
   await expect(tree.noHits).toHaveCount(0);
@@ -42,7 +42,7 @@ test('the A–Z list: a search that matches nothing says so as plain text; clear
   await expect(list.noHits.locator('b')).toHaveCount(0);
   await expect(list.rows()).toHaveCount(0);
   await expect(app.screen.getByRole('status').filter({ hasText: 'Keine Treffer' })).toBeVisible();
-  await expect(app.screen.locator('.error-panel')).toHaveCount(0);
+  await expect(app.errorPanel()).toHaveCount(0);
   await app.snap('exhibitors-no-hits');
 
   // Only dividers left ("true" is in no row but in every divider's isDivider) is no hit either.
