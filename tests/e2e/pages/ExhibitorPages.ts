@@ -205,6 +205,17 @@ export class ExhibitorDetailPage {
   standRows(): Locator {
     return this.app.screen.locator('.exhibitor-stand');
   }
+  /** The lectures the exhibitor's people give, under "Vorträge". */
+  lectureRows(): Locator {
+    return this.app.screen.getByRole('list', { name: 'Vorträge', exact: true }).getByRole('listitem');
+  }
+  /** Each lecture row's headline: a line of the row's button, with no role of its own. */
+  lectureHeadlines(): Locator {
+    return this.lectureRows().locator('.lecture-headline');
+  }
+  async openLecture(row: Locator): Promise<void> {
+    await row.getByRole('button').first().click();
+  }
   errorPanel(): Locator {
     return errorPanel(this.app.screen);
   }
