@@ -142,6 +142,11 @@ export class SpeakerListPage extends LectureListBase {
     super(app, '.speaker-row');
   }
 
+  /** A speaker's photo on its row. */
+  photo(row: Locator): Locator {
+    return row.locator('img.list-row-thumbnail');
+  }
+
   /** The popover "Vorträge des Referenten" (at most one is meant to exist). */
   get popover(): Locator {
     return this.app.page.locator('ion-popover.speakers-lectures-popover');

@@ -36,6 +36,11 @@ export class SearchPage {
     return this.app.screen.locator(`.search-row-${kind}[data-id="${id}"]`);
   }
 
+  /** The time and room line of a lecture's row. */
+  lectureLine(row: Locator): Locator {
+    return row.locator('.lecture-line');
+  }
+
   async type(text: string): Promise<void> {
     await this.box.fill('');
     await this.box.pressSequentially(text);
