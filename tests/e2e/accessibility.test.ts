@@ -56,8 +56,8 @@ const exhibitorWithLectures = exhibitorOfSpeaker((lectureWithLinks.speakers as s
 
 /** "Vorträge A-Z" on the fair's second day: a lecture bookmarked on its page, then a room chosen. */
 const bookmarkedInARoom = async (app: AppPage) => {
-  await app.screen.locator('.lecture-row .list-row').first().click();
-  await app.screen.locator('.lecture-favorite').click();
+  await new LectureListPage(app).rows().first().getByRole('button').first().click();
+  await new LectureDetailPage(app).favoriteButton.click();
   await app.goBack();
   await app.screen.getByRole('combobox', { name: 'Raum' }).selectOption({ index: 1 });
   await app.screen.getByRole('combobox', { name: 'Raum' }).selectOption({ index: 0 });
@@ -196,7 +196,7 @@ const CASES: Case[] = [
     name: 'lecture list while a search looks through every day',
     address: '/lectures',
     act: async (app) => {
-      await app.screen.locator('ion-searchbar input').fill('Wärme');
+      await app.searchBox.fill('Wärme');
     },
     ready: (page) => shown(page, '.day-chip[disabled]'),
   },

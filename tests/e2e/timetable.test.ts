@@ -4,7 +4,9 @@
  * a lecture to its block and to the exhibitors its speakers come from.
  */
 import { AppPage } from './pages/AppPage';
+import { ExhibitorDetailPage } from './pages/ExhibitorPages';
 import { LectureDetailPage, LectureListPage, LectureMenuPage, SpeakerListPage } from './pages/LecturePages';
+import { SearchPage } from './pages/SearchPage';
 import { seedDocs, type DemoDoc } from './support/demo';
 import { e2eEnv } from './support/env';
 import { expect, recordWindowOpen, test } from './support/fixtures';
@@ -139,11 +141,12 @@ test('a lecture bookmarked on its page is starred on its rows: the list, its blo
   await page.expectBookmarked(true);
 
   await app.page.evaluate(() => (window.location.hash = '/search'));
-  await app.screen.locator('ion-searchbar input').fill(plain(target.headline).slice(0, 40));
-  const hit = app.screen.locator('.search-row-lecture').filter({ hasText: plain(target.headline) }).first();
+  const search = new SearchPage(app);
+  await search.box.fill(plain(target.headline).slice(0, 40));
+  const hit = search.rows('lecture').filter({ hasText: plain(target.headline) }).first();
   await expect(hit).toBeVisible();
   await expect(list.bookmarkMark(hit)).toBeVisible();
-  await expect(hit.locator('.lecture-line')).toContainText(`${target.time} | ${target.room}`);
+  await expect(search.lectureLine(hit)).toContainText(`${target.time} | ${target.room}`);
   await app.snap('timetable-search-star');
 });
 
@@ -166,15 +169,16 @@ test('a speaker from an exhibitor leads from the lecture page to it, and its pag
   await app.snap('timetable-lecture-links');
   await link.click();
   await expect(app.title).toHaveText(plain(exhibitor.name));
-  const rows = app.screen.locator('.exhibitor-lecture');
+  const exhibitorPage = new ExhibitorDetailPage(app);
+  const rows = exhibitorPage.lectureRows();
   await expect(app.screen.getByRole('heading', { name: 'Vorträge', exact: true })).toBeVisible();
   await expect(rows).toHaveCount(theirs.length);
   // By day, then by start (the demo's days are of one month and its times of one form).
   const order = [...theirs].sort((a, b) => String(a.date).localeCompare(String(b.date)) || String(a.time).localeCompare(String(b.time)) || (a._id < b._id ? -1 : 1));
-  await expect(rows.locator('.lecture-headline')).toHaveText(order.map((doc) => plain(doc.headline)));
+  await expect(exhibitorPage.lectureHeadlines()).toHaveText(order.map((doc) => plain(doc.headline)));
   await rows.last().scrollIntoViewIfNeeded();
   await app.snap('timetable-exhibitor-lectures');
-  await rows.first().locator('.list-row').click();
+  await exhibitorPage.openLecture(rows.first());
   await expect(page.headline).toHaveText(String(order[0].headline));
 });
 
@@ -188,7 +192,7 @@ test('"Referenten" shows a speaker\'s photo where the document has one', async (
   const withPhoto = [...speakers.values()].filter((doc) => doc.image).sort((a, b) => (String(a.sorter).toLowerCase() < String(b.sorter).toLowerCase() ? -1 : 1))[0];
   const without = [...speakers.values()].find((doc) => !doc.image) as DemoDoc;
   await list.searchFor(String(withPhoto.sorter));
-  await expect(list.row(String(withPhoto.name)).locator('img.list-row-thumbnail')).toHaveAttribute('src', /^blob:/);
+  await expect(list.photo(list.row(String(withPhoto.name)))).toHaveAttribute('src', /^blob:/);
   await list.searchFor(String(without.sorter));
   await expect(list.row(String(without.name))).toBeVisible();
   await expect(list.row(String(without.name)).locator('img')).toHaveCount(0);
