@@ -44,6 +44,14 @@ export class FavoritePages {
     return within.locator('.change-line');
   }
 
+  /** An exhibitor bookmark's note line and its "Besucht" line. */
+  noteLines(): Locator {
+    return this.rows().locator('.favorite-note');
+  }
+  visitedLines(): Locator {
+    return this.rows().locator('.favorite-visited');
+  }
+
   /** Opens a bookmark, as a tap on its row does. */
   async open(row: Locator): Promise<void> {
     await row.getByRole('button').first().click();
