@@ -50,14 +50,14 @@ test('a note typed on the exhibitor page and its "Besucht" mark are kept over a 
   await app.selectTab('Merkliste');
   const favorites = new FavoritePages(app);
   await favorites.openType('Aussteller');
-  await expect(favorites.rows().locator('.favorite-note')).toHaveText('<b>fett</b> <img src=x onerror=alert(1)>');
-  await expect(favorites.rows().locator('.favorite-visited')).toHaveText('Besucht');
+  await expect(favorites.noteLines()).toHaveText('<b>fett</b> <img src=x onerror=alert(1)>');
+  await expect(favorites.visitedLines()).toHaveText('Besucht');
   await app.goBack();
   await app.page.evaluate((id) => (window.location.hash = `/exhibitors/${id}`), exhibitor._id);
   await app.screen.getByLabel('Notiz').fill('Katalog mitnehmen\nzweite Zeile');
   await app.selectTab('Merkliste');
   await favorites.openType('Aussteller');
-  await expect(favorites.rows().locator('.favorite-note')).toHaveText('Katalog mitnehmen');
+  await expect(favorites.noteLines()).toHaveText('Katalog mitnehmen');
   await app.snap('favorites-exhibitor-note');
 });
 

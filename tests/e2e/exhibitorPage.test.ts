@@ -115,7 +115,7 @@ test('a name that wraps the title to three lines keeps it clear of the top bar\'
     window.location.hash = '/exhibitors/exhibitor_fixture_long-name';
   });
   await expect(app.title).toHaveText(LONG_NAME);
-  const heading = app.page.locator('.shell-heading');
+  const heading = app.title;
   const bar = await app.topBar.boundingBox();
   // The lines of the title that can be seen: a clipped fourth line must not peek out.
   const text = await heading.evaluate((element) => {

@@ -5,7 +5,7 @@
  * elements. After a pull the plan is drawn and its stand still works, while nothing of that runs,
  * nothing is requested and the app looks as before.
  */
-import { HallMapPage } from './pages/HallPages';
+import { HallListPage, HallMapPage } from './pages/HallPages';
 import { e2eEnv } from './support/env';
 import { expect, test } from './support/fixtures';
 import { deleteAsAdmin, putAsAdmin } from './support/remoteAdmin';
@@ -68,7 +68,7 @@ test('a hostile plan runs nothing, loads nothing, restyles nothing, and its stan
   await app.waitForSeeded();
   await app.pullToRefresh();
   await app.expectRefresherClosed();
-  await expect(app.screen.locator('.hall-entry', { hasText: 'Zz Gefährliche Halle' })).toBeVisible({ timeout: 20_000 });
+  await expect(new HallListPage(app).rows().filter({ hasText: 'Zz Gefährliche Halle' })).toBeVisible({ timeout: 20_000 });
 
   await app.selectTab('Home');
   await expect(app.title).toHaveText('Home');
