@@ -68,7 +68,11 @@ class SearchableList {
   }
 }
 
-/** The exhibitor A–Z list. */
+/**
+ * The exhibitor A–Z list. Its rows are found by the app's mark for an exhibitor's row: the list
+ * also holds dividers and, when nothing matches, the row that hands the search on, and the
+ * scroll-through readers that check the whole list need a selector anyway.
+ */
 export class ExhibitorListPage extends SearchableList {
   rows(): Locator {
     return this.app.screen.locator('.exhibitor-row');
@@ -116,7 +120,10 @@ export class ExhibitorListPage extends SearchableList {
   }
 }
 
-/** One level of the product category tree. */
+/**
+ * One level of the product category tree. Categories and the section's exhibitors are rows of the
+ * same kind for assistive technology; the app's marks tell the kinds apart.
+ */
 export class ProductListPage extends SearchableList {
   get allExhibitors(): Locator {
     return this.app.screen.getByRole('button', { name: 'alle Aussteller', exact: true });
@@ -167,7 +174,12 @@ export class CategoryExhibitorsPage extends SearchableList {
   }
 }
 
-/** The exhibitor page. */
+/**
+ * The exhibitor page. What stays found by the app's marks is checked for its state or its parts:
+ * the bookmark's highlight (a class), the lines and links of the address by kind (fax, phone, mail
+ * and web look alike to assistive technology), the hall buttons of the top row apart from those
+ * of the stand list, and the logo, which is decoration with an empty text.
+ */
 export class ExhibitorDetailPage {
   constructor(private readonly app: AppPage) {}
 

@@ -78,9 +78,11 @@ export class HallMapPage {
   get scrollArea(): Locator {
     return this.app.screen.locator('ion-content');
   }
+  /** The count over the funnel: the layout checks measure it against the icon, so by its mark. */
   get badge(): Locator {
     return this.app.screen.locator('.hall-results-badge');
   }
+  /** The stand's results: an overlay outside the screen, told apart from other popovers by its mark. */
   get popover(): Locator {
     return this.app.page.locator('ion-popover.room-results');
   }

@@ -33,6 +33,10 @@ export class InformationListPage {
   }
 }
 
+/**
+ * An information page. Its checks are about structure: the classes the content gives its page and
+ * sections, the images and links the sanitiser kept, so they are found by their markup.
+ */
 export class InformationDetailPage {
   constructor(private readonly app: AppPage) {}
 

@@ -147,7 +147,10 @@ export class SpeakerListPage extends LectureListBase {
     return row.locator('img.list-row-thumbnail');
   }
 
-  /** The popover "Vorträge des Referenten" (at most one is meant to exist). */
+  /**
+   * The popover "Vorträge des Referenten" (at most one is meant to exist): an overlay outside the
+   * screen, found by its mark, since a check counts every one of them there is.
+   */
   get popover(): Locator {
     return this.app.page.locator('ion-popover.speakers-lectures-popover');
   }
@@ -165,6 +168,10 @@ export class SpeakerListPage extends LectureListBase {
   }
 }
 
+/**
+ * The lecture page. The star is checked for its highlight (a class) as well as its pressed state;
+ * the line, speaker text and description are paragraphs without names, found by their marks.
+ */
 export class LectureDetailPage {
   constructor(private readonly app: AppPage) {}
 
@@ -211,7 +218,10 @@ export class LectureDetailPage {
   }
 }
 
-/** "Jetzt": headings of the groups, rows with their status, the star of each row. */
+/**
+ * "Jetzt": headings of the groups, rows with their status, the star of each row. A row's group
+ * ("running", "next") is only in its mark and its place under a heading, so rows are found by it.
+ */
 export class LectureNowPage {
   constructor(private readonly app: AppPage) {}
 

@@ -13,6 +13,7 @@ export class NewsListPage {
     return this.rows().filter({ hasText: title });
   }
 
+  /** The date line of each row: a part of the row's button, with no role of its own. */
   async dates(): Promise<string[]> {
     return this.app.screen.locator('.news-date').allTextContents();
   }
@@ -26,6 +27,7 @@ export class NewsListPage {
   }
 }
 
+/** The article: its date and teaser are unnamed paragraphs, its picture decoration, found by their marks. */
 export class NewsDetailPage {
   constructor(private readonly app: AppPage) {}
 

@@ -35,6 +35,7 @@ export type TopBarActionName = 'Teilen' | 'In den Kalender' | 'Alle in den Kalen
 
 /** The buttons that the shown screen puts at the end of the top bar, and what they hand over. */
 export class TopBarActions {
+  /** The bar's own group of buttons: a check reads their order and tooltips, so by the shell's mark. */
   readonly bar: Locator;
 
   constructor(readonly app: AppPage) {

@@ -1,7 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { allTexts } from './listRows';
 
-/** The list scaffold's test page: a grouped list with search box and jump bar. */
+/**
+ * The list scaffold's test page: a grouped list with search box and jump bar. Its checks are about
+ * the list's structure and scrolling, measured on the scaffold's own rows, so by their marks.
+ */
 export class ScaffoldPage {
   readonly search: Locator;
   readonly jumpBar: Locator;
