@@ -1,18 +1,24 @@
+import type { Locator } from '@playwright/test';
 import type { AppPage } from './pages/AppPage';
+import { ExhibitorListPage, ProductListPage } from './pages/ExhibitorPages';
+import { HallListPage } from './pages/HallPages';
+import { InformationListPage } from './pages/InformationPages';
+import { BlockListPage, HostListPage, LectureListPage, SpeakerListPage } from './pages/LecturePages';
+import { NewsListPage } from './pages/NewsPages';
 import { seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
 
 /** One screen per document type of the dump, each with the rows it lists. */
-const SCREENS: Array<{ address: string; rows: string }> = [
-  { address: '/news', rows: '.news-row' },
-  { address: '/informations', rows: '.information-entry' },
-  { address: '/exhibitors', rows: '.exhibitor-row' },
-  { address: '/exhibitors/products/', rows: '.product-row' },
-  { address: '/halls', rows: '.hall-entry' },
-  { address: '/lectures', rows: '.lecture-row' },
-  { address: '/lectures/blocks/', rows: '.block-row' },
-  { address: '/lectures/speakers', rows: '.speaker-row' },
-  { address: '/lectures/hosts', rows: '.host-row' },
+const SCREENS: Array<{ address: string; rows: (app: AppPage) => Locator }> = [
+  { address: '/news', rows: (app) => new NewsListPage(app).rows() },
+  { address: '/informations', rows: (app) => new InformationListPage(app).entries() },
+  { address: '/exhibitors', rows: (app) => new ExhibitorListPage(app).rows() },
+  { address: '/exhibitors/products/', rows: (app) => new ProductListPage(app).categories() },
+  { address: '/halls', rows: (app) => new HallListPage(app).rows() },
+  { address: '/lectures', rows: (app) => new LectureListPage(app).rows() },
+  { address: '/lectures/blocks/', rows: (app) => new BlockListPage(app).rows() },
+  { address: '/lectures/speakers', rows: (app) => new SpeakerListPage(app).rows() },
+  { address: '/lectures/hosts', rows: (app) => new HostListPage(app).rows() },
 ];
 
 const LIVE_DOCS = ['exhibitor', 'product', 'hall', 'news', 'information', 'lecture', 'block', 'speaker', 'host'].reduce(
@@ -29,7 +35,7 @@ function openedWith(app: AppPage): number | null {
 async function everyScreenShowsRows(app: AppPage): Promise<void> {
   for (const { address, rows } of SCREENS) {
     await app.open(address);
-    await expect(app.screen.locator(rows).first(), address).toBeVisible({ timeout: 30_000 });
+    await expect(rows(app).first(), address).toBeVisible({ timeout: 30_000 });
   }
 }
 
