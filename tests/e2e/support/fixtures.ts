@@ -34,7 +34,7 @@ export async function recordWindowOpen(page: Page): Promise<void> {
  * The way a visitor reaches the A–Z list on a first start: Home, the tab "Aussteller" (whose
  * pre-load is the first query and seeds the store), then "alle Aussteller".
  */
-export async function openAzList(app: AppPage): Promise<ExhibitorListPage> {
+async function openAzList(app: AppPage): Promise<ExhibitorListPage> {
   await app.open('/');
   await app.selectTab('Aussteller');
   await app.waitForSeeded();
