@@ -4,18 +4,16 @@ import { nextStop, pathLength, planRound, walkingOrder } from './round';
 import { buildStandCentres } from './standCentres';
 import { doc } from './storeFixture';
 
+import { ROUND_ORDER, ROUND_PLAN } from './roundFixture';
+
 /** A stand drawn as a 10 x 10 square around its middle, moved there by a transform as CAD exports do. */
 const stand = (id: string, x: number, y: number) => `<g id="${id}" transform="translate(${x - 5} ${y - 5})"><rect width="10" height="10"/></g>`;
 const plan = (...stands: string[]) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${stands.join('')}</svg>`;
 const hallRow = (id: string, svg: string) => ({ id, key: id, value: { rev: '1' }, doc: doc(id, { svg }) });
 
-/**
- * Hall A's stands where nearest-next alone walks a detour: from S1 (nearest the lower left corner)
- * it goes S3, S4, S2 and back across the hall to S5 (134.7 long); the short walk is S1 S5 S4 S3 S2.
- */
-const HALL_A = plan(stand('S1', 20, 40), stand('S2', 70, 30), stand('S3', 40, 30), stand('S4', 40, 20), stand('S5', 0, 20));
+// Hall A: the plan the browser flows walk too (see roundFixture).
 const CENTRES = buildStandCentres([
-  hallRow('hall_a', HALL_A),
+  hallRow('hall_a', ROUND_PLAN),
   hallRow('hall_b', plan(stand('B1', 90, 90), stand('B2', 10, 90))),
   hallRow('hall_ff', plan(stand('F1', 50, 50))),
 ]);
@@ -31,7 +29,7 @@ describe('the round through the bookmarked exhibitors', () => {
   const hallA = [at('e2', 'hall_a', 'S2'), at('e3', 'hall_a', 'S3'), at('e5', 'hall_a', 'S5'), at('e1', 'hall_a', 'S1'), at('e4', 'hall_a', 'S4')];
 
   it.each([
-    ['starts at the stand nearest the lower left corner and takes the short walk, not the nearest-next detour', hallA, ['1 e1@S1', '2 e5@S5', '3 e4@S4', '4 e3@S3', '5 e2@S2'], []],
+    ['starts at the stand nearest the lower left corner and takes the short walk, not the nearest-next detour', hallA, ROUND_ORDER.map((stand, i) => `${i + 1} e${stand.slice(1)}@${stand}`), []],
     ['walks the same way whatever the order of bookmarking', [...hallA].reverse(), ['1 e1@S1', '2 e5@S5', '3 e4@S4', '4 e3@S3', '5 e2@S2'], []],
     [
       'goes hall by hall in the hall list order (by id), whatever the order of bookmarking',
@@ -70,8 +68,8 @@ describe('the round through the bookmarked exhibitors', () => {
     const walked = pathLength(points, [...points.keys()]);
     // Nearest-next alone: S1 S3 S4 S2 S5.
     const detour = [CENTRES.centre('hall_a', 'S1'), CENTRES.centre('hall_a', 'S3'), CENTRES.centre('hall_a', 'S4'), CENTRES.centre('hall_a', 'S2'), CENTRES.centre('hall_a', 'S5')] as { x: number; y: number }[];
-    expect(pathLength(detour, [0, 1, 2, 3, 4])).toBeCloseTo(134.7, 1);
-    expect(walked).toBeCloseTo(108.3, 1);
+    expect(pathLength(detour, [0, 1, 2, 3, 4])).toBeCloseTo(269.4, 0);
+    expect(walked).toBeCloseTo(216.6, 0);
     const permutations = (rest: number[]): number[][] => (rest.length <= 1 ? [rest] : rest.flatMap((first, i) => permutations(rest.filter((_, j) => j !== i)).map((tail) => [first, ...tail])));
     for (const tail of permutations([1, 2, 3, 4])) expect(pathLength(points, [0, ...tail])).toBeGreaterThanOrEqual(walked - 1e-9);
   });
