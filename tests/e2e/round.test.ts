@@ -139,7 +139,8 @@ test('a row opens the plan at its stand with the next stand framed; "Nächster S
   await map.waitForPlan();
   const round = app.screen.locator('.hall-round');
   await expect(round.locator('.hall-round-here')).toHaveText('Rundgang: Stand 2 von 6');
-  await expect(round.locator('.hall-round-next')).toContainText(`3. ${NAMES.S4} · Rundgang Halle A · R-4`);
+  await expect(round.locator('.hall-round-next')).toContainText(`3. ${NAMES.S4}`);
+  await expect(round.locator('.hall-round-next-line')).toHaveText('Rundgang Halle A · R-4');
   await expect(map.container.locator('.app-mark-next')).toHaveAttribute('data-stand', 'S4');
   await expect(app.screen.locator('.hall-legend')).toContainText('Nächster Stand');
   // The visited stand is veiled, the selected one not.
@@ -153,7 +154,8 @@ test('a row opens the plan at its stand with the next stand framed; "Nächster S
     await expect(round.locator('.hall-round-here')).toHaveText(`Rundgang: Stand ${number} von 6`);
     expect(app.address()).toBe(`/favorites/round/hall_zr_a/${stand}`);
   }
-  await expect(round.locator('.hall-round-next')).toContainText('6. Rundholz Hallenwechsel · Rundgang Halle B · T-1');
+  await expect(round.locator('.hall-round-next')).toContainText('6. Rundholz Hallenwechsel');
+  await expect(round.locator('.hall-round-next-line')).toHaveText('Rundgang Halle B · T-1');
   await next.click();
   await expect.poll(() => app.address()).toBe('/favorites/round/hall_zr_b/T1');
   await map.waitForPlan();

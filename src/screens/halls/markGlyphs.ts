@@ -27,5 +27,5 @@ export function starPath(cx: number, cy: number, r: number): string {
 
 /** The star's radius in screen pixels for a stand drawn this small: visible, yet not covering its number. */
 export function starRadiusPx(standSidePx: number): number {
-  return Math.max(4.5, Math.min(9, standSidePx * 0.3));
+  return Math.max(4.5, Math.min(8, standSidePx * 0.24));
 }
