@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { bookmarksByHall, hallsByBookmarks } from '../../services/bookmarkedStands';
+import type { DatabaseService } from '../../services/DatabaseService';
 import type { DocRow, ExhibitorDoc, LectureDoc, RowSet } from '../../services/documents';
+import { hallNames } from '../../services/hallNames';
 import type { BookmarkChangeService, CancelledLecture, GoneExhibitor } from '../../services/BookmarkChangeService';
 import { noteFirstLine, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
@@ -12,6 +14,10 @@ import type { Navigation } from '../../ui/screenContext';
 
 export interface FavoriteStore {
   getByIds(keys: string[], desc?: boolean): Promise<RowSet>;
+  /** The kept views the round reads, asked ahead so that "Mein Rundgang" opens at once. */
+  getStandCentres?(): Promise<unknown>;
+  getDerived?: DatabaseService['getDerived'];
+  answersAtOnce?(types: readonly string[]): boolean;
 }
 
 /** A bookmarked exhibitor that a pull deleted, drawn from its saved row: name and stand line. */
@@ -117,6 +123,7 @@ export class FavoriteListByTypeCtrl {
         // The hall list's order (by id) decides between halls with as many bookmarked stands.
         this.state.planHalls = hallsByBookmarks(byHall, [...byHall.keys()].sort());
         this.state.round = docs.length > 0;
+        if (this.state.round) this.prepareRound();
       }
       live.push(...this.savedRows(ids, seen));
       if (live.length === 0) this.nothing();
@@ -181,6 +188,18 @@ export class FavoriteListByTypeCtrl {
   async openPlan(): Promise<void> {
     const hallId = this.state.planHalls[0];
     if (hallId) await this.navigation.go('hall', { id: hallId, room: '' });
+  }
+
+  /**
+   * The round reads the stand centres and the halls' names, kept views of the store: made ready
+   * while the visitor reads this list (never while a first start's seed is under way), as the hall
+   * map readies its stand index while the plan waits.
+   */
+  private prepareRound(): void {
+    const db = this.services.db;
+    if (!db.getStandCentres || !db.getDerived || !db.answersAtOnce?.(['hall'])) return;
+    db.getStandCentres().catch(() => undefined);
+    hallNames(db as Pick<DatabaseService, 'getDerived'>).catch(() => undefined);
   }
 
   /** "Mein Rundgang". */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { bookmarkedExhibitors, type BookmarkReads } from '../../services/bookmarkedStands';
+import { bookmarkedExhibitors, EXHIBITOR_BOOKMARKS, type BookmarkReads } from '../../services/bookmarkedStands';
 import type { DatabaseService } from '../../services/DatabaseService';
 import type { ExhibitorDoc } from '../../services/documents';
 import { noteFirstLine, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
@@ -41,6 +41,9 @@ interface RoundSlots {
   error?: boolean;
 }
 
+/** The User Timing mark set once the round's order is known. */
+export const ROUND_ORDERED = 'round-ordered';
+
 /** Visited rows after the others, each part in its own order. */
 const visitedLast = (rows: readonly RoundRow[]): RoundRow[] => [...rows.filter((row) => !row.visited), ...rows.filter((row) => row.visited)];
 
@@ -69,13 +72,18 @@ export class FavoriteRoundCtrl {
 
   async getData(): Promise<void> {
     try {
-      const exhibitors = await bookmarkedExhibitors(this.services.favorites, this.services.db);
-      if (exhibitors.length === 0) {
+      const ids = this.services.favorites.getFavorites(EXHIBITOR_BOOKMARKS);
+      if (!ids || ids.length === 0) {
         this.state.stops = false;
         this.state.unplaced = false;
         return;
       }
-      const [centres, halls] = await Promise.all([this.services.db.getStandCentres(), hallNamesIfIn(this.services.db)]);
+      // Side by side: the bookmarked documents, the kept stand centres and the halls' names.
+      const [exhibitors, centres, halls] = await Promise.all([
+        bookmarkedExhibitors(this.services.favorites, this.services.db),
+        this.services.db.getStandCentres(),
+        hallNamesIfIn(this.services.db),
+      ]);
       const round = planRound(exhibitors, centres);
       const notes = this.services.notes.notes();
       const visited = this.services.notes.visited();
@@ -93,6 +101,9 @@ export class FavoriteRoundCtrl {
       const unplaced = round.unplaced.map((exhibitor) => row(exhibitor, null));
       this.state.stops = stops.length > 0 ? stops : false;
       this.state.unplaced = unplaced.length > 0 ? unplaced : false;
+      // The moment the walking order is known, before the rows are drawn: the benchmark reads it
+      // (a User Timing mark costs nothing and shows nowhere).
+      globalThis.performance?.mark?.(ROUND_ORDERED);
     } catch (error) {
       this.services.utility.log(error, 'favorites', 'error');
       this.state.error = true;

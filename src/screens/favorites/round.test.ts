@@ -89,10 +89,18 @@ describe('the ways into the round and onto the plan', () => {
     const services = screenServices(DOCS);
     await services.db.check();
     services.platform.storage.setItem('favorite-exhibitor', JSON.stringify(bookmarks.map((id) => `exhibitor_${id}`)));
+    const asked: string[] = [];
+    const centres = services.db.getStandCentres.bind(services.db);
+    services.db.getStandCentres = () => (asked.push('centres'), centres());
     const ctrl = new FavoriteListByTypeCtrl(services, services.navigation, { type: 'exhibitor' });
     await ctrl.ready;
-    return { ctrl, services };
+    return { ctrl, services, asked };
   }
+
+  it('makes the round\'s stand centres ready while the list is shown, only when there is a round', async () => {
+    expect((await list(['near'])).asked).toEqual(['centres']);
+    expect((await list([])).asked).toEqual([]);
+  });
 
   it('"Auf dem Plan zeigen" opens the hall with the most bookmarked stands, "Mein Rundgang" the round', async () => {
     const { ctrl, services } = await list(['bee', 'far', 'near']);
