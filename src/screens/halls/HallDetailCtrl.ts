@@ -126,6 +126,10 @@ const realSchedule: Schedule = (work, ms) => {
 export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   /** Settles when the hall document has been read (or its read failed). */
   readonly ready: Promise<void>;
+  // Declared before `marked`, whose initialiser sets it.
+  private markedDone!: () => void;
+  /** Settles once the plan is drawn and the visitor's marks (and the round) are on it, or could not be read. */
+  readonly marked: Promise<void> = new Promise((done) => (this.markedDone = done));
 
   private plan: PlanView | null = null;
   private cancelTimer: (() => void) | null = null;
@@ -211,6 +215,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     } catch (error) {
       this.failed(error);
       this.state.hall = false;
+      this.markedDone();
     }
   }
 
@@ -228,6 +233,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.popovers.end();
     this.removePopover();
     this.left = true;
+    this.markedDone();
     this.cancelTimer?.();
     this.cancelTimer = null;
     this.plan = null;
@@ -237,16 +243,20 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.cancelTimer = null;
     const plan = this.plan;
     const hall = this.state.hall;
-    if (this.left || !plan || !hall) return;
+    if (this.left || !plan || !hall) {
+      this.markedDone();
+      return;
+    }
     if (!plan.draw(typeof hall.svg === 'string' ? hall.svg : '')) {
       this.failed(new Error(`The plan of ${hall._id} is no SVG drawing`));
       this.state.hall = false;
+      this.markedDone();
       return;
     }
     this.applyZoom();
     // Not awaited: the marks join the plan once the bookmarked exhibitors are read, and a failed
     // read costs only the marks.
-    void this.loadMarks(hall._id);
+    void this.loadMarks(hall._id).finally(() => this.markedDone());
     const room = this.params.room ?? '';
     if (room !== '') {
       // Not awaited, on purpose: the plan is in place without waiting for the stand's exhibitors, and

@@ -143,6 +143,7 @@ export async function hallMap(docs: DumpDoc[] | null, id: string, options: Optio
     mode,
   );
   await ctrl.ready;
+  await ctrl.marked;
   await settle();
   return { ctrl, services, plan, waits };
 }
