@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import { bookmarkedExhibitors, EXHIBITOR_BOOKMARKS, type BookmarkReads } from '../../services/bookmarkedStands';
 import type { DatabaseService } from '../../services/DatabaseService';
 import type { ExhibitorDoc } from '../../services/documents';
@@ -8,10 +7,11 @@ import { hallNamesIfIn, type HallNamesStore } from '../../services/hallNames';
 import { planRound } from '../../services/round';
 import type { StandCentres } from '../../services/standCentres';
 import { standLine } from '../../services/standLine';
-import type { ScreenLog } from '../../ui/ScreenCtrl';
+import type { DividerRow } from '../../services/UtilityService';
+import { ListCtrl, type BaseSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
-export interface RoundStore extends BookmarkReads, HallNamesStore, Pick<DatabaseService, 'answersAtOnce' | 'settled'> {
+export interface RoundStore extends PullStore, BookmarkReads, HallNamesStore, Pick<DatabaseService, 'answersAtOnce' | 'settled'> {
   getStandCentres(): Promise<StandCentres>;
 }
 
@@ -31,18 +31,20 @@ export interface RoundRow {
   visited: boolean;
 }
 
-interface RoundSlots {
+interface RoundSlots extends BaseSlots {
   /** The stops in walking order; false when there is none (or the round could not be read). */
   stops: RoundRow[] | false;
   /** Bookmarked exhibitors without a stand on any plan. */
   unplaced: RoundRow[] | false;
   /** The bookmarks have been read (an empty round shows its note only then). */
   loaded: boolean;
-  error?: boolean;
 }
 
 /** The User Timing mark set once the round's order is known. */
 export const ROUND_ORDERED = 'round-ordered';
+
+/** The heading above the exhibitors without a stand on any plan. */
+export const UNPLACED_DIVIDER: DividerRow = { isDivider: true, id: 'divider-round-unplaced', text: 'Ohne Platz auf dem Plan' };
 
 /** Visited rows after the others, each part in its own order. */
 const visitedLast = (rows: readonly RoundRow[]): RoundRow[] => [...rows.filter((row) => !row.visited), ...rows.filter((row) => row.visited)];
@@ -52,8 +54,7 @@ const visitedLast = (rows: readonly RoundRow[]): RoundRow[] => [...rows.filter((
  * stand, its note's first line and the "Besucht" mark the visitor sets here. Built on entry, from
  * the bookmarks as they are and the stand centres the store keeps.
  */
-export class FavoriteRoundCtrl {
-  readonly state: RoundSlots;
+export class FavoriteRoundCtrl extends ListCtrl<RoundSlots> {
   /** Settles when the round has been read. */
   readonly ready: Promise<void>;
 
@@ -66,7 +67,9 @@ export class FavoriteRoundCtrl {
     },
     private readonly navigation: Pick<Navigation, 'go'>,
   ) {
-    this.state = reactive<RoundSlots>({ stops: false, unplaced: false, loaded: false });
+    // No pull here, as on the other bookmark screens; the list keeps the visitor's place when the
+    // round is built anew on the way back from a plan.
+    super({ module: 'favorites', utility: services.utility, db: services.db, reloadAfterPull: false }, { stops: false, unplaced: false, loaded: false });
     this.ready = this.getData();
   }
 
@@ -105,8 +108,7 @@ export class FavoriteRoundCtrl {
       // (a User Timing mark costs nothing and shows nowhere).
       globalThis.performance?.mark?.(ROUND_ORDERED);
     } catch (error) {
-      this.services.utility.log(error, 'favorites', 'error');
-      this.state.error = true;
+      this.failed(error);
       this.state.stops = false;
       this.state.unplaced = false;
     } finally {
@@ -121,6 +123,12 @@ export class FavoriteRoundCtrl {
 
   shownUnplaced(): RoundRow[] {
     return this.state.unplaced ? visitedLast(this.state.unplaced) : [];
+  }
+
+  /** Every row as the list draws it: the stops, then under their heading those without a place. */
+  override shownRows(): (RoundRow | DividerRow)[] {
+    const unplaced = this.shownUnplaced();
+    return [...this.shownStops(), ...(unplaced.length > 0 ? [UNPLACED_DIVIDER, ...unplaced] : [])];
   }
 
   /** "3 von 12 besucht", over every exhibitor of the round. */

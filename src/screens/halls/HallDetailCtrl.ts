@@ -320,7 +320,11 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   private updateRound(): void {
     if (!this.mode.round || this.stops.length === 0) return;
     const visited = (stop: RoundStop<ExhibitorDoc>) => this.visited.has(stop.exhibitor._id);
-    const next = this.roundAt ? nextStop(this.stops, this.roundAt, visited) : (this.stops.find((stop) => !visited(stop)) ?? null);
+    // Opened at no stop of the round (another hall chosen below the plan): its first stop still to
+    // visit on this plan, else the round's first one.
+    const next = this.roundAt
+      ? nextStop(this.stops, this.roundAt, visited)
+      : (this.stops.find((stop) => !visited(stop) && stop.hallId === this.hallId) ?? this.stops.find((stop) => !visited(stop)) ?? null);
     this.roundNext = next;
     this.state.round = {
       stops: this.stops.length,
@@ -380,9 +384,9 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     return [...found.filter((doc) => bookmarked[doc._id]), ...found.filter((doc) => !bookmarked[doc._id])];
   }
 
-  /** Another hall with bookmarks: its plan. */
+  /** Another hall with bookmarks: its plan (in a round, the round's plan of it). */
   openHall(id: string): Promise<void> {
-    return this.navigation.go('hall', { id, room: '' });
+    return this.navigation.go(this.mode.state, { id, room: '' });
   }
 
   /* ------------------------------------------------------------ selection */

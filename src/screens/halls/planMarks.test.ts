@@ -94,6 +94,14 @@ describe('the hall map of "Mein Rundgang"', () => {
     expect(ctrl.state.round?.next && ctrl.state.round.next.number).toBe(4);
   });
 
+  it('another hall chosen below the plan opens the round\'s plan of it, whose next stop is its first one still to visit', async () => {
+    const { ctrl, services } = await hallMap(DOCS, 'hall_1', { round: true, room: 'Raum1', bookmarks });
+    await ctrl.openHall('hall_2');
+    expect(services.navigation.visits).toEqual([{ state: 'favoriteroundhall', params: { id: 'hall_2', room: '' } }]);
+    const other = await hallMap(DOCS, 'hall_2', { round: true, room: '', bookmarks, visited: ['exhibitor_a_here'] });
+    expect(other.ctrl.state.round).toMatchObject({ here: null, next: { number: 4, stand: 'Raum2', onThisPlan: true } });
+  });
+
   it('on the hall map outside a round there is no round', async () => {
     const { ctrl } = await hallMap(DOCS, 'hall_1', { room: 'Raum1', bookmarks });
     expect(ctrl.state.round).toBeNull();
