@@ -168,25 +168,31 @@ test('a row opens the plan at its stand with the next stand framed; "Nächster S
   await expect(app.title).toHaveText('Mein Rundgang');
 });
 
-test('with large text on a small phone the round\'s plan keeps half of the space between the bars, its panel between them', async () => {
+test('with large text on a small phone the plan keeps half of the space between the bars beside the legend, the round and the other halls; the panel stays between them', async () => {
   const { app } = shared;
-  await go('/favorites/round/hall_zr_a/S5');
-  const map = new HallMapPage(app);
-  await map.waitForPlan();
-  await app.page.setViewportSize({ width: 320, height: 640 });
-  await app.page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  try {
-    await expect(app.screen.locator('.hall-round-go')).toBeAttached();
-    const top = await app.topBar.boundingBox();
-    const tabs = await app.tabBar.boundingBox();
-    const between = (tabs?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));
-    await expect.poll(async () => (await map.view()).height).toBeGreaterThanOrEqual(between / 2 - 1);
-    const panel = await map.panel.boundingBox();
-    expect(panel && top && tabs && panel.y >= top.y + top.height && panel.y + panel.height <= tabs.y).toBe(true);
-    await app.snap('round-hall-large-text');
-  } finally {
-    await app.page.evaluate(() => (document.documentElement.style.fontSize = ''));
-    await app.page.setViewportSize({ width: 390, height: 844 });
+  for (const [address, extra] of [
+    ['/favorites/round/hall_zr_a/S5', '.hall-round-go'],
+    ['/halls/hall_zr_a/S3', '.hall-other-hall'],
+  ]) {
+    await go(address);
+    const map = new HallMapPage(app);
+    await map.waitForPlan();
+    await app.page.setViewportSize({ width: 320, height: 640 });
+    await app.page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    try {
+      await expect(app.screen.locator('.hall-legend')).toBeAttached();
+      await expect(app.screen.locator(extra).first()).toBeAttached();
+      const top = await app.topBar.boundingBox();
+      const tabs = await app.tabBar.boundingBox();
+      const between = (tabs?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));
+      await expect.poll(async () => (await map.view()).height, address).toBeGreaterThanOrEqual(between / 2 - 1);
+      const panel = await map.panel.boundingBox();
+      expect(panel && top && tabs && panel.y >= top.y + top.height && panel.y + panel.height <= tabs.y, address).toBe(true);
+      await app.snap(`round-large-text-${address.split('/')[1]}`);
+    } finally {
+      await app.page.evaluate(() => (document.documentElement.style.fontSize = ''));
+      await app.page.setViewportSize({ width: 390, height: 844 });
+    }
   }
 });
 
