@@ -1,76 +1,60 @@
 /**
- * "Mein Rundgang" on the big fair (bigFair.ts: the generator's 10x content, store seeded).
+ * "Mein Rundgang" on the big fair (bench/bigFair.ts: the generator's 10x content, store seeded, the
+ * phone's screen and CPU 4x), touched as a finger does (bench/touch.ts: a touch at the element's
+ * centre; a figure starts at the page's touchstart). A fresh copy of the seeded profile per run,
+ * medians of the runs.
  *
  * - big_round_ms: 60 bookmarked exhibitors spread over every hall (one stand each, taken in turn
  *   from each hall's plan), "Merkliste Aussteller" shown after a reload (nothing in memory) and the
  *   page quiet again, the stand centres kept beside the content for this update sequence (the round
- *   was opened once before, as any visit since the last seed or pull leaves them), this machine's
- *   CPU (no slow-down, as for the global search's kept index); from the tap on "Mein Rundgang" to
- *   the round's order known (the screen's User Timing mark "round-ordered": the bookmarked
- *   exhibitors read, the order made, the rows' data in place). Goal 50.
+ *   was opened once before in the run, as any visit since the last seed or pull leaves them); from
+ *   the tap on "Mein Rundgang" to the round's order known (the screen's User Timing mark
+ *   "round-ordered": the bookmarked exhibitors read, the order made, the rows' data in place).
+ *   Goal 50.
  * - big_round_paint_ms: the same tap to the painted frame that shows the round's first rows;
  *   figure only.
- * - big_round_phone_ms: big_round_ms with the CPU slowed 4x, as on a mid-range phone; figure only.
  *
  * The walking order itself is checked against the stands the profile bookmarked: every stop is
  * one of them, and each hall's stops come together, halls in the hall list's order.
  */
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { createReadStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { bigFairDump, closeBigFair, openBigFair, throttleCpu } from './bigFair';
+import { bigFairDump, closeBigFair, openBigFair, type BigFair } from './bigFair';
 import { median, round, type Figures } from './stats';
+import { centreOf, timedTap } from './touch';
 
 const RUNS = 5;
 const BOOKMARKS = 60;
 const SHOWN = '.screen-host[data-shown="true"]';
+/** The time a visitor's list leaves the store to keep what the round's first open made. */
+const KEEP_MS = 10_000;
 
-/**
- * The in-page side, as plain script text (the bundler that runs this file wraps named inner
- * functions in a helper that does not exist in the page).
- */
-const PAGE_SCRIPT = `
-window.__roundTap = () => new Promise((done, fail) => {
-  const entry = document.querySelector('${SHOWN} .favorite-round button');
-  if (!entry) return fail(new Error('no "Mein Rundgang" entry'));
+/** Page source of the frame check: the round's first row in view on the screen the tap opened. */
+const ROUND_DRAWN = `(() => {
   const before = document.querySelector('${SHOWN}');
   performance.clearMarks('round-ordered');
-  const started = performance.now();
-  const deadline = started + 60000;
-  const frame = () => {
+  return () => {
     const host = document.querySelector('${SHOWN}');
     const row = host && host !== before ? host.querySelector('.round-row') : null;
-    const box = row ? row.getBoundingClientRect() : null;
-    const ordered = performance.getEntriesByName('round-ordered')[0];
-    if (box && box.height > 0 && box.top < window.innerHeight && ordered) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done({ ordered: ordered.startTime - started, painted: performance.now() - started });
-      channel.port2.postMessage(null);
-    } else if (performance.now() > deadline) fail(new Error('no round within 60 s'));
-    else requestAnimationFrame(frame);
+    if (!row) return false;
+    const box = row.getBoundingClientRect();
+    return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
   };
-  entry.click();
-  requestAnimationFrame(frame);
-});
-window.__quiet = () => new Promise((done) => {
+})()`;
+
+/** Resolves once three idle periods in a row were long ones: no task is running or queued. */
+const QUIET = `new Promise((done) => {
   let quiet = 0;
   const step = (deadline) => {
     quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
-    if (quiet >= 3) done();
+    if (quiet >= 3) done(true);
     else requestIdleCallback(step);
   };
   requestIdleCallback(step);
-});
-`;
-
-declare global {
-  interface Window {
-    __roundTap(): Promise<{ ordered: number; painted: number }>;
-    __quiet(): Promise<void>;
-  }
-}
+})`;
 
 interface Pick {
   id: string;
@@ -121,44 +105,48 @@ async function checkOrder(page: Page, picks: readonly Pick[], halls: readonly st
   if (places.some((place, i) => i > 0 && place < places[i - 1])) throw new Error('the round does not go hall by hall in the hall list order');
 }
 
-/** Taps "Mein Rundgang" on the list opened afresh (a reload: nothing in memory), `runs` times. */
-async function taps(page: Page, picks: readonly Pick[], halls: readonly string[], runs: number): Promise<{ ordered: number; painted: number }[]> {
-  const fair = await openBigFair();
-  const found: { ordered: number; painted: number }[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    await fair.open(page, '/favorites/exhibitor');
-    await page.locator(`${SHOWN} .favorite-round`).waitFor({ timeout: 120_000 });
-    // A visitor reads the list before the tap: the page has gone quiet.
-    await page.evaluate(() => window.__quiet());
-    found.push(await page.evaluate(() => window.__roundTap()));
-    await checkOrder(page, picks, halls);
-  }
-  return found;
+/** "Merkliste Aussteller" opened afresh (a reload: nothing in memory), quiet, then the timed tap on "Mein Rundgang". */
+async function tapRound(fair: BigFair, page: Page, cdp: CDPSession): Promise<{ ordered: number; painted: number }> {
+  await fair.open(page, '/favorites/exhibitor');
+  await page.locator(`${SHOWN} .favorite-round`).waitFor({ timeout: 120_000 });
+  // A visitor reads the list before the tap: the page has gone quiet.
+  await page.evaluate(QUIET);
+  const painted = await timedTap(page, cdp, await centreOf(page, `${SHOWN} .favorite-round button`), ROUND_DRAWN);
+  const ordered = (await page.evaluate(`(() => {
+    const mark = performance.getEntriesByName('round-ordered')[0];
+    return mark ? mark.startTime - window.__touchedAt : NaN;
+  })()`)) as number;
+  if (Number.isNaN(ordered)) throw new Error('the round set no "round-ordered" mark');
+  return { ordered, painted };
 }
 
 export async function measureBigRound(): Promise<Figures> {
   const { picks, halls } = await bookmarksOverEveryHall();
   const fair = await openBigFair();
-  const { context, page } = await fair.newProfile();
-  try {
-    await page.addInitScript({ content: PAGE_SCRIPT });
-    await fair.open(page, '/favorites/exhibitor');
-    await page.evaluate((ids) => localStorage.setItem('favorite-exhibitor', JSON.stringify(ids)), picks.map((pick) => pick.id));
-    // The warm-up: the first open since the seed, whose list makes the round's kept views ready
-    // (measuring every plan); what it keeps beside the content is written meanwhile.
-    await taps(page, picks, halls, 1);
-    await page.waitForTimeout(10_000);
-    const here = await taps(page, picks, halls, RUNS);
-    await throttleCpu(page);
-    const phone = await taps(page, picks, halls, RUNS);
-    return {
-      big_round_ms: round(median(here.map((times) => times.ordered)), 1),
-      big_round_paint_ms: round(median(here.map((times) => times.painted)), 1),
-      big_round_phone_ms: round(median(phone.map((times) => times.ordered)), 1),
-    };
-  } finally {
-    await context.close();
+  const ordered: number[] = [];
+  const painted: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page, cdp } = await fair.newProfile();
+    try {
+      await fair.open(page, '/favorites/exhibitor');
+      await page.evaluate(
+        (ids) => localStorage.setItem('favorite-exhibitor', JSON.stringify(ids)),
+        picks.map((pick) => pick.id),
+      );
+      // The first open since the seed: its list makes the round's kept views ready (measuring every
+      // plan), and what they keep beside the content is written meanwhile.
+      await tapRound(fair, page, cdp);
+      await checkOrder(page, picks, halls);
+      await page.waitForTimeout(KEEP_MS);
+      const times = await tapRound(fair, page, cdp);
+      await checkOrder(page, picks, halls);
+      ordered.push(times.ordered);
+      painted.push(times.painted);
+    } finally {
+      await context.close();
+    }
   }
+  return { big_round_ms: round(median(ordered), 1), big_round_paint_ms: round(median(painted), 1) };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

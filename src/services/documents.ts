@@ -85,7 +85,7 @@ export const FREE_AREA_HALL = 'hall_ff';
  * `hallId`: a "free" stand on the free-area plan, a "hall" stand on the exhibitor's own hall (the
  * free-area plan included, when that is the exhibitor's hall). A stand of any other type lies on none.
  */
-export function standOnPlan(type: unknown, exhibitorHall: unknown, hallId: string): boolean {
+function standOnPlan(type: unknown, exhibitorHall: unknown, hallId: string): boolean {
   return (type === 'free' && hallId === FREE_AREA_HALL) || (type === 'hall' && exhibitorHall === hallId);
 }
 

@@ -29,7 +29,12 @@ describe('the round through the bookmarked exhibitors', () => {
   const hallA = [at('e2', 'hall_a', 'S2'), at('e3', 'hall_a', 'S3'), at('e5', 'hall_a', 'S5'), at('e1', 'hall_a', 'S1'), at('e4', 'hall_a', 'S4')];
 
   it.each([
-    ['starts at the stand nearest the lower left corner and takes the short walk, not the nearest-next detour', hallA, ROUND_ORDER.map((stand, i) => `${i + 1} e${stand.slice(1)}@${stand}`), []],
+    [
+      'starts at the stand nearest the lower left corner and takes the short walk, not the nearest-next detour',
+      hallA,
+      ROUND_ORDER.map((stand, i) => `${i + 1} e${stand.slice(1)}@${stand}`),
+      [],
+    ],
     ['walks the same way whatever the order of bookmarking', [...hallA].reverse(), ['1 e1@S1', '2 e5@S5', '3 e4@S4', '4 e3@S3', '5 e2@S2'], []],
     [
       'goes hall by hall in the hall list order (by id), whatever the order of bookmarking',
@@ -39,7 +44,17 @@ describe('the round through the bookmarked exhibitors', () => {
     ],
     [
       'one stop per exhibitor, at its first stand that a plan holds (in the order of its rooms)',
-      [at('two', 'hall_a', 'S9', 'S4', 'S1'), { _id: 'mixed', hallId: 'hall_b', rooms: [{ type: 'free', name: 'F1' }, { type: 'hall', name: 'B1' }] }],
+      [
+        at('two', 'hall_a', 'S9', 'S4', 'S1'),
+        {
+          _id: 'mixed',
+          hallId: 'hall_b',
+          rooms: [
+            { type: 'free', name: 'F1' },
+            { type: 'hall', name: 'B1' },
+          ],
+        },
+      ],
       ['1 two@S4', '2 mixed@F1'],
       [],
     ],
@@ -67,10 +82,17 @@ describe('the round through the bookmarked exhibitors', () => {
     const points = round.stops.map((stop) => stop.at);
     const walked = pathLength(points, [...points.keys()]);
     // Nearest-next alone: S1 S3 S4 S2 S5.
-    const detour = [CENTRES.centre('hall_a', 'S1'), CENTRES.centre('hall_a', 'S3'), CENTRES.centre('hall_a', 'S4'), CENTRES.centre('hall_a', 'S2'), CENTRES.centre('hall_a', 'S5')] as { x: number; y: number }[];
+    const detour = [
+      CENTRES.centre('hall_a', 'S1'),
+      CENTRES.centre('hall_a', 'S3'),
+      CENTRES.centre('hall_a', 'S4'),
+      CENTRES.centre('hall_a', 'S2'),
+      CENTRES.centre('hall_a', 'S5'),
+    ] as { x: number; y: number }[];
     expect(pathLength(detour, [0, 1, 2, 3, 4])).toBeCloseTo(269.4, 0);
     expect(walked).toBeCloseTo(216.6, 0);
-    const permutations = (rest: number[]): number[][] => (rest.length <= 1 ? [rest] : rest.flatMap((first, i) => permutations(rest.filter((_, j) => j !== i)).map((tail) => [first, ...tail])));
+    const permutations = (rest: number[]): number[][] =>
+      rest.length <= 1 ? [rest] : rest.flatMap((first, i) => permutations(rest.filter((_, j) => j !== i)).map((tail) => [first, ...tail]));
     for (const tail of permutations([1, 2, 3, 4])) expect(pathLength(points, [0, ...tail])).toBeGreaterThanOrEqual(walked - 1e-9);
   });
 
@@ -96,9 +118,15 @@ describe('the round through the bookmarked exhibitors', () => {
 });
 
 describe('the next stand of the round', () => {
-  const round = planRound([at('e1', 'hall_a', 'S1'), at('e1b', 'hall_a', 'S1'), at('e5', 'hall_a', 'S5'), at('e4', 'hall_a', 'S4'), at('b2', 'hall_b', 'B2')], CENTRES);
+  const round = planRound(
+    [at('e1', 'hall_a', 'S1'), at('e1b', 'hall_a', 'S1'), at('e5', 'hall_a', 'S5'), at('e4', 'hall_a', 'S4'), at('b2', 'hall_b', 'B2')],
+    CENTRES,
+  );
   const stop = (id: string) => round.stops.find((each) => each.exhibitor._id === id) as (typeof round.stops)[number];
-  const visited = (...ids: string[]) => (each: (typeof round.stops)[number]) => ids.includes(each.exhibitor._id);
+  const visited =
+    (...ids: string[]) =>
+    (each: (typeof round.stops)[number]) =>
+      ids.includes(each.exhibitor._id);
 
   it.each([
     ['is the next stop at another stand (two exhibitors share S1)', 'e1', [], 'e5'],

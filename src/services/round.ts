@@ -28,7 +28,7 @@ export interface Round<T> {
 type Located = { _id: string; rooms?: unknown; hallId?: unknown };
 
 /** The exhibitor's first stand (in the order of its `rooms`) that its plan holds; null when none does. */
-export function firstStandOnPlan(exhibitor: Located, centres: StandCentres): (PlacedStand & { at: Point }) | null {
+function firstStandOnPlan(exhibitor: Located, centres: StandCentres): (PlacedStand & { at: Point }) | null {
   for (const placed of placedStands(exhibitor)) {
     const at = centres.centre(placed.hallId, placed.stand);
     if (at) return { ...placed, at };

@@ -7,7 +7,7 @@
  */
 
 /** The stands' middles in the plan's own coordinates. */
-export const ROUND_STANDS: Readonly<Record<string, { x: number; y: number }>> = {
+const ROUND_STANDS: Readonly<Record<string, { x: number; y: number }>> = {
   S1: { x: 60, y: 100 },
   S2: { x: 160, y: 80 },
   S3: { x: 100, y: 80 },

@@ -18,8 +18,16 @@ describe('the box of a stand, read from the markup with every transform applied'
     ['a rect turned by 90° about its corner', '<rect x="0" y="0" width="20" height="10" transform="rotate(90)"/>', [-10, 0, 0, 20]],
     ['a rect turned about a point', '<rect x="10" y="10" width="20" height="10" transform="rotate(180 20 15)"/>', [10, 10, 30, 20]],
     ['a matrix as the CAD export writes it', '<rect width="10" height="10" transform="matrix(1 0 0 1 114.00 174.00)"/>', [114, 174, 124, 184]],
-    ['the transforms of the groups around it', '<g transform="translate(10 10)"><g transform="scale(3 2)"><rect width="10" height="10"/></g></g>', [10, 10, 40, 30]],
-    ['a circle, and a circle stretched into an ellipse', '<circle cx="50" cy="50" r="10"/><circle cx="0" cy="0" r="5" transform="scale(4 1)"/>', [-20, -5, 60, 60]],
+    [
+      'the transforms of the groups around it',
+      '<g transform="translate(10 10)"><g transform="scale(3 2)"><rect width="10" height="10"/></g></g>',
+      [10, 10, 40, 30],
+    ],
+    [
+      'a circle, and a circle stretched into an ellipse',
+      '<circle cx="50" cy="50" r="10"/><circle cx="0" cy="0" r="5" transform="scale(4 1)"/>',
+      [-20, -5, 60, 60],
+    ],
     ['an ellipse turned by 90° (its radii swap)', '<ellipse cx="0" cy="0" rx="20" ry="5" transform="rotate(90)"/>', [-5, -20, 5, 20]],
     ['a circle turned by 45° keeps its box', '<circle cx="0" cy="0" r="10" transform="rotate(45)"/>', [-10, -10, 10, 10]],
     ['a line', '<line x1="5" y1="50" x2="25" y2="10"/>', [5, 10, 25, 50]],
@@ -33,7 +41,11 @@ describe('the box of a stand, read from the markup with every transform applied'
     ['a relative arc with its flags glued to the coordinate after them', '<path d="M0,0a10,10 0 0120,0"/>', [0, -10, 20, 0]],
     ['an arc too small for its end points grows to reach them', '<path d="M0,0 A1,1 0 0 0 20,0"/>', [0, 0, 20, 10]],
     ['a path drawn up to its first fault', '<path d="M0,0 L10,10 L x 99,99"/>', [0, 0, 10, 10]],
-    ['labels and what defs hold are no shapes', '<defs><rect width="500" height="500"/></defs><text transform="matrix(1 0 0 1 300 300)">1H</text><rect width="5" height="5"/>', [0, 0, 5, 5]],
+    [
+      'labels and what defs hold are no shapes',
+      '<defs><rect width="500" height="500"/></defs><text transform="matrix(1 0 0 1 300 300)">1H</text><rect width="5" height="5"/>',
+      [0, 0, 5, 5],
+    ],
     ['a transform list the browser cannot read is ignored whole', '<rect width="10" height="10" transform="translate(5,5) wobble(3)"/>', [0, 0, 10, 10]],
     ['percentages of the drawing area', '<rect x="10%" y="50%" width="25%" height="10"/>', [40, 100, 140, 110]],
   ] as const)('%s', (_what, body, expected) => {
@@ -70,7 +82,9 @@ describe('the box of a stand, read from the markup with every transform applied'
     ['width and height without a viewBox', 'width="300" height="120"', { x: 0, y: 120 }],
     ['neither: the box of the stands', '', { x: 5, y: 40 }],
   ])("the plan's lower left corner from %s", (_what, root, corner) => {
-    expect(standBoxes(plan('<g id="a"><rect x="5" y="5" width="5" height="5"/></g><g id="b"><rect x="20" y="30" width="5" height="10"/></g>', root)).corner).toEqual(corner);
+    expect(
+      standBoxes(plan('<g id="a"><rect x="5" y="5" width="5" height="5"/></g><g id="b"><rect x="20" y="30" width="5" height="10"/></g>', root)).corner,
+    ).toEqual(corner);
   });
 
   it('markup that is no plan gives no stands', () => {
@@ -105,7 +119,10 @@ describe('the stand centres kept beside the content', () => {
     }
   });
 
-  it.each([null, 'text', { halls: 'x' }, { halls: [['hall_a', null, [['R1', 'x', 1]]]] }, { halls: [[5, null, []]] }])('refuses a kept record that is none (%j): it is built anew', (record) => {
-    expect(standCentresFromRecord(record)).toBeNull();
-  });
+  it.each([null, 'text', { halls: 'x' }, { halls: [['hall_a', null, [['R1', 'x', 1]]]] }, { halls: [[5, null, []]] }])(
+    'refuses a kept record that is none (%j): it is built anew',
+    (record) => {
+      expect(standCentresFromRecord(record)).toBeNull();
+    },
+  );
 });

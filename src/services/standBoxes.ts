@@ -304,7 +304,18 @@ function tracePath(d: string, trace: ShapeTracer): void {
 }
 
 /** An elliptical arc as cubic Béziers of at most a quarter turn each (the endpoint-to-centre conversion of the SVG rules). */
-function traceArc(trace: ShapeTracer, x1: number, y1: number, rxIn: number, ryIn: number, angle: number, large: boolean, sweep: boolean, x2: number, y2: number): void {
+function traceArc(
+  trace: ShapeTracer,
+  x1: number,
+  y1: number,
+  rxIn: number,
+  ryIn: number,
+  angle: number,
+  large: boolean,
+  sweep: boolean,
+  x2: number,
+  y2: number,
+): void {
   let rx = Math.abs(rxIn);
   let ry = Math.abs(ryIn);
   if ((x1 === x2 && y1 === y2) || rx === 0 || ry === 0) {
@@ -351,7 +362,23 @@ function traceArc(trace: ShapeTracer, x1: number, y1: number, rxIn: number, ryIn
 }
 
 /** Containers whose content is not drawn where it stands, and elements the sanitiser removes with what they hold. */
-const UNDRAWN = new Set(['defs', 'symbol', 'clippath', 'mask', 'pattern', 'marker', 'style', 'script', 'foreignobject', 'title', 'desc', 'metadata', 'lineargradient', 'radialgradient', 'filter']);
+const UNDRAWN = new Set([
+  'defs',
+  'symbol',
+  'clippath',
+  'mask',
+  'pattern',
+  'marker',
+  'style',
+  'script',
+  'foreignobject',
+  'title',
+  'desc',
+  'metadata',
+  'lineargradient',
+  'radialgradient',
+  'filter',
+]);
 const SHAPES = new Set(['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path']);
 
 const ATTRIBUTE = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
@@ -408,7 +435,11 @@ export function standBoxes(markup: string): PlanBoxes {
     if (open < 0) break;
     const next = markup.charCodeAt(open + 1);
     if (next === 33 /* ! */) {
-      const end = markup.startsWith('<!--', open) ? markup.indexOf('-->', open + 4) : markup.startsWith('<![CDATA[', open) ? markup.indexOf(']]>', open + 9) : markup.indexOf('>', open);
+      const end = markup.startsWith('<!--', open)
+        ? markup.indexOf('-->', open + 4)
+        : markup.startsWith('<![CDATA[', open)
+          ? markup.indexOf(']]>', open + 9)
+          : markup.indexOf('>', open);
       if (end < 0) break;
       at = end + 1;
       continue;
@@ -491,13 +522,7 @@ export function standBoxes(markup: string): PlanBoxes {
     all.add(box.minX, box.minY);
     all.add(box.maxX, box.maxY);
   }
-  const corner = viewBox
-    ? { x: viewBox.x, y: viewBox.y + viewBox.height }
-    : size
-      ? { x: 0, y: size.height }
-      : all.empty
-        ? null
-        : { x: all.minX, y: all.maxY };
+  const corner = viewBox ? { x: viewBox.x, y: viewBox.y + viewBox.height } : size ? { x: 0, y: size.height } : all.empty ? null : { x: all.minX, y: all.maxY };
   return { corner, stands: boxes };
 }
 

@@ -19,7 +19,8 @@ function doc(id: string, fields: Record<string, unknown>): object {
   return { _id: id, _rev: `1-${hash}`, _revisions: { start: 1, ids: [hash] }, ...fields };
 }
 
-const HALL_B_PLAN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 60"><rect width="100" height="60" fill="#F2F2F2"/><g id="T1"><rect x="40" y="20" width="20" height="20" fill="#FFFFFF" stroke="#1D3A8F"/><text x="43" y="28" font-size="5">T1</text></g></svg>';
+const HALL_B_PLAN =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 60"><rect width="100" height="60" fill="#F2F2F2"/><g id="T1"><rect x="40" y="20" width="20" height="20" fill="#FFFFFF" stroke="#1D3A8F"/><text x="43" y="28" font-size="5">T1</text></g></svg>';
 /** Stands drawn every way the markup reader knows, to hold it to what the browser draws. */
 const SHAPES_PLAN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-20 -10 300 200">
   <g transform="translate(10 5) scale(1.5)">
@@ -34,14 +35,27 @@ const SHAPES_PLAN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-20 -10 30
 </svg>`;
 const NAMES: Record<string, string> = { S1: 'Rundholz Eins', S2: 'Rundholz Zwei', S3: 'Rundholz Drei', S4: 'Rundholz Vier', S5: 'Rundholz Fünf' };
 const exhibitor = (stand: string, fields: Record<string, unknown> = {}) =>
-  doc(`exhibitor_zr_${stand.toLowerCase()}`, { name: NAMES[stand], sorter: NAMES[stand], hallId: 'hall_zr_a', rooms: [{ type: 'hall', name: stand }], roomname: `R-${stand.slice(1)}`, ...fields });
+  doc(`exhibitor_zr_${stand.toLowerCase()}`, {
+    name: NAMES[stand],
+    sorter: NAMES[stand],
+    hallId: 'hall_zr_a',
+    rooms: [{ type: 'hall', name: stand }],
+    roomname: `R-${stand.slice(1)}`,
+    ...fields,
+  });
 
 const EXTRA = [
   doc('hall_zr_a', { name: 'Rundgang Halle A', svg: ROUND_PLAN }),
   doc('hall_zr_b', { name: 'Rundgang Halle B', svg: HALL_B_PLAN }),
   doc('hall_zr_c', { name: 'Rundgang Formen', svg: SHAPES_PLAN }),
   ...Object.keys(NAMES).map((stand) => exhibitor(stand)),
-  doc('exhibitor_zr_t1', { name: 'Rundholz Hallenwechsel', sorter: 'Rundholz Hallenwechsel', hallId: 'hall_zr_b', rooms: [{ type: 'hall', name: 'T1' }], roomname: 'T-1' }),
+  doc('exhibitor_zr_t1', {
+    name: 'Rundholz Hallenwechsel',
+    sorter: 'Rundholz Hallenwechsel',
+    hallId: 'hall_zr_b',
+    rooms: [{ type: 'hall', name: 'T1' }],
+    roomname: 'T-1',
+  }),
   doc('exhibitor_zr_none', { name: 'Rundholz Ohne Stand', sorter: 'Rundholz Ohne Stand', hallId: 'hall_zr_a', rooms: [] }),
 ];
 const BOOKMARKS = ['exhibitor_zr_t1', 'exhibitor_zr_s2', 'exhibitor_zr_none', 'exhibitor_zr_s4', 'exhibitor_zr_s1', 'exhibitor_zr_s5', 'exhibitor_zr_s3'];
@@ -82,10 +96,22 @@ test('a bookmarked stand carries a star on its plan, the marks take no taps, and
   // Each star lies on its stand.
   for (const stand of ROUND_ORDER) {
     const [star, box] = [await map.container.locator(`.app-mark-bookmarked[data-stand="${stand}"]`).boundingBox(), await map.standBox(stand)];
-    expect(star && star.x >= box.x - 0.5 && star.y >= box.y - 0.5 && star.x + star.width <= box.x + box.width + 0.5 && star.y + star.height <= box.y + box.height + 0.5, stand).toBe(true);
+    expect(
+      star &&
+        star.x >= box.x - 0.5 &&
+        star.y >= box.y - 0.5 &&
+        star.x + star.width <= box.x + box.width + 0.5 &&
+        star.y + star.height <= box.y + box.height + 0.5,
+      stand,
+    ).toBe(true);
   }
   // The organiser's shapes keep their own colours.
-  expect(await map.stand('S1').locator('rect').evaluate((rect) => (rect as SVGElement).style.cssText)).toBe('');
+  expect(
+    await map
+      .stand('S1')
+      .locator('rect')
+      .evaluate((rect) => (rect as SVGElement).style.cssText),
+  ).toBe('');
   await expect(app.screen.locator('.hall-legend')).toContainText('Gemerkt');
   // A tap on the star is a tap on the stand below it.
   await map.tap(map.container.locator('.app-mark-bookmarked[data-stand="S3"]'));
@@ -148,7 +174,11 @@ test('a row opens the plan at its stand with the next stand framed; "Nächster S
   await app.snap('round-hall-next');
 
   const next = app.screen.getByRole('button', { name: 'Nächster Stand', exact: true });
-  for (const [stand, number] of [['S4', 3], ['S3', 4], ['S2', 5]] as const) {
+  for (const [stand, number] of [
+    ['S4', 3],
+    ['S3', 4],
+    ['S2', 5],
+  ] as const) {
     await next.click();
     await expect(map.panel.locator('.hall-stand-number')).toHaveText(`Stand ${stand}`);
     await expect(round.locator('.hall-round-here')).toHaveText(`Rundgang: Stand ${number} von 6`);
@@ -229,10 +259,14 @@ test('an exhibitor hit in "Suche" offers "Auf dem Plan", which opens the hall ma
   await expect(app.screen.locator('.search-row-exhibitor', { hasText: 'Rundholz Ohne Stand' }).getByRole('button', { name: 'Auf dem Plan' })).toHaveCount(0);
 });
 
-test('the stand boxes read from the markup without layout are the boxes the browser draws the stands\' shapes in', async () => {
+test("the stand boxes read from the markup without layout are the boxes the browser draws the stands' shapes in", async () => {
   const { app } = shared;
   const demo = 'hall_1a_vorne';
-  for (const [hallId, svg] of [['hall_zr_c', SHAPES_PLAN], ['hall_zr_a', ROUND_PLAN], [demo, null]] as const) {
+  for (const [hallId, svg] of [
+    ['hall_zr_c', SHAPES_PLAN],
+    ['hall_zr_a', ROUND_PLAN],
+    [demo, null],
+  ] as const) {
     await go(`/halls/${hallId}/`);
     const map = new HallMapPage(app);
     await map.waitForPlan();
@@ -252,25 +286,34 @@ test('the stand boxes read from the markup without layout are the boxes the brow
             const length = shape.getTotalLength();
             for (let i = 0; i <= 400; i += 1) points.push(shape.getPointAtLength((length * i) / 400));
           } else {
-            points.push(new DOMPoint(own.x, own.y), new DOMPoint(own.x + own.width, own.y), new DOMPoint(own.x, own.y + own.height), new DOMPoint(own.x + own.width, own.y + own.height));
+            points.push(
+              new DOMPoint(own.x, own.y),
+              new DOMPoint(own.x + own.width, own.y),
+              new DOMPoint(own.x, own.y + own.height),
+              new DOMPoint(own.x + own.width, own.y + own.height),
+            );
           }
           for (const point of points.map((p) => p.matrixTransform(m))) {
-            box = box ? [Math.min(box[0], point.x), Math.min(box[1], point.y), Math.max(box[2], point.x), Math.max(box[3], point.y)] : [point.x, point.y, point.x, point.y];
+            box = box
+              ? [Math.min(box[0], point.x), Math.min(box[1], point.y), Math.max(box[2], point.x), Math.max(box[3], point.y)]
+              : [point.x, point.y, point.x, point.y];
           }
         }
         if (box) boxes[group.id] = box;
       }
       return boxes;
     });
-    const markup = svg ?? (await app.page.evaluate(async (id) => {
-      const response = await fetch('data.txt');
-      for (const line of (await response.text()).split('\n')) {
-        if (!line.includes(id)) continue;
-        const found = (JSON.parse(line) as { docs?: { _id: string; svg?: string }[] }).docs?.find((each) => each._id === id);
-        if (found) return String(found.svg);
-      }
-      return '';
-    }, demo));
+    const markup =
+      svg ??
+      (await app.page.evaluate(async (id) => {
+        const response = await fetch('data.txt');
+        for (const line of (await response.text()).split('\n')) {
+          if (!line.includes(id)) continue;
+          const found = (JSON.parse(line) as { docs?: { _id: string; svg?: string }[] }).docs?.find((each) => each._id === id);
+          if (found) return String(found.svg);
+        }
+        return '';
+      }, demo));
     const read = standBoxes(markup).stands;
     expect([...read.keys()].sort(), hallId).toEqual(Object.keys(drawn).sort());
     for (const [id, drawnBox] of Object.entries(drawn)) {

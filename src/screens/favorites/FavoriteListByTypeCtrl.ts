@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { bookmarksByHall, hallsByBookmarks } from '../../services/bookmarkedStands';
 import type { DatabaseService } from '../../services/DatabaseService';
 import type { DocRow, ExhibitorDoc, LectureDoc, RowSet } from '../../services/documents';
-import { hallNames } from '../../services/hallNames';
+import { hallNamesIfIn, type HallNamesStore } from '../../services/hallNames';
 import type { BookmarkChangeService, CancelledLecture, GoneExhibitor } from '../../services/BookmarkChangeService';
 import { noteFirstLine, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
@@ -12,12 +12,9 @@ import { filterRows } from '../../ui/listFilter';
 import type { ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
-export interface FavoriteStore {
+/** The store as the list reads it; the kept views of the round are asked ahead (see `prepareRound`). */
+export interface FavoriteStore extends HallNamesStore, Pick<DatabaseService, 'getStandCentres' | 'answersAtOnce' | 'settled'> {
   getByIds(keys: string[], desc?: boolean): Promise<RowSet>;
-  /** The kept views the round reads, asked ahead so that "Mein Rundgang" opens at once. */
-  getStandCentres?(): Promise<unknown>;
-  getDerived?: DatabaseService['getDerived'];
-  answersAtOnce?(types: readonly string[]): boolean;
 }
 
 /** A bookmarked exhibitor that a pull deleted, drawn from its saved row: name and stand line. */
@@ -197,9 +194,9 @@ export class FavoriteListByTypeCtrl {
    */
   private prepareRound(): void {
     const db = this.services.db;
-    if (!db.getStandCentres || !db.getDerived || !db.answersAtOnce?.(['hall'])) return;
+    if (!db.answersAtOnce(['hall'])) return;
     db.getStandCentres().catch(() => undefined);
-    hallNames(db as Pick<DatabaseService, 'getDerived'>).catch(() => undefined);
+    void hallNamesIfIn(db);
   }
 
   /** "Mein Rundgang". */

@@ -41,10 +41,10 @@ interface RoundSlots extends BaseSlots {
 }
 
 /** The User Timing mark set once the round's order is known. */
-export const ROUND_ORDERED = 'round-ordered';
+const ROUND_ORDERED = 'round-ordered';
 
 /** The heading above the exhibitors without a stand on any plan. */
-export const UNPLACED_DIVIDER: DividerRow = { isDivider: true, id: 'divider-round-unplaced', text: 'Ohne Platz auf dem Plan' };
+const UNPLACED_DIVIDER: DividerRow = { isDivider: true, id: 'divider-round-unplaced', text: 'Ohne Platz auf dem Plan' };
 
 /** Visited rows after the others, each part in its own order. */
 const visitedLast = (rows: readonly RoundRow[]): RoundRow[] => [...rows.filter((row) => !row.visited), ...rows.filter((row) => row.visited)];

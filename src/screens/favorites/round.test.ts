@@ -36,7 +36,7 @@ async function round(bookmarks: string[], visited: string[] = [], notes: Record<
 const shown = (ctrl: FavoriteRoundCtrl) => ctrl.shownStops().map((row) => `${row.number} ${row.id.slice('exhibitor_'.length)}${row.visited ? ' ✓' : ''}`);
 
 describe('"Mein Rundgang"', () => {
-  it('lists the bookmarked exhibitors in walking order with hall and stand and the note\'s first line; those without a place last', async () => {
+  it("lists the bookmarked exhibitors in walking order with hall and stand and the note's first line; those without a place last", async () => {
     const { ctrl } = await round(['bee', 'far', 'nowhere', 'up', 'near', 'roomless'], [], { up: '\n  Prospekt holen  \nzweite Zeile' });
     expect(shown(ctrl)).toEqual(['1 near', '2 up', '3 far', '4 bee']);
     const up = ctrl.shownStops()[1];
@@ -59,7 +59,7 @@ describe('"Mein Rundgang"', () => {
     expect(shown(ctrl)).toEqual(['1 near', '2 up', '3 far']);
   });
 
-  it('a stop opens the round\'s plan at its stand; an exhibitor without a place its page', async () => {
+  it("a stop opens the round's plan at its stand; an exhibitor without a place its page", async () => {
     const { ctrl, services } = await round(['near', 'nowhere']);
     await ctrl.open(ctrl.shownStops()[0]);
     await ctrl.open(ctrl.shownUnplaced()[0]);
@@ -97,7 +97,7 @@ describe('the ways into the round and onto the plan', () => {
     return { ctrl, services, asked };
   }
 
-  it('makes the round\'s stand centres ready while the list is shown, only when there is a round', async () => {
+  it("makes the round's stand centres ready while the list is shown, only when there is a round", async () => {
     expect((await list(['near'])).asked).toEqual(['centres']);
     expect((await list([])).asked).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('the ways into the round and onto the plan', () => {
     ]);
   });
 
-  it('halls with as many bookmarked stands go in the hall list\'s order; without a stand on a plan there is no plan to show', async () => {
+  it("halls with as many bookmarked stands go in the hall list's order; without a stand on a plan there is no plan to show", async () => {
     expect((await list(['bee', 'near'])).ctrl.state.planHalls).toEqual(['hall_a', 'hall_b']);
     const unplaced = await list(['roomless']);
     expect([unplaced.ctrl.state.round, unplaced.ctrl.state.planHalls]).toEqual([true, []]);

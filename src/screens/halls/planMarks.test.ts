@@ -9,7 +9,7 @@ const ON_RAUM3 = exhibitor('r3', 'hall_1', [{ type: 'hall', name: 'Raum3' }], { 
 const IN_HALL_2 = exhibitor('h2', 'hall_2', [{ type: 'hall', name: 'Raum2' }], { roomname: '2H-2' });
 const DOCS = [...HALLS, ...EXHIBITORS, ON_RAUM2, ON_RAUM3, IN_HALL_2];
 
-describe('the visitor\'s marks on a hall plan', () => {
+describe("the visitor's marks on a hall plan", () => {
   it('stars the stands of bookmarked exhibitors and draws visited ones lighter, on this plan only, over the plan and never in its shapes', async () => {
     const { ctrl, plan } = await hallMap(DOCS, 'hall_1', {
       // Raum1 of hall_1, Raum1 of hall_2 and of the free area (not this plan), Raum2 here.
@@ -42,7 +42,7 @@ describe('the visitor\'s marks on a hall plan', () => {
     expect(ctrl.state.bookmarked).toEqual({ exhibitor_h_two: true });
   });
 
-  it('offers the other halls that hold bookmarks, by name with their count, in the hall list\'s order', async () => {
+  it("offers the other halls that hold bookmarks, by name with their count, in the hall list's order", async () => {
     const { ctrl, services } = await hallMap(DOCS, 'hall_1', {
       bookmarks: ['exhibitor_f_ff_hall_stand', 'exhibitor_a_here', 'exhibitor_h2', 'exhibitor_c_free'],
     });
@@ -77,7 +77,7 @@ describe('the hall map of "Mein Rundgang"', () => {
     expect(plan.marks).toContain('Raum3: bookmarked next');
   });
 
-  it('skips visited stops, opens the next hall\'s plan in the round, and says when the round ends', async () => {
+  it("skips visited stops, opens the next hall's plan in the round, and says when the round ends", async () => {
     const { ctrl, services } = await hallMap(DOCS, 'hall_1', { round: true, room: 'Raum2', bookmarks, visited: ['exhibitor_r3'] });
     expect(ctrl.state.round?.next).toEqual({ number: 4, name: 'h2', hallId: 'hall_2', stand: 'Raum2', line: 'Halle hall_2 · 2H-2', onThisPlan: false });
     await ctrl.goToNext();
@@ -94,7 +94,7 @@ describe('the hall map of "Mein Rundgang"', () => {
     expect(ctrl.state.round?.next && ctrl.state.round.next.number).toBe(4);
   });
 
-  it('another hall chosen below the plan opens the round\'s plan of it, whose next stop is its first one still to visit', async () => {
+  it("another hall chosen below the plan opens the round's plan of it, whose next stop is its first one still to visit", async () => {
     const { ctrl, services } = await hallMap(DOCS, 'hall_1', { round: true, room: 'Raum1', bookmarks });
     await ctrl.openHall('hall_2');
     expect(services.navigation.visits).toEqual([{ state: 'favoriteroundhall', params: { id: 'hall_2', room: '' } }]);

@@ -21,7 +21,7 @@ const HOME_MODULES: readonly HomeModule[] = [
 ];
 
 /** Stands after "Merkliste" while exhibitors are bookmarked. */
-export const ROUND_MODULE: HomeModule = { title: 'Mein Rundgang', state: 'favoriteround', icon: 'walk' };
+const ROUND_MODULE: HomeModule = { title: 'Mein Rundgang', state: 'favoriteround', icon: 'walk' };
 
 const WITH_ROUND: readonly HomeModule[] = HOME_MODULES.flatMap((module) => (module.state === 'favorites' ? [module, ROUND_MODULE] : [module]));
 
