@@ -327,10 +327,10 @@ test("the stand boxes read from the markup without layout are the boxes the brow
 test('Home offers "Mein Rundgang" while exhibitors are bookmarked', async () => {
   const { app } = shared;
   await go('/');
-  await app.screen.locator('.home-round').click();
+  await app.screen.locator('.home-entry', { hasText: 'Mein Rundgang' }).click();
   await expect(app.title).toHaveText('Mein Rundgang');
   await app.page.evaluate(() => localStorage.setItem('favorite-exhibitor', '[]'));
   await app.selectTab('Home');
   await expect(app.screen.locator('.home-entry', { hasText: 'Merkliste' })).toBeVisible();
-  await expect(app.screen.locator('.home-round')).toHaveCount(0);
+  await expect(app.screen.locator('.home-entry', { hasText: 'Mein Rundgang' })).toHaveCount(0);
 });
