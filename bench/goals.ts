@@ -26,6 +26,7 @@ const GOALS: Goal[] = [
   { figure: 'big_search_keystroke_ms', atMost: 50 },
   { figure: 'big_lectures_first_paint_ms', atMost: 300 },
   { figure: 'big_category_list_ms', atMost: 300 },
+  { figure: 'big_round_ms', atMost: 50 },
   { figure: 'global_search_index_ms', atMost: 400 },
   { figure: 'big_search_first_since_seed_ms', atMost: 300 },
   { figure: 'global_search_keystroke_ms', atMost: 50 },

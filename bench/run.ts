@@ -14,6 +14,7 @@ import { measureBigHalls, measureHalls } from './halls';
 import { measureLectures } from './lectures';
 import { measurePhoneStart } from './phoneStart';
 import { measurePull } from './pull';
+import { measureBigRound } from './round';
 import { measureSeed } from './seed';
 import { measureStart } from './start';
 import { printFigures, type Figures } from './stats';
@@ -27,6 +28,7 @@ const MODULES: Array<[string, () => Promise<Figures>]> = [
   ['big-halls', measureBigHalls],
   ['exhibitors', measureExhibitors],
   ['big-lists', measureBigLists],
+  ['big-round', measureBigRound],
   ['search', measureGlobalSearch],
   ['phone', measurePhoneStart],
   ['big-seed', measureBigSeed],

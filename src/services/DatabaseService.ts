@@ -9,6 +9,7 @@ import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
 import { typeOf, type Doc, type DocByType, type DocRow, type DocType, type ExhibitorDoc, type FindResult, type LectureDoc, type ProductDoc, type RowSet } from './documents';
 import { StoredValues } from './keyValue';
+import type { StandCentres } from './standCentres';
 import { buildStandIndex, keptStandIndex, type StandIndex } from './standIndex';
 import type { LocalDatabase, StoreEngine } from './pouch';
 import type { StoreContext } from './store/context';
@@ -197,6 +198,16 @@ export class DatabaseService {
   async getIdsByType(type: string): Promise<string[]> {
     await this.check([type]);
     return this.reads.logged(() => idsOfType(this.database(), type));
+  }
+
+  /**
+   * Where each stand's middle lies on its plan (see standCentres), beside the stand index: measured
+   * from the plans' markup once per update sequence, one plan at a time, and kept for the next start.
+   */
+  async getStandCentres(): Promise<StandCentres> {
+    // The markup reader comes with the first ask (a chunk of its own): the first screen does not wait for it.
+    const { keptStandCentres, readStandCentres } = await import('./standCentres');
+    return this.getDerived('stand-centres', [], () => readStandCentres(this), keptStandCentres);
   }
 
   async getByIds<T extends Doc = Doc>(keys: string[], desc = false): Promise<RowSet<T>> {

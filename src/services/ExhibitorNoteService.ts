@@ -15,6 +15,11 @@ export const VISITED_KEY = KEYS.visited.name;
 /** The longest note kept; the text area stops there too. */
 export const NOTE_MAX_LENGTH = 2000;
 
+/** The first line of a note that holds text, as the lists show it; empty for none. */
+export function noteFirstLine(note: string): string {
+  return note.split(/\r?\n/).find((line) => line.trim() !== '')?.trim() ?? '';
+}
+
 export interface NoteLog {
   log(msg: unknown, module: string, severity?: string): unknown;
 }

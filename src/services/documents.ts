@@ -85,7 +85,7 @@ export const FREE_AREA_HALL = 'hall_ff';
  * `hallId`: a "free" stand on the free-area plan, a "hall" stand on the exhibitor's own hall (the
  * free-area plan included, when that is the exhibitor's hall). A stand of any other type lies on none.
  */
-export function standOnPlan(type: unknown, exhibitorHall: unknown, hallId: string): boolean {
+function standOnPlan(type: unknown, exhibitorHall: unknown, hallId: string): boolean {
   return (type === 'free' && hallId === FREE_AREA_HALL) || (type === 'hall' && exhibitorHall === hallId);
 }
 
@@ -103,6 +103,32 @@ export function exhibitsAt(exhibitor: { rooms?: unknown; hallId?: unknown }, hal
     const { type, name } = room as { type?: unknown; name?: unknown };
     return name === stand && standOnPlan(type, exhibitor.hallId, hallId);
   });
+}
+
+/** A stand of an exhibitor with the plan it lies on. */
+export interface PlacedStand {
+  hallId: string;
+  stand: string;
+}
+
+/**
+ * Every stand of the exhibitor with the plan it lies on by the stand rule, in the order of its
+ * `rooms`: a "free" stand on the free-area plan, a "hall" stand on the exhibitor's `hallId`. Entries
+ * that are no record, have no text name, or lie on no plan are left out; a stand named twice once.
+ */
+export function placedStands(exhibitor: { rooms?: unknown; hallId?: unknown }): PlacedStand[] {
+  const rooms = exhibitor.rooms;
+  if (!Array.isArray(rooms)) return [];
+  const placed: PlacedStand[] = [];
+  for (const room of rooms as unknown[]) {
+    if (room === null || typeof room !== 'object') continue;
+    const { type, name } = room as { type?: unknown; name?: unknown };
+    if (typeof name !== 'string') continue;
+    const hallId = type === 'free' ? FREE_AREA_HALL : type === 'hall' && typeof exhibitor.hallId === 'string' ? exhibitor.hallId : null;
+    if (hallId === null || placed.some((each) => each.hallId === hallId && each.stand === name)) continue;
+    placed.push({ hallId, stand: name });
+  }
+  return placed;
 }
 
 export interface ExhibitorDoc extends Doc {

@@ -13,13 +13,14 @@
  * unreadable, so the store would reseed and the visitor lose the bookmarks. Each schema accepts
  * every value that the guide has stored so far (keyValue.test.ts holds such values).
  *
- * The views the store keeps beside the content (the A–Z entries, the stand index, the hall names,
- * who gives which lectures) are checked by schemas from here too; they are built anew from the
+ * The views the store keeps beside the content (the A–Z entries, the stand index, the stand
+ * centres, the hall names, who gives which lectures) are checked by schemas from here too; they are built anew from the
  * content when they fail, so nothing is kept aside.
  */
 import * as v from 'valibot';
 import type { KeyValueStorage } from '../platform/contracts';
 import type { CancelledLecture, ChangeMark, ChangedField, FieldChange, GoneExhibitor } from './BookmarkChangeService';
+import type { StandCentresRecord } from './standCentres';
 import type { StandIndexRecord } from './standIndex';
 import type { CompactStands } from './standLine';
 
@@ -144,6 +145,13 @@ export const StandIndexRecordSchema: v.GenericSchema<unknown, StandIndexRecord> 
   ids: v.array(v.string()),
   free: stands,
   byHall: v.array(v.tuple([v.string(), stands])),
+});
+
+const finite = v.pipe(v.number(), v.finite());
+
+/** The stands' middles per plan as plain data (see `standCentres.ts`). */
+export const StandCentresRecordSchema: v.GenericSchema<unknown, StandCentresRecord> = v.object({
+  halls: v.array(v.tuple([v.string(), v.nullable(v.tuple([finite, finite])), v.array(v.tuple([v.string(), finite, finite]))])),
 });
 
 /* ------------------------------------------------------------------ keys */

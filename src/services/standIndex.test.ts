@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { exhibitsAt, type DocRow, type ExhibitorDoc } from './documents';
+import { exhibitsAt, placedStands, type DocRow, type ExhibitorDoc } from './documents';
 import { buildStandIndex, standIndexFromRecord } from './standIndex';
 import { doc } from './storeFixture';
 
@@ -42,6 +42,20 @@ describe('the stand index', () => {
   test.each(table)('on %j, stand %j answers what the plain rule answers, in listing order, also when kept', (hallId, stand) => {
     expect(index.at(hallId, stand)).toEqual(plainRule(EXHIBITORS, hallId, stand));
     expect(reread?.at(hallId, stand)).toEqual(plainRule(EXHIBITORS, hallId, stand));
+  });
+
+  test("an exhibitor's placed stands are those the rule finds it at, and the index knows it has one, also when kept", () => {
+    for (const exhibitor of EXHIBITORS) {
+      const placed = placedStands(exhibitor).map(({ hallId, stand }) => `${hallId}/${stand}`);
+      const found = table.filter(([hallId, stand]) => exhibitsAt(exhibitor, hallId, stand)).map(([hallId, stand]) => `${hallId}/${stand}`);
+      expect(found.every((each) => placed.includes(each)), exhibitor._id).toBe(true);
+      expect(placedStands(exhibitor).every(({ hallId, stand }) => exhibitsAt(exhibitor, hallId, stand)), exhibitor._id).toBe(true);
+      expect([index.has(exhibitor._id), reread?.has(exhibitor._id)], exhibitor._id).toEqual([placed.length > 0, placed.length > 0]);
+    }
+    expect(placedStands(EXHIBITORS[4])).toEqual([
+      { hallId: 'hall_1', stand: 'Raum1' },
+      { hallId: 'hall_ff', stand: 'F1' },
+    ]);
   });
 
   test('the table reaches the cases that matter', () => {

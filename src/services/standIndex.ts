@@ -19,6 +19,8 @@ export interface StandIndex {
   readonly rows: number;
   /** The ids of the exhibitors at the stand `stand` of the plan `hallId`, in listing order. */
   at(hallId: string, stand: string): string[];
+  /** Whether the exhibitor has a stand on some plan (by the stand rule; the plan may lack its group). */
+  has(exhibitorId: string): boolean;
   /** The index as plain data (see `standIndexFromRecord`). */
   toRecord(): StandIndexRecord;
 }
@@ -82,8 +84,13 @@ export function standIndexFromRecord(record: unknown): StandIndex | null {
 }
 
 function standIndex(rows: number, ids: string[], free: Map<string, number[]>, byHall: Map<string, Map<string, number[]>>): StandIndex {
+  let known: Set<string> | null = null;
   return {
     rows,
+    has(exhibitorId) {
+      known ??= new Set(ids);
+      return known.has(exhibitorId);
+    },
     at(hallId, stand) {
       const own = byHall.get(hallId)?.get(stand) ?? [];
       const loose = hallId === FREE_AREA_HALL ? (free.get(stand) ?? []) : [];

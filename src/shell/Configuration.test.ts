@@ -27,6 +27,10 @@ describe('matching an address', () => {
     // Stands before the list of one type, which would take "import" for a type.
     ['/favorites/import/1.AAAA.', 'favoriteimport', { data: '1.AAAA.' }],
     ['/favorites/import', 'favoriteimport', { data: '' }],
+    // Before the list of one type, which would take "round" for a bookmark type.
+    ['/favorites/round', 'favoriteround', {}],
+    ['/favorites/round/hall_1/Raum3', 'favoriteroundhall', { id: 'hall_1', room: 'Raum3' }],
+    ['/favorites/round/hall_1', 'favoriteroundhall', { id: 'hall_1', room: '' }],
     ['/informations/information_%C3%BC', 'information', { id: 'information_ü' }],
   ])('"%s" opens %s with %j', (address, state, params) => {
     const match = matchAddress(address);
@@ -52,8 +56,8 @@ describe('state details', () => {
     expect(normalizeParams(stateByName('products'))).toEqual({ parent: '' });
   });
 
-  it('marks hall, the bookmark import, favorite and exhibitors rebuilt and products pre-loaded', () => {
-    expect(STATES.filter((state) => state.rebuilt).map((state) => state.name)).toEqual(['hall', 'favoriteimport', 'favorite', 'exhibitors']);
+  it('marks hall, the round and its plan, the bookmark import, favorite and exhibitors rebuilt and products pre-loaded', () => {
+    expect(STATES.filter((state) => state.rebuilt).map((state) => state.name)).toEqual(['hall', 'favoriteround', 'favoriteroundhall', 'favoriteimport', 'favorite', 'exhibitors']);
     expect(STATES.filter((state) => state.preload).map((state) => state.name)).toEqual(['products']);
   });
 

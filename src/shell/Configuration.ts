@@ -53,6 +53,10 @@ const ROWS: readonly Row[] = [
   ['news', '/news', 'news', 'news/NewsList', 'NewsListCtrl'],
   ['newsdetail', '/news/{id}', 'news', 'news/NewsDetail', 'NewsDetailCtrl'],
   ['favorites', '/favorites', 'favorites', 'favorites/FavoriteList', 'FavoriteListCtrl'],
+  // "Mein Rundgang" and the plan it opens at a stand, in the Merkliste tab so that "Zurück" leads
+  // from the plan back to the round. Before the list of one type, which would take "round" for a type.
+  ['favoriteround', '/favorites/round', 'favorites', 'favorites/FavoriteRound', 'FavoriteRoundCtrl', 'rebuilt'],
+  ['favoriteroundhall', '/favorites/round/{id}/{room}', 'favorites', 'halls/RoundHallDetail', 'HallDetailCtrl', 'rebuilt'],
   // Before the list of one type, which would take "import" for a type.
   ['favoriteimport', '/favorites/import/{data}', 'favorites', 'favorites/FavoriteImport', 'FavoriteImportCtrl', 'rebuilt'],
   ['favorite', '/favorites/{type}', 'favorites', '', 'FavoriteListByTypeCtrl', 'rebuilt'],

@@ -14,10 +14,15 @@ import ScreenLoadFailed from '../ui/ScreenLoadFailed.vue';
 type AreaScreens = Record<string, Component>;
 
 function area(load: () => Promise<AreaScreens>): (name: string) => Component {
+  // Once an area's chunk is in, its other screens take it from here: a dynamic import of a module
+  // already loaded still answers only in a later task (after a frame, on a slow phone tens of
+  // milliseconds), which every first visit of one of its screens would wait for.
+  let loaded: AreaScreens | null = null;
+  const screens = async (): Promise<AreaScreens> => (loaded ??= await load());
   return (name) =>
     defineAsyncComponent({
       loader: async () => {
-        const screen = (await load())[name];
+        const screen = (await screens())[name];
         if (!screen) throw new Error(`no screen ${name} in its area`);
         return screen;
       },
@@ -38,12 +43,14 @@ export const SCREENS: Readonly<Record<string, Component>> = {
   'home/Home': Home,
   'halls/HallList': halls('HallList'),
   'halls/HallDetail': halls('HallDetail'),
+  'halls/RoundHallDetail': halls('RoundHallDetail'),
   'news/NewsList': news('NewsList'),
   'news/NewsDetail': news('NewsDetail'),
   'favorites/FavoriteList': favorites('FavoriteList'),
   'favorites/ExhibitorList': favorites('ExhibitorList'),
   'favorites/LectureList': favorites('LectureList'),
   'favorites/FavoriteImport': favorites('FavoriteImport'),
+  'favorites/FavoriteRound': favorites('FavoriteRound'),
   'exhibitors/ExhibitorList': exhibitors('ExhibitorList'),
   'exhibitors/ExhibitorProductList': exhibitors('ExhibitorProductList'),
   'exhibitors/ExhibitorDetail': exhibitors('ExhibitorDetail'),

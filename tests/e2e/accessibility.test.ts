@@ -12,7 +12,7 @@ import { HallListPage, HallMapPage } from './pages/HallPages';
 import { InformationListPage } from './pages/InformationPages';
 import { NewsListPage } from './pages/NewsPages';
 import { LectureDetailPage, LectureListPage, SpeakerListPage } from './pages/LecturePages';
-import { changedByUpdate, seedDocs } from './support/demo';
+import { changedByUpdate, seedDocs, type DemoDoc } from './support/demo';
 import { e2eEnv } from './support/env';
 
 // Each case opens a fresh app of its own.
@@ -63,6 +63,19 @@ const bookmarkedInARoom = async (app: AppPage) => {
   await app.screen.getByRole('combobox', { name: 'Raum' }).selectOption({ index: 0 });
 };
 const fairDay = (page: Page) => page.clock.setFixedTime(new Date('2026-05-13T10:00:00+02:00'));
+
+// A second exhibitor in the hall of the first one's hall stand, at another stand: a round with a next stand.
+const hallStandOf = (doc: DemoDoc) => (Array.isArray(doc.rooms) ? (doc.rooms as { type?: string; name?: string }[]) : []).find((room) => room.type === 'hall');
+const roundPartner = seedDocs('exhibitor').find(
+  (doc) => doc._id !== standExhibitor._id && doc.hallId === standExhibitor.hallId && hallStandOf(doc) && hallStandOf(doc)?.name !== hallStandOf(standExhibitor)?.name,
+) ?? seedDocs('exhibitor')[1];
+
+/** Both exhibitors bookmarked on their pages, then on to "Mein Rundgang". */
+const bookmarkRound = async (app: AppPage, page: Page) => {
+  await bookmark('.exhibitor-fav-button')(app, page);
+  await page.evaluate((address) => (window.location.hash = address), `/exhibitors/${roundPartner._id}`);
+  await bookmark('.exhibitor-fav-button', '/favorites/round')(app, page);
+};
 
 const categories = seedDocs('product');
 const parents = new Set(categories.flatMap((doc) => doc.parent as string | string[]));
@@ -178,6 +191,33 @@ const CASES: Case[] = [
     },
     ready: (page) => page.getByRole('button', { name: 'Notizen senden', exact: true }),
   },
+  { name: 'hall list with the bookmarks counted', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button', '/halls'), ready: (page) => shown(page, '.hall-bookmarked') },
+  {
+    name: 'hall map with bookmarked stands, the legend and the other halls',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: bookmark('.exhibitor-fav-button', `/halls/${String(standExhibitor.hallId)}/`),
+    ready: (page) => shown(page, '.hall-other-hall'),
+  },
+  { name: '"Mein Rundgang"', address: `/exhibitors/${standExhibitor._id}`, act: bookmarkRound, ready: (page) => shown(page, '.round-row .round-tick') },
+  {
+    name: '"Mein Rundgang" with a stand visited',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: async (app, page) => {
+      await bookmarkRound(app, page);
+      await app.screen.locator('.round-row').first().getByRole('checkbox', { name: 'Besucht' }).click();
+    },
+    ready: (page) => shown(page, '.round-visited'),
+  },
+  {
+    name: 'the round\'s plan with "Nächster Stand"',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: async (app, page) => {
+      await bookmarkRound(app, page);
+      await app.screen.locator('.round-row .list-row').first().click();
+      await new HallMapPage(app).waitForPlan();
+    },
+    ready: (page) => shown(page, '.hall-round-go'),
+  },
   { name: 'bookmarked lectures', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite', '/favorites/lecture'), ready: (page) => shown(page, '.favorite-row') },
   { name: 'exhibitor subcategories', address: `/exhibitors/products/${parentCategory?.uid}`, ready: (page) => shown(page, '.product-row') },
   { name: 'exhibitors of a category', address: `/exhibitors/productsdetail/${leafCategory?.uid}`, ready: (page) => shown(page, '.category-exhibitors .exhibitor-row') },
@@ -218,6 +258,14 @@ const CASES: Case[] = [
       await app.searchBox.fill('wärme');
     },
     ready: (page) => shown(page, '.search-all'),
+  },
+  {
+    name: 'search with "Auf dem Plan" beside an exhibitor hit',
+    address: '/search',
+    act: async (app) => {
+      await app.screen.locator('ion-searchbar input').fill(String(standExhibitor.sorter));
+    },
+    ready: (page) => shown(page, '.search-on-plan'),
   },
   {
     name: '"Jetzt" on a fair day, one lecture bookmarked',

@@ -69,10 +69,18 @@ test('the stand of an exhibitor marked "Besucht" is drawn lighter on its hall pl
   await page.topHallButtons().first().click();
   const map = new HallMapPage(app);
   await map.waitForPlan();
-  const stand = map.stand(standOf(exhibitor).name);
-  await expect(stand).toHaveClass(/stand-visited/);
-  await expect(map.container.locator('g.stand-visited')).toHaveCount(1);
-  // Opened with its stand selected: drawn in full while selected.
-  expect(await stand.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  const stand = standOf(exhibitor).name;
+  // Opened with its stand selected: drawn in full while selected, lighter once another is chosen.
+  await expect(map.panel.locator('.hall-stand-number')).toBeVisible();
+  await expect(map.container.locator('.app-mark-visited')).toHaveCount(0);
+  const other = await map.container.evaluate(
+    (host, own) => Array.from(host.shadowRoot?.querySelectorAll('g[id^="Raum"]') ?? []).find((group) => group.id !== own && group.querySelector('rect, polygon'))?.id ?? '',
+    stand,
+  );
+  await map.tap(map.stand(other).locator('rect, polygon').first(), { x: 0.97, y: 0.95 });
+  await expect(map.container.locator('.app-mark-visited')).toHaveCount(1);
+  await expect(map.container.locator('.app-mark-visited')).toHaveAttribute('data-stand', stand);
+  // Drawn over the plan: the stand itself keeps its own look.
+  expect(await map.stand(stand).evaluate((element) => [getComputedStyle(element).opacity, (element as SVGElement).style.cssText])).toEqual(['1', '']);
   await app.snap('hall-visited-stand');
 });

@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
+import { bookmarksByHall, hallsByBookmarks } from '../../services/bookmarkedStands';
+import type { DatabaseService } from '../../services/DatabaseService';
 import type { DocRow, ExhibitorDoc, LectureDoc, RowSet } from '../../services/documents';
+import { hallNamesIfIn, type HallNamesStore } from '../../services/hallNames';
 import type { BookmarkChangeService, CancelledLecture, GoneExhibitor } from '../../services/BookmarkChangeService';
-import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
+import { noteFirstLine, type ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
 import { sortRows, type SortKey } from '../../services/listOrder';
 import type { FavoriteType } from '../../services/settings';
@@ -9,7 +12,8 @@ import { filterRows } from '../../ui/listFilter';
 import type { ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 
-export interface FavoriteStore {
+/** The store as the list reads it; the kept views of the round are asked ahead (see `prepareRound`). */
+export interface FavoriteStore extends HallNamesStore, Pick<DatabaseService, 'getStandCentres' | 'answersAtOnce' | 'settled'> {
   getByIds(keys: string[], desc?: boolean): Promise<RowSet>;
 }
 
@@ -21,11 +25,6 @@ type GoneExhibitorDoc = ExhibitorDoc & { stand: string };
  * was saved before the pull that deleted its document.
  */
 type FavoriteRow = (DocRow<ExhibitorDoc> | DocRow<LectureDoc>) & { cancelled?: true; gone?: true };
-
-/** The first line of a note that holds text, as the bookmark row shows it. */
-function firstLine(note: string): string {
-  return note.split(/\r?\n/).find((line) => line.trim() !== '')?.trim() ?? '';
-}
 
 /** The row of a bookmarked lecture that a pull deleted, drawn from what was saved before that pull. */
 function cancelledRow(id: string, saved: CancelledLecture): FavoriteRow {
@@ -51,6 +50,10 @@ interface FavoriteListByTypeSlots {
   noteLines: Record<string, string>;
   /** Exhibitors: the ids the visitor marked "Besucht". */
   visited: Record<string, true>;
+  /** Exhibitors: the halls holding bookmarked stands, the one with the most first. */
+  planHalls: string[];
+  /** Exhibitors: a bookmarked exhibitor is at the fair, so there is a round to walk. */
+  round: boolean;
 }
 
 /** How each list orders its rows after the search, and which state a row opens. */
@@ -83,7 +86,7 @@ export class FavoriteListByTypeCtrl {
     private readonly params: { type?: string },
   ) {
     this.slot = `${params.type ?? ''}s`;
-    this.state = reactive<FavoriteListByTypeSlots>({ searchText: '', changeLines: {}, noteLines: {}, visited: {} });
+    this.state = reactive<FavoriteListByTypeSlots>({ searchText: '', changeLines: {}, noteLines: {}, visited: {}, planHalls: [], round: false });
     this.ready = this.getData();
   }
 
@@ -100,7 +103,7 @@ export class FavoriteListByTypeCtrl {
     }
     this.state.changeLines = Object.fromEntries(this.services.changes.changeLines());
     if (this.type === 'exhibitor' && this.services.notes) {
-      this.state.noteLines = Object.fromEntries(Object.entries(this.services.notes.notes()).map(([id, note]) => [id, firstLine(note)]));
+      this.state.noteLines = Object.fromEntries(Object.entries(this.services.notes.notes()).map(([id, note]) => [id, noteFirstLine(note)]));
       this.state.visited = Object.fromEntries([...this.services.notes.visited()].map((id) => [id, true as const]));
     }
     try {
@@ -111,6 +114,14 @@ export class FavoriteListByTypeCtrl {
         seen.add(row.id);
         return true;
       }) as FavoriteRow[];
+      if (this.type === 'exhibitor') {
+        const docs = live.map((row) => row.doc as ExhibitorDoc);
+        const byHall = bookmarksByHall(docs);
+        // The hall list's order (by id) decides between halls with as many bookmarked stands.
+        this.state.planHalls = hallsByBookmarks(byHall, [...byHall.keys()].sort());
+        this.state.round = docs.length > 0;
+        if (this.state.round) this.prepareRound();
+      }
       live.push(...this.savedRows(ids, seen));
       if (live.length === 0) this.nothing();
       else this.state[this.slot] = live;
@@ -168,6 +179,29 @@ export class FavoriteListByTypeCtrl {
     if (!Array.isArray(rows)) return [];
     const order = LISTS[this.type]?.order ?? [];
     return sortRows(filterRows(rows as FavoriteRow[], this.state.searchText), order);
+  }
+
+  /** "Auf dem Plan zeigen": the plan of the hall with the most bookmarked stands (the others are one tap away there). */
+  async openPlan(): Promise<void> {
+    const hallId = this.state.planHalls[0];
+    if (hallId) await this.navigation.go('hall', { id: hallId, room: '' });
+  }
+
+  /**
+   * The round reads the stand centres and the halls' names, kept views of the store: made ready
+   * while the visitor reads this list (never while a first start's seed is under way), as the hall
+   * map readies its stand index while the plan waits.
+   */
+  private prepareRound(): void {
+    const db = this.services.db;
+    if (!db.answersAtOnce(['hall'])) return;
+    db.getStandCentres().catch(() => undefined);
+    void hallNamesIfIn(db);
+  }
+
+  /** "Mein Rundgang". */
+  async openRound(): Promise<void> {
+    await this.navigation.go('favoriteround');
   }
 
   async open(id: string): Promise<void> {

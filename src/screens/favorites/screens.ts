@@ -4,3 +4,4 @@ export { default as ExhibitorList } from './ExhibitorList.vue';
 export { default as LectureList } from './LectureList.vue';
 export { default as UnknownTypeList } from './UnknownTypeList.vue';
 export { default as FavoriteImport } from './FavoriteImport.vue';
+export { default as FavoriteRound } from './FavoriteRound.vue';

@@ -29,7 +29,7 @@ export const PLAN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 20
 </svg>`;
 
 export const hall = (id: string, fields: Record<string, unknown> = {}) => doc(id, { name: `Halle ${id}`, svg: PLAN, ...fields });
-const exhibitor = (id: string, hallId: string | undefined, rooms: unknown, extra: Record<string, unknown> = {}) =>
+export const exhibitor = (id: string, hallId: string | undefined, rooms: unknown, extra: Record<string, unknown> = {}) =>
   doc(`exhibitor_${id}`, { name: id, sorter: id, ...(hallId === undefined ? {} : { hallId }), ...(rooms === undefined ? {} : { rooms }), ...extra });
 
 export const HALLS = [hall('hall_1', { sorter: 3 }), hall('hall_2', { sorter: 1 }), hall('hall_ff', { sorter: 2 })];
@@ -56,6 +56,8 @@ export interface FakePlan {
   standBox: { left: number; top: number; width: number; height: number };
   /** Where the view shows the selected stand (client coordinates); null: out of view. */
   onScreen: { x: number; y: number } | null;
+  /** The marks drawn over the plan last, as "stand: kind kind". */
+  marks: string[];
 }
 
 const VIEW = { width: 390, height: 500 };
@@ -70,6 +72,7 @@ export function fakePlan(firstWidth = 390): FakePlan {
     gestures: null,
     standBox: { left: 300, top: 120, width: 60, height: 50 },
     onScreen: null,
+    marks: [],
     view: {
       draw(markup) {
         container.innerHTML = markup;
@@ -93,6 +96,9 @@ export function fakePlan(firstWidth = 390): FakePlan {
       listen: (handlers) => {
         plan.gestures = handlers;
       },
+      mark: (marks) => {
+        plan.marks = marks.map(({ stand, kinds }) => `${stand.id}: ${kinds.join(' ')}`);
+      },
     },
   };
   return plan;
@@ -100,6 +106,11 @@ export function fakePlan(firstWidth = 390): FakePlan {
 
 export interface Options {
   room?: string;
+  /** Opened from "Mein Rundgang". */
+  round?: boolean;
+  /** Stored before the screen opens: bookmarked and visited exhibitors. */
+  bookmarks?: string[];
+  visited?: string[];
   multipleRooms?: boolean;
   android?: boolean;
   firstWidth?: number;
@@ -110,17 +121,29 @@ export interface Options {
 export async function hallMap(docs: DumpDoc[] | null, id: string, options: Options = {}) {
   const services: ScreenServices = screenServices(docs);
   if (options.android) services.platform.deviceKind = 'android';
+  // Seeded first: seeding a fresh store clears the bookmarks and marks.
+  if (options.bookmarks || options.visited) await services.db.check();
+  if (options.bookmarks) services.platform.storage.setItem('favorite-exhibitor', JSON.stringify(options.bookmarks));
+  for (const id of options.visited ?? []) services.notes.setVisited(id, true);
   const settings = options.multipleRooms === false ? { ...services.settings, hall: { ...services.settings.hall, multipleRooms: false } } : services.settings;
   const waits: number[] = [];
   const plan = fakePlan(options.firstWidth);
   if (options.standBox) plan.standBox = options.standBox;
-  const ctrl = new HallDetailCtrl({ ...services, settings }, { id, room: options.room ?? '' }, services.navigation, (work, ms) => {
-    waits.push(ms);
-    ctrl.attachPlan(plan.view);
-    work();
-    return () => undefined;
-  });
+  const mode = options.round ? { state: 'favoriteroundhall', round: true } : undefined;
+  const ctrl = new HallDetailCtrl(
+    { ...services, settings },
+    { id, room: options.room ?? '' },
+    services.navigation,
+    (work, ms) => {
+      waits.push(ms);
+      ctrl.attachPlan(plan.view);
+      work();
+      return () => undefined;
+    },
+    mode,
+  );
   await ctrl.ready;
+  await ctrl.marked;
   await settle();
   return { ctrl, services, plan, waits };
 }

@@ -22,13 +22,29 @@ describe('the hall list', () => {
     const empty = screenServices(EXHIBITORS);
     const ctrl = new HallListCtrl(empty, empty.navigation);
     await ctrl.ready;
-    expect(ctrl.state).toEqual({ halls: false });
+    expect(ctrl.state).toEqual({ halls: false, bookmarked: {} });
 
     const broken = screenServices(null);
     const failed = new HallListCtrl(broken, broken.navigation);
     await failed.ready;
-    expect(failed.state).toEqual({ halls: false, error: true });
+    expect(failed.state).toEqual({ halls: false, bookmarked: {}, error: true });
     expect(broken.lines('halls')).toEqual(['error false']);
+  });
+
+  it('counts per hall the bookmarked exhibitors standing there, by the stand rule, and counts again when asked', async () => {
+    const services = screenServices([...HALLS, ...EXHIBITORS]);
+    // Two on hall_1 (one of them with a second stand there), two on the free area, one on hall_ff's own stand.
+    const bookmarks = ['exhibitor_a_here', 'exhibitor_h_two', 'exhibitor_c_free', 'exhibitor_d_free_own_hall', 'exhibitor_f_ff_hall_stand', 'exhibitor_e_no_rooms', 'exhibitor_not_there'];
+    // Seeded first: seeding a fresh store clears the bookmarks.
+    await services.db.check();
+    services.platform.storage.setItem('favorite-exhibitor', JSON.stringify(bookmarks));
+    const ctrl = new HallListCtrl(services, services.navigation);
+    await ctrl.ready;
+    expect(ctrl.state.bookmarked).toEqual({ hall_1: 2, hall_ff: 3 });
+    services.favorites.toggleFavorite('exhibitor', 'exhibitor_b_other_hall');
+    services.favorites.toggleFavorite('exhibitor', 'exhibitor_a_here');
+    await ctrl.countBookmarks();
+    expect(ctrl.state.bookmarked).toEqual({ hall_1: 1, hall_2: 1, hall_ff: 3 });
   });
 
   it('a pull replaces the rows with the halls the store holds now', async () => {

@@ -13,6 +13,15 @@ export interface GestureHandlers {
   pinchEnd(): void;
 }
 
+/** What our own marks over a stand say: bookmarked (a star), visited (lighter), the round's next stand (a frame). */
+export type MarkKind = 'bookmarked' | 'visited' | 'next';
+
+export interface StandMark {
+  /** The stand's group in the drawn plan. */
+  stand: Element;
+  kinds: readonly MarkKind[];
+}
+
 /**
  * The drawn plan and the scroll area around it, as the template offers them once the plan container
  * exists.
@@ -42,6 +51,12 @@ export interface PlanView {
   scrollTo(x: number, y: number): void;
   /** Makes the scroll area recompute its scrollable size. */
   resize(): void;
+  /**
+   * Draws our marks over the stands, in a layer of their own above the plan that takes no taps (a tap
+   * goes through to the stand below); replaces the marks drawn before. The plan's own shapes and
+   * colours stay as they are.
+   */
+  mark(marks: readonly StandMark[]): void;
   /** Attaches the gesture recogniser (double tap, pinch) to the container. */
   listen(handlers: GestureHandlers): void;
 }

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 // happy-dom only stands in for the plan's elements (finding, colouring); sanitising is tried in Chromium.
 import { describe, expect, it } from 'vitest';
-import { screenServices, settle } from '../../ui/screenFixture';
-import { HallDetailCtrl } from './HallDetailCtrl';
-import { EXHIBITORS, HALLS, el, fakePlan, fill, hall, hallMap, stroke } from './hallFixture';
-import { hallColour, VISITED_CLASS } from './standPaint';
+import { EXHIBITORS, HALLS, el, fill, hall, hallMap, stroke } from './hallFixture';
+import { hallColour } from './standPaint';
 
 describe('hall colours', () => {
   it.each([
@@ -66,32 +64,5 @@ describe('hall colours', () => {
     await ctrl.activateRoom('Raum2', null, false);
     expect(stroke(el(plan, '#Raum1 > rect'))).toBe('#F7F3E8');
     expect(fill(el(plan, '#Raum1 > text'))).toBe('');
-  });
-});
-
-describe('visited stands', () => {
-  it('draws the stands of exhibitors marked "Besucht" lighter, on this plan only, and no other stand', async () => {
-    const services = screenServices([...HALLS, ...EXHIBITORS]);
-    await services.db.check();
-    services.notes.setVisited('exhibitor_a_here', true);
-    services.notes.setVisited('exhibitor_b_other_hall', true);
-    const plan = fakePlan();
-    const ctrl = new HallDetailCtrl(services, { id: 'hall_1', room: '' }, services.navigation, (work) => {
-      ctrl.attachPlan(plan.view);
-      work();
-      return () => undefined;
-    });
-    await ctrl.ready;
-    await settle();
-    expect(ctrl.state.hall).toBeTruthy();
-    const visited = [...plan.container.querySelectorAll(`.${VISITED_CLASS}`)].map((element) => element.id);
-    expect(visited).toEqual(['Raum1']);
-    expect(el(plan, '#Raum1').style.getPropertyValue('opacity')).toBe('0.45');
-    expect(el(plan, '#Raum2').style.getPropertyValue('opacity')).toBe('');
-    // Selected, its highlight reads in full; deselected, it is lighter again.
-    await ctrl.activateRoom('Raum1', null, false);
-    expect(el(plan, '#Raum1').style.getPropertyValue('opacity')).toBe('');
-    await ctrl.activateRoom('Raum2', null, false);
-    expect(el(plan, '#Raum1').style.getPropertyValue('opacity')).toBe('0.45');
   });
 });

@@ -1,8 +1,9 @@
 /**
- * How stands look on a drawn plan: the selected stand in the hall's highlight colours, a deselected
- * one in its background colours or, on a hall without a colour record of its own, in the colours the
- * plan gave it; and the lighter look of stands the visitor marked "Besucht". Colours are set on the
- * elements themselves and marked important, so they win over the plan's own style classes.
+ * How the selected stand looks on a drawn plan: in the hall's highlight colours, and once deselected
+ * in its background colours or, on a hall without a colour record of its own, in the colours the
+ * plan gave it. Colours are set on the elements themselves and marked important, so they win over
+ * the plan's own style classes. What the visitor's own marks say (bookmarked, visited, the round's
+ * next stand) is drawn over the plan instead (see PlanView.mark), never into its shapes.
  */
 import type { HallStyles } from '../../services/settings';
 
@@ -10,10 +11,6 @@ export type ColourKey = keyof HallStyles;
 
 /** The colour record in force, as the hall map keeps it in its `hallStyles` slot. */
 export type ColourRecord = Partial<Record<ColourKey, unknown>>;
-
-/** A stand of an exhibitor the visitor marked "Besucht": drawn lighter, still tappable and readable. */
-export const VISITED_CLASS = 'stand-visited';
-const VISITED_OPACITY = '0.45';
 
 /**
  * A colour of a hall's colour record as CSS: six hexadecimal digits, with or without a leading '#'.
@@ -33,14 +30,6 @@ export function hasOwnColours(hall: { styles?: unknown }): boolean {
 /** The colour record in force: the hall's own as a whole when it has one, else the defaults. */
 export function stylesFor(hall: { styles?: unknown }, defaults: Readonly<HallStyles>): ColourRecord {
   return hasOwnColours(hall) ? { ...(hall.styles as Record<string, unknown>) } : { ...defaults };
-}
-
-/** A visited stand is lighter, except while it is the selected one, whose highlight must read. */
-function visitedLook(element: Element, selected: boolean): void {
-  const style = (element as SVGElement).style;
-  if (!style || !element.classList.contains(VISITED_CLASS)) return;
-  if (selected) style.removeProperty('opacity');
-  else style.setProperty('opacity', VISITED_OPACITY, 'important');
 }
 
 export class StandPainter {
@@ -63,7 +52,6 @@ export class StandPainter {
     this.undoSelection = this.planColours ? [] : null;
     this.fillChildren(element, this.colour('roomHighlightBgColor'));
     this.fillLabel(element, this.colour('roomHighlightColor'));
-    visitedLook(element, true);
   }
 
   /** The stand that was selected, deselected; null for a selected stand the plan lacks. */
@@ -78,13 +66,6 @@ export class StandPainter {
       this.fillLabel(element, this.colour('roomTextColor'));
       this.fillChildren(element, this.colour('roomBgColor'));
     }
-    if (element) visitedLook(element, false);
-  }
-
-  /** A stand of a visited exhibitor, drawn lighter unless it is the selected one. */
-  markVisited(element: Element, selected: boolean): void {
-    element.classList.add(VISITED_CLASS);
-    visitedLook(element, selected);
   }
 
   /** Fill and outline of every rect and polygon inside the element, at any depth. */

@@ -1,6 +1,6 @@
 /**
  * The visitor's main roads, one text for every engine: the first start, the A–Z list, the hall
- * map from an exhibitor page (its tapped stand kept over a reload), a bookmark over a reload, the
+ * map from an exhibitor page (its bookmarked stand starred, its tapped stand kept over a reload), a bookmark over a reload, the
  * pull by the "Aktualisieren" button, an offline start at a deep address, a store that a phone clock
  * set back left behind, with the reset, and a first start whose console says nothing of a blocked
  * database. Each engine's file calls `engineFlows` with its driver.
@@ -170,9 +170,16 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
     test(`[${engine}] an exhibitor page leads to its stand on the hall map; a tap on another stand counts its exhibitors, and a reload comes back to it`, async () => {
       await app.open(`/exhibitors/${standExhibitor._id}`);
       await app.waitForContent('.exhibitor-name');
+      // Bookmarked, its stand carries our star over the plan, drawn from the engine's own layout.
+      await app.tap('.exhibitor-fav-button');
+      await app.waitFor('the bookmark set', async () => (await app.find('.exhibitor-fav-button.is-fav')).length > 0);
+      // Safari on an iPhone: after the first bookmark the guide says once how to keep the Merkliste.
+      if (engine === 'webkit-ios') await app.tap('ion-alert button', 'Verstanden', true);
       await app.tap('.exhibitor-buttons .exhibitor-hall-button', 'Zur Halle');
       await app.waitForValue('the hall map at the stand', () => app.address(), `/halls/${HALL}/${ownStand}`);
       await app.waitForContent('.hall-results-badge');
+      await app.waitFor('the star on the bookmarked stand', async () => (await app.find(`.app-mark-bookmarked[data-stand="${ownStand}"]`)).some((found) => found.visible));
+      await app.waitFor('the legend under the plan', async () => (await app.texts('.hall-legend')).some((text) => text.includes('Gemerkt')));
       await app.waitForValue('the badge of the exhibitor\'s stand', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(ownStand).length));
       await app.tap(`g[id="${otherStand}"] > rect, g[id="${otherStand}"] > polygon`);
       await app.waitForValue('the badge of the tapped stand', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(otherStand).length));
