@@ -7,7 +7,17 @@ import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '**/node_modules/**', 'public/**', 'test-results/**', 'playwright-report/**', 'tools/demo/out/**', 'bench/out/**', '.tmp/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '**/node_modules/**',
+      'public/**',
+      'test-results/**',
+      'playwright-report/**',
+      'tools/demo/out/**',
+      'bench/out/**',
+      '.tmp/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -67,7 +67,11 @@ const seedEnded = (probe: Probe): boolean => probe.logs.some(([, text]) => text.
 async function tapTabs(page: Page, cdp: CDPSession): Promise<number> {
   let taps = 0;
   const probe = (): Promise<Probe> => page.evaluate(() => (window as unknown as { __seedProbe: Probe }).__seedProbe);
-  while (!(await probe().catch(() => null).then((found) => found === null || seedEnded(found)))) {
+  while (
+    !(await probe()
+      .catch(() => null)
+      .then((found) => found === null || seedEnded(found)))
+  ) {
     const centres = await page
       .$$eval('.shell-tab-bar .shell-tab', (tabs) =>
         tabs.map((tab) => {
@@ -123,7 +127,10 @@ async function seedOnce(appDir: string, dump: string, cpuRate: number, tapping =
     const pageStart = await page.evaluate(() => Date.now() - performance.now());
     const tapped = tapping ? tapTabs(page, cdp) : Promise.resolve(0);
     await page.waitForFunction(
-      () => (window as unknown as { __seedProbe: { logs: Array<[number, string]> } }).__seedProbe.logs.some(([, text]) => text.endsWith('Database dump loaded successfully')),
+      () =>
+        (window as unknown as { __seedProbe: { logs: Array<[number, string]> } }).__seedProbe.logs.some(([, text]) =>
+          text.endsWith('Database dump loaded successfully'),
+        ),
       null,
       { timeout: 20 * 60_000, polling: 250 },
     );
@@ -138,7 +145,12 @@ async function seedOnce(appDir: string, dump: string, cpuRate: number, tapping =
     const fromWall = pageStart + from;
     const toWall = pageStart + to;
     const peak = Math.max(0, ...heap.filter(([time]) => time >= fromWall - 50 && time <= toWall + 50 && time >= wallStart).map(([, used]) => used));
-    if (process.env.SEED_TASKS) console.log(JSON.stringify(probe.tasks.filter(([start, duration]) => start + duration >= from && start <= to).map(([start, d]) => [Math.round(start - from), Math.round(d)])));
+    if (process.env.SEED_TASKS)
+      console.log(
+        JSON.stringify(
+          probe.tasks.filter(([start, duration]) => start + duration >= from && start <= to).map(([start, d]) => [Math.round(start - from), Math.round(d)]),
+        ),
+      );
     // A tap's entries (touch, pointer, click) share its interaction; the longest stands for it.
     const tapDelays = probe.taps.filter(([start]) => start >= from && start <= to).map(([, duration]) => duration);
     const tapDelayMs = taps === 0 ? NaN : Math.max(16, ...tapDelays);

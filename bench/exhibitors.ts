@@ -27,7 +27,6 @@ const ROOT = resolve(HERE, '..');
 const OUT = join(HERE, 'out', 'exhibitors');
 const RUNS = 9;
 
-
 async function buildApp(outDir: string): Promise<void> {
   await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -48,7 +48,6 @@ interface DemoDoc {
   [field: string]: unknown;
 }
 
-
 function demoDocs(): DemoDoc[] {
   const file = join(ROOT, 'public', 'data.txt');
   if (!existsSync(file)) throw new Error('no demo content: run npm run demo first');

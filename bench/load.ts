@@ -122,9 +122,16 @@ async function visitor(requests: Recorded[], deadline: AbortSignal): Promise<Pul
       const key = `${method} ${url}`;
       if (!preflighted.has(key)) {
         preflighted.add(key);
-        const asked = Object.keys(headers).filter((name) => !['accept', 'accept-encoding', 'content-length', 'user-agent', 'connection'].includes(name)).sort();
-        const preflight = await send('OPTIONS', url, { origin: APP_ORIGIN, 'access-control-request-method': method, 'access-control-request-headers': asked.join(',') });
-        if (preflight.status >= 300 || preflight.headers['access-control-allow-origin'] !== APP_ORIGIN) return { ok: false, ms: performance.now() - started, requests: sent, bytes };
+        const asked = Object.keys(headers)
+          .filter((name) => !['accept', 'accept-encoding', 'content-length', 'user-agent', 'connection'].includes(name))
+          .sort();
+        const preflight = await send('OPTIONS', url, {
+          origin: APP_ORIGIN,
+          'access-control-request-method': method,
+          'access-control-request-headers': asked.join(','),
+        });
+        if (preflight.status >= 300 || preflight.headers['access-control-allow-origin'] !== APP_ORIGIN)
+          return { ok: false, ms: performance.now() - started, requests: sent, bytes };
       }
       const answer = await send(method, url, { ...headers, origin: APP_ORIGIN }, body);
       if (answer.status >= 400) return { ok: false, ms: performance.now() - started, requests: sent, bytes };

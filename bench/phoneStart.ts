@@ -165,10 +165,14 @@ async function firstStart(origin: string, steps: Step[], floorOf?: string): Prom
     if (!floorOf) return run;
     // The next day's start finds what a visitor's phone has by then: the seed in, its index built,
     // the worker in control.
-    await page.waitForFunction(() => {
-      const { seedEnd, indexed, controlled } = (window as unknown as { __phone: ProbeState }).__phone;
-      return seedEnd !== null && indexed !== null && controlled !== null;
-    }, null, { timeout: 180_000, polling: 100 });
+    await page.waitForFunction(
+      () => {
+        const { seedEnd, indexed, controlled } = (window as unknown as { __phone: ProbeState }).__phone;
+        return seedEnd !== null && indexed !== null && controlled !== null;
+      },
+      null,
+      { timeout: 180_000, polling: 100 },
+    );
     const { seedEnd, controlled } = await page.evaluate(probeState);
     const floor = await fetchFloor(phone, [...run.code, `${origin}${floorOf}`]);
     await startAt(page, origin, true);
@@ -196,7 +200,8 @@ export async function measurePhoneStart(): Promise<Figures> {
   try {
     // The server compresses each file once; a host serves precompressed files, so the runs do not
     // wait for it either.
-    for (const file of ['index.html', 'data.txt', NEWS_PART.slice(1)]) await (await fetch(`${server.origin}/${file}`, { headers: { 'accept-encoding': 'gzip' } })).arrayBuffer();
+    for (const file of ['index.html', 'data.txt', NEWS_PART.slice(1)])
+      await (await fetch(`${server.origin}/${file}`, { headers: { 'accept-encoding': 'gzip' } })).arrayBuffer();
     const home: number[] = [];
     const news: number[] = [];
     const ratios: number[] = [];

@@ -42,7 +42,10 @@ async function addedNewsTitle(): Promise<string> {
   const seeded = new Set((await docsOf(DATA_FILE)).map((doc) => doc._id));
   const added = (await docsOf(UPDATE_FILE)).find((doc) => doc._id.startsWith('news_') && !doc._deleted && !seeded.has(doc._id));
   if (!added?.title) throw new Error('the update set adds no news article');
-  return added.title.replace(/<[^>]*>/g, '').replace(/&amp;/g, '&').slice(0, 24);
+  return added.title
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&')
+    .slice(0, 24);
 }
 
 /** Resolves once the proxy has seen no request for `quietMs`. */
@@ -68,7 +71,9 @@ async function firstPull(): Promise<Figures> {
         const app = new AppPage(page, session.baseURL);
         await page.goto(`${session.baseURL}#/news`);
         await waitForRow(page);
-        await page.waitForFunction(() => (window as unknown as { __probe: { logs: Array<[number, string]> } }).__probe.logs.some(([, text]) => text.endsWith('Created database index')));
+        await page.waitForFunction(() =>
+          (window as unknown as { __probe: { logs: Array<[number, string]> } }).__probe.logs.some(([, text]) => text.endsWith('Created database index')),
+        );
         await app.waitForSeeded();
         const before = await settled(() => session.proxy.requests);
         await page.evaluate((text) => {

@@ -55,11 +55,20 @@ export async function measureStart(): Promise<Figures> {
         await page.goto(`${session.baseURL}#/news`);
         const firstMs = await waitForRow(page);
         // The news show before the rest of the dump is in.
-        await page.waitForFunction(() => (window as unknown as { __probe: { logs: Array<[number, string]> } }).__probe.logs.some(([, text]) => text.endsWith('Database dump loaded successfully')), null, { timeout: 120_000 });
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __probe: { logs: Array<[number, string]> } }).__probe.logs.some(([, text]) =>
+              text.endsWith('Database dump loaded successfully'),
+            ),
+          null,
+          { timeout: 120_000 },
+        );
         const probe = await probeOf(page);
         const seedMs = logTime(probe, 'Database dump loaded successfully') - logTime(probe, 'Starting device dump from AJAX');
         // The next start needs the worker in control and the index built, as a visitor's next day would.
-        await page.waitForFunction(() => (window as unknown as { __probe: { logs: Array<[number, string]> } }).__probe.logs.some(([, text]) => text.endsWith('Created database index')));
+        await page.waitForFunction(() =>
+          (window as unknown as { __probe: { logs: Array<[number, string]> } }).__probe.logs.some(([, text]) => text.endsWith('Created database index')),
+        );
         // The worker is registered once the seed is in; the warm start runs without network.
         await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 60_000 });
         await page.close();

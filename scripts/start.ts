@@ -68,7 +68,7 @@ async function main(): Promise<void> {
       '',
       `  App:             ${server.origin}/`,
       `  Remote database: ${remote.dbUrl} (read-only user "${remote.reader.username}")`,
-      '  Pull a list down in the app to fetch the remote\'s changes. Ctrl-C stops both.',
+      "  Pull a list down in the app to fetch the remote's changes. Ctrl-C stops both.",
       '',
     ].join('\n'),
   );

@@ -52,7 +52,8 @@ describe('browserOpener', () => {
 
 describe('browserDurableStorage', () => {
   type Answer = 'granted' | 'refused' | 'fails';
-  const answer = (kind: Answer) => () => (kind === 'fails' ? Promise.reject(new DOMException('denied', 'NotAllowedError')) : Promise.resolve(kind === 'granted'));
+  const answer = (kind: Answer) => () =>
+    kind === 'fails' ? Promise.reject(new DOMException('denied', 'NotAllowedError')) : Promise.resolve(kind === 'granted');
 
   it.each<{ name: string; persisted?: Answer; persist?: Answer; manager?: false; result: boolean; asked: boolean }>([
     { name: 'no storage manager (plain http, older browsers)', manager: false, result: false, asked: false },

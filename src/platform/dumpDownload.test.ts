@@ -56,7 +56,12 @@ function partial(request: IncomingMessage, response: ServerResponse, options: { 
   send(
     response,
     206,
-    { 'content-type': 'text/plain; charset=utf-8', 'content-length': FILE.length - start, 'content-range': `bytes ${start}-${total - 1}/${total}`, etag: options.etag ?? '"v1"' },
+    {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': FILE.length - start,
+      'content-range': `bytes ${start}-${total - 1}/${total}`,
+      etag: options.etag ?? '"v1"',
+    },
     FILE.subarray(start),
     options.cut,
   );
@@ -133,7 +138,9 @@ describe('a download that does not break', () => {
     const served = await host((index, request, response) => (index === 0 ? send(response, 200, whole, FILE, 5000) : partial(request, response)));
     const copied: Buffer[] = [];
     const ends: string[] = [];
-    const stream = await openDownload(served.url, { copy: { chunk: (bytes) => void copied.push(Buffer.from(bytes)), end: () => void ends.push('end'), fail: () => void ends.push('fail') } });
+    const stream = await openDownload(served.url, {
+      copy: { chunk: (bytes) => void copied.push(Buffer.from(bytes)), end: () => void ends.push('end'), fail: () => void ends.push('fail') },
+    });
     for await (const chunk of stream.chunks) void chunk;
     expect(copied.map((bytes) => bytes.toString('latin1')).join('')).toBe(FILE.toString('latin1'));
     expect(ends).toEqual(['end']);
@@ -142,7 +149,9 @@ describe('a download that does not break', () => {
   test('read as bytes (for the seed worker), resumed the same, with the same copy; a reader that stops early ends the copy as failed', async () => {
     const cutAt = FILE.indexOf('ä') + 1;
     // The first read breaks and is resumed; the second is whole.
-    const served = await host((index, request, response) => (index === 1 ? partial(request, response) : send(response, 200, whole, FILE, index === 0 ? cutAt : undefined)));
+    const served = await host((index, request, response) =>
+      index === 1 ? partial(request, response) : send(response, 200, whole, FILE, index === 0 ? cutAt : undefined),
+    );
     const copied: Buffer[] = [];
     const ends: string[] = [];
     const copy = { chunk: (bytes: Uint8Array) => void copied.push(Buffer.from(bytes)), end: () => void ends.push('end'), fail: () => void ends.push('fail') };

@@ -19,17 +19,9 @@ export interface Box {
 }
 
 /** The controls a toast keeps clear of: buttons, bars at the foot of a screen, form controls. */
-const TOAST_KEEPS_CLEAR = [
-  'ion-button',
-  'ion-footer',
-  'ion-checkbox',
-  'ion-toggle',
-  'ion-fab',
-  'ion-segment',
-  '[role="switch"]',
-  'textarea',
-  'select',
-].join(', ');
+const TOAST_KEEPS_CLEAR = ['ion-button', 'ion-footer', 'ion-checkbox', 'ion-toggle', 'ion-fab', 'ion-segment', '[role="switch"]', 'textarea', 'select'].join(
+  ', ',
+);
 
 /** Space between a toast and what it stands above. */
 const TOAST_GAP = 8;
@@ -45,9 +37,7 @@ export function toastBottom(toast: { height: number; left: number; right: number
   for (;;) {
     const top = edge - toast.height;
     if (top < limit) return bottom;
-    const covered = controls.filter(
-      (box) => box.top < edge + TOAST_GAP && box.bottom > top - TOAST_GAP && box.left < toast.right && box.right > toast.left,
-    );
+    const covered = controls.filter((box) => box.top < edge + TOAST_GAP && box.bottom > top - TOAST_GAP && box.left < toast.right && box.right > toast.left);
     if (covered.length === 0) return edge;
     // Every covered control's top lies above `edge + gap`, so the edge rises on each turn.
     edge = Math.min(...covered.map((box) => box.top)) - TOAST_GAP;

@@ -26,7 +26,9 @@ function storeOf(content: Docs): { read: ReadIds; reads: string[][]; set(next: D
       const rows = keys.map((id): DocRow => {
         if (!(id in docs)) return { id, key: id, value: { rev: '' }, doc: null, error: 'not_found' };
         const doc = docs[id];
-        return doc ? { id, key: id, value: { rev: '1-x' }, doc: { _id: id, _rev: '1-x', ...doc } } : { id, key: id, value: { rev: '2-x', deleted: true }, doc: null };
+        return doc
+          ? { id, key: id, value: { rev: '1-x' }, doc: { _id: id, _rev: '1-x', ...doc } }
+          : { id, key: id, value: { rev: '2-x', deleted: true }, doc: null };
       });
       return { rows };
     },
@@ -49,8 +51,19 @@ async function pull(changes: BookmarkChangeService, store: ReturnType<typeof sto
   await after();
 }
 
-const lecture = (room: string, extra: Record<string, unknown> = {}) => ({ headline: 'Wärmepumpen im Bestand', date: '12.05.2026', time: '10:00 - 10:45', room, ...extra });
-const exhibitor = (stand: string, hallId = 'hall_2og') => ({ name: 'Nordwind GmbH', rooms: [{ type: 'hall', name: `Raum${stand.slice(4)}` }], roomname: stand, hallId });
+const lecture = (room: string, extra: Record<string, unknown> = {}) => ({
+  headline: 'Wärmepumpen im Bestand',
+  date: '12.05.2026',
+  time: '10:00 - 10:45',
+  room,
+  ...extra,
+});
+const exhibitor = (stand: string, hallId = 'hall_2og') => ({
+  name: 'Nordwind GmbH',
+  rooms: [{ type: 'hall', name: `Raum${stand.slice(4)}` }],
+  roomname: stand,
+  hallId,
+});
 
 describe('programme changes on bookmarks after a pull', () => {
   it('reads only the bookmarked documents and marks each changed field, old to new, until the entry is seen', async () => {
@@ -104,13 +117,17 @@ describe('programme changes on bookmarks after a pull', () => {
       hall_2og: { name: 'Halle 2 OG' },
       hall_ff: { name: 'Freigelände' },
     });
-    expect(changes.cancelledLectures()).toEqual({ [LECTURE]: { headline: 'Wärmepumpen im Bestand', date: '12.05.2026', time: '10:00 - 10:45', room: 'Weser' } });
+    expect(changes.cancelledLectures()).toEqual({
+      [LECTURE]: { headline: 'Wärmepumpen im Bestand', date: '12.05.2026', time: '10:00 - 10:45', room: 'Weser' },
+    });
     expect(changes.goneExhibitors()).toEqual({
       [EXHIBITOR]: { name: 'Nordwind GmbH', stand: 'Halle 2 OG · 2OG-34', sorter: 'nordwind' },
       exhibitor_free: { name: 'Kessel &amp; Rohr', stand: 'Freigelände · FF-7', sorter: 'kessel' },
     });
     expect([...changes.changeLines().keys()]).toEqual([OTHER]);
-    expect(platform.toasts.shown).toEqual(['1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 2 gemerkte Aussteller sind nicht mehr dabei.']);
+    expect(platform.toasts.shown).toEqual([
+      '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 2 gemerkte Aussteller sind nicht mehr dabei.',
+    ]);
     changes.forgetCancelled(LECTURE);
     changes.forgetGone(EXHIBITOR);
     changes.forgetGone('exhibitor_free');
@@ -133,7 +150,10 @@ describe('programme changes on bookmarks after a pull', () => {
   it.each([
     ['not JSON', '{'],
     ['a list', '["exhibitor_x"]'],
-    ['an entry of another shape beside a readable one', JSON.stringify({ exhibitor_old: { name: 'Alt', stand: '', sorter: 'alt' }, exhibitor_bad: { headline: 'x' } })],
+    [
+      'an entry of another shape beside a readable one',
+      JSON.stringify({ exhibitor_old: { name: 'Alt', stand: '', sorter: 'alt' }, exhibitor_bad: { headline: 'x' } }),
+    ],
   ])('keeps saved exhibitor rows that are %s aside before the next pull writes them, and reads what it can', async (_case, raw) => {
     const { platform, changes } = setUp({ exhibitor: [EXHIBITOR] });
     platform.storage.setItem(GONE_KEY, raw);
@@ -238,7 +258,10 @@ describe('the toast after a pull', () => {
     [[0, 0, 0, 1], '1 gemerkter Aussteller ist nicht mehr dabei.'],
     [[0, 0, 0, 2], '2 gemerkte Aussteller sind nicht mehr dabei.'],
     [[2, 1, 0, 3], '2 gemerkte Vorträge wurden geändert. 1 gemerkter Vortrag wurde abgesagt. 3 gemerkte Aussteller sind nicht mehr dabei.'],
-    [[1, 1, 1, 1], '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 1 gemerkter Aussteller wurde geändert. 1 gemerkter Aussteller ist nicht mehr dabei.'],
+    [
+      [1, 1, 1, 1],
+      '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 1 gemerkter Aussteller wurde geändert. 1 gemerkter Aussteller ist nicht mehr dabei.',
+    ],
   ])('counts %j: %j', ([lecturesChanged, lecturesCancelled, exhibitorsChanged, exhibitorsGone], text) => {
     expect(changeMessage({ lecturesChanged, lecturesCancelled, exhibitorsChanged, exhibitorsGone })).toBe(text);
   });

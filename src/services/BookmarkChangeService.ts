@@ -290,7 +290,12 @@ function standText(doc: Record<string, unknown>, byName = false): string {
   const rooms: { type?: unknown; name?: unknown }[] = Array.isArray(doc.rooms)
     ? doc.rooms.filter((room: unknown): room is { type?: unknown; name?: unknown } => !!room && typeof room === 'object')
     : [];
-  const names = (type: string) => rooms.filter((room) => room.type === type).map((room) => fieldText(room.name)).filter((name) => name !== '').join(', ');
+  const names = (type: string) =>
+    rooms
+      .filter((room) => room.type === type)
+      .map((room) => fieldText(room.name))
+      .filter((name) => name !== '')
+      .join(', ');
   const parts: string[] = [];
   const hall = names('hall');
   if (hall) parts.push((!byName && fieldText(doc.roomname)) || hall);

@@ -7,7 +7,18 @@
 import type { Platform } from '../platform/contracts';
 import type { Settings } from './settings';
 import type { UtilityService } from './UtilityService';
-import { typeOf, type Doc, type DocByType, type DocRow, type DocType, type ExhibitorDoc, type FindResult, type LectureDoc, type ProductDoc, type RowSet } from './documents';
+import {
+  typeOf,
+  type Doc,
+  type DocByType,
+  type DocRow,
+  type DocType,
+  type ExhibitorDoc,
+  type FindResult,
+  type LectureDoc,
+  type ProductDoc,
+  type RowSet,
+} from './documents';
 import { StoredValues } from './keyValue';
 import type { StandCentres } from './standCentres';
 import { buildStandIndex, keptStandIndex, type StandIndex } from './standIndex';

@@ -17,7 +17,12 @@ export const NOTE_MAX_LENGTH = 2000;
 
 /** The first line of a note that holds text, as the lists show it; empty for none. */
 export function noteFirstLine(note: string): string {
-  return note.split(/\r?\n/).find((line) => line.trim() !== '')?.trim() ?? '';
+  return (
+    note
+      .split(/\r?\n/)
+      .find((line) => line.trim() !== '')
+      ?.trim() ?? ''
+  );
 }
 
 export interface NoteLog {

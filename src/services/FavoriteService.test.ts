@@ -251,10 +251,36 @@ describe('FavoriteService', () => {
 
     it.each<{ name: string; stored?: Record<string, string>; toggles: [string, string][]; asks: number }>([
       { name: 'the first bookmark of all asks once', toggles: [['exhibitor', A]], asks: 1 },
-      { name: 'later bookmarks, of either type, ask no more', toggles: [['exhibitor', A], ['exhibitor', B], ['lecture', C]], asks: 1 },
-      { name: 'removing the only bookmark and setting it again asks no second time', toggles: [['lecture', A], ['lecture', A], ['lecture', A]], asks: 1 },
-      { name: 'a bookmark kept from an earlier visit: the next one is no first', stored: { 'favorite-lecture': `["${B}"]` }, toggles: [['exhibitor', A]], asks: 0 },
-      { name: 'lists that are there but empty hold no bookmark', stored: { 'favorite-exhibitor': '[]', 'favorite-lecture': '[]' }, toggles: [['lecture', A]], asks: 1 },
+      {
+        name: 'later bookmarks, of either type, ask no more',
+        toggles: [
+          ['exhibitor', A],
+          ['exhibitor', B],
+          ['lecture', C],
+        ],
+        asks: 1,
+      },
+      {
+        name: 'removing the only bookmark and setting it again asks no second time',
+        toggles: [
+          ['lecture', A],
+          ['lecture', A],
+          ['lecture', A],
+        ],
+        asks: 1,
+      },
+      {
+        name: 'a bookmark kept from an earlier visit: the next one is no first',
+        stored: { 'favorite-lecture': `["${B}"]` },
+        toggles: [['exhibitor', A]],
+        asks: 0,
+      },
+      {
+        name: 'lists that are there but empty hold no bookmark',
+        stored: { 'favorite-exhibitor': '[]', 'favorite-lecture': '[]' },
+        toggles: [['lecture', A]],
+        asks: 1,
+      },
       { name: 'an unreadable list holds no bookmark', stored: { 'favorite-exhibitor': 'kaputt' }, toggles: [['exhibitor', A]], asks: 1 },
       { name: 'a removal never asks', stored: { 'favorite-exhibitor': `["${A}"]` }, toggles: [['exhibitor', A]], asks: 0 },
     ])('$name', async ({ stored = {}, toggles, asks }) => {

@@ -117,8 +117,7 @@ const exhibitors = (...sorters: unknown[]): DocRow[] =>
   });
 
 /** The grouped list as short strings: "#text id" for a divider, the row's id otherwise. */
-const shape = (data: (TestRow | DividerRow)[]): string[] =>
-  data.map((row) => ('isDivider' in row ? `#${row.text} ${row.id}` : row.id));
+const shape = (data: (TestRow | DividerRow)[]): string[] => data.map((row) => ('isDivider' in row ? `#${row.text} ${row.id}` : row.id));
 
 describe('groupBy', () => {
   const { utility } = setUp();
@@ -173,7 +172,14 @@ describe('groupBy', () => {
 
   it('reads the field from a compact row itself, naming the reader in its error', () => {
     const sorter = (row: { id: string; sorter?: unknown }) => row.sorter;
-    const grouped = utility.groupBy([{ id: 'b', sorter: 'Birne' }, { id: 'a', sorter: 'apfel' }], sorter, 'exhibitor');
+    const grouped = utility.groupBy(
+      [
+        { id: 'b', sorter: 'Birne' },
+        { id: 'a', sorter: 'apfel' },
+      ],
+      sorter,
+      'exhibitor',
+    );
     expect(shape(grouped.data)).toEqual(['#A divider-exhibitor-A', 'a', '#B divider-exhibitor-B', 'b']);
     expect(grouped.data[1]).toEqual({ id: 'a', sorter: 'apfel', text: 'apfel' });
     expect(() => utility.groupBy([{ id: 'x' }], sorter, 'exhibitor')).toThrow('groupBy: row "x" has no value in the field "sorter"');
@@ -231,7 +237,11 @@ describe('groupByFull', () => {
       'l0',
     ]);
     expect(grouped.dividers).toEqual(['Dienstag, 14.05.2019', 'Mittwoch, 15.05.2019']);
-    expect(grouped.data.flatMap((row) => ('isDivider' in row ? [] : [row.text]))).toEqual(['Dienstag, 14.05.2019', 'Dienstag, 14.05.2019', 'Mittwoch, 15.05.2019']);
+    expect(grouped.data.flatMap((row) => ('isDivider' in row ? [] : [row.text]))).toEqual([
+      'Dienstag, 14.05.2019',
+      'Dienstag, 14.05.2019',
+      'Mittwoch, 15.05.2019',
+    ]);
     expect(input.some((row) => 'text' in row)).toBe(false);
   });
 
@@ -261,12 +271,7 @@ describe('groupByFull', () => {
     const input = [lecture('a', 'Mo', '1'), lecture('b', 'Di', '2'), lecture('c', 'Mo', '3'), lecture('d', 'Mo-2', '4')];
     const grouped = utility.groupByFull(input, 'date', 'doc.time');
     expect(grouped.dividers).toEqual(['Mo', 'Di', 'Mo', 'Mo-2']);
-    expect(grouped.data.filter((row) => 'isDivider' in row).map((row) => row.id)).toEqual([
-      'divider-Mo',
-      'divider-Di',
-      'divider-Mo-2',
-      'divider-Mo-2-2',
-    ]);
+    expect(grouped.data.filter((row) => 'isDivider' in row).map((row) => row.id)).toEqual(['divider-Mo', 'divider-Di', 'divider-Mo-2', 'divider-Mo-2-2']);
   });
 
   it('takes a descending sort key', () => {
@@ -345,9 +350,12 @@ describe('openExternal', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no browser'))],
-    ['throws', () => {
-      throw new Error('no browser');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no browser');
+      },
+    ],
   ])('tells the visitor and passes the failure on when the opener %s', async (_how, open) => {
     const { utility, platform } = setUp();
     platform.opener = { open };

@@ -9,17 +9,7 @@ import { readPath, sortRows, type SortKey } from './listOrder';
 export type Severity = 'warn' | 'error' | 'info';
 
 /** Log modules of the app; a module without a switch in `debug` is never written. */
-export type LogModule =
-  | 'db'
-  | 'exhibitors'
-  | 'products'
-  | 'halls'
-  | 'home'
-  | 'information'
-  | 'lectures'
-  | 'news'
-  | 'favorites'
-  | 'utility';
+export type LogModule = 'db' | 'exhibitors' | 'products' | 'halls' | 'home' | 'information' | 'lectures' | 'news' | 'favorites' | 'utility';
 
 /** A row that grouping inserts before the first row of each group; screens find it by `id`. */
 export interface DividerRow {
@@ -147,8 +137,7 @@ export class UtilityService {
     if (debug.showDate === true) line += `${dayjs().format('MM-DD-YYYY HH:mm:ss')} - `;
     const attached = typeof msg === 'object';
     if (!attached) line += String(msg);
-    const channel =
-      severity === 'warn' ? 'warn' : severity === 'error' ? 'error' : severity === 'info' ? 'info' : 'log';
+    const channel = severity === 'warn' ? 'warn' : severity === 'error' ? 'error' : severity === 'info' ? 'info' : 'log';
     if (attached) this.platform.console[channel](line, msg);
     else this.platform.console[channel](line);
     return true;

@@ -97,7 +97,7 @@ describe.each(zones)('calendar file made on a device in $zone', ({ zone, mayOffs
     expect(new Date(Date.UTC(2026, 4, 12)).getTimezoneOffset()).toBe(mayOffset);
   });
 
-  it('puts each lecture at its moment on the fair\'s clock, with the zone\'s VTIMEZONE', () => {
+  it("puts each lecture at its moment on the fair's clock, with the zone's VTIMEZONE", () => {
     const text = calendarText(
       eventsOf(
         lecture('lecture_a'),
@@ -117,11 +117,7 @@ describe.each(zones)('calendar file made on a device in $zone', ({ zone, mayOffs
     ]);
     expect(text).toContain('DTSTART;TZID=Europe/Berlin:20260512T090000');
     // The reminder goes off 15 minutes before the start on the fair's clock, wherever the phone is.
-    expect(events.map((e) => e.alarms.map((a) => a.at))).toEqual([
-      ['2026-05-12T06:45:00.000Z'],
-      ['2026-05-13T11:45:00.000Z'],
-      ['2027-02-10T08:45:00.000Z'],
-    ]);
+    expect(events.map((e) => e.alarms.map((a) => a.at))).toEqual([['2026-05-12T06:45:00.000Z'], ['2026-05-13T11:45:00.000Z'], ['2027-02-10T08:45:00.000Z']]);
     expect(text).toMatch(/DTSTAMP:\d{8}T\d{6}Z\r\n/);
   });
 });
@@ -158,7 +154,9 @@ describe('calendar events', () => {
   });
 
   it('leaves out the parts a lecture does not have', () => {
-    const [event] = parse(calendarText(eventsOf(lecture('lecture_a', { room: undefined, descriptionText: '', url: null, _rev: undefined })), options.timeZone, 'x')).events;
+    const [event] = parse(
+      calendarText(eventsOf(lecture('lecture_a', { room: undefined, descriptionText: '', url: null, _rev: undefined })), options.timeZone, 'x'),
+    ).events;
     expect(event).toMatchObject({ location: null, description: null, url: null, sequence: 0 });
   });
 
@@ -171,7 +169,8 @@ describe('calendar events', () => {
   it('reminds the visitor with the headline as a display alarm, the minutes before the start as set', () => {
     const headline = 'Lüftung, Kälte; Wärme: "Praxis" & mehr';
     const at = (minutes: number): Parsed['alarms'] =>
-      parse(calendarText(eventsWith({ ...options, reminderMinutes: minutes }, lecture('lecture_a', { headlineText: headline })), options.timeZone, 'x')).events[0].alarms;
+      parse(calendarText(eventsWith({ ...options, reminderMinutes: minutes }, lecture('lecture_a', { headlineText: headline })), options.timeZone, 'x'))
+        .events[0].alarms;
     expect(at(15)).toEqual([{ action: 'DISPLAY', description: headline, at: '2026-05-12T06:45:00.000Z', relatedToStart: true }]);
     expect(at(60).map((a) => a.at)).toEqual(['2026-05-12T06:00:00.000Z']);
     for (const none of [0, -5, Number.NaN]) expect(at(none)).toEqual([]);

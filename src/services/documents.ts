@@ -5,28 +5,9 @@
  */
 
 /** The nine type words; a document's type is its id's prefix before the first underscore. */
-export type DocType =
-  | 'exhibitor'
-  | 'product'
-  | 'hall'
-  | 'news'
-  | 'information'
-  | 'lecture'
-  | 'block'
-  | 'speaker'
-  | 'host';
+export type DocType = 'exhibitor' | 'product' | 'hall' | 'news' | 'information' | 'lecture' | 'block' | 'speaker' | 'host';
 
-export const DOC_TYPES: readonly DocType[] = [
-  'exhibitor',
-  'product',
-  'hall',
-  'news',
-  'information',
-  'lecture',
-  'block',
-  'speaker',
-  'host',
-];
+export const DOC_TYPES: readonly DocType[] = ['exhibitor', 'product', 'hall', 'news', 'information', 'lecture', 'block', 'speaker', 'host'];
 
 /** An attachment as a single-document read returns it (a stub), or as the dump carries it (inline). */
 export interface AttachmentEntry {

@@ -46,7 +46,9 @@ async function repeatable(details: fc.RunDetails<[Case]>): Promise<void> {
 
 /** Buffers go in as latin1 text, one character per byte (the typings refuse a Buffer here). */
 const md5 = (bytes: Buffer | string): Buffer =>
-  createHash('md5').update(typeof bytes === 'string' ? bytes : bytes.toString('latin1'), typeof bytes === 'string' ? 'utf8' : 'latin1').digest();
+  createHash('md5')
+    .update(typeof bytes === 'string' ? bytes : bytes.toString('latin1'), typeof bytes === 'string' ? 'utf8' : 'latin1')
+    .digest();
 const hash = (...parts: unknown[]): string => md5(parts.join('/')).toString('hex');
 
 /* ------------------------------------------------------------- valid dumps */
@@ -70,7 +72,11 @@ const docSpec: fc.Arbitrary<DocSpec> = fc.record({
   deleted: fc.oneof({ arbitrary: fc.constant(false), weight: 5 }, { arbitrary: fc.constant(true), weight: 1 }),
   fields: fc.record({ name: fc.string({ unit: 'grapheme', maxLength: 12 }), sorter: fc.string({ maxLength: 4 }), n: fc.integer() }, { requiredKeys: [] }),
   attachments: fc.uniqueArray(
-    fc.record({ name: fc.constantFrom('logo.png', 'bild.jpg', 'plan.bin'), type: fc.constantFrom('image/png', 'image/jpeg', 'application/octet-stream'), bytes: fc.uint8Array({ maxLength: 48 }) }),
+    fc.record({
+      name: fc.constantFrom('logo.png', 'bild.jpg', 'plan.bin'),
+      type: fc.constantFrom('image/png', 'image/jpeg', 'application/octet-stream'),
+      bytes: fc.uint8Array({ maxLength: 48 }),
+    }),
     { maxLength: 2, selector: (attachment) => attachment.name },
   ),
 });
@@ -117,20 +123,46 @@ const docFault: fc.Arbitrary<DocFault> = fc.oneof(
   fc
     .oneof(
       fc.record({ start: fc.integer({ min: -2, max: 9 }), ids: fc.array(fc.constantFrom(hash('x'), hash('y'), '', 'kurz'), { maxLength: 5 }) }),
-      fc.constantFrom<unknown>(null, 'abc', 7, [], { start: 1 }, { ids: [hash('z')] }, { start: '2', ids: [hash('z'), hash('w')] }, { start: 1.5, ids: [hash('z')] }),
+      fc.constantFrom<unknown>(
+        null,
+        'abc',
+        7,
+        [],
+        { start: 1 },
+        { ids: [hash('z')] },
+        { start: '2', ids: [hash('z'), hash('w')] },
+        { start: 1.5, ids: [hash('z')] },
+      ),
     )
     .map((history): DocFault => ({ kind: 'history', history })),
   fc.integer({ min: 100_000, max: 600_000 }).map((size): DocFault => ({ kind: 'huge field', size })),
-  fc.constantFrom('!!!kein base64', 'abc', '====', 'aGVsbG8', 'aGVsbG9=', 'YR==', 'aGVs bG8=', '\u00e4\u00f6\u00fc', '').map((data): DocFault => ({ kind: 'bad base64', data })),
+  fc
+    .constantFrom('!!!kein base64', 'abc', '====', 'aGVsbG8', 'aGVsbG9=', 'YR==', 'aGVs bG8=', '\u00e4\u00f6\u00fc', '')
+    .map((data): DocFault => ({ kind: 'bad base64', data })),
   fc.constant<DocFault>({ kind: 'wrong digest' }),
   fc.constant<DocFault>({ kind: 'no digest' }),
-  fc.constantFrom<unknown>(42, 'text', null, [], true, {}, { _id: 5, _rev: '1-abc' }, { _id: '', _rev: `1-${hash('e')}` }, { _id: 'news_x' }).map((value): DocFault => ({ kind: 'replace', with: value })),
+  fc
+    .constantFrom<unknown>(42, 'text', null, [], true, {}, { _id: 5, _rev: '1-abc' }, { _id: '', _rev: `1-${hash('e')}` }, { _id: 'news_x' })
+    .map((value): DocFault => ({ kind: 'replace', with: value })),
   fc
     .record({
       name: fc.constantFrom('_rev', '_id', '_deleted', '_attachments', '_conflicts', '_unknown'),
       value: fc.constantFrom<unknown>(
-        null, 'zz', '1-', `0-${hash('q')}`, 3, true, 'yes', {}, [],
-        { 'a.png': null }, { 'a.png': 'x' }, { 'a.png': {} }, { 'a.png': { stub: true } }, { 'a.png': { data: 'aGk=' } }, { 'a.png': { data: 5, content_type: 'image/png' } },
+        null,
+        'zz',
+        '1-',
+        `0-${hash('q')}`,
+        3,
+        true,
+        'yes',
+        {},
+        [],
+        { 'a.png': null },
+        { 'a.png': 'x' },
+        { 'a.png': {} },
+        { 'a.png': { stub: true } },
+        { 'a.png': { data: 'aGk=' } },
+        { 'a.png': { data: 5, content_type: 'image/png' } },
       ),
     })
     .map(({ name, value }): DocFault => ({ kind: 'member', name, value })),
@@ -150,7 +182,12 @@ type TextFault =
 const position = fc.nat({ max: 1_000 });
 const textFault: fc.Arbitrary<TextFault> = fc.oneof(
   fc.record({ kind: fc.constant('cut line' as const), line: position, at: position }),
-  fc.record({ kind: fc.constant('insert' as const), line: position, at: position, text: fc.constantFrom('\u0000', '\ufffd', '\ud800', '\u007f', '\u2028', '{', '"', '\\', ',', ']', '\u00e9', '\ufeff', '\r') }),
+  fc.record({
+    kind: fc.constant('insert' as const),
+    line: position,
+    at: position,
+    text: fc.constantFrom('\u0000', '\ufffd', '\ud800', '\u007f', '\u2028', '{', '"', '\\', ',', ']', '\u00e9', '\ufeff', '\r'),
+  }),
   fc.record({ kind: fc.constant('null line' as const), line: position }),
   fc.record({ kind: fc.constant('blank line' as const), line: position, text: fc.constantFrom('', ' ', '\r', '\t') }),
   fc.constant({ kind: 'crlf' as const }),
@@ -172,23 +209,20 @@ const fuzzCase: fc.Arbitrary<Case> = fc.record({
   docs: fc.array(
     fc.record({
       spec: docSpec,
-      faults: fc.oneof(
-        { arbitrary: fc.constant<DocFault[]>([]), weight: 4 },
-        { arbitrary: fc.array(docFault, { minLength: 1, maxLength: 2 }), weight: 2 },
-      ),
+      faults: fc.oneof({ arbitrary: fc.constant<DocFault[]>([]), weight: 4 }, { arbitrary: fc.array(docFault, { minLength: 1, maxLength: 2 }), weight: 2 }),
     }),
     { minLength: 1, maxLength: 7 },
   ),
   lineSizes: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 1, maxLength: 4 }),
-  textFaults: fc.oneof(
-    { arbitrary: fc.constant<TextFault[]>([]), weight: 2 },
-    { arbitrary: fc.array(textFault, { minLength: 1, maxLength: 3 }), weight: 3 },
-  ),
+  textFaults: fc.oneof({ arbitrary: fc.constant<TextFault[]>([]), weight: 2 }, { arbitrary: fc.array(textFault, { minLength: 1, maxLength: 3 }), weight: 3 }),
 });
 
 function applyDocFault(doc: Json, fault: DocFault, out: unknown[]): unknown {
   const attachments = doc._attachments as Record<string, Json> | undefined;
-  const first = attachments !== null && typeof attachments === 'object' ? Object.values(attachments).find((value) => value !== null && typeof value === 'object') : undefined;
+  const first =
+    attachments !== null && typeof attachments === 'object'
+      ? Object.values(attachments).find((value) => value !== null && typeof value === 'object')
+      : undefined;
   switch (fault.kind) {
     case 'duplicate':
       // The copy is taken once every fault has been applied (see writeDump).
@@ -316,7 +350,14 @@ function writable(doc: unknown): boolean {
   const history = (doc as Json)._revisions as Json | null;
   if (history === null || typeof history !== 'object') return false;
   const { start, ids } = history;
-  return Number.isInteger(start) && (start as number) >= 1 && Array.isArray(ids) && ids.length >= 1 && ids.length <= (start as number) && ids.every((id) => typeof id === 'string' && id !== '');
+  return (
+    Number.isInteger(start) &&
+    (start as number) >= 1 &&
+    Array.isArray(ids) &&
+    ids.length >= 1 &&
+    ids.length <= (start as number) &&
+    ids.every((id) => typeof id === 'string' && id !== '')
+  );
 }
 
 /** The clean load: each document written on its own, those the database refuses left out. */
@@ -382,48 +423,50 @@ describe('loadDump on mangled dumps', () => {
     process.on('uncaughtException', onCrash);
     process.on('unhandledRejection', onCrash);
     console.info(`dump fuzzing: ${RUNS} cases, seed ${SEED}${PATH ? `, path ${PATH}` : ''}`);
-    await fc.assert(
-      fc.asyncProperty(fuzzCase, async (testCase) => {
-        crashes.length = 0;
-        try {
-          await checkCase(testCase);
-        } finally {
-          await new Promise((settled) => setTimeout(settled, 0));
-        }
-        expect(crashes, 'nothing crashes').toEqual([]);
-      }),
-      { numRuns: RUNS, seed: SEED, path: PATH, timeout: CASE_TIMEOUT_MS, asyncReporter: repeatable },
-    ).finally(() => {
-      process.off('uncaughtException', onCrash);
-      process.off('unhandledRejection', onCrash);
-    });
+    await fc
+      .assert(
+        fc.asyncProperty(fuzzCase, async (testCase) => {
+          crashes.length = 0;
+          try {
+            await checkCase(testCase);
+          } finally {
+            await new Promise((settled) => setTimeout(settled, 0));
+          }
+          expect(crashes, 'nothing crashes').toEqual([]);
+        }),
+        { numRuns: RUNS, seed: SEED, path: PATH, timeout: CASE_TIMEOUT_MS, asyncReporter: repeatable },
+      )
+      .finally(() => {
+        process.off('uncaughtException', onCrash);
+        process.off('unhandledRejection', onCrash);
+      });
 
     async function checkCase(testCase: Case): Promise<void> {
-        const text = writeDump(testCase);
-        const expectedDocs = documentsOf(text);
-        const store = await databaseWith(testCase.base);
-        const before = await stateOf(store);
-        const seqBefore = (await store.info()).update_seq;
-        const outcome = await loadDump(store, text).then(
-          () => 'loaded',
-          (error: unknown) => error,
-        );
-        tally.cases += 1;
+      const text = writeDump(testCase);
+      const expectedDocs = documentsOf(text);
+      const store = await databaseWith(testCase.base);
+      const before = await stateOf(store);
+      const seqBefore = (await store.info()).update_seq;
+      const outcome = await loadDump(store, text).then(
+        () => 'loaded',
+        (error: unknown) => error,
+      );
+      tally.cases += 1;
 
-        if (expectedDocs === null) {
-          tally.unparsable += 1;
-          expect(outcome, 'a text that does not parse fails the load').toBeInstanceOf(Error);
-          expect(await stateOf(store)).toEqual(before);
-          expect((await store.info()).update_seq).toBe(seqBefore);
-          return;
-        }
-        expect(outcome, 'a text that parses loads').toBe('loaded');
-        tally.loaded += 1;
-        const reference = await databaseWith(testCase.base);
-        await cleanLoad(reference, expectedDocs);
-        const after = await stateOf(store);
-        expect(after).toEqual(await stateOf(reference));
-        expect(brokenAttachments(after)).toEqual([]);
+      if (expectedDocs === null) {
+        tally.unparsable += 1;
+        expect(outcome, 'a text that does not parse fails the load').toBeInstanceOf(Error);
+        expect(await stateOf(store)).toEqual(before);
+        expect((await store.info()).update_seq).toBe(seqBefore);
+        return;
+      }
+      expect(outcome, 'a text that parses loads').toBe('loaded');
+      tally.loaded += 1;
+      const reference = await databaseWith(testCase.base);
+      await cleanLoad(reference, expectedDocs);
+      const after = await stateOf(store);
+      expect(after).toEqual(await stateOf(reference));
+      expect(brokenAttachments(after)).toEqual([]);
     }
     console.info(`dump fuzzing: ${tally.cases} cases, ${tally.unparsable} did not parse, ${tally.loaded} loaded`);
     // The generator must reach both sides of the rule, or the property proves little.

@@ -145,10 +145,14 @@ describe('loadDump with documents the database refuses', () => {
 
 describe('where a dump ended', () => {
   const header = (dbInfo: object, lastChanges?: DumpDoc[]): string =>
-    JSON.stringify({ ...HEADER, db_info: dbInfo, ...(lastChanges ? { type_order: { types: [], last_changes: lastChanges.map((d) => ({ id: d._id, rev: d._rev })) } } : {}) });
+    JSON.stringify({
+      ...HEADER,
+      db_info: dbInfo,
+      ...(lastChanges ? { type_order: { types: [], last_changes: lastChanges.map((d) => ({ id: d._id, rev: d._rev })) } } : {}),
+    });
   const many = Array.from({ length: SEED_SAMPLE_SIZE + 5 }, (_, index) => doc(`news_${String(index).padStart(2, '0')}`));
 
-  test('is the header\'s name and update sequence, the last seq line and the last changes the header names, wherever they stand in the file', async () => {
+  test("is the header's name and update sequence, the last seq line and the last changes the header names, wherever they stand in the file", async () => {
     // The feed's last changes are documents at the start of the file: its order is by type.
     const feedEnd = many.slice(0, SEED_SAMPLE_SIZE + 2);
     const text = `${header({ db_name: 'fair', update_seq: '30-g1AAAA' }, feedEnd)}\n${line(...many.slice(0, 10))}\n{"seq":"10-g1AAAA"}\n${line(...many.slice(10))}\n{"seq":"25-g1AAAA"}\n`;
@@ -157,7 +161,9 @@ describe('where a dump ended', () => {
     expect(origin).toEqual({ dbName: 'fair', updateSeq: '30-g1AAAA', lastSeq: '25-g1AAAA', sample: Object.fromEntries(last.map((d) => [d._id, [d._rev]])) });
 
     const db = freshDb();
-    await (await loadDump(db, text)).originRecorded;
+    await (
+      await loadDump(db, text)
+    ).originRecorded;
     expect(await db.get(SEED_ORIGIN_ID)).toMatchObject(origin!);
     // A local record: neither counted nor listed.
     expect((await db.info()).doc_count).toBe(many.length);
@@ -172,7 +178,9 @@ describe('where a dump ended', () => {
   ])('is unknown with %s, and nothing is recorded', async (_name, text) => {
     expect(readDump(text).origin).toBeNull();
     const db = freshDb();
-    await (await loadDump(db, text)).originRecorded;
+    await (
+      await loadDump(db, text)
+    ).originRecorded;
     await expect(db.get(SEED_ORIGIN_ID)).rejects.toMatchObject({ status: 404 });
   });
 
@@ -187,14 +195,17 @@ ${line(a, bad)}
 `;
     expect(readDump(text).origin).not.toBeNull();
     const db = freshDb();
-    await (await loadDump(db, text)).originRecorded;
+    await (
+      await loadDump(db, text)
+    ).originRecorded;
     expect(await liveIds(db)).toEqual(['exhibitor_a']);
     await expect(db.get(SEED_ORIGIN_ID)).rejects.toMatchObject({ status: 404 });
   });
 });
 
 /** Cuts a text into chunks of `size` characters, as a download delivers it. */
-const chunksOf = (text: string, size: number): string[] => Array.from({ length: Math.ceil(text.length / size) }, (_, index) => text.slice(index * size, (index + 1) * size));
+const chunksOf = (text: string, size: number): string[] =>
+  Array.from({ length: Math.ceil(text.length / size) }, (_, index) => text.slice(index * size, (index + 1) * size));
 
 describe('loadDumpStream', () => {
   const ordered = (types: Array<[string, number]>, ...lines: string[]): string =>
@@ -211,7 +222,17 @@ describe('loadDumpStream', () => {
   });
 
   test('reports a type once all its documents are written, writing the line that completes it at once', async () => {
-    const text = ordered([['news', 2], ['information', 1], ['hall', 2]], line(news[0]), line(news[1], info[0]), line(...halls), '{"seq":"5"}');
+    const text = ordered(
+      [
+        ['news', 2],
+        ['information', 1],
+        ['hall', 2],
+      ],
+      line(news[0]),
+      line(news[1], info[0]),
+      line(...halls),
+      '{"seq":"5"}',
+    );
     const db = freshDb();
     const events: string[] = [];
     await loadDumpStream(db, [text], {
@@ -224,7 +245,17 @@ describe('loadDumpStream', () => {
 
   test('with small batches a type is ready before the later types are written', async () => {
     const big = (id: string) => doc(id, { text: 'x'.repeat(BATCH_CHARS) });
-    const text = ordered([['news', 2], ['exhibitor', 1], ['hall', 1]], line(big('news_1')), line(big('news_2')), line(big('exhibitor_1')), line(big('hall_1')));
+    const text = ordered(
+      [
+        ['news', 2],
+        ['exhibitor', 1],
+        ['hall', 1],
+      ],
+      line(big('news_1')),
+      line(big('news_2')),
+      line(big('exhibitor_1')),
+      line(big('hall_1')),
+    );
     const db = freshDb();
     const seen: Array<[string, string[]]> = [];
     await loadDumpStream(db, chunksOf(text, 5000), {
@@ -242,8 +273,27 @@ describe('loadDumpStream', () => {
   test.each([
     ['no order in the header (another writer)', dumpText([[...news, ...info]])],
     ['a type the header does not name', ordered([['news', 2]], line(...news, ...info))],
-    ['more documents of a type than announced', ordered([['news', 1], ['information', 1]], line(...news), line(...info))],
-    ['a header that is not the first line', `${line(news[0])}\n${ordered([['news', 2], ['information', 1]], line(news[1], ...info))}`],
+    [
+      'more documents of a type than announced',
+      ordered(
+        [
+          ['news', 1],
+          ['information', 1],
+        ],
+        line(...news),
+        line(...info),
+      ),
+    ],
+    [
+      'a header that is not the first line',
+      `${line(news[0])}\n${ordered(
+        [
+          ['news', 2],
+          ['information', 1],
+        ],
+        line(news[1], ...info),
+      )}`,
+    ],
   ])('reports no type ready with %s: the dump is ready when complete', async (_name, text) => {
     const db = freshDb();
     const ready: string[] = [];
@@ -261,7 +311,15 @@ describe('loadDumpStream', () => {
   });
 
   test('counts progress against the documents the header announced', async () => {
-    const text = ordered([['news', 2], ['information', 1]], line(news[0]), line(news[1]), line(...info));
+    const text = ordered(
+      [
+        ['news', 2],
+        ['information', 1],
+      ],
+      line(news[0]),
+      line(news[1]),
+      line(...info),
+    );
     const seen: Array<[number, number | null]> = [];
     await loadDumpStream(freshDb(), [text], { progress: (written, announced) => void seen.push([written, announced]), pause: async () => undefined });
     expect(seen.at(-1)).toEqual([3, 3]);

@@ -80,7 +80,8 @@ export interface ParsedDump {
   origin: SeedOrigin | null;
 }
 
-const isSeq = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+const isSeq = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
 /** The `type_order` member, when it is well formed; anything else counts as a dump without it. */
 function dumpOrderOf(header: unknown): DumpOrder | null {

@@ -7,8 +7,7 @@ import 'dayjs/locale/de';
 
 // Extended ISO 8601 only: a calendar date, optionally a time, optionally Z or an offset. Basic forms
 // and free text are refused rather than handed to Date's parser, which reads them differently per engine.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   const probe = new Date(0);

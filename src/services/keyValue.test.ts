@@ -58,15 +58,14 @@ const STORED_TODAY: [string, AnyJsonKey, string][] = [
     'every field a mark names, an empty side among them',
     KEYS.changes,
     JSON.stringify({
-      lecture_a1: { type: 'lecture', fields: { date: { from: '12.05.2026', to: '13.05.2026' }, time: { from: '10:00 - 10:45', to: '' }, room: { from: '', to: 'Atrium' } } },
+      lecture_a1: {
+        type: 'lecture',
+        fields: { date: { from: '12.05.2026', to: '13.05.2026' }, time: { from: '10:00 - 10:45', to: '' }, room: { from: '', to: 'Atrium' } },
+      },
       exhibitor_c3: { type: 'exhibitor', fields: { hall: { from: 'Halle 2 OG', to: 'Freifläche' }, stand: { from: '2OG-34', to: 'Freifläche F7' } } },
     }),
   ],
-  [
-    'a cancelled lecture',
-    KEYS.cancelled,
-    '{"lecture_a1":{"headline":"Wärmepumpen im Bestand","date":"12.05.2026","time":"10:00 - 10:45","room":"Weser"}}',
-  ],
+  ['a cancelled lecture', KEYS.cancelled, '{"lecture_a1":{"headline":"Wärmepumpen im Bestand","date":"12.05.2026","time":"10:00 - 10:45","room":"Weser"}}'],
   ['a cancelled lecture without its fields', KEYS.cancelled, '{"lecture_x":{"headline":"","date":"","time":"","room":""}}'],
   [
     'exhibitors no longer there, a name with HTML',
@@ -80,16 +79,19 @@ const STORED_TODAY: [string, AnyJsonKey, string][] = [
 ];
 
 describe('the values stored today', () => {
-  it.each(STORED_TODAY.map(([name, key, raw]) => [name, key.name, key, raw] as const))('%s (%s) reads as stored and writes back unchanged', (_case, _name, key, raw) => {
-    const { values, platform } = setUp({ [key.name]: raw });
-    const value = read(values, key);
-    expect(value).toEqual(JSON.parse(raw));
-    expect(write(values, key, value)).toBe(true);
-    const stored = platform.storage.snapshot();
-    // An empty record is stored as no key at all, as the change records always were.
-    expect(stored).toEqual(key.kind === 'entries' && raw === '{}' ? {} : { [key.name]: raw });
-    expect(platform.console.lines).toEqual([]);
-  });
+  it.each(STORED_TODAY.map(([name, key, raw]) => [name, key.name, key, raw] as const))(
+    '%s (%s) reads as stored and writes back unchanged',
+    (_case, _name, key, raw) => {
+      const { values, platform } = setUp({ [key.name]: raw });
+      const value = read(values, key);
+      expect(value).toEqual(JSON.parse(raw));
+      expect(write(values, key, value)).toBe(true);
+      const stored = platform.storage.snapshot();
+      // An empty record is stored as no key at all, as the change records always were.
+      expect(stored).toEqual(key.kind === 'entries' && raw === '{}' ? {} : { [key.name]: raw });
+      expect(platform.console.lines).toEqual([]);
+    },
+  );
 
   it('covers every JSON key of the guide', () => {
     const covered = new Set(STORED_TODAY.map(([, key]) => key.name));
@@ -161,23 +163,26 @@ describe('a stored value that cannot be read', () => {
     ['an entry a copy would lose', KEYS.gone, '{"__proto__":{"name":"x","stand":"","sorter":""}}', {}, { exhibitor_new: GONE }],
   ];
 
-  it.each(UNREADABLE.map(([name, key, ...rest]) => [name, key.name, key, ...rest] as const))('%s in %s reads as what can be read, and is kept aside before the next write', (_case, _name, key, raw, readable, next) => {
-    const { values, platform } = setUp({ [key.name]: raw });
-    expect(read(values, key)).toEqual(readable);
-    // Reading alone changes nothing and says nothing.
-    expect(platform.storage.snapshot()).toEqual({ [key.name]: raw });
-    expect(platform.console.lines).toEqual([]);
+  it.each(UNREADABLE.map(([name, key, ...rest]) => [name, key.name, key, ...rest] as const))(
+    '%s in %s reads as what can be read, and is kept aside before the next write',
+    (_case, _name, key, raw, readable, next) => {
+      const { values, platform } = setUp({ [key.name]: raw });
+      expect(read(values, key)).toEqual(readable);
+      // Reading alone changes nothing and says nothing.
+      expect(platform.storage.snapshot()).toEqual({ [key.name]: raw });
+      expect(platform.console.lines).toEqual([]);
 
-    expect(write(values, key, next)).toBe(true);
-    expect(platform.storage.snapshot()).toEqual({ [key.name]: JSON.stringify(next), [aside(key)]: raw });
-    expect(read(values, key)).toEqual(next);
-    const what = key.kind === 'json' && key.words ? key.words.unreadable : 'value';
-    expect(platform.console.texts()).toEqual([`VEM favorites: Unreadable ${what} in ${key.name} kept as ${aside(key)}`]);
-    // From then on the value is an ordinary one: the next write keeps nothing aside again.
-    platform.storage.setItem(aside(key), 'earlier copy');
-    expect(write(values, key, next)).toBe(true);
-    expect(platform.storage.getItem(aside(key))).toBe('earlier copy');
-  });
+      expect(write(values, key, next)).toBe(true);
+      expect(platform.storage.snapshot()).toEqual({ [key.name]: JSON.stringify(next), [aside(key)]: raw });
+      expect(read(values, key)).toEqual(next);
+      const what = key.kind === 'json' && key.words ? key.words.unreadable : 'value';
+      expect(platform.console.texts()).toEqual([`VEM favorites: Unreadable ${what} in ${key.name} kept as ${aside(key)}`]);
+      // From then on the value is an ordinary one: the next write keeps nothing aside again.
+      platform.storage.setItem(aside(key), 'earlier copy');
+      expect(write(values, key, next)).toBe(true);
+      expect(platform.storage.getItem(aside(key))).toBe('earlier copy');
+    },
+  );
 
   it('keeps an unreadable record aside also when the write empties it, instead of only removing the key', () => {
     const { values, platform } = setUp({ [KEYS.changes.name]: '[1,2]' });
@@ -231,7 +236,15 @@ describe('the views kept beside the content', () => {
   const exhibitor = (id: string, fields: Record<string, unknown>) => doc(`exhibitor_${id}`, fields);
   const CONTENT = [
     exhibitor('a', { name: 'Nordwind GmbH', sorter: 'nordwind', hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }], roomname: '1H-1' }),
-    exhibitor('b', { name: 7, sorter: ['b'], hallId: 'hall_ff', rooms: [{ type: 'free', name: '__proto__' }, { type: 'hall', name: 'constructor' }] }),
+    exhibitor('b', {
+      name: 7,
+      sorter: ['b'],
+      hallId: 'hall_ff',
+      rooms: [
+        { type: 'free', name: '__proto__' },
+        { type: 'hall', name: 'constructor' },
+      ],
+    }),
     exhibitor('c', { hallId: 'hall_2' }),
     doc('hall_1', { name: 'Halle 1' }),
     doc('hall_2', {}),

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findClashes, readLectureDate, readLectureSlot, readLectureTime, slotInstants, slotsOverlap, spanText, zonedInstant, type LectureSlot } from './lectureTime';
+import {
+  findClashes,
+  readLectureDate,
+  readLectureSlot,
+  readLectureTime,
+  slotInstants,
+  slotsOverlap,
+  spanText,
+  zonedInstant,
+  type LectureSlot,
+} from './lectureTime';
 
 const BERLIN = 'Europe/Berlin';
 const DEFAULT = 45;
@@ -9,22 +19,42 @@ const DEFAULT = 45;
 type Row = { date: string; time: string; read: null | { day: string; span: string; endGiven: boolean; at?: [string, string] } };
 const forms: Row[] = [
   // The demo content's forms.
-  { date: '12.05.2026 (Dienstag)', time: '09:00 - 09:45', read: { day: '2026-05-12', span: '09:00–09:45', endGiven: true, at: ['2026-05-12T07:00:00.000Z', '2026-05-12T07:45:00.000Z'] } },
-  { date: '14.05.2026 (Donnerstag)', time: '17:00 - 17:45', read: { day: '2026-05-14', span: '17:00–17:45', endGiven: true, at: ['2026-05-14T15:00:00.000Z', '2026-05-14T15:45:00.000Z'] } },
+  {
+    date: '12.05.2026 (Dienstag)',
+    time: '09:00 - 09:45',
+    read: { day: '2026-05-12', span: '09:00–09:45', endGiven: true, at: ['2026-05-12T07:00:00.000Z', '2026-05-12T07:45:00.000Z'] },
+  },
+  {
+    date: '14.05.2026 (Donnerstag)',
+    time: '17:00 - 17:45',
+    read: { day: '2026-05-14', span: '17:00–17:45', endGiven: true, at: ['2026-05-14T15:00:00.000Z', '2026-05-14T15:45:00.000Z'] },
+  },
   // Common German days.
   { date: '12.05.2026', time: '10:00 - 10:45', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: true } },
   { date: ' 12.05.2026 ', time: '10:00–10:45 Uhr', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: true } },
-  { date: '12.5.2026', time: '10.00 Uhr', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: false, at: ['2026-05-12T08:00:00.000Z', '2026-05-12T08:45:00.000Z'] } },
+  {
+    date: '12.5.2026',
+    time: '10.00 Uhr',
+    read: { day: '2026-05-12', span: '10:00–10:45', endGiven: false, at: ['2026-05-12T08:00:00.000Z', '2026-05-12T08:45:00.000Z'] },
+  },
   { date: '12.05.26', time: '10:00', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: false } },
   { date: 'Dienstag, 12.05.2026', time: '9:30 bis 10:15 Uhr', read: { day: '2026-05-12', span: '09:30–10:15', endGiven: true } },
   { date: 'Di., 12.05.2026', time: '10:00 Uhr - 11:30 Uhr', read: { day: '2026-05-12', span: '10:00–11:30', endGiven: true } },
   { date: '12.05.2026, Dienstag', time: '10.00-10.45', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: true } },
   { date: '12. Mai 2026', time: '10 Uhr', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: false } },
   { date: 'Dienstag, 12. Mai 2026', time: '10 - 11 Uhr', read: { day: '2026-05-12', span: '10:00–11:00', endGiven: true } },
-  { date: '3. März 2026', time: 'ab 14:00 Uhr', read: { day: '2026-03-03', span: '14:00–14:45', endGiven: false, at: ['2026-03-03T13:00:00.000Z', '2026-03-03T13:45:00.000Z'] } },
+  {
+    date: '3. März 2026',
+    time: 'ab 14:00 Uhr',
+    read: { day: '2026-03-03', span: '14:00–14:45', endGiven: false, at: ['2026-03-03T13:00:00.000Z', '2026-03-03T13:45:00.000Z'] },
+  },
   { date: '2026-05-12', time: '10:00 \u2014 10:45', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: true } },
   { date: '12.05.2026 ( dienstag )', time: '10:00\u221210:45', read: { day: '2026-05-12', span: '10:00–10:45', endGiven: true } },
-  { date: '29.02.2028', time: '23:15', read: { day: '2028-02-29', span: '23:15–24:00', endGiven: false, at: ['2028-02-29T22:15:00.000Z', '2028-02-29T23:00:00.000Z'] } },
+  {
+    date: '29.02.2028',
+    time: '23:15',
+    read: { day: '2028-02-29', span: '23:15–24:00', endGiven: false, at: ['2028-02-29T22:15:00.000Z', '2028-02-29T23:00:00.000Z'] },
+  },
   // Days the calendar cannot place.
   { date: '', time: '10:00 - 10:45', read: null },
   { date: 'Dienstag', time: '10:00 - 10:45', read: null },
@@ -55,8 +85,7 @@ const zones = [
   { zone: 'America/New_York', mayOffset: 240 },
 ] as const;
 
-const iso = (d: { year: number; month: number; day: number }): string =>
-  `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+const iso = (d: { year: number; month: number; day: number }): string => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 
 // Node re-reads process.env.TZ when it is assigned; the first test of each zone proves the switch.
 describe.each(zones)('lecture date and time on a device in $zone', ({ zone, mayOffset }) => {
@@ -96,7 +125,7 @@ describe.each(zones)('lecture date and time on a device in $zone', ({ zone, mayO
     { wall: '2026-10-25 10:00', utc: '2026-10-25T09:00:00.000Z' },
     { wall: '2026-12-31 23:30', utc: '2026-12-31T22:30:00.000Z' },
     { wall: '2027-01-01 00:00', utc: '2026-12-31T23:00:00.000Z' },
-  ])('places $wall on the fair\'s clock at $utc', ({ wall, utc }) => {
+  ])("places $wall on the fair's clock at $utc", ({ wall, utc }) => {
     const [y, m, d, h, min] = wall.split(/[- :]/).map(Number);
     expect(zonedInstant({ year: y, month: m, day: d }, h * 60 + min, BERLIN).toISOString()).toBe(utc);
   });

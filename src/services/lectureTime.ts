@@ -26,18 +26,34 @@ export interface LectureSlot extends ClockSpan {
 }
 
 const MONTHS: Record<string, number> = {
-  januar: 1, jan: 1, jänner: 1, jän: 1,
-  februar: 2, feb: 2,
-  märz: 3, mär: 3, maerz: 3, mrz: 3,
-  april: 4, apr: 4,
+  januar: 1,
+  jan: 1,
+  jänner: 1,
+  jän: 1,
+  februar: 2,
+  feb: 2,
+  märz: 3,
+  mär: 3,
+  maerz: 3,
+  mrz: 3,
+  april: 4,
+  apr: 4,
   mai: 5,
-  juni: 6, jun: 6,
-  juli: 7, jul: 7,
-  august: 8, aug: 8,
-  september: 9, sep: 9, sept: 9,
-  oktober: 10, okt: 10,
-  november: 11, nov: 11,
-  dezember: 12, dez: 12,
+  juni: 6,
+  jun: 6,
+  juli: 7,
+  jul: 7,
+  august: 8,
+  aug: 8,
+  september: 9,
+  sep: 9,
+  sept: 9,
+  oktober: 10,
+  okt: 10,
+  november: 11,
+  nov: 11,
+  dezember: 12,
+  dez: 12,
 };
 
 // Index = Date#getUTCDay(). Full names and the usual two-letter abbreviations.
@@ -76,9 +92,7 @@ const WEEKDAY = '([A-Za-zÄÖÜäöüß]+)\\.?';
 const NUMERIC_DAY = '(\\d{1,2})\\.\\s?(\\d{1,2})\\.\\s?(\\d{4}|\\d{2})';
 const NAMED_DAY = '(\\d{1,2})\\.\\s*([A-Za-zÄÖÜäöüß]+)\\.?\\s+(\\d{4})';
 const ISO_DAY = '(\\d{4})-(\\d{2})-(\\d{2})';
-const DAY_FORMS = new RegExp(
-  `^(?:${WEEKDAY},?\\s+)?(?:${NUMERIC_DAY}|${NAMED_DAY}|${ISO_DAY})(?:,?\\s+${WEEKDAY}|\\s*\\(\\s*${WEEKDAY}\\s*\\))?$`,
-);
+const DAY_FORMS = new RegExp(`^(?:${WEEKDAY},?\\s+)?(?:${NUMERIC_DAY}|${NAMED_DAY}|${ISO_DAY})(?:,?\\s+${WEEKDAY}|\\s*\\(\\s*${WEEKDAY}\\s*\\))?$`);
 
 /**
  * The day of a lecture's `date` text, or null. A weekday written before or after the day (in

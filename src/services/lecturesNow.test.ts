@@ -35,7 +35,10 @@ function shown(now: string): Shown {
   const programme = readProgramme(LECTURES, ZONE, 45);
   const { groups, note } = selectNow(programme, Date.parse(now), ZONE, (id) => BOOKMARKS.has(id));
   if (groups.length === 0) return note ?? '';
-  return groups.map((g) => [g.title, g.rows.map((r) => `${r.lecture._id.replace('lecture_', '')}${r.status ? ` ${r.status}` : ''}${r.bookmarked ? ' *' : ''}`)]);
+  return groups.map((g) => [
+    g.title,
+    g.rows.map((r) => `${r.lecture._id.replace('lecture_', '')}${r.status ? ` ${r.status}` : ''}${r.bookmarked ? ' *' : ''}`),
+  ]);
 }
 
 // Times on the fair's clock with its offset (summer time: UTC+2), so the instant is plain.
@@ -65,11 +68,14 @@ const CASES: [what: string, now: string, expected: Shown][] = [
   [
     'a start-only time lasts the default length',
     '2026-05-12T10:44:00+02:00',
-    [['Läuft gerade', ['c läuft seit 44 Min. *']], ['Als Nächstes', ['d in 3 Std. 16 Min.', 'e in 12 Std. 46 Min.']]],
+    [
+      ['Läuft gerade', ['c läuft seit 44 Min. *']],
+      ['Als Nächstes', ['d in 3 Std. 16 Min.', 'e in 12 Std. 46 Min.']],
+    ],
   ],
   ['the lunch gap', '2026-05-12T11:00:00+02:00', [['Als Nächstes', ['d in 3 Std.', 'e in 12 Std. 30 Min.']]]],
   [
-    'during the day\'s last lecture, past its start: the next day with lectures, its first five',
+    "during the day's last lecture, past its start: the next day with lectures, its first five",
     '2026-05-12T23:40:00+02:00',
     [
       ['Läuft gerade', ['e läuft seit 10 Min.']],
@@ -77,7 +83,7 @@ const CASES: [what: string, now: string, expected: Shown][] = [
     ],
   ],
   [
-    'after midnight on the fair\'s clock (still the day before in UTC): the new day\'s lectures, the one across midnight still running',
+    "after midnight on the fair's clock (still the day before in UTC): the new day's lectures, the one across midnight still running",
     '2026-05-13T00:05:00+02:00',
     [
       ['Läuft gerade', ['e läuft seit 35 Min.']],
@@ -85,12 +91,12 @@ const CASES: [what: string, now: string, expected: Shown][] = [
     ],
   ],
   [
-    'after the day\'s last lecture, the next day without lectures: the day after it',
+    "after the day's last lecture, the next day without lectures: the day after it",
     '2026-05-13T20:00:00+02:00',
     [['Als Nächstes am Freitag, 15.05.2026', ['m']]],
   ],
   ['on a day without lectures', '2026-05-14T12:00:00+02:00', [['Als Nächstes am Freitag, 15.05.2026', ['m']]]],
-  ['during the fair\'s last lecture: only what runs', '2026-05-15T10:59:59+02:00', [['Läuft gerade', ['m läuft seit 59 Min.']]]],
+  ["during the fair's last lecture: only what runs", '2026-05-15T10:59:59+02:00', [['Läuft gerade', ['m läuft seit 59 Min.']]]],
   ['after the fair', '2026-05-15T11:00:00+02:00', 'Das Programm ist vorbei.'],
   ['long after the fair', '2027-01-01T12:00:00+01:00', 'Das Programm ist vorbei.'],
 ];
@@ -129,7 +135,7 @@ describe('"Jetzt" texts and edge cases', () => {
     expect(none).toEqual({ groups: [], note: 'Keine Vorträge mit lesbarem Datum und lesbarer Uhrzeit.' });
   });
 
-  it('reads the day on the fair\'s clock in winter time too', () => {
+  it("reads the day on the fair's clock in winter time too", () => {
     const winter = [lecture('lecture_w', '10.02.2027', '00:30 - 01:00')];
     // 23:50 UTC on the 9th is 00:50 on the 10th in Berlin (UTC+1).
     expect(selectNow(readProgramme(winter, ZONE, 45), Date.parse('2027-02-09T23:50:00Z'), ZONE, () => false).groups[0]).toMatchObject({

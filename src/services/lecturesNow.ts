@@ -76,11 +76,7 @@ function compareDays(a: CalendarDay, b: CalendarDay): number {
  * order). A start-only time lasts `defaultMinutes`, as in the calendar; such a lecture late in the
  * evening runs past midnight into the next day.
  */
-export function readProgramme<T extends TimedLecture>(
-  lectures: readonly T[],
-  timeZone: string,
-  defaultMinutes: number,
-): ProgrammeEntry<T>[] {
+export function readProgramme<T extends TimedLecture>(lectures: readonly T[], timeZone: string, defaultMinutes: number): ProgrammeEntry<T>[] {
   const entries = lectures.flatMap((lecture) => {
     const slot = readLectureSlot(lecture.date, lecture.time, defaultMinutes);
     if (!slot) return [];

@@ -7,8 +7,7 @@ interface Row {
 }
 
 /** Rows r0, r1, ... whose document's `sorter` holds the given values (undefined: field absent). */
-const rows = (...values: unknown[]): Row[] =>
-  values.map((sorter, index) => ({ id: `r${index}`, doc: sorter === undefined ? {} : { sorter } }));
+const rows = (...values: unknown[]): Row[] => values.map((sorter, index) => ({ id: `r${index}`, doc: sorter === undefined ? {} : { sorter } }));
 
 const ids = (list: Row[]): string[] => list.map((row) => row.id);
 const sorters = (list: Row[]): unknown[] => list.map((row) => row.doc?.sorter);
@@ -17,7 +16,11 @@ describe('the list ordering', () => {
   it.each([
     { name: 'letter case is ignored and umlauts follow z', input: ['zebra', 'Äpfel', 'apfel', 'Birne'], expected: ['apfel', 'Birne', 'zebra', 'Äpfel'] },
     { name: 'accented letters go by code unit, with no language rules', input: ['é', 'e', 'z', 'ä', 'Z'], expected: ['e', 'z', 'Z', 'ä', 'é'] },
-    { name: 'digits and punctuation go by code unit, after lower-casing', input: ['b', 'B2', '_x', '1a', '!', 'A'], expected: ['!', '1a', '_x', 'A', 'b', 'B2'] },
+    {
+      name: 'digits and punctuation go by code unit, after lower-casing',
+      input: ['b', 'B2', '_x', '1a', '!', 'A'],
+      expected: ['!', '1a', '_x', 'A', 'b', 'B2'],
+    },
     { name: 'a text that is a prefix of another comes first', input: ['Messebau', 'messe', 'Messe-Service'], expected: ['messe', 'Messe-Service', 'Messebau'] },
     { name: 'numbers compare by value, not as texts', input: [10, 9, 100, -1, 2.5], expected: [-1, 2.5, 9, 10, 100] },
     { name: 'numbers come before texts', input: ['10', 2, 'a', 1, '1'], expected: [1, 2, '1', '10', 'a'] },
@@ -61,11 +64,7 @@ describe('the list ordering', () => {
 
   it('orders ISO date-times descending with the newest first', () => {
     const input = rows('2019-03-05T09:07:00', '2019-11-01T08:00:00', '2019-03-05T10:00:00');
-    expect(sorters(sortRows(input, { by: 'doc.sorter', descending: true }))).toEqual([
-      '2019-11-01T08:00:00',
-      '2019-03-05T10:00:00',
-      '2019-03-05T09:07:00',
-    ]);
+    expect(sorters(sortRows(input, { by: 'doc.sorter', descending: true }))).toEqual(['2019-11-01T08:00:00', '2019-03-05T10:00:00', '2019-03-05T09:07:00']);
   });
 
   it('uses later keys only between rows equal on the earlier ones, each in its own direction', () => {

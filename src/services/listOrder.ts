@@ -94,4 +94,3 @@ export function sortRows<Row>(rows: readonly Row[], keys: SortKey<Row> | readonl
   });
   return entries.map((entry) => entry.row);
 }
-

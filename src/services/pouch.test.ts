@@ -19,7 +19,12 @@ describe('the IndexedDB version a database is opened at', () => {
     ['a current database is opened as it is, whatever clock once wrote its version', clockEra(2, '2026-06-01T09:00:00Z'), true, undefined],
     ['one an earlier start moved a year ahead', clockEra(2, '2027-06-01T09:00:00Z'), true, undefined],
     ['one made here, at the first version', FIRST, true, undefined],
-    ['its native indexes are due: one above the stored version, never the clock', clockEra(2, '2027-06-01T09:00:00Z'), false, clockEra(2, '2027-06-01T09:00:00Z') + 1],
+    [
+      'its native indexes are due: one above the stored version, never the clock',
+      clockEra(2, '2027-06-01T09:00:00Z'),
+      false,
+      clockEra(2, '2027-06-01T09:00:00Z') + 1,
+    ],
     ['the same for one made here', FIRST, false, FIRST + 1],
     ['an older schema of this adapter is upgraded to the floor of the current one', clockEra(1, '2026-06-01T09:00:00Z'), true, FIRST],
     ['a database of the other IndexedDB adapter gets an upgrade, which the adapter refuses as before', 5, true, FIRST],

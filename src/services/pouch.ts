@@ -153,7 +153,8 @@ export function createEngine(
       known?.close().catch(() => undefined);
       await deleteStored(STORED_PREFIX + prefix + name, blocked);
     },
-    remote: (url, options) => new (loadedLibrary())(url, { adapter: 'http', skip_setup: true, ...options } as PouchDB.Configuration.RemoteDatabaseConfiguration),
+    remote: (url, options) =>
+      new (loadedLibrary())(url, { adapter: 'http', skip_setup: true, ...options } as PouchDB.Configuration.RemoteDatabaseConfiguration),
   };
 }
 

@@ -10,16 +10,47 @@ const EXHIBITORS: ExhibitorDoc[] = [
   exhibitor('a', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }] }),
   exhibitor('b', { hallId: 'hall_2', rooms: [{ type: 'hall', name: 'Raum1' }] }),
   exhibitor('c', { hallId: 'hall_2', rooms: [{ type: 'free', name: 'Raum1' }] }),
-  exhibitor('d', { hallId: 'hall_ff', rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'free', name: 'Raum1' }] }),
-  exhibitor('e', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'hall', name: 'Raum1' }, { type: 'free', name: 'F1' }] }),
-  exhibitor('f', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'raum1' }, { type: 'hall', name: ' Raum1' }, { type: 'Hall', name: 'Raum2' }] }),
+  exhibitor('d', {
+    hallId: 'hall_ff',
+    rooms: [
+      { type: 'hall', name: 'Raum1' },
+      { type: 'free', name: 'Raum1' },
+    ],
+  }),
+  exhibitor('e', {
+    hallId: 'hall_1',
+    rooms: [
+      { type: 'hall', name: 'Raum1' },
+      { type: 'hall', name: 'Raum1' },
+      { type: 'free', name: 'F1' },
+    ],
+  }),
+  exhibitor('f', {
+    hallId: 'hall_1',
+    rooms: [
+      { type: 'hall', name: 'raum1' },
+      { type: 'hall', name: ' Raum1' },
+      { type: 'Hall', name: 'Raum2' },
+    ],
+  }),
   exhibitor('g', { hallId: 'hall_1' }),
   exhibitor('h', { hallId: 'hall_1', rooms: 'Raum1' }),
   exhibitor('i', { hallId: 'hall_1', rooms: [null, 7, 'Raum2', { type: 'hall' }, { type: 'hall', name: 2 }, { type: 'hall', name: 'Raum2' }] }),
-  exhibitor('j', { rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'free', name: 'F1' }] }),
+  exhibitor('j', {
+    rooms: [
+      { type: 'hall', name: 'Raum1' },
+      { type: 'free', name: 'F1' },
+    ],
+  }),
   exhibitor('k', { hallId: ['hall_1'], rooms: [{ type: 'hall', name: 'Raum1' }] }),
   exhibitor('l', { hallId: 'hall_1', rooms: [{ name: 'Raum1' }, { type: 'free', name: '__proto__' }, { type: 'hall', name: 'constructor' }] }),
-  exhibitor('m', { hallId: 'hall_ff', rooms: [{ type: 'free', name: 'F1' }, { type: 'hall', name: 'F1' }] }),
+  exhibitor('m', {
+    hallId: 'hall_ff',
+    rooms: [
+      { type: 'free', name: 'F1' },
+      { type: 'hall', name: 'F1' },
+    ],
+  }),
   exhibitor('n', { hallId: '', rooms: [{ type: 'hall', name: '' }] }),
   exhibitor('o', { hallId: 'hall_ff', rooms: [{ type: 'hall', name: 'Raum3' }] }),
 ];
@@ -48,8 +79,14 @@ describe('the stand index', () => {
     for (const exhibitor of EXHIBITORS) {
       const placed = placedStands(exhibitor).map(({ hallId, stand }) => `${hallId}/${stand}`);
       const found = table.filter(([hallId, stand]) => exhibitsAt(exhibitor, hallId, stand)).map(([hallId, stand]) => `${hallId}/${stand}`);
-      expect(found.every((each) => placed.includes(each)), exhibitor._id).toBe(true);
-      expect(placedStands(exhibitor).every(({ hallId, stand }) => exhibitsAt(exhibitor, hallId, stand)), exhibitor._id).toBe(true);
+      expect(
+        found.every((each) => placed.includes(each)),
+        exhibitor._id,
+      ).toBe(true);
+      expect(
+        placedStands(exhibitor).every(({ hallId, stand }) => exhibitsAt(exhibitor, hallId, stand)),
+        exhibitor._id,
+      ).toBe(true);
       expect([index.has(exhibitor._id), reread?.has(exhibitor._id)], exhibitor._id).toEqual([placed.length > 0, placed.length > 0]);
     }
     expect(placedStands(EXHIBITORS[4])).toEqual([
@@ -65,9 +102,12 @@ describe('the stand index', () => {
     expect(index.at('hall_1', 'Raum1')).toEqual(['exhibitor_a', 'exhibitor_e']);
   });
 
-  test.each([null, 'index', { rows: 1, ids: 'x', free: [], byHall: [] }, { rows: 1, ids: [], free: [1], byHall: [] }])('a kept record %j that is no index is refused', (record) => {
-    expect(standIndexFromRecord(record)).toBeNull();
-  });
+  test.each([null, 'index', { rows: 1, ids: 'x', free: [], byHall: [] }, { rows: 1, ids: [], free: [1], byHall: [] }])(
+    'a kept record %j that is no index is refused',
+    (record) => {
+      expect(standIndexFromRecord(record)).toBeNull();
+    },
+  );
 
   test('counts the listing rows, so a store without exhibitors can be told from a stand without any', () => {
     expect(buildStandIndex([]).rows).toBe(0);

@@ -13,12 +13,27 @@ describe('the stand line', () => {
     ['a hall stand names its hall and number', { rooms: [{ type: 'hall', name: 'Raum69' }], hallId: 'hall_2og', roomname: '2OG-69' }, 'Halle 2 OG · 2OG-69'],
     [
       'several hall stands come once, as the number field joins them',
-      { rooms: [{ type: 'hall', name: 'Raum7' }, { type: 'hall', name: 'Raum54' }], hallId: 'hall_2og', roomname: '2OG-7 / 2OG-54' },
+      {
+        rooms: [
+          { type: 'hall', name: 'Raum7' },
+          { type: 'hall', name: 'Raum54' },
+        ],
+        hallId: 'hall_2og',
+        roomname: '2OG-7 / 2OG-54',
+      },
       'Halle 2 OG · 2OG-7 / 2OG-54',
     ],
     [
       'a free-area stand follows the hall stands',
-      { rooms: [{ type: 'hall', name: 'Raum7' }, { type: 'free', name: 'F3' }], hallId: 'hall_2og', roomname: '2OG-7', roomname2: 'FF-3' },
+      {
+        rooms: [
+          { type: 'hall', name: 'Raum7' },
+          { type: 'free', name: 'F3' },
+        ],
+        hallId: 'hall_2og',
+        roomname: '2OG-7',
+        roomname2: 'FF-3',
+      },
       'Halle 2 OG · 2OG-7 / Freifläche · FF-3',
     ],
     ['a free-area stand alone', { rooms: [{ type: 'free', name: 'F3' }], roomname2: 'FF-3' }, 'Freifläche · FF-3'],
@@ -32,7 +47,15 @@ describe('the stand line', () => {
   });
 
   it('holds the stand numbers alone while the halls are not in', () => {
-    const exhibitor = { rooms: [{ type: 'hall', name: 'R7' }, { type: 'free', name: 'F3' }], hallId: 'hall_2og', roomname: '2OG-7', roomname2: 'FF-3' };
+    const exhibitor = {
+      rooms: [
+        { type: 'hall', name: 'R7' },
+        { type: 'free', name: 'F3' },
+      ],
+      hallId: 'hall_2og',
+      roomname: '2OG-7',
+      roomname2: 'FF-3',
+    };
     expect(standLine(exhibitor, notYet)).toBe('2OG-7 / FF-3');
   });
 });

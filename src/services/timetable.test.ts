@@ -67,7 +67,12 @@ describe('the timetable of the programme', () => {
   });
 
   it('reads the start of a night session, which the calendar refuses for its end', () => {
-    expect([readLectureStart('23:30 - 00:30'), readLectureStart('22 - 1 Uhr'), readLectureStart('10 - 11'), readLectureStart('25:00 - 26:00')]).toEqual([1410, 1320, null, null]);
+    expect([readLectureStart('23:30 - 00:30'), readLectureStart('22 - 1 Uhr'), readLectureStart('10 - 11'), readLectureStart('25:00 - 26:00')]).toEqual([
+      1410,
+      1320,
+      null,
+      null,
+    ]);
   });
 });
 

@@ -57,7 +57,14 @@ describe('state details', () => {
   });
 
   it('marks hall, the round and its plan, the bookmark import, favorite and exhibitors rebuilt and products pre-loaded', () => {
-    expect(STATES.filter((state) => state.rebuilt).map((state) => state.name)).toEqual(['hall', 'favoriteround', 'favoriteroundhall', 'favoriteimport', 'favorite', 'exhibitors']);
+    expect(STATES.filter((state) => state.rebuilt).map((state) => state.name)).toEqual([
+      'hall',
+      'favoriteround',
+      'favoriteroundhall',
+      'favoriteimport',
+      'favorite',
+      'exhibitors',
+    ]);
     expect(STATES.filter((state) => state.preload).map((state) => state.name)).toEqual(['products']);
   });
 

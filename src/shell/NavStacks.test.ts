@@ -241,20 +241,23 @@ describe('the way back', () => {
   it.each([
     ['a rebuilt screen, built anew', 'halls', ['hall', { id: 'hall_1', room: 'A1' }], ['exhibitor', { id: 'exhibitor_energie' }]],
     ['a kept screen, as it was', 'exhibitors', ['exhibitor', { id: 'exhibitor_energie' }], ['hall', { id: 'hall_1', room: 'A1' }]],
-  ] as const)('takes the back button from %s on top of its tab when it is entered again from another tab', async (_what, tab, [state, params], [elsewhere, there]) => {
-    const app = await startAt(tab === 'halls' ? '/halls' : '/exhibitors/products/');
-    await app.stacks.go(state, params);
-    const built = app.stacks.shown.key;
-    expect(app.stacks.canGoBack).toBe(true);
-    await app.stacks.go(elsewhere, there);
-    await app.stacks.go(state, params);
-    expect(app.stackOf(tab)).toHaveLength(2);
-    expect(app.stacks.shown.key === built).toBe(tab === 'exhibitors');
-    expect(app.stacks.canGoBack).toBe(false);
-    // Shown again by the browser's buttons, it is as it was then.
-    await app.browser.traverse(-2);
-    expect(app.stacks.canGoBack).toBe(true);
-  });
+  ] as const)(
+    'takes the back button from %s on top of its tab when it is entered again from another tab',
+    async (_what, tab, [state, params], [elsewhere, there]) => {
+      const app = await startAt(tab === 'halls' ? '/halls' : '/exhibitors/products/');
+      await app.stacks.go(state, params);
+      const built = app.stacks.shown.key;
+      expect(app.stacks.canGoBack).toBe(true);
+      await app.stacks.go(elsewhere, there);
+      await app.stacks.go(state, params);
+      expect(app.stackOf(tab)).toHaveLength(2);
+      expect(app.stacks.shown.key === built).toBe(tab === 'exhibitors');
+      expect(app.stacks.canGoBack).toBe(false);
+      // Shown again by the browser's buttons, it is as it was then.
+      await app.browser.traverse(-2);
+      expect(app.stacks.canGoBack).toBe(true);
+    },
+  );
 });
 
 describe('the browser history', () => {
@@ -412,7 +415,7 @@ describe('a shown screen changing its parameters in place', () => {
     expect(app.changes()).toBe(1);
   });
 
-  it('the browser back from a screen opened in another tab, and that screen\'s way to it, find it with its new parameters', async () => {
+  it("the browser back from a screen opened in another tab, and that screen's way to it, find it with its new parameters", async () => {
     const app = await hallMap();
     app.stacks.replaceParams('hall', { room: 'Raum2' });
     await app.stacks.go('exhibitor', { id: 'exhibitor_1' });

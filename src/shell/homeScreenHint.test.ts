@@ -44,7 +44,9 @@ describe('the home screen hint after the first bookmark', () => {
     favorites.toggleFavorite('lecture', `lecture_${'a'.repeat(32)}`);
     favorites.toggleFavorite('exhibitor', `exhibitor_${'b'.repeat(32)}`);
     await Promise.all(shown);
-    expect(platform.confirms.map((dialog) => [dialog.header, dialog.confirmText, dialog.cancelText])).toEqual([[HINT_HEADER, 'Merkliste als Link', 'Verstanden']]);
+    expect(platform.confirms.map((dialog) => [dialog.header, dialog.confirmText, dialog.cancelText])).toEqual([
+      [HINT_HEADER, 'Merkliste als Link', 'Verstanden'],
+    ]);
     expect(platform.clipboardText).toMatch(/^https:\/\/guide\.example\/#\/favorites\/import\/1\.[\w-]{22}\.[\w-]{22}$/);
     // Emptied and bookmarked again: a first bookmark again, but the hint has been shown.
     favorites.toggleFavorite('lecture', `lecture_${'a'.repeat(32)}`);

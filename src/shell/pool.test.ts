@@ -23,7 +23,11 @@ describe('eachInPool', () => {
   ])('with room for %i runs every item once, at most that many at a time (here %i)', async (limit, most) => {
     const delays = [5, 1, 8, 2, 2, 7];
     const { state, task } = tracked(delays);
-    await eachInPool(delays.map((_, index) => index), limit, task);
+    await eachInPool(
+      delays.map((_, index) => index),
+      limit,
+      task,
+    );
     expect(state.started).toEqual([0, 1, 2, 3, 4, 5]);
     expect([...state.finished].sort()).toEqual([0, 1, 2, 3, 4, 5]);
     expect(state.most).toBe(most);

@@ -62,10 +62,11 @@ async function mount(s: Awaited<ReturnType<typeof services>>, initial: { attache
 }
 
 /** Lets the database reads and the re-render finish. */
-const settle = () => vi.waitFor(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  await nextTick();
-});
+const settle = () =>
+  vi.waitFor(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await nextTick();
+  });
 
 describe('AttachmentImage', () => {
   test('shows the attachment as soon as name and id are both known', async () => {

@@ -19,10 +19,8 @@ export default defineComponent({
   setup(props) {
     // Ionic names its events in camel case; an `onX` key would listen for the kebab-case name.
     return () =>
-      h(
-        'ion-refresher',
-        { slot: 'fixed', pullMin: 76, pullMax: 136, 'on:ionRefresh': (event: RefreshEvent) => props.onRefresh(event) },
-        [h('ion-refresher-content', { pullingIcon: arrowDownOutline, pullingText: 'Ziehen zum Aktualisieren', refreshingSpinner: 'crescent' })],
-      );
+      h('ion-refresher', { slot: 'fixed', pullMin: 76, pullMax: 136, 'on:ionRefresh': (event: RefreshEvent) => props.onRefresh(event) }, [
+        h('ion-refresher-content', { pullingIcon: arrowDownOutline, pullingText: 'Ziehen zum Aktualisieren', refreshingSpinner: 'crescent' }),
+      ]);
   },
 });

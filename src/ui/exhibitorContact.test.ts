@@ -40,13 +40,31 @@ describe('"Kontakt speichern"', () => {
     {
       case: 'every field of the address block, the stand line in the note',
       fields: {
-        street: 'Hafenstr. 1', zipCode: '28195', city: 'Bremen', phone: '+49 (0)421 123-45', fax: '+49 421 123-46',
-        email: 'info@kaelte.example', website: 'www.kaelte.example', weblinkActive: 'https://kaelte.example/messe',
-        rooms: [{ type: 'hall', name: 'Raum5' }, { type: 'free', name: 'F2' }], hallId: 'hall_1a_vorne', roomname: '1V-5', roomname2: 'FF-2',
+        street: 'Hafenstr. 1',
+        zipCode: '28195',
+        city: 'Bremen',
+        phone: '+49 (0)421 123-45',
+        fax: '+49 421 123-46',
+        email: 'info@kaelte.example',
+        website: 'www.kaelte.example',
+        weblinkActive: 'https://kaelte.example/messe',
+        rooms: [
+          { type: 'hall', name: 'Raum5' },
+          { type: 'free', name: 'F2' },
+        ],
+        hallId: 'hall_1a_vorne',
+        roomname: '1V-5',
+        roomname2: 'FF-2',
       },
       card: {
-        fn: 'Kälte Nord GmbH', org: 'Kälte Nord GmbH', adr: ',,Hafenstr. 1,Bremen,,28195,', 'tel WORK,VOICE': '+4942112345', 'tel WORK,FAX': '+4942112346',
-        email: 'info@kaelte.example', url: 'https://kaelte.example/messe', note: 'Halle 1 vorne · 1V-5 / Freifläche · FF-2',
+        fn: 'Kälte Nord GmbH',
+        org: 'Kälte Nord GmbH',
+        adr: ',,Hafenstr. 1,Bremen,,28195,',
+        'tel WORK,VOICE': '+4942112345',
+        'tel WORK,FAX': '+4942112346',
+        email: 'info@kaelte.example',
+        url: 'https://kaelte.example/messe',
+        note: 'Halle 1 vorne · 1V-5 / Freifläche · FF-2',
       },
     },
     {
@@ -57,13 +75,30 @@ describe('"Kontakt speichern"', () => {
     { case: 'a name that is a number, by its digits as the page draws it', fields: { name: 42 as unknown as string }, card: { fn: '42', org: '42' } },
     { case: 'a name that is no text', fields: { name: { de: 'Kälte Nord' } as unknown as string }, card: { fn: 'Aussteller', org: 'Aussteller' } },
     { case: 'a postcode without a town is left out, as on the page', fields: { zipCode: '28195', street: 'Am Deich 1' }, card: { adr: ',,Am Deich 1,,,,' } },
-    { case: 'a phone field without digits, a fax that is a number', fields: { phone: 'auf Anfrage', fax: 4942112 as unknown as string }, card: { 'tel WORK,FAX': '4942112' } },
+    {
+      case: 'a phone field without digits, a fax that is a number',
+      fields: { phone: 'auf Anfrage', fax: 4942112 as unknown as string },
+      card: { 'tel WORK,FAX': '4942112' },
+    },
     { case: 'a mail field that is no single address', fields: { email: 'info@a.example, sales@a.example' }, card: {} },
-    { case: 'a website without weblinkActive, written as a host name', fields: { website: 'www.kaelte.example' }, card: { url: 'https://www.kaelte.example/' } },
-    { case: 'weblinkActive that no browser opens gives way to the website', fields: { website: 'https://kaelte.example', weblinkActive: 'javascript:alert(1)' }, card: { url: 'https://kaelte.example/' } },
+    {
+      case: 'a website without weblinkActive, written as a host name',
+      fields: { website: 'www.kaelte.example' },
+      card: { url: 'https://www.kaelte.example/' },
+    },
+    {
+      case: 'weblinkActive that no browser opens gives way to the website',
+      fields: { website: 'https://kaelte.example', weblinkActive: 'javascript:alert(1)' },
+      card: { url: 'https://kaelte.example/' },
+    },
     { case: 'a website that is no address', fields: { website: 'auf Anfrage' }, card: {} },
     { case: 'only weblinkActive: nothing, as the page shows nothing', fields: { weblinkActive: 'https://kaelte.example' }, card: {} },
-    { case: 'halls not in yet: the stand numbers alone', fields: { rooms: [{ type: 'hall', name: 'Raum5' }], hallId: 'hall_1a_vorne', roomname: '1V-5' }, halls: new Map(), card: { note: '1V-5' } },
+    {
+      case: 'halls not in yet: the stand numbers alone',
+      fields: { rooms: [{ type: 'hall', name: 'Raum5' }], hallId: 'hall_1a_vorne', roomname: '1V-5' },
+      halls: new Map(),
+      card: { note: '1V-5' },
+    },
   ])('carries $case', async ({ fields, card, halls: names }) => {
     const { properties } = await saved(fields, names);
     expect(properties).toEqual({ fn: 'Kälte Nord GmbH', org: 'Kälte Nord GmbH', ...card });

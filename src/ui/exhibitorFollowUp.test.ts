@@ -19,12 +19,22 @@ const KAELTE = doc('exhibitor_kaelte', {
   fax: '+49 421 123-46',
   email: 'info@kaelte.example',
   website: 'www.kaelte.example',
-  rooms: [{ type: 'hall', name: 'Raum5' }, { type: 'free', name: 'F2' }],
+  rooms: [
+    { type: 'hall', name: 'Raum5' },
+    { type: 'free', name: 'F2' },
+  ],
   hallId: 'hall_1a_vorne',
   roomname: '1V-5',
   roomname2: 'FF-2',
 });
-const AQUA = doc('exhibitor_aqua', { name: 'Aqua GmbH', sorter: 'aqua', zipCode: '10115', rooms: [{ type: 'hall', name: 'Raum7' }], hallId: 'hall_1a_vorne', roomname: '1V-7' });
+const AQUA = doc('exhibitor_aqua', {
+  name: 'Aqua GmbH',
+  sorter: 'aqua',
+  zipCode: '10115',
+  rooms: [{ type: 'hall', name: 'Raum7' }],
+  hallId: 'hall_1a_vorne',
+  roomname: '1V-7',
+});
 const ZETA = doc('exhibitor_zeta', { name: 'Zeta AG', sorter: 'zeta', city: 'Kiel\nNord' });
 const QUIET = doc('exhibitor_quiet', { name: 'Ohne Notiz GmbH', sorter: 'quiet' });
 
@@ -146,8 +156,20 @@ describe('"Notizen senden"', () => {
   });
 
   it.each([
-    { case: 'too long for a mail draft: only copied', clipboard: true, outcome: 'copied', toast: 'Die Notizen sind in der Zwischenablage und lassen sich in eine E-Mail einfügen.', files: [] },
-    { case: 'too long, and the clipboard refuses: saved as a text file', clipboard: false, outcome: 'saved', toast: 'Die Notizen wurden als Textdatei gespeichert.', files: [['notizen-aussteller.txt', 'text/plain;charset=utf-8']] },
+    {
+      case: 'too long for a mail draft: only copied',
+      clipboard: true,
+      outcome: 'copied',
+      toast: 'Die Notizen sind in der Zwischenablage und lassen sich in eine E-Mail einfügen.',
+      files: [],
+    },
+    {
+      case: 'too long, and the clipboard refuses: saved as a text file',
+      clipboard: false,
+      outcome: 'saved',
+      toast: 'Die Notizen wurden als Textdatei gespeichert.',
+      files: [['notizen-aussteller.txt', 'text/plain;charset=utf-8']],
+    },
   ])('$case', async ({ clipboard, outcome, toast, files }) => {
     const services = setUp((platform) => (platform.clipboardFails = clipboard ? null : new Error('denied')));
     const long = `${TEXT}\n${'Notiz: ä'.repeat(MAIL_DRAFT_MAX / 10)}`;

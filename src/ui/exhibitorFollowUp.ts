@@ -68,7 +68,10 @@ export async function collectFollowUp(services: {
 }
 
 /** A plain field on one line: the lines of the text stand for the parts of an entry. */
-const oneLine = (value: unknown): string => fieldText(value).replace(/\s*[\r\n]+\s*/g, ' ').trim();
+const oneLine = (value: unknown): string =>
+  fieldText(value)
+    .replace(/\s*[\r\n]+\s*/g, ' ')
+    .trim();
 
 function entryLines({ doc, note, visited, goneStand }: FollowUpExhibitor, halls: HallNames): string[] {
   const lines = [htmlLine(doc.name) || 'Aussteller'];

@@ -4,7 +4,7 @@ import { doc, stub } from '../services/storeFixture';
 import { buildExhibitorLectures, exhibitorLectures, exhibitorNameKey } from './exhibitorLectures';
 import { screenServices } from './screenFixture';
 
-describe('a speaker\'s company names an exhibitor', () => {
+describe("a speaker's company names an exhibitor", () => {
   // The exhibitor's name as stored (HTML), the speaker's company as typed, and whether they match.
   it.each([
     ['Kälte Nord GmbH', 'Kälte Nord GmbH', true],
@@ -31,7 +31,7 @@ describe('a speaker\'s company names an exhibitor', () => {
   });
 });
 
-describe('the exhibitor\'s lectures, kept per update sequence', () => {
+describe("the exhibitor's lectures, kept per update sequence", () => {
   const docs = [
     doc('exhibitor_a', { name: 'Acme &amp; Co', sorter: 'acme' }),
     doc('exhibitor_a2', { name: 'ACME & CO', sorter: 'acme' }),

@@ -67,7 +67,11 @@ export function buildExhibitorLectures(listings: Record<string, RowSet | undefin
     }
   }
   const lecturesOf = new Map<string, string[]>();
-  for (const [exhibitor, rows] of rowsOf) lecturesOf.set(exhibitor, timetableDays(rows).flatMap((day) => day.rows.map((row) => row.id)));
+  for (const [exhibitor, rows] of rowsOf)
+    lecturesOf.set(
+      exhibitor,
+      timetableDays(rows).flatMap((day) => day.rows.map((row) => row.id)),
+    );
   return { exhibitorOfCompany, lecturesOf };
 }
 

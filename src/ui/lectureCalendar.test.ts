@@ -41,14 +41,20 @@ describe('lectures to the calendar', () => {
     ]);
   });
 
-  it('sets each reminder the settings\' minutes before the start, and none when they are 0', async () => {
+  it("sets each reminder the settings' minutes before the start, and none when they are 0", async () => {
     const alarms = async (reminderMinutes: number) => {
       const { platform, context } = setUp();
       const own = { ...settings, calendar: { ...settings.calendar, reminderMinutes } };
-      await saveLecturesToCalendar([lecture('lecture_1'), lecture('lecture_2', { time: '14:00 Uhr' })], { ...context, settings: own }, { name: 'x', title: 'x' });
+      await saveLecturesToCalendar(
+        [lecture('lecture_1'), lecture('lecture_2', { time: '14:00 Uhr' })],
+        { ...context, settings: own },
+        { name: 'x', title: 'x' },
+      );
       return new ICAL.Component(ICAL.parse(platform.downloaded[0].content))
         .getAllSubcomponents('vevent')
-        .map((event) => event.getAllSubcomponents('valarm').map((alarm) => [alarm.getFirstPropertyValue('action'), String(alarm.getFirstPropertyValue('trigger'))]));
+        .map((event) =>
+          event.getAllSubcomponents('valarm').map((alarm) => [alarm.getFirstPropertyValue('action'), String(alarm.getFirstPropertyValue('trigger'))]),
+        );
     };
     expect(settings.calendar.reminderMinutes).toBe(15);
     expect(await alarms(15)).toEqual([[['DISPLAY', '-PT15M']], [['DISPLAY', '-PT15M']]]);
@@ -57,7 +63,12 @@ describe('lectures to the calendar', () => {
 
   it('leaves out the lectures the calendar cannot place and counts them', async () => {
     const { platform, context } = setUp();
-    const lectures = [lecture('lecture_1'), lecture('lecture_2', { time: 'nachmittags' }), lecture('lecture_3', { date: '' }), lecture('lecture_4', { time: '14:00' })];
+    const lectures = [
+      lecture('lecture_1'),
+      lecture('lecture_2', { time: 'nachmittags' }),
+      lecture('lecture_3', { date: '' }),
+      lecture('lecture_4', { time: '14:00' }),
+    ];
     const result = await saveLecturesToCalendar(lectures, context, { name: 'merkliste-vortraege', title: 'Merkliste Vorträge' });
     expect(result).toEqual({ added: 2, leftOut: 2 });
     expect(platform.downloaded.map((f) => f.name)).toEqual(['merkliste-vortraege.ics']);
@@ -71,7 +82,10 @@ describe('lectures to the calendar', () => {
 
   it('makes no file when no lecture can be placed', async () => {
     const { platform, context } = setUp();
-    const result = await saveLecturesToCalendar([lecture('lecture_2', { time: '' }), lecture('lecture_3', { time: 'später' })], context, { name: 'x', title: 'x' });
+    const result = await saveLecturesToCalendar([lecture('lecture_2', { time: '' }), lecture('lecture_3', { time: 'später' })], context, {
+      name: 'x',
+      title: 'x',
+    });
     expect(result).toEqual({ added: 0, leftOut: 2 });
     expect(platform.downloaded).toEqual([]);
     expect(calendarMessage(result)).toBe('Keine Kalenderdatei erstellt: Keiner der 2 Vorträge hat ein lesbares Datum und eine lesbare Uhrzeit.');

@@ -131,10 +131,7 @@ export function prepareSearch<Row>(rows: readonly Row[], current: () => boolean 
  * list of the screen are divider rows at most. Dividers stay on their own values (a divider's id
  * holds "divider"), so a screen with only dividers left still has no hits.
  */
-export function searchFoundNothing(
-  searchText: string | null | undefined,
-  ...shownLists: readonly (readonly unknown[] | null | undefined)[]
-): boolean {
+export function searchFoundNothing(searchText: string | null | undefined, ...shownLists: readonly (readonly unknown[] | null | undefined)[]): boolean {
   if ((searchText ?? '') === '') return false;
   return shownLists.every((rows) => !rows || rows.every((row) => isDividerRow(row)));
 }

@@ -11,10 +11,23 @@ describe('mailtoHref', () => {
   });
 
   it.each([
-    [''], ['   '], ['info'], ['@firma.example'], ['info@'], ['info@localhost'], ['a@b@firma.example'],
-    ['info@firma..example'], ['.info@firma.example'], ['info firma@firma.example'],
-    ['info@firma.example, verkauf@firma.example'], ['info@firma.example?subject=x'],
-    ['javascript:alert(1)@x.example'], ['info@-firma.example'], [null], [undefined], [42],
+    [''],
+    ['   '],
+    ['info'],
+    ['@firma.example'],
+    ['info@'],
+    ['info@localhost'],
+    ['a@b@firma.example'],
+    ['info@firma..example'],
+    ['.info@firma.example'],
+    ['info firma@firma.example'],
+    ['info@firma.example, verkauf@firma.example'],
+    ['info@firma.example?subject=x'],
+    ['javascript:alert(1)@x.example'],
+    ['info@-firma.example'],
+    [null],
+    [undefined],
+    [42],
   ])('refuses %j', (value) => {
     expect(mailtoHref(value)).toBeNull();
   });

@@ -78,7 +78,11 @@ export function useLectureActions(lecture: () => LectureDoc | false | null | und
         icon: calendarOutline,
         async run() {
           try {
-            await saveLecturesToCalendar([doc], { settings: services.settings, platform: services.platform, urlOf: lectureUrls(services.settings, navigation.addressOf) });
+            await saveLecturesToCalendar([doc], {
+              settings: services.settings,
+              platform: services.platform,
+              urlOf: lectureUrls(services.settings, navigation.addressOf),
+            });
           } catch (error) {
             logFailure(services, 'lectures', error);
             await services.platform.toasts.show('Der Kalendereintrag konnte nicht erstellt werden.');

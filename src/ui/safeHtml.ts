@@ -16,7 +16,25 @@ import { REFUSED_LINK_ATTRIBUTE } from './refusedLink';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'video', 'audio', 'source', 'track', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'label', 'fieldset', 'legend', 'datalist', 'output'],
+  FORBID_TAGS: [
+    'style',
+    'video',
+    'audio',
+    'source',
+    'track',
+    'form',
+    'input',
+    'button',
+    'select',
+    'option',
+    'optgroup',
+    'textarea',
+    'label',
+    'fieldset',
+    'legend',
+    'datalist',
+    'output',
+  ],
   // `srcset` would let an image load from an address that the check of `src` below never sees.
   FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcset'],
   // `target` is let through and kept out of the address check (which DOMPurify applies to the value
@@ -58,8 +76,6 @@ function linkAllowed(value: string, win: DomWindow): boolean {
     return false;
   }
 }
-
-
 
 /** "//host/x" (or with backslashes, which the browser reads as slashes) names another host without a scheme. */
 const OTHER_HOST = /^[/\\]{2}/;

@@ -12,7 +12,7 @@ describe("a plan's style sheet", () => {
   it.each([
     ['@import', '@import url(http://evil.test/a.css);.a{fill:red}', '.a{fill:red}'],
     ['@import hidden by a comment', '@im/**/port "http://evil.test/a.css";.a{fill:red}', '.a{fill:red}'],
-    ['@font-face', "@font-face{font-family:x;src:url(http://evil.test/f.woff)}.a{fill:red}", '.a{fill:red}'],
+    ['@font-face', '@font-face{font-family:x;src:url(http://evil.test/f.woff)}.a{fill:red}', '.a{fill:red}'],
     ['a url() to elsewhere', '.a{fill:url(http://evil.test/x.svg#g);stroke:blue}', '.a{stroke:blue}'],
     ['a quoted url() to elsewhere', ".a{background:url( 'https://evil.test/i.png' )}", ''],
     ['a url() to a fragment of the plan', '.a{fill:url(#grad);filter:url("#f")}', '.a{fill:url(#grad);filter:url("#f")}'],

@@ -84,5 +84,4 @@ export interface RecyclingHandle {
 }
 
 /** Where a recycling list announces itself to its screen's scaffold, and leaves again. */
-export const recyclingListKey: InjectionKey<{ attach(list: RecyclingHandle): void; detach(list: RecyclingHandle): void }> =
-  Symbol('recyclingList');
+export const recyclingListKey: InjectionKey<{ attach(list: RecyclingHandle): void; detach(list: RecyclingHandle): void }> = Symbol('recyclingList');

@@ -34,25 +34,32 @@ interface Case {
 }
 
 // An exhibitor with a hall stand and a free stand: both kinds of stand button on one page.
-const standExhibitor = seedDocs('exhibitor').find((doc) => {
-  const types = Array.isArray(doc.rooms) ? (doc.rooms as { type?: string }[]).map((room) => room.type) : [];
-  return types.includes('hall') && types.includes('free');
-}) ?? seedDocs('exhibitor')[0];
+const standExhibitor =
+  seedDocs('exhibitor').find((doc) => {
+    const types = Array.isArray(doc.rooms) ? (doc.rooms as { type?: string }[]).map((room) => room.type) : [];
+    return types.includes('hall') && types.includes('free');
+  }) ?? seedDocs('exhibitor')[0];
 const [changedLecture] = changedByUpdate('lecture');
 const speakerIds = new Set(seedDocs('speaker').map((doc) => doc._id));
 const lectureIds = new Set(seedDocs('lecture').map((doc) => doc._id));
-const lectureWithSpeakers = seedDocs('lecture').find((doc) => Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => speakerIds.has(id))) ?? seedDocs('lecture')[0];
+const lectureWithSpeakers =
+  seedDocs('lecture').find((doc) => Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => speakerIds.has(id))) ?? seedDocs('lecture')[0];
 const blockWithLectures = seedDocs('block').find((block) => seedDocs('lecture').some((doc) => doc.block === block._id)) ?? seedDocs('block')[0];
-const speakerOfSeveral = seedDocs('speaker').find((doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureIds.has(id)).length > 1);
+const speakerOfSeveral = seedDocs('speaker').find(
+  (doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureIds.has(id)).length > 1,
+);
 
 // A lecture with a block and a speaker whose company is an exhibitor: both links on its page.
 const speakerById = new Map(seedDocs('speaker').map((doc) => [doc._id, doc]));
 const exhibitorNames = new Map(seedDocs('exhibitor').map((doc) => [String(doc.name).toLowerCase(), doc]));
 const exhibitorOfSpeaker = (id: string) => exhibitorNames.get(String(speakerById.get(id)?.company ?? '').toLowerCase());
 const lectureWithLinks =
-  seedDocs('lecture').find((doc) => typeof doc.block === 'string' && doc.block !== '' && Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => exhibitorOfSpeaker(id))) ??
-  seedDocs('lecture')[0];
-const exhibitorWithLectures = exhibitorOfSpeaker((lectureWithLinks.speakers as string[]).find((id) => exhibitorOfSpeaker(id)) ?? '') ?? seedDocs('exhibitor')[0];
+  seedDocs('lecture').find(
+    (doc) =>
+      typeof doc.block === 'string' && doc.block !== '' && Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => exhibitorOfSpeaker(id)),
+  ) ?? seedDocs('lecture')[0];
+const exhibitorWithLectures =
+  exhibitorOfSpeaker((lectureWithLinks.speakers as string[]).find((id) => exhibitorOfSpeaker(id)) ?? '') ?? seedDocs('exhibitor')[0];
 
 /** "Vorträge A-Z" on the fair's second day: a lecture bookmarked on its page, then a room chosen. */
 const bookmarkedInARoom = async (app: AppPage) => {
@@ -66,9 +73,14 @@ const fairDay = (page: Page) => page.clock.setFixedTime(new Date('2026-05-13T10:
 
 // A second exhibitor in the hall of the first one's hall stand, at another stand: a round with a next stand.
 const hallStandOf = (doc: DemoDoc) => (Array.isArray(doc.rooms) ? (doc.rooms as { type?: string; name?: string }[]) : []).find((room) => room.type === 'hall');
-const roundPartner = seedDocs('exhibitor').find(
-  (doc) => doc._id !== standExhibitor._id && doc.hallId === standExhibitor.hallId && hallStandOf(doc) && hallStandOf(doc)?.name !== hallStandOf(standExhibitor)?.name,
-) ?? seedDocs('exhibitor')[1];
+const roundPartner =
+  seedDocs('exhibitor').find(
+    (doc) =>
+      doc._id !== standExhibitor._id &&
+      doc.hallId === standExhibitor.hallId &&
+      hallStandOf(doc) &&
+      hallStandOf(doc)?.name !== hallStandOf(standExhibitor)?.name,
+  ) ?? seedDocs('exhibitor')[1];
 
 /** Both exhibitors bookmarked on their pages, then on to "Mein Rundgang". */
 const bookmarkRound = async (app: AppPage, page: Page) => {
@@ -162,7 +174,12 @@ const CASES: Case[] = [
   { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
   { name: 'exhibitor A–Z list', address: '/exhibitors', ready: (page) => shown(page, '.exhibitor-row') },
   { name: 'exhibitor page', address: `/exhibitors/${standExhibitor._id}`, ready: (page) => shown(page, '.exhibitor-stand') },
-  { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
+  {
+    name: 'exhibitor page, bookmarked',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: bookmark('.exhibitor-fav-button'),
+    ready: (page) => shown(page, '.exhibitor-fav-button.is-fav'),
+  },
   { name: 'exhibitor not found (error panel)', address: '/exhibitors/exhibitor_does_not_exist', ready: (page) => shown(page, '.error-panel') },
   { name: 'bookmark menu', address: '/favorites', ready: (page) => shown(page, '.favorite-type') },
   {
@@ -180,7 +197,12 @@ const CASES: Case[] = [
     address: `/favorites/import/1.${packed(standExhibitor._id)}.${packed(lectureWithSpeakers._id, `lecture_${'f'.repeat(32)}`)}`,
     ready: (page) => shown(page, '.favorite-import-take'),
   },
-  { name: 'bookmarked exhibitors', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button', '/favorites/exhibitor'), ready: (page) => shown(page, '.favorite-row') },
+  {
+    name: 'bookmarked exhibitors',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: bookmark('.exhibitor-fav-button', '/favorites/exhibitor'),
+    ready: (page) => shown(page, '.favorite-row'),
+  },
   {
     name: 'bookmarked exhibitors with a note, "Notizen senden"',
     address: `/exhibitors/${standExhibitor._id}`,
@@ -191,7 +213,12 @@ const CASES: Case[] = [
     },
     ready: (page) => page.getByRole('button', { name: 'Notizen senden', exact: true }),
   },
-  { name: 'hall list with the bookmarks counted', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button', '/halls'), ready: (page) => shown(page, '.hall-bookmarked') },
+  {
+    name: 'hall list with the bookmarks counted',
+    address: `/exhibitors/${standExhibitor._id}`,
+    act: bookmark('.exhibitor-fav-button', '/halls'),
+    ready: (page) => shown(page, '.hall-bookmarked'),
+  },
   {
     name: 'hall map with bookmarked stands, the legend and the other halls',
     address: `/exhibitors/${standExhibitor._id}`,
@@ -218,9 +245,18 @@ const CASES: Case[] = [
     },
     ready: (page) => shown(page, '.hall-round-go'),
   },
-  { name: 'bookmarked lectures', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite', '/favorites/lecture'), ready: (page) => shown(page, '.favorite-row') },
+  {
+    name: 'bookmarked lectures',
+    address: `/lectures/${lectureWithSpeakers._id}`,
+    act: bookmark('.lecture-favorite', '/favorites/lecture'),
+    ready: (page) => shown(page, '.favorite-row'),
+  },
   { name: 'exhibitor subcategories', address: `/exhibitors/products/${parentCategory?.uid}`, ready: (page) => shown(page, '.product-row') },
-  { name: 'exhibitors of a category', address: `/exhibitors/productsdetail/${leafCategory?.uid}`, ready: (page) => shown(page, '.category-exhibitors .exhibitor-row') },
+  {
+    name: 'exhibitors of a category',
+    address: `/exhibitors/productsdetail/${leafCategory?.uid}`,
+    ready: (page) => shown(page, '.category-exhibitors .exhibitor-row'),
+  },
   { name: 'lecture menu', address: '/lectures/select', ready: (page) => shown(page, '.lecture-menu-entry') },
   { name: 'lecture list', address: '/lectures', ready: (page) => shown(page, '.lecture-row') },
   // Its placeholder with large text: it cannot wrap, and the hint below the box says the rest.
@@ -240,10 +276,14 @@ const CASES: Case[] = [
     },
     ready: (page) => shown(page, '.day-chip[disabled]'),
   },
-  { name: 'lecture page with its block and a speaker\'s exhibitor', address: `/lectures/${lectureWithLinks._id}`, ready: (page) => shown(page, '.lecture-exhibitor-link') },
+  {
+    name: "lecture page with its block and a speaker's exhibitor",
+    address: `/lectures/${lectureWithLinks._id}`,
+    ready: (page) => shown(page, '.lecture-exhibitor-link'),
+  },
   {
     // The lectures join the page when the store has them at once: after the first start's seed.
-    name: 'exhibitor page with its speakers\' lectures',
+    name: "exhibitor page with its speakers' lectures",
     address: `/exhibitors/${exhibitorWithLectures._id}`,
     act: async (app) => {
       await app.waitForSeeded();
@@ -295,7 +335,12 @@ const CASES: Case[] = [
     },
     ready: (page) => shown(page, '.lecture-headline'),
   },
-  { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite.is-fav') },
+  {
+    name: 'lecture page, bookmarked',
+    address: `/lectures/${lectureWithSpeakers._id}`,
+    act: bookmark('.lecture-favorite'),
+    ready: (page) => shown(page, '.lecture-favorite.is-fav'),
+  },
   { name: 'lecture not found (error panel)', address: '/lectures/lecture_does_not_exist', ready: (page) => shown(page, '.error-panel') },
   { name: 'block list', address: '/lectures/blocks/', ready: (page) => shown(page, '.block-row') },
   { name: 'lectures of a block', address: `/lectures/block/${blockWithLectures._id}`, ready: (page) => shown(page, '.lecture-row') },
@@ -560,7 +605,10 @@ test.describe('the refresh without the gesture', () => {
     app.console.length = 0;
     const button = refreshButton(app);
     // The first stop of the keyboard in the list, before its rows.
-    const first = await app.screen.locator('ion-content').first().evaluate((content) => content.querySelector('button, a[href], input, ion-item[button], [tabindex="0"]')?.className);
+    const first = await app.screen
+      .locator('ion-content')
+      .first()
+      .evaluate((content) => content.querySelector('button, a[href], input, ion-item[button], [tabindex="0"]')?.className);
     expect(first).toContain('list-screen-refresh');
     await button.focus();
     const box = await button.boundingBox();
@@ -612,25 +660,41 @@ for (const appearance of APPEARANCES) {
     test.use({ colorScheme: appearance.colorScheme, ...(appearance.userAgent ? { userAgent: appearance.userAgent } : {}) });
     // Icons (3:1 against what lies behind them) on the screens that carry them: lists, the top bar's
     // actions, the bookmark buttons, the hall footer, the tab bar with its shown tab.
-    const screens: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }[] = [
-      { name: 'home', address: '/', ready: (page) => shown(page, '.home-entry') },
-      { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
-      { name: 'information list', address: '/informations', ready: (page) => shown(page, '.information-entry') },
-      { name: 'hall map with a stand selected', address: '/halls/hall_1a_vorne/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
-      { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
-      { name: 'lecture page, bookmarked', address: `/lectures/${lectureWithSpeakers._id}`, act: bookmark('.lecture-favorite'), ready: (page) => shown(page, '.lecture-favorite.is-fav') },
-      { name: 'lecture list with a bookmarked lecture', address: '/lectures', act: bookmarkedInARoom, ready: (page) => shown(page, '.lecture-row .lecture-fav') },
-      { name: 'exhibitor page, bookmarked', address: `/exhibitors/${standExhibitor._id}`, act: bookmark('.exhibitor-fav-button'), ready: (page) => shown(page, '.exhibitor-fav-button.is-fav') },
-      {
-        name: 'bookmarked exhibitors with a note',
-        address: `/exhibitors/${standExhibitor._id}`,
-        act: async (app, page) => {
-          await app.screen.getByLabel('Notiz').fill('Katalog mitnehmen');
-          await bookmark('.exhibitor-fav-button', '/favorites/exhibitor')(app, page);
+    const screens: { name: string; address: string; act?: (app: AppPage, page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }[] =
+      [
+        { name: 'home', address: '/', ready: (page) => shown(page, '.home-entry') },
+        { name: 'exhibitor categories', address: '/exhibitors/products/', ready: (page) => shown(page, '.product-row') },
+        { name: 'information list', address: '/informations', ready: (page) => shown(page, '.information-entry') },
+        { name: 'hall map with a stand selected', address: '/halls/hall_1a_vorne/Raum3', ready: (page) => shown(page, '.hall-results-badge') },
+        { name: 'lecture page', address: `/lectures/${lectureWithSpeakers._id}`, ready: (page) => shown(page, '.lecture-speaker-entry') },
+        {
+          name: 'lecture page, bookmarked',
+          address: `/lectures/${lectureWithSpeakers._id}`,
+          act: bookmark('.lecture-favorite'),
+          ready: (page) => shown(page, '.lecture-favorite.is-fav'),
         },
-        ready: (page) => page.getByRole('button', { name: 'Notizen senden', exact: true }),
-      },
-    ];
+        {
+          name: 'lecture list with a bookmarked lecture',
+          address: '/lectures',
+          act: bookmarkedInARoom,
+          ready: (page) => shown(page, '.lecture-row .lecture-fav'),
+        },
+        {
+          name: 'exhibitor page, bookmarked',
+          address: `/exhibitors/${standExhibitor._id}`,
+          act: bookmark('.exhibitor-fav-button'),
+          ready: (page) => shown(page, '.exhibitor-fav-button.is-fav'),
+        },
+        {
+          name: 'bookmarked exhibitors with a note',
+          address: `/exhibitors/${standExhibitor._id}`,
+          act: async (app, page) => {
+            await app.screen.getByLabel('Notiz').fill('Katalog mitnehmen');
+            await bookmark('.exhibitor-fav-button', '/favorites/exhibitor')(app, page);
+          },
+          ready: (page) => page.getByRole('button', { name: 'Notizen senden', exact: true }),
+        },
+      ];
     for (const screen of screens) {
       test(`icons on the ${screen.name} stand out at least 3:1`, async ({ app, page }) => {
         await app.open(screen.address);
@@ -638,10 +702,13 @@ for (const appearance of APPEARANCES) {
         await expect(screen.ready(page)).toBeVisible();
         // Polled: a button just tapped shows its pressed colours for a moment.
         await expect
-          .poll(async () => {
-            const icons = await iconContrasts(page);
-            return icons.length === 0 ? ['no icon drawn'] : icons.filter((icon) => icon.ratio < 3).map((icon) => `${icon.icon}: ${icon.ratio}:1`);
-          }, { timeout: 5_000 })
+          .poll(
+            async () => {
+              const icons = await iconContrasts(page);
+              return icons.length === 0 ? ['no icon drawn'] : icons.filter((icon) => icon.ratio < 3).map((icon) => `${icon.icon}: ${icon.ratio}:1`);
+            },
+            { timeout: 5_000 },
+          )
           .toEqual([]);
       });
     }

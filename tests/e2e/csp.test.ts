@@ -20,7 +20,7 @@ declare global {
 // from the eval rule, so eval is tried from a script file of the app's origin, served by the test.
 // The worker stays out, so that the served file reaches the page.
 test.use({ serviceWorkers: 'block' });
-const PROBE = "try { eval(\"window.__ran.push('eval')\"); } catch (error) { window.__evalError = error.name; }";
+const PROBE = 'try { eval("window.__ran.push(\'eval\')"); } catch (error) { window.__evalError = error.name; }';
 
 const DIST = resolve(import.meta.dirname, '../../.tmp/e2e-dist');
 
@@ -31,10 +31,12 @@ test('index.html carries the policy before any script, with the remote database 
   expect(html.indexOf(meta![0])).toBeLessThan(html.indexOf('<script'));
   // The remote's address carries the reader account; only its origin belongs in the page.
   expect(html).not.toContain(e2eEnv().remote.reader.password);
-  const directives = Object.fromEntries(meta![1].split(';').map((part) => {
-    const [name, ...values] = part.trim().split(/\s+/);
-    return [name, values.join(' ')];
-  }));
+  const directives = Object.fromEntries(
+    meta![1].split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name, values.join(' ')];
+    }),
+  );
   expect(directives).toEqual({
     'default-src': "'self'",
     'script-src': "'self'",

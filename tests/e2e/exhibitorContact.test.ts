@@ -30,7 +30,10 @@ const KAELTE = fixture('kaelte', {
   email: 'info@kaelte.example',
   website: 'www.kaelte.example',
   weblinkActive: 'https://kaelte.example/messe',
-  rooms: [{ type: 'hall', name: 'Raum5' }, { type: 'free', name: 'Raum2' }],
+  rooms: [
+    { type: 'hall', name: 'Raum5' },
+    { type: 'free', name: 'Raum2' },
+  ],
   hallId: 'hall_1a_vorne',
   roomname: '1V-5',
   roomname2: 'FF-2',

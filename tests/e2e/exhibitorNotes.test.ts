@@ -16,7 +16,9 @@ const [exhibitor] = all.filter(
     Array.isArray(doc.rooms) &&
     doc.rooms.length === 1 &&
     standOf(doc).type === 'hall' &&
-    all.filter((other) => other.hallId === doc.hallId && Array.isArray(other.rooms) && other.rooms.some((room: { name: string }) => room.name === standOf(doc).name)).length === 1,
+    all.filter(
+      (other) => other.hallId === doc.hallId && Array.isArray(other.rooms) && other.rooms.some((room: { name: string }) => room.name === standOf(doc).name),
+    ).length === 1,
 );
 
 test.beforeAll(async ({ browser }, info) => {
@@ -74,7 +76,8 @@ test('the stand of an exhibitor marked "Besucht" is drawn lighter on its hall pl
   await expect(map.panel.locator('.hall-stand-number')).toBeVisible();
   await expect(map.container.locator('.app-mark-visited')).toHaveCount(0);
   const other = await map.container.evaluate(
-    (host, own) => Array.from(host.shadowRoot?.querySelectorAll('g[id^="Raum"]') ?? []).find((group) => group.id !== own && group.querySelector('rect, polygon'))?.id ?? '',
+    (host, own) =>
+      Array.from(host.shadowRoot?.querySelectorAll('g[id^="Raum"]') ?? []).find((group) => group.id !== own && group.querySelector('rect, polygon'))?.id ?? '',
     stand,
   );
   await map.tap(map.stand(other).locator('rect, polygon').first(), { x: 0.97, y: 0.95 });

@@ -33,22 +33,48 @@ interface Case {
 const CASES: Case[] = [
   { key: 'zip-without-city', fields: { street: 'Am Deich 1', zipCode: '28195', city: '' }, address: ['Am Deich 1'], buttons: [], numbers: [], places: [] },
   { key: 'city-without-zip', fields: { city: 'Bremen', zipCode: '' }, address: ['Bremen'], buttons: [], numbers: [], places: [] },
-  { key: 'website-linked', fields: { website: 'www.fixture.example', weblinkActive: 'https://fixture.example/messe?quelle=app' }, address: ['www.fixture.example'], buttons: [], numbers: [], places: [] },
+  {
+    key: 'website-linked',
+    fields: { website: 'www.fixture.example', weblinkActive: 'https://fixture.example/messe?quelle=app' },
+    address: ['www.fixture.example'],
+    buttons: [],
+    numbers: [],
+    places: [],
+  },
   { key: 'website-plain', fields: { website: 'www.plain.example', weblinkActive: '' }, address: ['www.plain.example'], buttons: [], numbers: [], places: [] },
   {
     key: 'two-hall-stands',
-    fields: { rooms: [{ type: 'hall', name: 'Raum5' }, { type: 'hall', name: 'Raum6' }], hallId: 'hall_1a_vorne', roomname: '1V-5 / 1V-6' },
-    address: [], buttons: ['Zur Halle', 'Zur Halle'], numbers: ['1V-5 / 1V-6', '1V-5 / 1V-6'], places: ['Halle 1 vorne · 1V-5 / 1V-6', 'Halle 1 vorne · 1V-5 / 1V-6'], target: '/halls/hall_1a_vorne/Raum6',
+    fields: {
+      rooms: [
+        { type: 'hall', name: 'Raum5' },
+        { type: 'hall', name: 'Raum6' },
+      ],
+      hallId: 'hall_1a_vorne',
+      roomname: '1V-5 / 1V-6',
+    },
+    address: [],
+    buttons: ['Zur Halle', 'Zur Halle'],
+    numbers: ['1V-5 / 1V-6', '1V-5 / 1V-6'],
+    places: ['Halle 1 vorne · 1V-5 / 1V-6', 'Halle 1 vorne · 1V-5 / 1V-6'],
+    target: '/halls/hall_1a_vorne/Raum6',
   },
   {
     key: 'free-stand',
     fields: { rooms: [{ type: 'free', name: 'Raum2' }], hallId: 'hall_1a_vorne', roomname: '', roomname2: 'FF-2' },
-    address: [], buttons: ['Freifläche'], numbers: ['FF-2'], places: ['Freifläche · FF-2'], target: '/halls/hall_ff/Raum2',
+    address: [],
+    buttons: ['Freifläche'],
+    numbers: ['FF-2'],
+    places: ['Freifläche · FF-2'],
+    target: '/halls/hall_ff/Raum2',
   },
   {
     key: 'unknown-stand-type',
     fields: { rooms: [{ type: 'outdoor', name: 'Raum9' }], hallId: 'hall_1a_vorne', roomname: '1V-9', roomname2: 'FF-9' },
-    address: [], buttons: [''], numbers: [''], places: [''], target: '/halls/hall_ff/Raum9',
+    address: [],
+    buttons: [''],
+    numbers: [''],
+    places: [''],
+    target: '/halls/hall_ff/Raum9',
   },
   { key: 'no-stands', fields: { hallId: 'hall_1a_vorne', roomname: '' }, address: [], buttons: [], numbers: [], places: [] },
 ];
@@ -58,7 +84,9 @@ const LONG_NAME = 'Vereinigte Norddeutsche Heizungs- und Sanitärtechnik Großha
 let shared: SharedApp;
 
 test.beforeAll(async ({ browser }, info) => {
-  shared = await openSharedApp(browser, info, '/exhibitors', { extraDocs: [...CASES.map((c) => fixture(c.key, c.fields)), fixture('long-name', { name: LONG_NAME })] });
+  shared = await openSharedApp(browser, info, '/exhibitors', {
+    extraDocs: [...CASES.map((c) => fixture(c.key, c.fields)), fixture('long-name', { name: LONG_NAME })],
+  });
 });
 test.afterAll(async () => {
   await shared?.context.close();
@@ -109,7 +137,7 @@ test('the web link opens weblinkActive, not the text shown, after one plain cons
   await expect(page.webLink).toHaveCount(0);
 });
 
-test('a name that wraps the title to three lines keeps it clear of the top bar\'s edges', async () => {
+test("a name that wraps the title to three lines keeps it clear of the top bar's edges", async () => {
   const { app } = shared;
   await app.page.evaluate(() => {
     window.location.hash = '/exhibitors/exhibitor_fixture_long-name';

@@ -13,7 +13,11 @@ const azOrder = byListOrder(exhibitors, (doc) => String(doc.sorter));
 const letters = [...new Set(azOrder.map((doc) => String(doc.sorter)[0].toUpperCase()))];
 
 const below = (uid: string): DemoDoc[] => products.filter((doc) => (uid === '0' ? doc.parent === '0' : containsUid(doc.parent, uid)));
-const exhibitorsOf = (uid: string): DemoDoc[] => byListOrder(exhibitors.filter((doc) => containsUid(doc.cat, uid)), (doc) => String(doc.name));
+const exhibitorsOf = (uid: string): DemoDoc[] =>
+  byListOrder(
+    exhibitors.filter((doc) => containsUid(doc.cat, uid)),
+    (doc) => String(doc.name),
+  );
 const names = (docs: DemoDoc[]): string[] => docs.map((doc) => shownText(doc.name));
 
 test.beforeAll(async ({ browser }, info) => {
@@ -50,9 +54,13 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
   const { app } = shared;
   const tree = new ProductListPage(app);
   // A top category, one of its sub-categories that has sub-categories again, and a leaf below.
-  const top = byListOrder(below('0'), (doc) => String(doc.name)).find((doc) => below(String(doc.uid)).some((child) => below(String(child.uid)).length > 0 && exhibitorsOf(String(child.uid)).length > 0));
+  const top = byListOrder(below('0'), (doc) => String(doc.name)).find((doc) =>
+    below(String(doc.uid)).some((child) => below(String(child.uid)).length > 0 && exhibitorsOf(String(child.uid)).length > 0),
+  );
   if (!top) throw new Error('the demo content has no three-level branch');
-  const middle = byListOrder(below(String(top.uid)), (doc) => String(doc.name)).find((doc) => below(String(doc.uid)).length > 0 && exhibitorsOf(String(doc.uid)).length > 0) as DemoDoc;
+  const middle = byListOrder(below(String(top.uid)), (doc) => String(doc.name)).find(
+    (doc) => below(String(doc.uid)).length > 0 && exhibitorsOf(String(doc.uid)).length > 0,
+  ) as DemoDoc;
   const leaf = byListOrder(below(String(middle.uid)), (doc) => String(doc.name)).find((doc) => below(String(doc.uid)).length === 0) as DemoDoc;
 
   await tree.openCategory(shownText(top.name));
@@ -80,7 +88,13 @@ test('walking down the tree shows sub-categories with the section "Aussteller"; 
   await expect.poll(() => leafList.allRowTexts()).toEqual(names(exhibitorsOf(String(leaf.uid))));
   // Each row names where its exhibitor stands, as the A–Z list and "Suche" do.
   for (const doc of exhibitorsOf(String(leaf.uid)).slice(0, 4)) {
-    await expect(leafList.rows().filter({ hasText: shownText(doc.name) }).first().locator('.exhibitor-stand-line')).toHaveText(expectedStandLine(doc));
+    await expect(
+      leafList
+        .rows()
+        .filter({ hasText: shownText(doc.name) })
+        .first()
+        .locator('.exhibitor-stand-line'),
+    ).toHaveText(expectedStandLine(doc));
   }
   await expect(leafList.jumpBar).toHaveCount(0);
   await app.snap('products-leaf-exhibitors');
@@ -105,7 +119,12 @@ test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-c
   expect(letters.at(-1)).toBe('Z');
   const umlaut = azOrder.find((doc) => /^Ü/.test(shownText(doc.name))) as DemoDoc;
   const drawn = await allTexts(app.screen, '.list-divider, .exhibitor-row .list-row-title');
-  expect(drawn.slice(0, drawn.indexOf(shownText(umlaut.name))).reverse().find((text) => letters.includes(text))).toBe('U');
+  expect(
+    drawn
+      .slice(0, drawn.indexOf(shownText(umlaut.name)))
+      .reverse()
+      .find((text) => letters.includes(text)),
+  ).toBe('U');
   await expect(list.jumpBar.getByRole('button')).toHaveText(letters);
   // An exhibitor whose sorter starts with a small letter stands under the capital's divider.
   const small = azOrder.find((doc) => /^[a-z]/.test(String(doc.sorter)));
@@ -113,7 +132,12 @@ test('"alle Aussteller" opens the A–Z list: every exhibitor by sorter, lower-c
     const letter = String(small.sorter)[0].toUpperCase();
     const entries = await allTexts(app.screen, '.list-divider, .exhibitor-row .list-row-title');
     const at = entries.indexOf(shownText(small.name));
-    expect(entries.slice(0, at).reverse().find((text) => letters.includes(text))).toBe(letter);
+    expect(
+      entries
+        .slice(0, at)
+        .reverse()
+        .find((text) => letters.includes(text)),
+    ).toBe(letter);
     expect(await allTexts(app.screen, `[id="divider-exhibitor-${String(small.sorter)[0]}"]`)).toEqual([]);
   }
   await app.snap('exhibitors-az');
@@ -171,7 +195,9 @@ test('the search ignores case and umlauts, and finds text in fields the row does
   await list.searchFor(shownText(umlaut.name).toUpperCase());
   await expect(list.names()).toHaveText([shownText(umlaut.name)]);
   // A street is not shown in the list; its exhibitor stays.
-  const street = exhibitors.find((doc) => typeof doc.street === 'string' && doc.street !== '' && exhibitors.filter((other) => other.street === doc.street).length === 1) as DemoDoc;
+  const street = exhibitors.find(
+    (doc) => typeof doc.street === 'string' && doc.street !== '' && exhibitors.filter((other) => other.street === doc.street).length === 1,
+  ) as DemoDoc;
   await list.searchFor(String(street.street).toUpperCase());
   await expect(list.names()).toHaveText([shownText(street.name)]);
   await app.snap('exhibitors-az-search');
@@ -213,7 +239,9 @@ test('a tap on a divider opens nothing; a tap on a row opens the exhibitor page,
 
 test('a hall stand button opens the hall plan at that stand, in the halls tab', async () => {
   const { app } = shared;
-  const withTwo = exhibitors.find((doc) => Array.isArray(doc.rooms) && (doc.rooms as { type: string }[]).filter((room) => room.type === 'hall').length === 2) as DemoDoc;
+  const withTwo = exhibitors.find(
+    (doc) => Array.isArray(doc.rooms) && (doc.rooms as { type: string }[]).filter((room) => room.type === 'hall').length === 2,
+  ) as DemoDoc;
   const rooms = withTwo.rooms as { type: string; name: string }[];
   await app.page.evaluate((id) => {
     window.location.hash = `/exhibitors/${id}`;

@@ -114,7 +114,10 @@ test('bookmarked lectures are listed by date and time with their info line, and 
   const { app } = shared;
   const lectures = seedDocs('lecture');
   const picked = [lectures[5], lectures[0], lectures[9]];
-  await app.page.evaluate((ids) => localStorage.setItem('favorite-lecture', JSON.stringify(ids)), picked.map((doc) => doc._id));
+  await app.page.evaluate(
+    (ids) => localStorage.setItem('favorite-lecture', JSON.stringify(ids)),
+    picked.map((doc) => doc._id),
+  );
   const favorites = await openBookmarks(app, 'Vorträge');
   await expect(favorites.search).toHaveAttribute('placeholder', 'Suchen');
   const ordered = [...picked].sort((a, b) => `${a.date} ${a.time}`.localeCompare(`${b.date} ${b.time}`));

@@ -4,7 +4,10 @@ import { expectedStandLine, seedDocs } from './support/demo';
 import { expect, test } from './support/fixtures';
 
 const fold = (text: string): string => text.toLowerCase().replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
-const words = (text: string): string[] => fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+const words = (text: string): string[] =>
+  fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 
 test('one search over everything from Home: folded umlauts, a typo, groups with counts, "Alle N anzeigen", rows that open their screens', async ({ app }) => {
   await app.open('/');
@@ -87,17 +90,26 @@ test('search rows show the stand line and names as their own screens draw them; 
   // A typo inside a compound ("Pelletkessel"): the category and its exhibitors, each with its stand line.
   const category = seedDocs('product').find((doc) => String(doc.name) === 'Pelletkessel');
   expect(category).toBeDefined();
-  const holders = seedDocs('exhibitor').filter((doc) => Array.isArray(doc.cat) && doc.cat.includes(category?.uid) && Array.isArray(doc.rooms) && doc.rooms.length > 0);
+  const holders = seedDocs('exhibitor').filter(
+    (doc) => Array.isArray(doc.cat) && doc.cat.includes(category?.uid) && Array.isArray(doc.rooms) && doc.rooms.length > 0,
+  );
   expect(holders.length).toBeGreaterThan(1);
   await search.type('kesel');
   await expect(search.row('product', String(category?._id))).toHaveText(/Pelletkessel/);
   await search.showAll('exhibitor').click();
   for (const holder of holders) await expect(search.row('exhibitor', holder._id).locator('.list-row-line')).toHaveText(expectedStandLine(holder));
-  await expect(search.rows('exhibitor').locator('.list-row-line').filter({ hasText: /Raum\d/ })).toHaveCount(0);
+  await expect(
+    search
+      .rows('exhibitor')
+      .locator('.list-row-line')
+      .filter({ hasText: /Raum\d/ }),
+  ).toHaveCount(0);
   await app.snap('global-search-stand-lines');
 
   // A stand number as the exhibitor page shows it finds its exhibitor first; the second of two joined numbers too.
-  const twoStands = seedDocs('exhibitor').find((doc) => / \/ /.test(String(doc.roomname)) && Array.isArray(doc.rooms) && doc.rooms.every((room) => room.type === 'hall'));
+  const twoStands = seedDocs('exhibitor').find(
+    (doc) => / \/ /.test(String(doc.roomname)) && Array.isArray(doc.rooms) && doc.rooms.every((room) => room.type === 'hall'),
+  );
   expect(twoStands).toBeDefined();
   const second = String(twoStands?.roomname).split(' / ')[1];
   await search.type(second);

@@ -108,10 +108,12 @@ test('a hostile plan runs nothing, loads nothing, restyles nothing, and its stan
   const survivors = await map.container.evaluate((host) => {
     const found: string[] = [];
     const root = host.shadowRoot as ShadowRoot;
-    for (const element of root.querySelectorAll('script, image, foreignObject, use, a, animate, set, feImage, iframe, img, style')) found.push(element.localName);
+    for (const element of root.querySelectorAll('script, image, foreignObject, use, a, animate, set, feImage, iframe, img, style'))
+      found.push(element.localName);
     for (const element of root.querySelectorAll('*')) {
       for (const attribute of element.attributes) {
-        if (/^on/i.test(attribute.name) || /href$/i.test(attribute.name) || /__evil|javascript:/i.test(attribute.value)) found.push(`${element.localName} ${attribute.name}`);
+        if (/^on/i.test(attribute.name) || /href$/i.test(attribute.name) || /__evil|javascript:/i.test(attribute.value))
+          found.push(`${element.localName} ${attribute.name}`);
       }
     }
     // The plan's own sheet comes first; the second is the app's rule for the holder.

@@ -147,7 +147,9 @@ test('a tap on a label or a tspan selects its stand and closes the one before, w
   expect(hallLines().slice(-2)).toEqual([`VEM halls: Closing room ${busy}`, `VEM halls: Opening room ${other}`]);
   await expect(map.badge).toHaveText(String(exhibitorsAt(HALL, other).length));
 
-  const captioned = hallStands.find((stand) => stand !== other && standsOf(HALL).includes(stand) && exhibitorsAt(HALL, stand).length > 0 && stand !== busy) as string;
+  const captioned = hallStands.find(
+    (stand) => stand !== other && standsOf(HALL).includes(stand) && exhibitorsAt(HALL, stand).length > 0 && stand !== busy,
+  ) as string;
   const caption = map.stand(captioned).locator('tspan.st8');
   test.skip((await caption.count()) === 0, 'no stand with a caption');
   await map.tap(caption);
@@ -203,7 +205,9 @@ test('the free area finds "free" stands whatever the hallId; a hall finds only i
   await map.closePopover();
 
   // A hall stand of the same name in another hall does not count here.
-  const shared_ = hallStands.find((stand) => exhibitors.some((doc) => doc.hallId !== HALL && roomsOf(doc).some((room) => room.type === 'hall' && room.name === stand)));
+  const shared_ = hallStands.find((stand) =>
+    exhibitors.some((doc) => doc.hallId !== HALL && roomsOf(doc).some((room) => room.type === 'hall' && room.name === stand)),
+  );
   const onHall = await openMap(HALL, shared_);
   await expect(onHall.badge).toHaveText(String(exhibitorsAt(HALL, shared_ as string).length));
   await onHall.results.click();
@@ -301,12 +305,32 @@ test('zooming keeps its point in place: the buttons the middle of the view, a do
     expect(after.x).toBeCloseTo(before.x, 2);
     expect(after.y).toBeCloseTo(before.y, 2);
   };
-  await kept(middle, () => map.zoomIn.click(), (grown) => grown > 199);
-  await kept(middle, () => map.zoomOut.click(), (grown) => grown < -199);
+  await kept(
+    middle,
+    () => map.zoomIn.click(),
+    (grown) => grown > 199,
+  );
+  await kept(
+    middle,
+    () => map.zoomOut.click(),
+    (grown) => grown < -199,
+  );
   const aim = await map.gesturePoint();
-  await kept(aim, () => map.doubleTap(), (grown) => grown > 199);
-  await kept(aim, () => map.pinch('in', 4), (grown) => grown < -29);
-  await kept(aim, () => map.pinch('out', 4), (grown) => grown > 29);
+  await kept(
+    aim,
+    () => map.doubleTap(),
+    (grown) => grown > 199,
+  );
+  await kept(
+    aim,
+    () => map.pinch('in', 4),
+    (grown) => grown < -29,
+  );
+  await kept(
+    aim,
+    () => map.pinch('out', 4),
+    (grown) => grown > 29,
+  );
 });
 
 test('the four footer buttons: zoom in up to five steps, reset, zoom out down to the first width, the funnel', async () => {
@@ -417,7 +441,7 @@ test('a double tap zooms in one step; pinching out and in zooms in steps of 30 p
   await map.pinch('in', 6);
   await expect.poll(() => map.width()).toBeLessThan(first + 200 + widened);
   const narrowed = await map.width();
-  expect((narrowed - first) % 30).toBeCloseTo(((200 + widened) % 30), 0);
+  expect((narrowed - first) % 30).toBeCloseTo((200 + widened) % 30, 0);
   await shared.app.snap('hall-pinched');
 });
 
@@ -479,7 +503,7 @@ test.describe('the stand in the address', () => {
     await app.snap('hall-stand-after-reload');
   });
 
-  test('the browser\'s back from an exhibitor opened at a tapped stand comes back to that stand, selected and in view', async () => {
+  test("the browser's back from an exhibitor opened at a tapped stand comes back to that stand, selected and in view", async () => {
     const { app } = shared;
     const map = await openMap(HALL);
     for (let step = 1; step <= 3; step += 1) await map.zoomIn.click();
@@ -500,7 +524,7 @@ test.describe('the stand in the address', () => {
   });
 });
 
-test.describe('the plan\'s share of the screen', () => {
+test.describe("the plan's share of the screen", () => {
   const sizes: [string, { width: number; height: number }, string][] = [
     ['at phone size', { width: 390, height: 844 }, ''],
     ['with the root font size doubled on a small phone', { width: 320, height: 640 }, '200%'],

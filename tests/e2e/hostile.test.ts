@@ -95,7 +95,8 @@ test('a script, event attributes and javascript: links in content neither run no
     // What content reached: the rendered HTML fields and the section links.
     for (const element of document.querySelectorAll('.safe-html, .safe-html *, .information-image-area *, .news-title')) {
       for (const attribute of element.attributes) {
-        if (/^on/i.test(attribute.name) || attribute.name === 'style' || /javascript:/i.test(attribute.value)) found.push(`${element.tagName} ${attribute.name}`);
+        if (/^on/i.test(attribute.name) || attribute.name === 'style' || /javascript:/i.test(attribute.value))
+          found.push(`${element.tagName} ${attribute.name}`);
       }
     }
     return found;

@@ -82,7 +82,9 @@ async function cleanLooks(browser: Browser, visits: Visit[]): Promise<CleanLook[
 
 async function expectBarsAsClean(run: CorpusApp, look: CleanLook, name: string, withTopBar = true): Promise<void> {
   // The app's own messages about refused links lie over the tab bar for a while.
-  await run.page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+  await run.page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
   await expect(run.app.shownToasts()).toHaveCount(0);
   const bars = await barShots(run.app);
   for (const [index, bar] of ['top bar', 'tab bar'].entries()) {
@@ -164,12 +166,21 @@ test('information: every payload as a section text and as a page text, every add
     expectClean(sections);
     expectAllSeen(sections, HTML);
     await expectBarsAsClean(run, sectionsLook, 'information sections');
-    const tapped = await walk(run.page, [{ hash: `/informations/${ids.sections}`, ready: '.information-section-html', marker: marked(HTML[0].id, '') }], sectionsLook.frame, '.information-image-link');
+    const tapped = await walk(
+      run.page,
+      [{ hash: `/informations/${ids.sections}`, ready: '.information-section-html', marker: marked(HTML[0].id, '') }],
+      sectionsLook.frame,
+      '.information-image-link',
+    );
     expectClean(tapped);
     expect(tapped.clicks).toBeGreaterThan(HTML.length);
 
     const pages = detailPayloads();
-    const visits = pages.map(([payload, index]) => ({ hash: `/informations/${ids.information(index)}`, ready: '.information-html', marker: marked(payload.id, '') }));
+    const visits = pages.map(([payload, index]) => ({
+      hash: `/informations/${ids.information(index)}`,
+      ready: '.information-html',
+      marker: marked(payload.id, ''),
+    }));
     const page = await walk(run.page, visits, pageLook.frame, '');
     expectClean(page);
     await expectBarsAsClean(run, pageLook, 'information page');
@@ -180,7 +191,9 @@ test('information: every payload as a section text and as a page text, every add
   }
 });
 
-test('lectures: every payload in the lecture list, the block list, a block\'s lectures, a speaker\'s lectures and the lecture pages, every address as a speaker\'s mail', async ({ browser }) => {
+test("lectures: every payload in the lecture list, the block list, a block's lectures, a speaker's lectures and the lecture pages, every address as a speaker's mail", async ({
+  browser,
+}) => {
   const first = marked(HTML[0].id, '');
   const screens: Visit[] = [
     { hash: '/lectures', state: 'lectures', ready: '.lecture-headline', marker: first },
@@ -226,7 +239,8 @@ test('lectures: every payload in the lecture list, the block list, a block\'s le
     }));
     // Every speaker mail address once, whatever the step.
     for (let index = 0; index < LINKS.length; index += 1) {
-      if (!lectures.some(([, at]) => at === index)) visits.push({ hash: `/lectures/${ids.lecture(index)}`, ready: '.lecture-description', marker: marked(HTML[index].id, ''), plain: [] });
+      if (!lectures.some(([, at]) => at === index))
+        visits.push({ hash: `/lectures/${ids.lecture(index)}`, ready: '.lecture-description', marker: marked(HTML[index].id, ''), plain: [] });
     }
     const page = await walk(run.page, visits, looks[3].frame, '.lecture-speaker-email a');
     expectClean(page);
@@ -238,7 +252,9 @@ test('lectures: every payload in the lecture list, the block list, a block\'s le
   }
 });
 
-test('exhibitors: every payload in the A–Z list, the categories, a category\'s exhibitors, the bookmarks and the exhibitor pages, every address as web site and mail', async ({ browser }) => {
+test("exhibitors: every payload in the A–Z list, the categories, a category's exhibitors, the bookmarks and the exhibitor pages, every address as web site and mail", async ({
+  browser,
+}) => {
   const first = marked(HTML[0].id, '');
   const screens: Visit[] = [
     { hash: '/exhibitors', state: 'exhibitors', ready: '.safe-html', marker: first },
@@ -285,7 +301,8 @@ test('exhibitors: every payload in the A–Z list, the categories, a category\'s
       plain: [{ selector: '.shell-title', text: marked(payload.id, payload.text) }],
     }));
     for (let index = 0; index < LINKS.length; index += 1) {
-      if (!exhibitors.some(([, at]) => at === index)) visits.push({ hash: `/exhibitors/${ids.exhibitor(index)}`, ready: '.exhibitor-infotext', marker: marked(HTML[index].id, ''), plain: [] });
+      if (!exhibitors.some(([, at]) => at === index))
+        visits.push({ hash: `/exhibitors/${ids.exhibitor(index)}`, ready: '.exhibitor-infotext', marker: marked(HTML[index].id, ''), plain: [] });
     }
     // The title shows the name's characters and wraps a long one onto more lines, so the bar may
     // grow; its place, width and look may not change.
@@ -320,7 +337,7 @@ async function auditPlan(run: CorpusApp, hash: string): Promise<PlanAudit & { re
   }, hash);
 }
 
-test('halls: every hostile plan is drawn harmless with its stand working, and every payload names an exhibitor in a stand\'s popover', async ({ browser }) => {
+test("halls: every hostile plan is drawn harmless with its stand working, and every payload names an exhibitor in a stand's popover", async ({ browser }) => {
   // The second hall map stands on the first: its top bar has the back button, as in the walk below.
   const [, hallLook] = await cleanLooks(browser, [
     { hash: `/halls/${ids.plan(0)}/Raum1`, ready: '#hall-detail', marker: '' },
@@ -345,7 +362,8 @@ test('halls: every hostile plan is drawn harmless with its stand working, and ev
       if (audit.standFill !== 'rgb(29, 58, 143)') plans.push(`plan #${plan.id}: the stand is not selected (${audit.standFill})`);
       plans.push(...audit.problems.map((problem) => `plan #${plan.id}: ${problem}`));
       const frame = await frameOf(run.page);
-      for (const [part, value] of Object.entries(hallLook.frame)) if (frame[part] !== value) plans.push(`plan #${plan.id}: ${part} changed: ${frame[part]} instead of ${value}`);
+      for (const [part, value] of Object.entries(hallLook.frame))
+        if (frame[part] !== value) plans.push(`plan #${plan.id}: ${part} changed: ${frame[part]} instead of ${value}`);
     }
     expect(plans, 'what the hostile plans did').toEqual([]);
     // Only the plan whose document type would define entities is refused (text beside its root).
@@ -390,7 +408,9 @@ test('without the content security policy the sanitiser alone keeps every payloa
   }
 });
 
-test('a link to another page of the app\'s own origin opens outside the app, and an image source naming another host without a scheme is dropped', async ({ browser }) => {
+test("a link to another page of the app's own origin opens outside the app, and an image source naming another host without a scheme is dropped", async ({
+  browser,
+}) => {
   const html = [
     `<a href="${ORIGIN}/__evil/page.html">Andere Seite</a>`,
     `<a href="${ORIGIN}/#/news">Eigene Adresse</a>`,

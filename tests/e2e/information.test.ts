@@ -116,7 +116,9 @@ test('the reset asks first; cancelling changes nothing', async () => {
   const list = new InformationListPage(app);
   const dialog = await list.reset('Abbrechen');
   await expect(app.dialogTitle(dialog)).toHaveText('Alle Daten löschen');
-  await expect(app.dialogMessage(dialog)).toHaveText('Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste und Ihre Notizen werden geleert. Die App lädt die Daten vor dem Gebrauch neu.');
+  await expect(app.dialogMessage(dialog)).toHaveText(
+    'Möchten Sie wirklich alle Daten löschen? Auch Ihre Merkliste und Ihre Notizen werden geleert. Die App lädt die Daten vor dem Gebrauch neu.',
+  );
   await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'Löschen']);
   // As the visitor reads them: the rendered text, not upper-cased by the dialog's style.
   expect(await dialog.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText.trim()))).toEqual([
@@ -156,7 +158,7 @@ test('confirming logs first, clears data and bookmarks, and the app comes back s
   await expect(app.shownToasts()).toHaveCount(0);
 });
 
-test('a reset that another tab holds up asks the visitor to close the guide\'s other tabs, and goes on once it is closed', async () => {
+test("a reset that another tab holds up asks the visitor to close the guide's other tabs, and goes on once it is closed", async () => {
   const { app, context } = shared;
   // A tab that keeps the database open and does not let go when asked (a page the phone froze in
   // the background): a connection of its own without the adapter's answer to the request.

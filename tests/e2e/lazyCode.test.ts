@@ -11,7 +11,9 @@ import { expect, test } from './support/fixtures';
 // that only that code carries tells it apart from the other chunks, whatever their names.
 const REPLICATION_MARK = 'PouchDB is just checking if a remote checkpoint exists';
 
-test('the first pull loads the replication code; when that cannot load, the pull fails as a failed pull does and the next one works', async ({ browser }, info) => {
+test('the first pull loads the replication code; when that cannot load, the pull fails as a failed pull does and the next one works', async ({
+  browser,
+}, info) => {
   const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
   // Without the service worker, so that the page's own requests can be cut.
   const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
@@ -60,7 +62,9 @@ test('the first pull loads the replication code; when that cannot load, the pull
 // Only the hall screens' chunk carries the hall list's own error text.
 const HALLS_MARK = 'Fehler: Keine Hallen gefunden!';
 
-test('each area\'s screens load when the area is first entered; a screen chunk that cannot load shows the error panel and the app goes on', async ({ browser }, info) => {
+test("each area's screens load when the area is first entered; a screen chunk that cannot load shows the error panel and the app goes on", async ({
+  browser,
+}, info) => {
   const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
   const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
   try {
@@ -99,7 +103,9 @@ test('each area\'s screens load when the area is first entered; a screen chunk t
 // Only the database library's core carries this text.
 const CORE_MARK = 'Invalid plugin: got';
 
-test('the start screen draws without waiting for the database library; a library that cannot load fails the first query, the app goes on, and a pull loads it', async ({ browser }, info) => {
+test('the start screen draws without waiting for the database library; a library that cannot load fails the first query, the app goes on, and a pull loads it', async ({
+  browser,
+}, info) => {
   const { viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion } = info.project.use;
   const context = await browser.newContext({ viewport, isMobile, hasTouch, locale, timezoneId, reducedMotion, serviceWorkers: 'block' });
   try {

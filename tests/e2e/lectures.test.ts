@@ -26,7 +26,11 @@ function byKeys(...fields: string[]) {
     return a._id < b._id ? -1 : a._id > b._id ? 1 : 0;
   };
 }
-const plain = (html: unknown): string => String(html ?? '').replace(/<br\s*\/?>/g, '').replace(/<[^>]+>/g, '').replace(/&amp;/g, '&');
+const plain = (html: unknown): string =>
+  String(html ?? '')
+    .replace(/<br\s*\/?>/g, '')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&');
 
 const lectures = seedDocs('lecture').sort(byKeys('date', 'time'));
 const blocks = seedDocs('block').sort(byKeys('sorter'));
@@ -119,9 +123,7 @@ test('the menu leads to "Vorträge A-Z": the first day by time without a jump ba
 test('the lecture page shows each stored speaker with photo, title, name, company and a mail link; gone ones are not drawn', async () => {
   const { app } = shared;
   const speakerById = new Map(speakers.map((doc) => [doc._id, doc]));
-  const target = lectures.find((doc) =>
-    Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => !speakerById.has(id)),
-  ) as DemoDoc;
+  const target = lectures.find((doc) => Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => !speakerById.has(id))) as DemoDoc;
   const shown = (target.speakers as string[]).filter((id) => speakerById.has(id)).map((id) => speakerById.get(id) as DemoDoc);
   await app.page.evaluate((id) => {
     window.location.hash = `/lectures/${id}`;
@@ -186,7 +188,9 @@ test('"Themenblöcke" lists every block by sorter, a block opens its lectures by
   const block = blocks[2];
   await list.row(plain(block.title)).click();
   await expect(app.title).toHaveText('Vorträge nach Block');
-  const ofBlock = seedDocs('lecture').filter((doc) => doc.block === block._id).sort(byKeys('date', 'time'));
+  const ofBlock = seedDocs('lecture')
+    .filter((doc) => doc.block === block._id)
+    .sort(byKeys('date', 'time'));
   const byBlock = new LectureListPage(app);
   await expect(byBlock.rows()).toHaveCount(ofBlock.length);
   await expect(byBlock.rows()).toContainText(ofBlock.map((doc) => `${doc.date} | ${doc.time}`));
@@ -321,7 +325,9 @@ test('axe finds nothing to mend on the lecture screens, the popover included', a
     }
     if (way === 'Referenten') {
       const list = new SpeakerListPage(app);
-      const several = speakers.find((doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureById.has(id)).length > 1) as DemoDoc;
+      const several = speakers.find(
+        (doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureById.has(id)).length > 1,
+      ) as DemoDoc;
       await list.searchFor(String(several.sorter));
       await list.row(String(several.name)).click();
       await list.expectPopoverShown();

@@ -6,12 +6,21 @@ import { expect, test } from './support/fixtures';
 // The phone stands in another zone than the fair: "Jetzt" must read the programme on the fair's clock.
 test.use({ timezoneId: 'America/New_York' });
 
-const plain = (html: unknown): string => String(html ?? '').replace(/<br\s*\/?>/g, ' ').replace(/<[^>]+>/g, '').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
+const plain = (html: unknown): string =>
+  String(html ?? '')
+    .replace(/<br\s*\/?>/g, ' ')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
 const lectures = seedDocs('lecture');
 const at = (time: string) => lectures.filter((doc) => doc.date === '12.05.2026 (Dienstag)' && doc.time === time);
 const ids = (docs: { _id: string }[]) => docs.map((doc) => doc._id).sort();
 
-test('"Jetzt" on a fixed fair day: what runs and what comes, moving on with the clock, bookmarked first, and the end of the programme', async ({ app, page }) => {
+test('"Jetzt" on a fixed fair day: what runs and what comes, moving on with the clock, bookmarked first, and the end of the programme', async ({
+  app,
+  page,
+}) => {
   const running = at('10:00 - 10:45');
   const next = at('11:00 - 11:45');
   const afterNext = at('12:00 - 12:45');

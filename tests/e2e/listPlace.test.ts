@@ -30,14 +30,17 @@ test('the A–Z list keeps the search text and the first row in view by "Zurück
 
   // "Zurück" from an exhibitor page: the list is built anew, with the visitor's place.
   // A row wholly in view, so the tap scrolls nothing.
-  const opened = await app.screen.locator('ion-content').first().evaluate((content) => {
-    const area = content.getBoundingClientRect();
-    const row = [...content.querySelectorAll('.exhibitor-row')]
-      .filter((element) => element.getBoundingClientRect().top > area.top + 60 && element.getBoundingClientRect().bottom < area.bottom)
-      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
-    // Its name, without its stand line.
-    return (row?.querySelector('.list-row-title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  });
+  const opened = await app.screen
+    .locator('ion-content')
+    .first()
+    .evaluate((content) => {
+      const area = content.getBoundingClientRect();
+      const row = [...content.querySelectorAll('.exhibitor-row')]
+        .filter((element) => element.getBoundingClientRect().top > area.top + 60 && element.getBoundingClientRect().bottom < area.bottom)
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
+      // Its name, without its stand line.
+      return (row?.querySelector('.list-row-title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    });
   await list.row(opened).first().click();
   await expect(new ExhibitorDetailPage(app).heading).toHaveText(opened);
   await app.goBack();

@@ -223,7 +223,11 @@ test.describe('a screen opened from another tab has no back button, though its t
     await map.tap(map.standShape(stand), { x: 0.97, y: 0.95 });
     await expect(map.badge).not.toHaveText('0');
     await map.results.click();
-    await map.popoverEntries().filter({ hasText: shownText(atHall.name) }).first().click();
+    await map
+      .popoverEntries()
+      .filter({ hasText: shownText(atHall.name) })
+      .first()
+      .click();
     await expect(page.heading).toHaveText(shownText(atHall.name));
     expect(await app.shownState()).toBe('exhibitor');
     await expect(app.backButton).toHaveCount(0);
@@ -262,7 +266,11 @@ test.describe('a screen opened from another tab has no back button, though its t
     const favorites = new FavoritePages(app);
     await favorites.openType('Vorträge');
     await expect(app.title).toHaveText('Merkliste Vorträge');
-    await favorites.rows().filter({ hasText: shownText(lecture.headline) }).first().click();
+    await favorites
+      .rows()
+      .filter({ hasText: shownText(lecture.headline) })
+      .first()
+      .click();
     await expect(page.headline).toHaveText(String(lecture.headline));
     expect(await app.shownState()).toBe('lecture');
     await expect(app.backButton).toHaveCount(0);

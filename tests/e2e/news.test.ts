@@ -44,13 +44,19 @@ test('the list, scrolled down and shown again, draws the rows of the window the 
   expect(await app.scrollTop()).toBe(scrolled);
   // A row stands right under the top bar and the last one at the bottom: no empty window.
   const box = await app.screen.locator('ion-content').first().boundingBox();
-  const topRow = await app.page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.news-row')), { x: 195, y: Math.round((box?.y ?? 0) + 20) });
+  const topRow = await app.page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.news-row')), {
+    x: 195,
+    y: Math.round((box?.y ?? 0) + 20),
+  });
   expect(topRow).toBe(true);
   await expect(list.rows().last()).toBeInViewport();
-  await app.screen.locator('ion-content').first().evaluate(async (content) => {
-    const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    scroll.scrollTop = 0;
-  });
+  await app.screen
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content) => {
+      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroll.scrollTop = 0;
+    });
   await expect(list.rows().first()).toBeInViewport();
 });
 

@@ -27,22 +27,60 @@ function deleted(id: string): object {
 }
 
 const WIDE = `Zqodd${'Weitwort'.repeat(40)}`;
-const PLAN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100"><g id="R1"><rect x="10" y="10" width="80" height="80" fill="#eee"/><text x="20" y="50">R1</text></g></svg>';
+const PLAN =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100"><g id="R1"><rect x="10" y="10" width="80" height="80" fill="#eee"/><text x="20" y="50">R1</text></g></svg>';
 
 /** The grouping keys stay usable here: the lists group by them, and a broken key is its own case. */
 const oddDocs = [
   doc('exhibitor_zq_a', {
-    sorter: 'Zqodd A', name: 12345, logoPath: 'absent.png', infotext: null, street: 42, zipCode: null, city: ['Kiel'],
-    phone: {}, fax: '', email: 'kein-mail', website: ['x'], weblinkActive: 7, rooms: null, hallId: 5, roomname: null, roomname2: [], cat: 17,
+    sorter: 'Zqodd A',
+    name: 12345,
+    logoPath: 'absent.png',
+    infotext: null,
+    street: 42,
+    zipCode: null,
+    city: ['Kiel'],
+    phone: {},
+    fax: '',
+    email: 'kein-mail',
+    website: ['x'],
+    weblinkActive: 7,
+    rooms: null,
+    hallId: 5,
+    roomname: null,
+    roomname2: [],
+    cat: 17,
   }),
   doc('exhibitor_zq_b', {
-    sorter: 'Zqodd B', name: '', infotext: '', zipCode: '24103', city: '', email: '', website: '', weblinkActive: '',
+    sorter: 'Zqodd B',
+    name: '',
+    infotext: '',
+    zipCode: '24103',
+    city: '',
+    email: '',
+    website: '',
+    weblinkActive: '',
     rooms: [null, 'R1', { type: 'hall' }, { name: 7 }, { type: 'free', name: 'nirgends' }, { type: 'anders', name: 'R1' }],
-    hallId: 'hall_zq_absent', roomname: 7, roomname2: null, cat: [null, 5, 'zqcat'],
+    hallId: 'hall_zq_absent',
+    roomname: 7,
+    roomname2: null,
+    cat: [null, 5, 'zqcat'],
   }),
   doc('exhibitor_zq_c', {
-    sorter: 'Zqodd C', name: WIDE, infotext: WIDE, street: WIDE, city: WIDE, zipCode: WIDE, phone: WIDE, email: `${WIDE}@example.org`,
-    website: `https://example.org/${WIDE}`, weblinkActive: `https://example.org/${WIDE}`, rooms: { type: 'hall', name: 'R1' }, hallId: 'hall_zq_a', roomname: WIDE, cat: 'zqcat',
+    sorter: 'Zqodd C',
+    name: WIDE,
+    infotext: WIDE,
+    street: WIDE,
+    city: WIDE,
+    zipCode: WIDE,
+    phone: WIDE,
+    email: `${WIDE}@example.org`,
+    website: `https://example.org/${WIDE}`,
+    weblinkActive: `https://example.org/${WIDE}`,
+    rooms: { type: 'hall', name: 'R1' },
+    hallId: 'hall_zq_a',
+    roomname: WIDE,
+    cat: 'zqcat',
   }),
   doc('exhibitor_zq_d', { sorter: 'Zqodd D', cat: 'zqcat' }),
   doc('exhibitor_zq_e', { sorter: 'Zqodd E', name: null, hallId: 'hall_zq_a', rooms: [{ type: 'hall', name: 'R1' }], roomname: 'R1', roomname2: 5 }),
@@ -64,13 +102,24 @@ const oddDocs = [
   doc('news_zq_c', { date: 20260101, title: ['Zqodd'], category: ['Liste'], teaser: { text: 'x' }, url: '', image: '' }),
   doc('news_zq_d', { date: '2026-05-05T10:00:00+02:00', title: WIDE, category: WIDE, url: `https://example.org/${WIDE}` }),
 
-  doc('information_zq_a', { name: 'Zqodd Info A', sections: [null, {}, { image: 'absent.png' }, { url: 5, html: 7 }, 'Text', { image: 7, url: ['x'] }], html: 42 }),
+  doc('information_zq_a', {
+    name: 'Zqodd Info A',
+    sections: [null, {}, { image: 'absent.png' }, { url: 5, html: 7 }, 'Text', { image: 7, url: ['x'] }],
+    html: 42,
+  }),
   doc('information_zq_b', { name: 'Zqodd Info B', sections: { image: 'absent.png', html: 'Einzeln' } }),
   doc('information_zq_c', { name: 'Zqodd Info C', sections: 'abc', html: ['x'] }),
   doc('information_zq_d', { name: WIDE, sections: [], html: WIDE }),
 
   doc('lecture_zq_a', {
-    date: 'Zqodd-Tag', time: 9, room: null, headline: null, speaker: ['x'], description: 5, speakers: 'speaker_zq_a', block: 'block_zq_absent',
+    date: 'Zqodd-Tag',
+    time: 9,
+    room: null,
+    headline: null,
+    speaker: ['x'],
+    description: 5,
+    speakers: 'speaker_zq_a',
+    block: 'block_zq_absent',
   }),
   doc('lecture_zq_b', { headline: 'Zqodd Vortrag', speakers: [null, 'speaker_zq_absent', 'speaker_zq_deleted', 7, 'speaker_zq_a'], block: 12 }),
   doc('lecture_zq_c', { date: 20270101, time: '', room: WIDE, headline: WIDE, speaker: WIDE, description: WIDE, speakers: [], block: 'block_zq_a' }),
@@ -83,7 +132,15 @@ const oddDocs = [
   doc('block_zq_d', { nr: WIDE, title: WIDE, sorter: { a: 1 } }),
 
   doc('speaker_zq_a', {
-    sorter: 'Zqodd A', firstname: null, name: 5, title1: [], title2: {}, title: 9, company: 7, email: 'x', image: 'absent.png',
+    sorter: 'Zqodd A',
+    firstname: null,
+    name: 5,
+    title1: [],
+    title2: {},
+    title: 9,
+    company: 7,
+    email: 'x',
+    image: 'absent.png',
     lectures: ['lecture_zq_a', 'lecture_zq_absent', null, 'lecture_zq_b'],
   }),
   doc('speaker_zq_b', { sorter: 'Zqodd B', lectures: 'lecture_zq_b' }),
@@ -192,7 +249,13 @@ const MAY_STAND_EMPTY = new Set([
 /** Waits until the screen shows something (content or its error panel) and holds still. */
 async function settle(app: AppPage): Promise<void> {
   const drawn = async (): Promise<boolean> => {
-    const text = (await app.screen.locator('ion-content').first().innerText().catch(() => '')).trim();
+    const text = (
+      await app.screen
+        .locator('ion-content')
+        .first()
+        .innerText()
+        .catch(() => '')
+    ).trim();
     // The hall plan draws in a shadow root of its own, out of the content's text.
     return text !== '' || (await app.screen.locator('.error-panel, #hall-detail svg').count()) > 0;
   };
@@ -211,12 +274,15 @@ async function settle(app: AppPage): Promise<void> {
 async function holdStill(app: AppPage): Promise<void> {
   let last = '';
   await expect
-    .poll(async () => {
-      const now = await shownText(app);
-      const same = now === last;
-      last = now;
-      return same;
-    }, { intervals: [250] })
+    .poll(
+      async () => {
+        const now = await shownText(app);
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [250] },
+    )
     .toBe(true);
 }
 
@@ -295,13 +361,22 @@ const DETAILS: [label: string, list: string, address: string, lands?: string][] 
   ...EXHIBITOR_IDS.map((id): [string, string, string] => [`exhibitor page ${id}`, '/exhibitors', `/exhibitors/${id}`]),
   ['category with odd children', '/exhibitors/products/0', '/exhibitors/products/zqcat'],
   // A category without children of its own leads straight on to its exhibitors.
-  ...['zqwide', '77'].map((uid): [string, string, string, string] => [`category ${uid}`, '/exhibitors/products/0', `/exhibitors/products/${uid}`, `/exhibitors/productsdetail/${uid}`]),
+  ...['zqwide', '77'].map((uid): [string, string, string, string] => [
+    `category ${uid}`,
+    '/exhibitors/products/0',
+    `/exhibitors/products/${uid}`,
+    `/exhibitors/productsdetail/${uid}`,
+  ]),
   ...['a', 'b', 'c', 'd', 'e'].map((name): [string, string, string] => [`hall map hall_zq_${name}`, '/halls', `/halls/hall_zq_${name}/`]),
   ['hall map with an odd stand preselected', '/halls', '/halls/hall_zq_a/R1'],
   ...['a', 'b', 'c', 'd'].map((name): [string, string, string] => [`article news_zq_${name}`, '/news', `/news/news_zq_${name}`]),
   ...['a', 'b', 'c', 'd'].map((name): [string, string, string] => [`information page ${name}`, '/informations', `/informations/information_zq_${name}`]),
   ...LECTURE_IDS.map((id): [string, string, string] => [`lecture page ${id}`, '/lectures', `/lectures/${id}`]),
-  ...['a', 'b', 'c', 'd', 'absent'].map((name): [string, string, string] => [`block block_zq_${name}`, '/lectures/blocks/', `/lectures/blocks/block_zq_${name}`]),
+  ...['a', 'b', 'c', 'd', 'absent'].map((name): [string, string, string] => [
+    `block block_zq_${name}`,
+    '/lectures/blocks/',
+    `/lectures/blocks/block_zq_${name}`,
+  ]),
   ...['a', 'b', 'c', 'd'].map((name): [string, string, string] => [`lectures of block_zq_${name}`, '/lectures/blocks/', `/lectures/block/block_zq_${name}`]),
 ];
 
@@ -323,7 +398,6 @@ test.describe('documents whose fields are odd', () => {
   test.afterAll(async () => {
     await shared?.context.close();
   });
-
 
   test('every list shows its odd documents when searched for them', async () => {
     const { app } = shared;

@@ -85,7 +85,9 @@ test('after one start online the app opens offline at a deep address, and a data
     await expect.poll(() => downloads.count).toBe(1);
     const caches = await cachedUrls(app.page);
     expect(caches[DATA_CACHE]).toEqual([dataUrl]);
-    const shell = Object.entries(caches).filter(([name]) => name !== DATA_CACHE).flatMap(([, urls]) => urls.map((url) => url.replace(/\?__WB_REVISION__=.*$/, '')));
+    const shell = Object.entries(caches)
+      .filter(([name]) => name !== DATA_CACHE)
+      .flatMap(([, urls]) => urls.map((url) => url.replace(/\?__WB_REVISION__=.*$/, '')));
     expect(shell).toContain(new URL('index.html', app.baseURL).href);
     expect(shell).toContain(new URL('icon.svg', app.baseURL).href);
     expect(shell.some((url) => /\/assets\/index-[^/]+\.js$/.test(url))).toBe(true);
@@ -131,7 +133,9 @@ test('after one start online the app opens offline at a deep address, and a data
   expect(downloads.count).toBe(1);
 });
 
-test('right after the first start\'s seed the worker is in control with the whole shell, without a second download of what the page loaded, and screens never opened online open offline', async ({ page }) => {
+test("right after the first start's seed the worker is in control with the whole shell, without a second download of what the page loaded, and screens never opened online open offline", async ({
+  page,
+}) => {
   const host = await serveStatic({ root: DIST });
   const network = await countingHost(host.origin);
   try {
@@ -149,7 +153,9 @@ test('right after the first start\'s seed the worker is in control with the whol
       return address.href;
     });
     expect(listed.length).toBeGreaterThan(20);
-    const kept = Object.entries(await cachedUrls(page)).filter(([name]) => name !== DATA_CACHE).flatMap(([, urls]) => urls);
+    const kept = Object.entries(await cachedUrls(page))
+      .filter(([name]) => name !== DATA_CACHE)
+      .flatMap(([, urls]) => urls);
     expect([...kept].sort()).toEqual([...listed].sort());
     // The hashed files reached the host once each: what the page had loaded, the worker took from
     // the browser's cache.
@@ -230,7 +236,9 @@ test('the first bookmark asks the browser once, silently, to keep the data; a re
   });
   const asked = () => app.page.evaluate(() => (window as { __persistAsked?: { count: number } }).__persistAsked?.count);
   // "Vorträge A-Z" shows one day at a time: away from the fair's days, its first.
-  const firstDay = seedDocs('lecture').map((doc) => String(doc.date)).sort()[0];
+  const firstDay = seedDocs('lecture')
+    .map((doc) => String(doc.date))
+    .sort()[0];
   const headlines = seedDocs('lecture')
     .filter((doc) => doc.date === firstDay)
     .map((doc) => String(doc.headline).replace(/<[^>]+>/g, ''));
@@ -334,7 +342,9 @@ test('a new build is taken up in the background and shown from the next start on
     await page.evaluate(() => {
       (window as { visit?: string }).visit = 'the same visit';
     });
-    const takenOver = page.evaluate(() => new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })));
+    const takenOver = page.evaluate(
+      () => new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })),
+    );
     // The browser checks on its own at the next navigation; here the check is asked for at once.
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await takenOver;

@@ -8,7 +8,10 @@ const [pulledNews] = addedByUpdate('news');
 const [lecture] = changedByUpdate('lecture');
 const PULL_LINE = 'VEM db: Running update from couch!';
 
-test('back in the guide after more than 30 minutes, it pulls by itself: the new article shows without a refresher, and "Anzeigen" on the change toast opens the Merkliste', async ({ app, page }) => {
+test('back in the guide after more than 30 minutes, it pulls by itself: the new article shows without a refresher, and "Anzeigen" on the change toast opens the Merkliste', async ({
+  app,
+  page,
+}) => {
   expect(pulledNews && lecture, 'the update set brings a news article and changes a lecture').toBeTruthy();
   await page.clock.install({ time: new Date('2026-05-12T09:00:00+02:00') });
   await app.open('/news');

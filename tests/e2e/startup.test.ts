@@ -83,7 +83,10 @@ declare global {
   }
 }
 
-test('a first start at the hall list, which waits for the halls (last in the dump), draws the loading overlay with its progress styled over the whole screen', async ({ app, page }) => {
+test('a first start at the hall list, which waits for the halls (last in the dump), draws the loading overlay with its progress styled over the whole screen', async ({
+  app,
+  page,
+}) => {
   // How the overlay looked once it was presented: it may be gone again before a test step could look.
   await page.addInitScript(() => {
     const look = (overlay: Element): void => {

@@ -101,8 +101,7 @@ test('a reload finds the database filled and does not seed again', async () => {
 });
 
 /** The version of the store's IndexedDB database, as the browser lists it. */
-const storedVersion = () =>
-  page.evaluate(async () => (await indexedDB.databases()).find((found) => found.name === '_pouch_vem_2019_220')?.version ?? null);
+const storedVersion = () => page.evaluate(async () => (await indexedDB.databases()).find((found) => found.name === '_pouch_vem_2019_220')?.version ?? null);
 
 test('the adapter as patched for the build: a reload opens the database as it is, and attachments are kept as Base64 text', async () => {
   const version = await storedVersion();

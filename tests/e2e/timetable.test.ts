@@ -14,8 +14,18 @@ import { phoneContext, type SharedApp } from './support/sharedPage';
 
 test.describe.configure({ mode: 'serial' });
 
-const plain = (html: unknown): string => String(html ?? '').replace(/<br\s*\/?>/g, ' ').replace(/<[^>]+>/g, '').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
-const fold = (text: unknown): string => String(text ?? '').toLowerCase().replace(/\s+/g, ' ').trim();
+const plain = (html: unknown): string =>
+  String(html ?? '')
+    .replace(/<br\s*\/?>/g, ' ')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+const fold = (text: unknown): string =>
+  String(text ?? '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
 
 const lectures = seedDocs('lecture');
 const speakers = new Map(seedDocs('speaker').map((doc) => [doc._id, doc]));
@@ -63,7 +73,9 @@ test('the fair\'s day is chosen; another day and a room stay chosen over "Zurüc
   await expect(list.chosenDay()).toHaveText('Di 12.05.');
   await expect(list.dividers().first()).toHaveText('Dienstag, 12.05.2026');
   // The rooms of the chosen day, "Alle Räume" first.
-  const rooms = [...new Set(lectures.filter((doc) => doc.date === '12.05.2026 (Dienstag)').map((doc) => String(doc.room)))].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+  const rooms = [...new Set(lectures.filter((doc) => doc.date === '12.05.2026 (Dienstag)').map((doc) => String(doc.room)))].sort((a, b) =>
+    a.toLowerCase() < b.toLowerCase() ? -1 : 1,
+  );
   await expect(list.roomFilter.locator('option')).toHaveText(['Alle Räume', ...rooms.map((room) => `Raum ${room}`)]);
   await list.chooseRoom('Weser');
   const weserTexts = async () => list.allRowTexts();
@@ -116,7 +128,14 @@ test('a lecture bookmarked on its page is starred on its rows: the list, its blo
   // The kept list was not built again, and its row follows the bookmark.
   await list.revealRow(plain(target.headline));
   await expect(list.bookmarkMark(row)).toBeVisible();
-  await expect(list.bookmarkMark(list.rows().filter({ hasNotText: plain(target.headline) }).first())).toHaveCount(0);
+  await expect(
+    list.bookmarkMark(
+      list
+        .rows()
+        .filter({ hasNotText: plain(target.headline) })
+        .first(),
+    ),
+  ).toHaveCount(0);
   await app.snap('timetable-starred');
 
   await row.click();
@@ -143,21 +162,30 @@ test('a lecture bookmarked on its page is starred on its rows: the list, its blo
   await app.page.evaluate(() => (window.location.hash = '/search'));
   const search = new SearchPage(app);
   await search.box.fill(plain(target.headline).slice(0, 40));
-  const hit = search.rows('lecture').filter({ hasText: plain(target.headline) }).first();
+  const hit = search
+    .rows('lecture')
+    .filter({ hasText: plain(target.headline) })
+    .first();
   await expect(hit).toBeVisible();
   await expect(list.bookmarkMark(hit)).toBeVisible();
   await expect(search.lectureLine(hit)).toContainText(`${target.time} | ${target.room}`);
   await app.snap('timetable-search-star');
 });
 
-test('a speaker from an exhibitor leads from the lecture page to it, and its page lists its people\'s lectures in time order', async () => {
+test("a speaker from an exhibitor leads from the lecture page to it, and its page lists its people's lectures in time order", async () => {
   const { app } = shared;
   const fromExhibitor = (doc: DemoDoc) =>
-    (Array.isArray(doc.speakers) ? (doc.speakers as string[]) : []).map((id) => speakers.get(id)).find((speaker) => speaker && exhibitorByName.has(fold(speaker.company)));
+    (Array.isArray(doc.speakers) ? (doc.speakers as string[]) : [])
+      .map((id) => speakers.get(id))
+      .find((speaker) => speaker && exhibitorByName.has(fold(speaker.company)));
   const target = lectures.find((doc) => fromExhibitor(doc)) as DemoDoc;
   const speaker = fromExhibitor(target) as DemoDoc;
   const exhibitor = exhibitorByName.get(fold(speaker.company)) as DemoDoc;
-  const speakerIds = new Set(seedDocs('speaker').filter((doc) => fold(doc.company) === fold(speaker.company)).map((doc) => doc._id));
+  const speakerIds = new Set(
+    seedDocs('speaker')
+      .filter((doc) => fold(doc.company) === fold(speaker.company))
+      .map((doc) => doc._id),
+  );
   const theirs = lectures.filter((doc) => Array.isArray(doc.speakers) && (doc.speakers as string[]).some((id) => speakerIds.has(id)));
 
   await app.page.evaluate((id) => (window.location.hash = `/lectures/${id}`), target._id);
@@ -174,7 +202,9 @@ test('a speaker from an exhibitor leads from the lecture page to it, and its pag
   await expect(app.screen.getByRole('heading', { name: 'Vorträge', exact: true })).toBeVisible();
   await expect(rows).toHaveCount(theirs.length);
   // By day, then by start (the demo's days are of one month and its times of one form).
-  const order = [...theirs].sort((a, b) => String(a.date).localeCompare(String(b.date)) || String(a.time).localeCompare(String(b.time)) || (a._id < b._id ? -1 : 1));
+  const order = [...theirs].sort(
+    (a, b) => String(a.date).localeCompare(String(b.date)) || String(a.time).localeCompare(String(b.time)) || (a._id < b._id ? -1 : 1),
+  );
   await expect(exhibitorPage.lectureHeadlines()).toHaveText(order.map((doc) => plain(doc.headline)));
   await rows.last().scrollIntoViewIfNeeded();
   await app.snap('timetable-exhibitor-lectures');
@@ -189,7 +219,9 @@ test('"Referenten" shows a speaker\'s photo where the document has one', async (
   if ((await app.shownState()) !== 'lecturesselect') await app.page.evaluate(() => (window.location.hash = '/lectures/select'));
   await new LectureMenuPage(app).choose('Referenten');
   const list = new SpeakerListPage(app);
-  const withPhoto = [...speakers.values()].filter((doc) => doc.image).sort((a, b) => (String(a.sorter).toLowerCase() < String(b.sorter).toLowerCase() ? -1 : 1))[0];
+  const withPhoto = [...speakers.values()]
+    .filter((doc) => doc.image)
+    .sort((a, b) => (String(a.sorter).toLowerCase() < String(b.sorter).toLowerCase() ? -1 : 1))[0];
   const without = [...speakers.values()].find((doc) => !doc.image) as DemoDoc;
   await list.searchFor(String(withPhoto.sorter));
   await expect(list.photo(list.row(String(withPhoto.name)))).toHaveAttribute('src', /^blob:/);

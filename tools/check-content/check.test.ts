@@ -114,8 +114,16 @@ describe('npm run check-content -- --from', () => {
   });
 
   test.each([
-    { name: 'a wrong password', argv: () => ['--from', remote.dbUrl, '--user', remote.reader.username, '--password', 'not-the-secret'], message: '401 (the user name or password was refused)' },
-    { name: 'credentials over plain http to another machine', argv: () => ['--from', 'http://couch.example.org/fair', '--user', 'reader', '--password', 'not-the-secret'], message: 'Refusing to send credentials over plain http' },
+    {
+      name: 'a wrong password',
+      argv: () => ['--from', remote.dbUrl, '--user', remote.reader.username, '--password', 'not-the-secret'],
+      message: '401 (the user name or password was refused)',
+    },
+    {
+      name: 'credentials over plain http to another machine',
+      argv: () => ['--from', 'http://couch.example.org/fair', '--user', 'reader', '--password', 'not-the-secret'],
+      message: 'Refusing to send credentials over plain http',
+    },
   ])('$name fails the check (exit 2) without printing the password', async ({ argv, message }) => {
     const result = await run(...argv());
     expect(result.code).toBe(2);

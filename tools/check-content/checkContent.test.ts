@@ -20,10 +20,28 @@ interface Case {
 
 // One document per fault; everything else about it is as clean as the clean content.
 const CASES: Case[] = [
-  { code: 'exhibitor-sorter', id: 'exhibitor_nosorter', field: 'sorter', meets: 'Fehler: Keine Aussteller gefunden!', docs: [exhibitor('exhibitor_nosorter', { sorter: undefined })] },
-  { code: 'speaker-sorter', id: 'speaker_nosorter', field: 'sorter', meets: 'Fehler: Keine Referenten gefunden!', docs: [speaker('speaker_nosorter', { sorter: '' })] },
+  {
+    code: 'exhibitor-sorter',
+    id: 'exhibitor_nosorter',
+    field: 'sorter',
+    meets: 'Fehler: Keine Aussteller gefunden!',
+    docs: [exhibitor('exhibitor_nosorter', { sorter: undefined })],
+  },
+  {
+    code: 'speaker-sorter',
+    id: 'speaker_nosorter',
+    field: 'sorter',
+    meets: 'Fehler: Keine Referenten gefunden!',
+    docs: [speaker('speaker_nosorter', { sorter: '' })],
+  },
   { code: 'host-name', id: 'host_noname', field: 'name', meets: 'Fehler: Keine Moderatoren gefunden!', docs: [host('host_noname', { name: undefined })] },
-  { code: 'information-name', id: 'information_noname', field: 'name', meets: 'Fehler: Die Information wurde nicht gefunden!', docs: [information('information_noname', { name: undefined })] },
+  {
+    code: 'information-name',
+    id: 'information_noname',
+    field: 'name',
+    meets: 'Fehler: Die Information wurde nicht gefunden!',
+    docs: [information('information_noname', { name: undefined })],
+  },
   {
     code: 'hall-plan',
     id: 'hall_two',
@@ -36,17 +54,43 @@ const CASES: Case[] = [
     id: 'hall_pale',
     field: 'styles.roomBgColor',
     meets: '"white" is no colour',
-    docs: [doc('hall_pale', { name: 'Halle 4', svg: plan(['Raum1']), styles: { roomBgColor: 'white', roomTextColor: '#000000', roomHighlightBgColor: '1D3A8F', roomHighlightColor: 'FFFFFF' } })],
+    docs: [
+      doc('hall_pale', {
+        name: 'Halle 4',
+        svg: plan(['Raum1']),
+        styles: { roomBgColor: 'white', roomTextColor: '#000000', roomHighlightBgColor: '1D3A8F', roomHighlightColor: 'FFFFFF' },
+      }),
+    ],
   },
   {
     code: 'exhibitor-hall',
     id: 'exhibitor_nohall',
     field: 'hallId',
     meets: '"hall_9" is no hall document',
-    docs: [exhibitor('exhibitor_nohall', { hallId: 'hall_9', rooms: [{ type: 'hall', name: 'Raum1' }, { type: 'hall', name: 'Raum2' }] })],
+    docs: [
+      exhibitor('exhibitor_nohall', {
+        hallId: 'hall_9',
+        rooms: [
+          { type: 'hall', name: 'Raum1' },
+          { type: 'hall', name: 'Raum2' },
+        ],
+      }),
+    ],
   },
-  { code: 'stand-not-in-plan', id: 'exhibitor_badstand', field: 'rooms[0].name', meets: '"Raum 1" is no stand of the plan "Halle 1"', docs: [exhibitor('exhibitor_badstand', { rooms: [{ type: 'hall', name: 'Raum 1' }] })] },
-  { code: 'stand-type', id: 'exhibitor_oddstand', field: 'rooms[0].type', meets: 'opens the free area', docs: [exhibitor('exhibitor_oddstand', { rooms: [{ type: 'booth', name: 'F1' }] })] },
+  {
+    code: 'stand-not-in-plan',
+    id: 'exhibitor_badstand',
+    field: 'rooms[0].name',
+    meets: '"Raum 1" is no stand of the plan "Halle 1"',
+    docs: [exhibitor('exhibitor_badstand', { rooms: [{ type: 'hall', name: 'Raum 1' }] })],
+  },
+  {
+    code: 'stand-type',
+    id: 'exhibitor_oddstand',
+    field: 'rooms[0].type',
+    meets: 'opens the free area',
+    docs: [exhibitor('exhibitor_oddstand', { rooms: [{ type: 'booth', name: 'F1' }] })],
+  },
   {
     code: 'lecture-speaker-missing',
     id: 'lecture_ghostspeaker',
@@ -61,13 +105,49 @@ const CASES: Case[] = [
     meets: '"lecture_nowhere" names no live document',
     docs: [speaker('speaker_ghostlecture', { lectures: ['lecture_good', 'lecture_nowhere'] })],
   },
-  { code: 'speaker-no-lectures', id: 'speaker_idle', field: 'lectures', meets: 'a tap on the speaker does nothing', docs: [speaker('speaker_idle', { lectures: [] })] },
-  { code: 'lecture-block-missing', id: 'lecture_ghostblock', field: 'block', meets: 'shows no block number', docs: [lecture('lecture_ghostblock', { block: 'block_nowhere' })] },
+  {
+    code: 'speaker-no-lectures',
+    id: 'speaker_idle',
+    field: 'lectures',
+    meets: 'a tap on the speaker does nothing',
+    docs: [speaker('speaker_idle', { lectures: [] })],
+  },
+  {
+    code: 'lecture-block-missing',
+    id: 'lecture_ghostblock',
+    field: 'block',
+    meets: 'shows no block number',
+    docs: [lecture('lecture_ghostblock', { block: 'block_nowhere' })],
+  },
   { code: 'host-block-missing', id: 'host_ghostblock', field: 'block', meets: 'empty block list', docs: [host('host_ghostblock', { block: 'block_nowhere' })] },
-  { code: 'category-name', id: 'product_noname', field: 'name', meets: 'without letters and jump bar', docs: [product('product_noname', { name: undefined, uid: '3' })] },
-  { code: 'sorts-after-z', id: 'exhibitor_oel', field: 'sorter', meets: 'the exhibitor A–Z list shows it under "Ö", after every row from A to Z', docs: [exhibitor('exhibitor_oel', { sorter: 'Ölfrei Heizen' })] },
-  { code: 'category-parent', id: 'product_orphan', field: 'parent', meets: '"77" names no category', docs: [product('product_orphan', { uid: '4', parent: '77' })] },
-  { code: 'attachment-missing', id: 'news_nopicture', field: 'image', meets: 'no attachment "fehlt.png"', docs: [news('news_nopicture', { image: 'fehlt.png' })] },
+  {
+    code: 'category-name',
+    id: 'product_noname',
+    field: 'name',
+    meets: 'without letters and jump bar',
+    docs: [product('product_noname', { name: undefined, uid: '3' })],
+  },
+  {
+    code: 'sorts-after-z',
+    id: 'exhibitor_oel',
+    field: 'sorter',
+    meets: 'the exhibitor A–Z list shows it under "Ö", after every row from A to Z',
+    docs: [exhibitor('exhibitor_oel', { sorter: 'Ölfrei Heizen' })],
+  },
+  {
+    code: 'category-parent',
+    id: 'product_orphan',
+    field: 'parent',
+    meets: '"77" names no category',
+    docs: [product('product_orphan', { uid: '4', parent: '77' })],
+  },
+  {
+    code: 'attachment-missing',
+    id: 'news_nopicture',
+    field: 'image',
+    meets: 'no attachment "fehlt.png"',
+    docs: [news('news_nopicture', { image: 'fehlt.png' })],
+  },
   {
     code: 'section-link-without-image',
     id: 'information_emptylink',
@@ -76,8 +156,20 @@ const CASES: Case[] = [
     docs: [information('information_emptylink', { sections: [{ url: 'https://fair.example/karte', html: '<p>Zum Plan</p>' }] })],
   },
   { code: 'news-date', id: 'news_nodate', field: 'date', meets: '"morgen" cannot be read', docs: [news('news_nodate', { date: 'morgen' })] },
-  { code: 'lecture-date-time', id: 'lecture_undated', field: 'date/time', meets: 'offers no "In den Kalender"', docs: [lecture('lecture_undated', { time: 'nachmittags' })] },
-  { code: 'plain-text-markup', id: 'news_markup', field: 'title', meets: 'the article page shows the markup as characters', docs: [news('news_markup', { title: '<b>Neu:</b> die App' })] },
+  {
+    code: 'lecture-date-time',
+    id: 'lecture_undated',
+    field: 'date/time',
+    meets: 'offers no "In den Kalender"',
+    docs: [lecture('lecture_undated', { time: 'nachmittags' })],
+  },
+  {
+    code: 'plain-text-markup',
+    id: 'news_markup',
+    field: 'title',
+    meets: 'the article page shows the markup as characters',
+    docs: [news('news_markup', { title: '<b>Neu:</b> die App' })],
+  },
   {
     code: 'html-changed',
     id: 'lecture_script',
@@ -85,8 +177,20 @@ const CASES: Case[] = [
     meets: 'without <style>, <script>, onclick="steal()" on <p>, class="page" on <p>',
     docs: [lecture('lecture_script', { description: '<style>p{}</style><p onclick="steal()" class="page">Hallo<script>alert(1)</script></p>' })],
   },
-  { code: 'link-refused', id: 'exhibitor_badlink', field: 'weblinkActive', meets: 'the scheme javascript: is not opened', docs: [exhibitor('exhibitor_badlink', { weblinkActive: 'javascript:alert(1)' })] },
-  { code: 'mail-address', id: 'exhibitor_badmail', field: 'email', meets: 'as plain text, not as a mail link', docs: [exhibitor('exhibitor_badmail', { email: 'Tel./Fax: 0421 123' })] },
+  {
+    code: 'link-refused',
+    id: 'exhibitor_badlink',
+    field: 'weblinkActive',
+    meets: 'the scheme javascript: is not opened',
+    docs: [exhibitor('exhibitor_badlink', { weblinkActive: 'javascript:alert(1)' })],
+  },
+  {
+    code: 'mail-address',
+    id: 'exhibitor_badmail',
+    field: 'email',
+    meets: 'as plain text, not as a mail link',
+    docs: [exhibitor('exhibitor_badmail', { email: 'Tel./Fax: 0421 123' })],
+  },
 ];
 
 async function check(docs: ReturnType<typeof doc>[]): Promise<Report> {
@@ -126,14 +230,26 @@ describe('the content check on a small fair', () => {
     expect(text).toContain('exhibitor_badlink  (Gut Haustechnik)');
     expect(text).toMatch(/exhibitor without sorter\s+error\s+1/);
     expect(text).toMatch(/mail address that gives no mail link\s+warning\s+1/);
-    expect(text.trimEnd().split('\n').at(-1)).toBe(`${faulty.errors} errors, ${faulty.warnings} warnings in ${CASES.length} documents; ${faulty.documents} live documents checked.`);
+    expect(text.trimEnd().split('\n').at(-1)).toBe(
+      `${faulty.errors} errors, ${faulty.warnings} warnings in ${CASES.length} documents; ${faulty.documents} live documents checked.`,
+    );
   });
 });
 
 describe('rows that the list ordering puts after "Z"', () => {
   test.each([
-    { what: 'a speaker sorter starting with "ß"', row: speaker('speaker_x', { sorter: 'ßler, Anna' }), field: 'sorter', meets: '"Referenten" shows it under "SS"' },
-    { what: 'a category name in another alphabet', row: product('product_x', { name: 'Ωmega-Pumpen' }), field: 'name', meets: 'the category list of its level shows it under "Ω"' },
+    {
+      what: 'a speaker sorter starting with "ß"',
+      row: speaker('speaker_x', { sorter: 'ßler, Anna' }),
+      field: 'sorter',
+      meets: '"Referenten" shows it under "SS"',
+    },
+    {
+      what: 'a category name in another alphabet',
+      row: product('product_x', { name: 'Ωmega-Pumpen' }),
+      field: 'name',
+      meets: 'the category list of its level shows it under "Ω"',
+    },
     { what: 'a host name starting with a sign after "z"', row: host('host_x', { name: '~Team' }), field: 'name', meets: '"Moderatoren" shows it under "~"' },
     { what: 'a name outside the basic plane, by its whole character', row: host('host_x', { name: '𝔄rmel' }), field: 'name', meets: 'under "𝔄"' },
   ])('$what', async ({ row, field, meets }) => {
@@ -197,9 +313,17 @@ describe('stand ids that the sanitiser keeps or loses', () => {
 
 describe("a speaker's lectures, by the speaker list's tap rule", () => {
   test.each([
-    { lectures: { lecture: 'lecture_nowhere', lectures: undefined }, codes: ['speaker-lecture-missing'], meets: 'opens "Fehler: Der Vortrag wurde nicht gefunden!"' },
+    {
+      lectures: { lecture: 'lecture_nowhere', lectures: undefined },
+      codes: ['speaker-lecture-missing'],
+      meets: 'opens "Fehler: Der Vortrag wurde nicht gefunden!"',
+    },
     { lectures: { lectures: ['lecture_nowhere'] }, codes: ['speaker-lecture-missing'], meets: 'opens "Fehler: Der Vortrag wurde nicht gefunden!"' },
-    { lectures: { lectures: ['lecture_nowhere', 'speaker_gone'] }, codes: ['speaker-lecture-missing', 'speaker-lecture-missing'], meets: 'a tap on the speaker does nothing' },
+    {
+      lectures: { lectures: ['lecture_nowhere', 'speaker_gone'] },
+      codes: ['speaker-lecture-missing', 'speaker-lecture-missing'],
+      meets: 'a tap on the speaker does nothing',
+    },
     { lectures: { lectures: null }, codes: ['speaker-no-lectures'], meets: 'a tap on the speaker does nothing' },
     { lectures: { lectures: undefined }, codes: ['speaker-no-lectures'], meets: 'a tap on the speaker does nothing' },
     { lectures: { lectures: undefined, lecture: 'lecture_good' }, codes: [], meets: null },
@@ -241,14 +365,17 @@ describe('the content check on a dump as a whole', () => {
 
 describe('fields read as the screens read them', () => {
   test('a document is named as its page draws the name: a number by its digits, a record as nothing (not as code)', async () => {
-    const heavy = doc('hall_heavy', { name: { de: 'Halle 7' }, svg: plan(['Raum1']).replace('</svg>', `<metadata>${'<!-- editor -->'.repeat(40_000)}</metadata></svg>`) });
+    const heavy = doc('hall_heavy', {
+      name: { de: 'Halle 7' },
+      svg: plan(['Raum1']).replace('</svg>', `<metadata>${'<!-- editor -->'.repeat(40_000)}</metadata></svg>`),
+    });
     const text = formatReport(await check([...cleanDocs(), heavy, exhibitor('exhibitor_seven', { name: 7, sorter: 'sieben', email: 'Tel. 0421' })]));
     expect(text).toContain('exhibitor_seven  (7)');
     expect(text).toMatch(/^hall_heavy$/m);
     expect(text).not.toContain('[object Object]');
   });
 
-  test('a speaker\'s mail address given as a number is shown as plain text on the lecture page, so it is no mail link', async () => {
+  test("a speaker's mail address given as a number is shown as plain text on the lecture page, so it is no mail link", async () => {
     const report = await check([...cleanDocs(), speaker('speaker_digits', { email: 4211234 })]);
     expect(report.findings.filter((finding) => finding.code === 'mail-address')).toEqual([expect.objectContaining({ id: 'speaker_digits', field: 'email' })]);
   });
@@ -256,12 +383,19 @@ describe('fields read as the screens read them', () => {
 
 describe('what the dump weighs', () => {
   // A plan padded past the limit with what an editor leaves in an export.
-  const heavy = doc('hall_heavy', { name: 'Halle 7', svg: plan(['Raum1']).replace('</svg>', `<metadata>${'<!-- editor -->'.repeat(40_000)}</metadata></svg>`) });
+  const heavy = doc('hall_heavy', {
+    name: 'Halle 7',
+    svg: plan(['Raum1']).replace('</svg>', `<metadata>${'<!-- editor -->'.repeat(40_000)}</metadata></svg>`),
+  });
 
   test('per type in dump order and the largest documents first; a hall plan over 500 kB is a warning with what an optimiser saves', async () => {
     const report = await check([...cleanDocs(), heavy]);
     const sizes = report.sizes!;
-    expect(sizes.byType.map((row) => row.type)).toEqual(['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall'].filter((type) => sizes.byType.some((row) => row.type === type)));
+    expect(sizes.byType.map((row) => row.type)).toEqual(
+      ['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall'].filter((type) =>
+        sizes.byType.some((row) => row.type === type),
+      ),
+    );
     expect(sizes.byType.reduce((sum, row) => sum + row.documents, 0)).toBe(cleanDocs().length + 1);
     expect(sizes.largest[0].id).toBe('hall_heavy');
     expect(sizes.largest.map((row) => row.bytes)).toEqual([...sizes.largest.map((row) => row.bytes)].sort((a, b) => b - a));

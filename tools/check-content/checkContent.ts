@@ -30,7 +30,7 @@ export interface Judges {
 }
 
 const HALL_COLOURS: [string, string][] = [
-  ['roomBgColor', "a stand that was selected keeps the highlight colour when another one is tapped"],
+  ['roomBgColor', 'a stand that was selected keeps the highlight colour when another one is tapped'],
   ['roomTextColor', "a stand's label keeps the highlight text colour when another stand is tapped"],
   ['roomHighlightBgColor', 'a tapped stand is not highlighted'],
   ['roomHighlightColor', "a tapped stand's label keeps its colour"],
@@ -48,7 +48,7 @@ interface Content {
 }
 
 function quoted(value: unknown, max = 60): string {
-  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   return JSON.stringify(text.length > max ? `${text.slice(0, max)}…` : text);
 }
 
@@ -60,7 +60,9 @@ function nonEmptyText(value: unknown): value is string {
 async function refusedDocuments(db: ReturnType<ReturnType<typeof createMemoryEngine>['open']>, text: string): Promise<Content['refused']> {
   const docs = parseDump(text) as unknown[];
   const idOf = (doc: unknown): string | null =>
-    doc !== null && typeof doc === 'object' && typeof (doc as { _id?: unknown })._id === 'string' && (doc as { _id: string })._id !== '' ? (doc as { _id: string })._id : null;
+    doc !== null && typeof doc === 'object' && typeof (doc as { _id?: unknown })._id === 'string' && (doc as { _id: string })._id !== ''
+      ? (doc as { _id: string })._id
+      : null;
   const ids = [...new Set(docs.map(idOf).filter((id): id is string => id !== null))];
   const rows = ids.length > 0 ? (await db.allDocs({ keys: ids })).rows : [];
   const missing = new Set(rows.filter((row) => 'error' in row).map((row) => row.key));
@@ -159,7 +161,8 @@ class Checker {
     if (removed.length > 0) this.add('html-changed', doc, field, `${where} without ${removed.join(', ')}`);
     for (const link of this.markup.externalLinks(value)) {
       const checked = checkExternalAddress(link);
-      if ('refused' in checked) this.add('link-refused', doc, field, `a tap on the link to ${quoted(link)} shows "${LINK_FAILED_MESSAGE}" (${checked.refused})`);
+      if ('refused' in checked)
+        this.add('link-refused', doc, field, `a tap on the link to ${quoted(link)} shows "${LINK_FAILED_MESSAGE}" (${checked.refused})`);
     }
   }
 
@@ -260,7 +263,12 @@ class Checker {
       }
       if (!this.live(stand.hallId) || typeOf(stand.hallId) !== 'hall') {
         if (stand.hallId !== FREE_AREA_HALL && !hallReported) {
-          this.add('exhibitor-hall', doc, 'hallId', `${stand.hallId === '' ? 'no hall is named' : `${quoted(stand.hallId)} is no hall document`}: "Zur Halle" opens "Fehler: Die Halle wurde nicht gefunden!"`);
+          this.add(
+            'exhibitor-hall',
+            doc,
+            'hallId',
+            `${stand.hallId === '' ? 'no hall is named' : `${quoted(stand.hallId)} is no hall document`}: "Zur Halle" opens "Fehler: Die Halle wurde nicht gefunden!"`,
+          );
           hallReported = true;
         } else if (stand.hallId === FREE_AREA_HALL) {
           this.add('exhibitor-hall', doc, field, `there is no free-area plan ${FREE_AREA_HALL}: the button opens "Fehler: Die Halle wurde nicht gefunden!"`);
@@ -273,9 +281,19 @@ class Checker {
       const hall = this.content.byId.get(stand.hallId) as Doc;
       const hallName = quoted(fieldText(hall.name).trim() || stand.hallId);
       if (!plan.groupIds.has(stand.room)) {
-        this.add('stand-not-in-plan', doc, `${field}.name`, `${quoted(stand.room)} is no stand of the plan ${hallName}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`);
+        this.add(
+          'stand-not-in-plan',
+          doc,
+          `${field}.name`,
+          `${quoted(stand.room)} is no stand of the plan ${hallName}: the stand cannot be tapped there, and the hall button opens the plan with nothing selected`,
+        );
       } else if (!plan.tappable.has(stand.room)) {
-        this.add('stand-not-in-plan', doc, `${field}.name`, `a tap on the stand ${quoted(stand.room)} in the plan ${hallName} selects nothing (no shape or label of it leads to its group, or it is a zoom control)`);
+        this.add(
+          'stand-not-in-plan',
+          doc,
+          `${field}.name`,
+          `a tap on the stand ${quoted(stand.room)} in the plan ${hallName} selects nothing (no shape or label of it leads to its group, or it is a zoom control)`,
+        );
       }
     });
   }
@@ -295,7 +313,12 @@ class Checker {
       return other.id !== doc._id && nonEmptyText(uid) && contains(parent, uid);
     });
     if (!under) {
-      this.add('category-parent', doc, 'parent', `${parent === undefined || parent === null ? 'no parent' : `${quoted(parent)} names no category`}, and it is no top-level category ("0"): no category list shows it`);
+      this.add(
+        'category-parent',
+        doc,
+        'parent',
+        `${parent === undefined || parent === null ? 'no parent' : `${quoted(parent)} names no category`}, and it is no top-level category ("0"): no category list shows it`,
+      );
     }
   }
 
@@ -306,22 +329,44 @@ class Checker {
       for (const [key, effect] of HALL_COLOURS) {
         const value = (styles as Record<string, unknown>)[key];
         if (this.judges.hallColour(value) === null) {
-          this.add('hall-colour', doc, `styles.${key}`, `${value === undefined ? 'missing' : `${quoted(value)} is no colour (six hexadecimal digits)`}: ${effect}`);
+          this.add(
+            'hall-colour',
+            doc,
+            `styles.${key}`,
+            `${value === undefined ? 'missing' : `${quoted(value)} is no colour (six hexadecimal digits)`}: ${effect}`,
+          );
         }
       }
     }
     for (const id of this.plan(doc._id).lostIds) {
-      this.add('stand-id-lost', doc, 'svg', `the group ${quoted(id)} loses its id when the plan is sanitised: no tap selects it, and no exhibitor naming it is found there`);
+      this.add(
+        'stand-id-lost',
+        doc,
+        'svg',
+        `the group ${quoted(id)} loses its id when the plan is sanitised: no tap selects it, and no exhibitor naming it is found there`,
+      );
     }
     if (!this.plan(doc._id).root) {
-      this.add('hall-plan', doc, 'svg', `${nonEmptyText(doc.svg) ? 'the plan does not sanitise to one svg root' : 'there is no plan'}: the map shows "Fehler: Die Halle wurde nicht gefunden!"`);
+      this.add(
+        'hall-plan',
+        doc,
+        'svg',
+        `${nonEmptyText(doc.svg) ? 'the plan does not sanitise to one svg root' : 'there is no plan'}: the map shows "Fehler: Die Halle wurde nicht gefunden!"`,
+      );
     }
   }
 
   private news(doc: Doc): void {
     if (formatDate(doc.date, 'DD.MM.YYYY HH:mm') === '') {
       const missing = doc.date === undefined || doc.date === null || doc.date === '';
-      this.add('news-date', doc, 'date', missing ? 'no date: the list and the article show an empty date line, and the article stands last in the list' : `${quoted(doc.date)} cannot be read: the list and the article show an empty date line`);
+      this.add(
+        'news-date',
+        doc,
+        'date',
+        missing
+          ? 'no date: the list and the article show an empty date line, and the article stands last in the list'
+          : `${quoted(doc.date)} cannot be read: the list and the article show an empty date line`,
+      );
     }
     this.plain(doc, 'title', 'the article page');
     this.html(doc, 'title', doc.title, 'the news list shows the title');
@@ -359,14 +404,25 @@ class Checker {
     this.html(doc, 'description', doc.description, 'the lecture page shows the description');
     if (Array.isArray(doc.speakers)) {
       doc.speakers.forEach((id: unknown, index: number) => {
-        if (!this.live(id)) this.add('lecture-speaker-missing', doc, `speakers[${index}]`, `${quoted(id)} names no live document: the lecture page does not show this speaker`);
+        if (!this.live(id))
+          this.add('lecture-speaker-missing', doc, `speakers[${index}]`, `${quoted(id)} names no live document: the lecture page does not show this speaker`);
       });
     }
     if (nonEmptyText(doc.block) && !this.live(doc.block)) {
-      this.add('lecture-block-missing', doc, 'block', `${quoted(doc.block)} names no live document: the lecture page shows no block number, and no block lists the lecture`);
+      this.add(
+        'lecture-block-missing',
+        doc,
+        'block',
+        `${quoted(doc.block)} names no live document: the lecture page shows no block number, and no block lists the lecture`,
+      );
     }
     if (!this.judges.readLectureTime({ date: doc.date, time: doc.time })) {
-      this.add('lecture-date-time', doc, 'date/time', `${quoted(doc.date)} ${quoted(doc.time)} cannot be read: the lecture page offers no "In den Kalender", and "Alle in den Kalender" leaves it out`);
+      this.add(
+        'lecture-date-time',
+        doc,
+        'date/time',
+        `${quoted(doc.date)} ${quoted(doc.time)} cannot be read: the lecture page offers no "In den Kalender", and "Alle in den Kalender" leaves it out`,
+      );
     }
   }
 
@@ -462,14 +518,18 @@ function measureSizes(text: string): { sizes: SizeReport; findings: Finding[] } 
 
 /** Checks a dump text; never throws for bad content, only reports it. */
 export async function checkContent(text: string, judges: Judges): Promise<Report> {
-
   const loaded = await load(text);
   if ('failure' in loaded) {
     return buildReport(0, [makeFinding('dump-unreadable', '', '', `${loaded.failure}: the first start fails and every screen stays empty`)], {});
   }
   const { content } = loaded;
   const findings: Finding[] = content.refused.map(({ id, position }) =>
-    makeFinding('document-refused', id, '', `document ${position} of the dump is refused by the database: the first start leaves it out and no screen shows it`),
+    makeFinding(
+      'document-refused',
+      id,
+      '',
+      `document ${position} of the dump is refused by the database: the first start leaves it out and no screen shows it`,
+    ),
   );
   if (content.byId.size === 0) {
     findings.push(makeFinding('dump-empty', '', '', 'the app seeds nothing: every list is empty, and every start seeds again'));

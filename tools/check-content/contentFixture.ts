@@ -7,7 +7,10 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 /** A hall plan with one stand group per name, as the plan editor exports them, and a zoom control. */
 export function plan(stands: string[]): string {
-  const groups = stands.map((name, index) => `<g id="${name}"><rect x="${index * 20}" y="0" width="18" height="18" class="st0"/><text x="${index * 20}" y="10"><tspan>${index + 1}</tspan></text></g>`);
+  const groups = stands.map(
+    (name, index) =>
+      `<g id="${name}"><rect x="${index * 20}" y="0" width="18" height="18" class="st0"/><text x="${index * 20}" y="10"><tspan>${index + 1}</tspan></text></g>`,
+  );
   return `<?xml version="1.0" encoding="utf-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 100"><style>.st0{fill:#eee}</style>${groups.join('')}<g id="zoomIn" class="svg-pan-zoom-control"><rect x="380" y="0" width="10" height="10"/></g></svg>`;
 }
 
@@ -18,7 +21,8 @@ export const exhibitor = (id: string, fields: Record<string, unknown> = {}): Dum
       name: 'Gut Haustechnik',
       sorter: 'Gut Haustechnik',
       logoPath: 'logo.png',
-      infotext: '<p>Wir zeigen <strong>Pumpen</strong>, <a href="https://gut.example" target="_self" rel="nofollow">mehr</a>.</p><h5>Stand</h5><table><tr><td colspan="2"><img src="https://gut.example/halle.png" alt="Halle 1" width="80"></td></tr></table><a href="#/lectures/select">Vorträge</a>',
+      infotext:
+        '<p>Wir zeigen <strong>Pumpen</strong>, <a href="https://gut.example" target="_self" rel="nofollow">mehr</a>.</p><h5>Stand</h5><table><tr><td colspan="2"><img src="https://gut.example/halle.png" alt="Halle 1" width="80"></td></tr></table><a href="#/lectures/select">Vorträge</a>',
       street: 'Am Hafen 1',
       zipCode: '28195',
       city: 'Bremen',
@@ -39,7 +43,20 @@ export const exhibitor = (id: string, fields: Record<string, unknown> = {}): Dum
   );
 
 export const speaker = (id: string, fields: Record<string, unknown> = {}): DumpDoc =>
-  doc(id, { sorter: 'Muster, Anna', title: 'Dr.', firstname: 'Anna', name: 'Muster', email: 'a.muster@example.org', image: 'foto.png', lectures: ['lecture_good'], ...fields }, { attachments: { 'foto.png': PNG } });
+  doc(
+    id,
+    {
+      sorter: 'Muster, Anna',
+      title: 'Dr.',
+      firstname: 'Anna',
+      name: 'Muster',
+      email: 'a.muster@example.org',
+      image: 'foto.png',
+      lectures: ['lecture_good'],
+      ...fields,
+    },
+    { attachments: { 'foto.png': PNG } },
+  );
 
 export const lecture = (id: string, fields: Record<string, unknown> = {}): DumpDoc =>
   doc(id, {
@@ -57,14 +74,27 @@ export const lecture = (id: string, fields: Record<string, unknown> = {}): DumpD
 export const news = (id: string, fields: Record<string, unknown> = {}): DumpDoc =>
   doc(
     id,
-    { date: '2026-05-01T10:00:00+02:00', title: 'Die Messe öffnet', category: 'Messe', teaser: '<p>Willkommen.</p>', url: 'https://fair.example/news/1', image: 'bild.png', ...fields },
+    {
+      date: '2026-05-01T10:00:00+02:00',
+      title: 'Die Messe öffnet',
+      category: 'Messe',
+      teaser: '<p>Willkommen.</p>',
+      url: 'https://fair.example/news/1',
+      image: 'bild.png',
+      ...fields,
+    },
     { attachments: { 'bild.png': PNG } },
   );
 
 export const information = (id: string, fields: Record<string, unknown> = {}): DumpDoc =>
   doc(
     id,
-    { name: 'Parken und Anreise', sections: [{ url: 'https://fair.example/karte', image: 'karte.png', html: '<p>Zum Plan</p>' }], html: '<h2>Anreise</h2><p>Mit der Bahn.</p>', ...fields },
+    {
+      name: 'Parken und Anreise',
+      sections: [{ url: 'https://fair.example/karte', image: 'karte.png', html: '<p>Zum Plan</p>' }],
+      html: '<h2>Anreise</h2><p>Mit der Bahn.</p>',
+      ...fields,
+    },
     { attachments: { 'karte.png': PNG } },
   );
 

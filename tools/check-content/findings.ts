@@ -23,7 +23,7 @@ const FINDING_KINDS = {
   'exhibitor-hall': { severity: 'error', title: 'stand whose hall is no hall document' },
   'stand-not-in-plan': { severity: 'error', title: "stand that is no tappable group of its hall's plan" },
   'document-refused': { severity: 'warning', title: 'document that the database refuses' },
-  'hall-colour': { severity: 'warning', title: "hall colour that the map cannot apply" },
+  'hall-colour': { severity: 'warning', title: 'hall colour that the map cannot apply' },
   'stand-id-lost': { severity: 'warning', title: 'stand of a plan that loses its id when sanitised' },
   'hall-plan-size': { severity: 'warning', title: 'hall plan over 500 kB, which every first start downloads' },
   'stand-type': { severity: 'warning', title: 'stand of a type other than "hall" or "free"' },
@@ -93,17 +93,15 @@ export function makeFinding(code: FindingCode, id: string, field: string, meets:
 
 const SEVERITY_RANK: Record<Severity, number> = { error: 0, warning: 1 };
 
-export function buildReport(
-  documents: number,
-  findings: Finding[],
-  labels: Record<string, string>,
-  sizes?: SizeReport,
-): Report {
+export function buildReport(documents: number, findings: Finding[], labels: Record<string, string>, sizes?: SizeReport): Report {
   // Documents in id order (so one type stays together), and a document's errors before its warnings.
   const ordered = sortRows(findings, ['id', (finding: Finding) => SEVERITY_RANK[finding.severity]]);
-  const summary = (Object.keys(FINDING_KINDS) as FindingCode[]).map(
-    (code): SummaryRow => ({ code, title: FINDING_KINDS[code].title, severity: FINDING_KINDS[code].severity, count: 0 }),
-  );
+  const summary = (Object.keys(FINDING_KINDS) as FindingCode[]).map((code): SummaryRow => ({
+    code,
+    title: FINDING_KINDS[code].title,
+    severity: FINDING_KINDS[code].severity,
+    count: 0,
+  }));
   const rowOf = new Map(summary.map((row) => [row.code, row]));
   for (const finding of ordered) (rowOf.get(finding.code) as SummaryRow).count += 1;
   const usedLabels: Record<string, string> = {};
@@ -165,7 +163,9 @@ function formatSizes(sizes: SizeReport): string[] {
   const width = Math.max(...sizes.byType.map((row) => row.type.length), 'Type'.length);
   lines.push(`  ${'Type'.padEnd(width)}  Documents         Size  of which attachments`);
   for (const row of sizes.byType) {
-    lines.push(`  ${(row.type || '(no type)').padEnd(width)}  ${String(row.documents).padStart(9)}  ${kb(row.bytes).padStart(11)}  ${kb(row.attachmentBytes).padStart(20)}`);
+    lines.push(
+      `  ${(row.type || '(no type)').padEnd(width)}  ${String(row.documents).padStart(9)}  ${kb(row.bytes).padStart(11)}  ${kb(row.attachmentBytes).padStart(20)}`,
+    );
   }
   lines.push('Largest documents:');
   for (const { id, bytes } of sizes.largest) lines.push(`  ${kb(bytes).padStart(9)}  ${id}`);

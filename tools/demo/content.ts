@@ -6,9 +6,31 @@ import { attachment, type DocContent } from './dump';
 import { hallPlanSvg, type PlanStand } from './hallPlan';
 import { logoPng, logoSvg, portrait, scene } from './images';
 import {
-  BLOCK_TITLES, BRAND_ENDINGS, BRAND_STEMS, CITIES, FAIR, FIRST_NAMES, LECTURE_ASPECTS, LECTURE_TOPICS, LEGAL_FORMS,
-  NEWS_CATEGORIES, PRODUCT_TREE, ROOMS, SPECIAL_COMPANIES, STREETS, SURNAMES, TITLES, TRADES, WOMEN_FIRST_NAMES, paragraph, plainText, sentence, slug,
-  sortKey, talkParagraph, type Speakers,
+  BLOCK_TITLES,
+  BRAND_ENDINGS,
+  BRAND_STEMS,
+  CITIES,
+  FAIR,
+  FIRST_NAMES,
+  LECTURE_ASPECTS,
+  LECTURE_TOPICS,
+  LEGAL_FORMS,
+  NEWS_CATEGORIES,
+  PRODUCT_TREE,
+  ROOMS,
+  SPECIAL_COMPANIES,
+  STREETS,
+  SURNAMES,
+  TITLES,
+  TRADES,
+  WOMEN_FIRST_NAMES,
+  paragraph,
+  plainText,
+  sentence,
+  slug,
+  sortKey,
+  talkParagraph,
+  type Speakers,
 } from './names';
 import type { Prng } from './prng';
 
@@ -161,7 +183,10 @@ export function productDocs(r: Prng, nodes: ProductNode[], taken: Set<string>): 
   // Chosen cases: one leaf under two parents as a text "a,b", one as a list of two.
   const sharedText = leaves.find((n, i) => i >= 4 && n.parents.length === 1);
   const sharedList = leaves.find((n, i) => i >= 8 && n.parents.length === 1);
-  for (const [leaf, offset] of [[sharedText, 3], [sharedList, 7]] as const) {
+  for (const [leaf, offset] of [
+    [sharedText, 3],
+    [sharedList, 7],
+  ] as const) {
     if (!leaf || secondLevel.length < 2) continue;
     const own = secondLevel.findIndex((s) => s.uid === leaf.parents[0]);
     const other = secondLevel[(own + offset) % secondLevel.length];
@@ -278,7 +303,10 @@ function companyName(r: Prng, index: number, used: Set<string>): CompanyName {
     // The name is shown as characters in the exhibitor page's title bar: no markup, no references.
     const html = plain;
     sorter ??= sortKey(plainText(html));
-    const short = plain.replace(/^Die /, '').split(/[\s&]+/)[0].slice(0, 14);
+    const short = plain
+      .replace(/^Die /, '')
+      .split(/[\s&]+/)[0]
+      .slice(0, 14);
     return { html, plain, sorter, short };
   }
 }
@@ -822,7 +850,12 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
   const site = `https://www.${FAIR.domain}`;
   // Every section with a link carries an image: the link is drawn as the image's area, so a link
   // without an image would be an empty tap area.
-  const pages: Array<{ name: string; sections?: Array<{ url?: string; image?: string; html?: string }>; html?: string; images?: Array<[file: string, caption: string]> }> = [
+  const pages: Array<{
+    name: string;
+    sections?: Array<{ url?: string; image?: string; html?: string }>;
+    html?: string;
+    images?: Array<[file: string, caption: string]>;
+  }> = [
     {
       name: 'Öffnungszeiten',
       html: `<h2>Messe</h2><ul><li>Dienstag bis Donnerstag: 9:00 bis 18:00 Uhr</li></ul><h2>Kongress</h2><p>Täglich ab 9:00 Uhr im ${FAIR.venue}.</p>`,
@@ -835,7 +868,11 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
         { url: `${site}/anreise/karte`, image: 'lageplan.png', html: '<p>Lageplan und Routenplaner (öffnet im Browser).</p>' },
       ],
       html: `<p>Weitere Hinweise: ${link(`${site}/anreise`, 'Anreise und Parken')}.</p>`,
-      images: [['anreise_bahn.jpg', 'Anreise mit der Bahn'], ['parkplaetze.png', 'Parkplätze'], ['lageplan.png', 'Lageplan']],
+      images: [
+        ['anreise_bahn.jpg', 'Anreise mit der Bahn'],
+        ['parkplaetze.png', 'Parkplätze'],
+        ['lageplan.png', 'Lageplan'],
+      ],
     },
     {
       name: 'Eintrittspreise',
@@ -851,7 +888,10 @@ export function informationDocs(r: Prng, taken: Set<string>): Content[] {
         { image: 'garderobe.png' },
       ],
       html: '<p>Garderobe, Fundbüro und Erste Hilfe am Eingang Nord.</p>',
-      images: [['gastronomie.jpg', 'Gastronomie'], ['garderobe.png', 'Garderobe']],
+      images: [
+        ['gastronomie.jpg', 'Gastronomie'],
+        ['garderobe.png', 'Garderobe'],
+      ],
     },
     {
       name: 'Kongress kompakt',

@@ -142,7 +142,24 @@ describe('demo content at scale 1', () => {
 
   it('describes the source database in db_info, with counts that match the documents', () => {
     const info = readDump(out.seedText).header.db_info as Record<string, unknown>;
-    for (const key of ['db_name', 'purge_seq', 'update_seq', 'sizes', 'other', 'doc_del_count', 'doc_count', 'disk_size', 'disk_format_version', 'data_size', 'compact_running', 'cluster', 'instance_start_time', 'host', 'auto_compaction', 'adapter']) {
+    for (const key of [
+      'db_name',
+      'purge_seq',
+      'update_seq',
+      'sizes',
+      'other',
+      'doc_del_count',
+      'doc_count',
+      'disk_size',
+      'disk_format_version',
+      'data_size',
+      'compact_running',
+      'cluster',
+      'instance_start_time',
+      'host',
+      'auto_compaction',
+      'adapter',
+    ]) {
       expect(info, key).toHaveProperty(key);
     }
     expect(info.doc_count).toBe(live(docs).length);
@@ -250,7 +267,8 @@ describe('demo content at scale 1', () => {
     const { lecture: dangling, speaker: withdrawn } = out.stats.danglingSpeaker;
     expect(byId.get(withdrawn)?._deleted).toBe(true);
     for (const lecture of ofType(docs, 'lecture')) {
-      for (const s of (lecture.speakers as string[] | undefined) ?? []) if (!(lecture._id === dangling && s === withdrawn)) expect(isLive(s, 'speaker'), s).toBe(true);
+      for (const s of (lecture.speakers as string[] | undefined) ?? [])
+        if (!(lecture._id === dangling && s === withdrawn)) expect(isLive(s, 'speaker'), s).toBe(true);
       if (lecture.block) expect(isLive(lecture.block as string, 'block')).toBe(true);
     }
     for (const speaker of ofType(docs, 'speaker')) {
@@ -271,70 +289,163 @@ describe('demo content at scale 1', () => {
   const shapes: Array<[string, (docs: DumpDoc[]) => boolean]> = [
     ['an exhibitor sorter starting lower-case', (d) => ofType(d, 'exhibitor').some((e) => /^[a-zäöü]/.test(e.sorter as string))],
     ['an exhibitor sorter starting with a digit', (d) => ofType(d, 'exhibitor').some((e) => /^\d/.test(e.sorter as string))],
-    ['exhibitor names starting with Ä, Ö and Ü, filed under ae, oe and ue', (d) => [['Ä', 'ae'], ['Ö', 'oe'], ['Ü', 'ue']].every(([c, folded]) => ofType(d, 'exhibitor').some((e) => (e.name as string).startsWith(c) && (e.sorter as string).startsWith(folded)))],
-    ['an exhibitor name with ß, its sorter spelling it ss', (d) => ofType(d, 'exhibitor').some((e) => (e.name as string).includes('ß') && !(e.sorter as string).includes('ß') && (e.sorter as string).includes('ss'))],
+    [
+      'exhibitor names starting with Ä, Ö and Ü, filed under ae, oe and ue',
+      (d) =>
+        [
+          ['Ä', 'ae'],
+          ['Ö', 'oe'],
+          ['Ü', 'ue'],
+        ].every(([c, folded]) => ofType(d, 'exhibitor').some((e) => (e.name as string).startsWith(c) && (e.sorter as string).startsWith(folded))),
+    ],
+    [
+      'an exhibitor name with ß, its sorter spelling it ss',
+      (d) => ofType(d, 'exhibitor').some((e) => (e.name as string).includes('ß') && !(e.sorter as string).includes('ß') && (e.sorter as string).includes('ss')),
+    ],
     ['an exhibitor name with "&" written as the character itself', (d) => ofType(d, 'exhibitor').some((e) => (e.name as string).includes(' & '))],
-    ['product names and block titles with markup (they are only ever rendered as HTML)', (d) => ofType(d, 'product').some((p) => /<\w+>/.test(p.name as string)) && ofType(d, 'block').some((b) => /<\w+>/.test(b.title as string))],
+    [
+      'product names and block titles with markup (they are only ever rendered as HTML)',
+      (d) => ofType(d, 'product').some((p) => /<\w+>/.test(p.name as string)) && ofType(d, 'block').some((b) => /<\w+>/.test(b.title as string)),
+    ],
     ['an exhibitor with two hall stands', (d) => ofType(d, 'exhibitor').some((e) => ((e.rooms as Room[]) ?? []).filter((r) => r.type === 'hall').length === 2)],
-    ['an exhibitor with a hall and a free stand', (d) => ofType(d, 'exhibitor').some((e) => new Set(((e.rooms as Room[]) ?? []).map((r) => r.type)).size === 2)],
-    ['a free-only exhibitor whose hallId is a regular hall', (d) => ofType(d, 'exhibitor').some((e) => (e.rooms as Room[])?.every((r) => r.type === 'free') && e.hallId !== 'hall_ff' && e.hallId !== '')],
-    ['a stand shared by two exhibitors', (d) => {
-      const seen = new Set<string>();
-      return ofType(d, 'exhibitor').some((e) => ((e.rooms as Room[]) ?? []).some((r) => {
-        const key = `${r.type === 'free' ? 'ff' : e.hallId}/${r.name}`;
-        return seen.has(key) || (seen.add(key), false);
-      }));
-    }],
-    ['an exhibitor without stands (rooms empty and absent)', (d) => ofType(d, 'exhibitor').some((e) => Array.isArray(e.rooms) && e.rooms.length === 0) && ofType(d, 'exhibitor').some((e) => !('rooms' in e))],
-    ['cat as list, single text, several uids in a text, and null', (d) => {
-      const cats = ofType(d, 'exhibitor').map((e) => e.cat);
-      return cats.some(Array.isArray) && cats.some((c) => typeof c === 'string' && !c.includes(',')) && cats.some((c) => typeof c === 'string' && c.includes(',')) && cats.includes(null);
-    }],
-    ['postal code without town and town without postal code', (d) => ofType(d, 'exhibitor').some((e) => e.zipCode && !e.city) && ofType(d, 'exhibitor').some((e) => e.city && !e.zipCode)],
-    ['web site as text only, as link, and link target without shown text', (d) => {
-      const ex = ofType(d, 'exhibitor');
-      return ex.some((e) => e.website && !e.weblinkActive) && ex.some((e) => e.website && e.weblinkActive) && ex.some((e) => !e.website && e.weblinkActive);
-    }],
-    ['an exhibitor logo as PNG and one as SVG', (d) => ['image/png', 'image/svg+xml'].every((t) => ofType(d, 'exhibitor').some((e) => e._attachments?.[e.logoPath as string]?.content_type === t))],
-    ['product parent as "0", single uid text, several uids text, and list', (d) => {
-      const parents = ofType(d, 'product').map((p) => p.parent);
-      return parents.includes('0') && parents.some((p) => typeof p === 'string' && p !== '0' && !p.includes(',')) && parents.some((p) => typeof p === 'string' && p.includes(',')) && parents.some(Array.isArray);
-    }],
-    ['product uids "1" and "12", and a parent text "12"', (d) => {
-      const products = ofType(d, 'product');
-      return products.some((p) => p.uid === '1') && products.some((p) => p.uid === '12') && products.some((p) => p.parent === '12');
-    }],
+    [
+      'an exhibitor with a hall and a free stand',
+      (d) => ofType(d, 'exhibitor').some((e) => new Set(((e.rooms as Room[]) ?? []).map((r) => r.type)).size === 2),
+    ],
+    [
+      'a free-only exhibitor whose hallId is a regular hall',
+      (d) => ofType(d, 'exhibitor').some((e) => (e.rooms as Room[])?.every((r) => r.type === 'free') && e.hallId !== 'hall_ff' && e.hallId !== ''),
+    ],
+    [
+      'a stand shared by two exhibitors',
+      (d) => {
+        const seen = new Set<string>();
+        return ofType(d, 'exhibitor').some((e) =>
+          ((e.rooms as Room[]) ?? []).some((r) => {
+            const key = `${r.type === 'free' ? 'ff' : e.hallId}/${r.name}`;
+            return seen.has(key) || (seen.add(key), false);
+          }),
+        );
+      },
+    ],
+    [
+      'an exhibitor without stands (rooms empty and absent)',
+      (d) => ofType(d, 'exhibitor').some((e) => Array.isArray(e.rooms) && e.rooms.length === 0) && ofType(d, 'exhibitor').some((e) => !('rooms' in e)),
+    ],
+    [
+      'cat as list, single text, several uids in a text, and null',
+      (d) => {
+        const cats = ofType(d, 'exhibitor').map((e) => e.cat);
+        return (
+          cats.some(Array.isArray) &&
+          cats.some((c) => typeof c === 'string' && !c.includes(',')) &&
+          cats.some((c) => typeof c === 'string' && c.includes(',')) &&
+          cats.includes(null)
+        );
+      },
+    ],
+    [
+      'postal code without town and town without postal code',
+      (d) => ofType(d, 'exhibitor').some((e) => e.zipCode && !e.city) && ofType(d, 'exhibitor').some((e) => e.city && !e.zipCode),
+    ],
+    [
+      'web site as text only, as link, and link target without shown text',
+      (d) => {
+        const ex = ofType(d, 'exhibitor');
+        return ex.some((e) => e.website && !e.weblinkActive) && ex.some((e) => e.website && e.weblinkActive) && ex.some((e) => !e.website && e.weblinkActive);
+      },
+    ],
+    [
+      'an exhibitor logo as PNG and one as SVG',
+      (d) => ['image/png', 'image/svg+xml'].every((t) => ofType(d, 'exhibitor').some((e) => e._attachments?.[e.logoPath as string]?.content_type === t)),
+    ],
+    [
+      'product parent as "0", single uid text, several uids text, and list',
+      (d) => {
+        const parents = ofType(d, 'product').map((p) => p.parent);
+        return (
+          parents.includes('0') &&
+          parents.some((p) => typeof p === 'string' && p !== '0' && !p.includes(',')) &&
+          parents.some((p) => typeof p === 'string' && p.includes(',')) &&
+          parents.some(Array.isArray)
+        );
+      },
+    ],
+    [
+      'product uids "1" and "12", and a parent text "12"',
+      (d) => {
+        const products = ofType(d, 'product');
+        return products.some((p) => p.uid === '1') && products.some((p) => p.uid === '12') && products.some((p) => p.parent === '12');
+      },
+    ],
     ['a product whose parent list names two categories', (d) => ofType(d, 'product').some((p) => Array.isArray(p.parent) && p.parent.length === 2)],
-    ['three lecture days, one text per day, in calendar order as text', (d) => [...new Set(ofType(d, 'lecture').map((l) => l.date as string))].sort().join() === ['12.05.2026 (Dienstag)', '13.05.2026 (Mittwoch)', '14.05.2026 (Donnerstag)'].join() && ofType(d, 'lecture').every((l) => /^\d\d\.\d\d\.2026 \(\w+\)$/.test(l.date as string) && /^\d\d:\d\d - \d\d:\d\d$/.test(l.time as string))],
+    [
+      'three lecture days, one text per day, in calendar order as text',
+      (d) =>
+        [...new Set(ofType(d, 'lecture').map((l) => l.date as string))].sort().join() ===
+          ['12.05.2026 (Dienstag)', '13.05.2026 (Mittwoch)', '14.05.2026 (Donnerstag)'].join() &&
+        ofType(d, 'lecture').every((l) => /^\d\d\.\d\d\.2026 \(\w+\)$/.test(l.date as string) && /^\d\d:\d\d - \d\d:\d\d$/.test(l.time as string)),
+    ],
     ['lectures without block, absent and empty', (d) => ofType(d, 'lecture').some((l) => !('block' in l)) && ofType(d, 'lecture').some((l) => l.block === '')],
-    ['lectures at the same day and time in different rooms', (d) => {
-      const keys = ofType(d, 'lecture').map((l) => `${l.date}|${l.time}`);
-      return new Set(keys).size < keys.length;
-    }],
-    ['block nr as text and as number', (d) => {
-      const blocks = ofType(d, 'block');
-      return blocks.some((b) => typeof b.nr === 'string') && blocks.some((b) => typeof b.nr === 'number');
-    }],
-    ['speakers with a one-element lectures list, with several, and with a single lecture text', (d) => {
-      const sp = ofType(d, 'speaker');
-      return sp.some((s) => Array.isArray(s.lectures) && s.lectures.length === 1) && sp.some((s) => Array.isArray(s.lectures) && s.lectures.length > 1) && sp.some((s) => typeof s.lecture === 'string' && !('lectures' in s));
-    }],
+    [
+      'lectures at the same day and time in different rooms',
+      (d) => {
+        const keys = ofType(d, 'lecture').map((l) => `${l.date}|${l.time}`);
+        return new Set(keys).size < keys.length;
+      },
+    ],
+    [
+      'block nr as text and as number',
+      (d) => {
+        const blocks = ofType(d, 'block');
+        return blocks.some((b) => typeof b.nr === 'string') && blocks.some((b) => typeof b.nr === 'number');
+      },
+    ],
+    [
+      'speakers with a one-element lectures list, with several, and with a single lecture text',
+      (d) => {
+        const sp = ofType(d, 'speaker');
+        return (
+          sp.some((s) => Array.isArray(s.lectures) && s.lectures.length === 1) &&
+          sp.some((s) => Array.isArray(s.lectures) && s.lectures.length > 1) &&
+          sp.some((s) => typeof s.lecture === 'string' && !('lectures' in s))
+        );
+      },
+    ],
     ['speakers with and without photo', (d) => ofType(d, 'speaker').some((s) => s.image) && ofType(d, 'speaker').some((s) => !s.image)],
     ['a host with empty block and one without block', (d) => ofType(d, 'host').some((h) => h.block === '') && ofType(d, 'host').some((h) => !('block' in h))],
-    ['news with ISO dates, two equal, one without image, one without url', (d) => {
-      const news = ofType(d, 'news');
-      const dates = news.map((n) => n.date as string);
-      return dates.every((x) => !Number.isNaN(Date.parse(x)) && /^\d{4}-\d\d-\d\dT/.test(x)) && new Set(dates).size < dates.length && news.some((n) => !n.image) && news.some((n) => !n.url);
-    }],
+    [
+      'news with ISO dates, two equal, one without image, one without url',
+      (d) => {
+        const news = ofType(d, 'news');
+        const dates = news.map((n) => n.date as string);
+        return (
+          dates.every((x) => !Number.isNaN(Date.parse(x)) && /^\d{4}-\d\d-\d\dT/.test(x)) &&
+          new Set(dates).size < dates.length &&
+          news.some((n) => !n.image) &&
+          news.some((n) => !n.url)
+        );
+      },
+    ],
     ['an information page named with two blanks', (d) => ofType(d, 'information').some((p) => (p.name as string).split(' ').length === 3)],
-    ['information sections with url and image, image only, html only', (d) => {
-      const sections = ofType(d, 'information').flatMap((p) => (p.sections as Array<Record<string, string>>) ?? []);
-      return sections.some((s) => s.url && s.image) && sections.some((s) => !s.url && s.image) && sections.some((s) => !s.url && !s.image && s.html);
-    }],
-    ['information html with links that open in a new window safely', (d) => ofType(d, 'information').some((p) => /<a href="https:\/\/[^"]+" target="_blank" rel="noopener noreferrer">/.test(p.html as string))],
+    [
+      'information sections with url and image, image only, html only',
+      (d) => {
+        const sections = ofType(d, 'information').flatMap((p) => (p.sections as Array<Record<string, string>>) ?? []);
+        return sections.some((s) => s.url && s.image) && sections.some((s) => !s.url && s.image) && sections.some((s) => !s.url && !s.image && s.html);
+      },
+    ],
+    [
+      'information html with links that open in a new window safely',
+      (d) => ofType(d, 'information').some((p) => /<a href="https:\/\/[^"]+" target="_blank" rel="noopener noreferrer">/.test(p.html as string)),
+    ],
   ];
   it('keeps the fields that a screen shows as characters free of markup and character references', () => {
-    const plainShown: Array<[string, string]> = [['exhibitor', 'name'], ['news', 'title'], ['lecture', 'headline']];
+    const plainShown: Array<[string, string]> = [
+      ['exhibitor', 'name'],
+      ['news', 'title'],
+      ['lecture', 'headline'],
+    ];
     const update = readDump(out.updateText).docs;
     for (const [type, field] of plainShown) {
       for (const d of [...ofType(docs, type), ...ofType(update, type)]) expect(d[field], `${d._id} ${field}`).not.toMatch(/<\/?[a-z][^>]*>|&[#a-z0-9]+;/i);
@@ -346,7 +457,11 @@ describe('demo content at scale 1', () => {
     const titles = new Set(news.map((n) => n.title));
     expect(titles.size).toBe(news.length);
     for (const n of news) {
-      const sentences = (n.teaser as string).replace(/<[^>]+>/g, ' ').split(/(?<=[.!?])\s+/).map((x) => x.trim()).filter(Boolean);
+      const sentences = (n.teaser as string)
+        .replace(/<[^>]+>/g, ' ')
+        .split(/(?<=[.!?])\s+/)
+        .map((x) => x.trim())
+        .filter(Boolean);
       expect(new Set(sentences).size, n._id).toBe(sentences.length);
     }
     const teasers = news.map((n) => n.teaser);
@@ -392,7 +507,15 @@ describe('demo content at scale 1', () => {
     it('orders halls by id as by sorter, each building front, rear, upper floor, the free area last', () => {
       const halls = ofType(docs, 'hall').sort((a, b) => (a._id < b._id ? -1 : 1));
       expect(halls.map((h) => h.sorter)).toEqual(halls.map((_, i) => i + 1));
-      expect(halls.map((h) => h.name)).toEqual(['Halle 1 vorne', 'Halle 1 hinten', 'Halle 1 Obergeschoss', 'Halle 2 vorne', 'Halle 2 hinten', 'Halle 2 Obergeschoss', 'Freifläche']);
+      expect(halls.map((h) => h.name)).toEqual([
+        'Halle 1 vorne',
+        'Halle 1 hinten',
+        'Halle 1 Obergeschoss',
+        'Halle 2 vorne',
+        'Halle 2 hinten',
+        'Halle 2 Obergeschoss',
+        'Freifläche',
+      ]);
     });
 
     it('orders information pages by id with "Impressum" last', () => {
@@ -404,7 +527,38 @@ describe('demo content at scale 1', () => {
 
   it('speaks of "die Referentin" only for one woman and of "der Referent" only for one man', () => {
     const speakers = new Map(ofType(docs, 'speaker').map((s) => [s._id, s]));
-    const women = new Set(['Anna', 'Lea', 'Hannah', 'Sophie', 'Marie', 'Laura', 'Julia', 'Katharina', 'Sarah', 'Lisa', 'Christina', 'Miriam', 'Sabine', 'Petra', 'Birgit', 'Claudia', 'Monika', 'Ute', 'Heike', 'Karin', 'Gülay', 'Maren', 'Frauke', 'Insa', 'Wiebke', 'Dörte', 'Merle', 'Svenja', 'Ines', 'Elif']);
+    const women = new Set([
+      'Anna',
+      'Lea',
+      'Hannah',
+      'Sophie',
+      'Marie',
+      'Laura',
+      'Julia',
+      'Katharina',
+      'Sarah',
+      'Lisa',
+      'Christina',
+      'Miriam',
+      'Sabine',
+      'Petra',
+      'Birgit',
+      'Claudia',
+      'Monika',
+      'Ute',
+      'Heike',
+      'Karin',
+      'Gülay',
+      'Maren',
+      'Frauke',
+      'Insa',
+      'Wiebke',
+      'Dörte',
+      'Merle',
+      'Svenja',
+      'Ines',
+      'Elif',
+    ]);
     let woman = 0;
     let man = 0;
     for (const lecture of ofType(docs, 'lecture')) {
@@ -435,7 +589,10 @@ describe('demo content at scale 1', () => {
       if (!focus || uids.length === 0) continue;
       const items = [...focus.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]);
       const own = new Set(uids.map((uid) => names.get(uid as string)));
-      expect(items.every((item) => own.has(item)), exhibitor._id).toBe(true);
+      expect(
+        items.every((item) => own.has(item)),
+        exhibitor._id,
+      ).toBe(true);
       checked += 1;
     }
     expect(checked).toBeGreaterThan(50);
@@ -583,9 +740,13 @@ describe('the command line', () => {
   const run = (...argv: string[]) => {
     const dir = mkdtempSync(join(tmpdir(), 'demo-cli-'));
     try {
-      const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...argv, '--out', join(dir, 'data.txt'), '--update-out', join(dir, 'update.txt')], {
-        encoding: 'utf8',
-      });
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', script, ...argv, '--out', join(dir, 'data.txt'), '--update-out', join(dir, 'update.txt')],
+        {
+          encoding: 'utf8',
+        },
+      );
       return { status: result.status, stdout: result.stdout, stderr: result.stderr, written: readdirSync(dir) };
     } finally {
       rmSync(dir, { recursive: true, force: true });

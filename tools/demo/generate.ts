@@ -11,8 +11,23 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
-  congress, countsFor, exhibitorDoc, hallDocs, hallInfos, informationDocs, isoLocal, newId, newsDocs, planStands, productDocs,
-  productTree, roomLabel, standCaptions, type Content, type Counts, type HallInfo,
+  congress,
+  countsFor,
+  exhibitorDoc,
+  hallDocs,
+  hallInfos,
+  informationDocs,
+  isoLocal,
+  newId,
+  newsDocs,
+  planStands,
+  productDocs,
+  productTree,
+  roomLabel,
+  standCaptions,
+  type Content,
+  type Counts,
+  type HallInfo,
 } from './content';
 import { attachment, deletionStub, nextRevision, withHistory, writeDump, type DumpDoc } from './dump';
 import { logoPng, scene } from './images';
@@ -165,7 +180,16 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
   const news = newsDocs(root.fork('news'), counts.news, taken);
   const information = informationDocs(root.fork('information'), taken);
 
-  const others: Content[] = [...productContent, ...exhibitors, ...program.blocks, ...program.lectures, ...program.speakers, ...program.hosts, ...news, ...information];
+  const others: Content[] = [
+    ...productContent,
+    ...exhibitors,
+    ...program.blocks,
+    ...program.lectures,
+    ...program.speakers,
+    ...program.hosts,
+    ...news,
+    ...information,
+  ];
 
   // Revisions: every document with its whole history, some with many revisions.
   const revStream = root.fork('revisions');
@@ -226,12 +250,7 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
  * to another room, a lecture cancelled, an exhibitor moved to another stand, one exhibitor withdrawn,
  * one registered late.
  */
-function buildUpdate(
-  r: Prng,
-  seedDocs: DumpDoc[],
-  halls: HallInfo[],
-  taken: Set<string>,
-): { docs: DumpDoc[]; ids: UpdateIds; added: number; deleted: number } {
+function buildUpdate(r: Prng, seedDocs: DumpDoc[], halls: HallInfo[], taken: Set<string>): { docs: DumpDoc[]; ids: UpdateIds; added: number; deleted: number } {
   const exhibitors = seedDocs.filter((d) => d._id.startsWith('exhibitor_'));
   const standUse = new Map<string, number>();
   for (const ex of exhibitors) {
@@ -261,7 +280,9 @@ function buildUpdate(
   docs.push(deletionStub(deleted));
 
   // Lecture moved to another room.
-  const inBlocks = seedDocs.filter((d) => d._id.startsWith('lecture_') && typeof d.block === 'string' && d.block !== '').sort((a, b) => (a._id < b._id ? -1 : 1));
+  const inBlocks = seedDocs
+    .filter((d) => d._id.startsWith('lecture_') && typeof d.block === 'string' && d.block !== '')
+    .sort((a, b) => (a._id < b._id ? -1 : 1));
   const lecture = inBlocks[0];
   const { _rev: _r2, _revisions: _h2, ...lectureContent } = lecture;
   const newRoom = lecture.room === 'Atrium' ? 'Weser' : 'Atrium';
@@ -313,7 +334,8 @@ function buildUpdate(
         title: 'Die Messe ist eröffnet: Willkommen zur TGA Nord 2026',
         category: 'Pressemitteilung',
         image: 'bild.jpg',
-        teaser: '<p>Die TGA Nord 2026 hat ihre Tore geöffnet: drei Tage Messe und Kongress in allen Hallen des Messezentrums.</p><p>Die Tageskassen an den Eingängen Nord und Süd sind ab 8:30 Uhr geöffnet.</p>',
+        teaser:
+          '<p>Die TGA Nord 2026 hat ihre Tore geöffnet: drei Tage Messe und Kongress in allen Hallen des Messezentrums.</p><p>Die Tageskassen an den Eingängen Nord und Süd sind ab 8:30 Uhr geöffnet.</p>',
         url: `https://www.${FAIR.domain}/news/messe-eroeffnet`,
         _attachments: { 'bild.jpg': attachment('image/jpeg', scene(r, 'Willkommen', true).bytes, 1) },
       },

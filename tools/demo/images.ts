@@ -4,12 +4,25 @@ import type { Prng } from './prng';
 import { escapeXml } from './names';
 
 const PALETTE: readonly Rgb[] = [
-  [29, 58, 143], [200, 16, 46], [0, 122, 94], [242, 153, 0], [90, 45, 130], [0, 140, 186],
-  [60, 60, 60], [214, 90, 28], [120, 160, 40], [170, 30, 100], [20, 90, 60], [0, 70, 120],
+  [29, 58, 143],
+  [200, 16, 46],
+  [0, 122, 94],
+  [242, 153, 0],
+  [90, 45, 130],
+  [0, 140, 186],
+  [60, 60, 60],
+  [214, 90, 28],
+  [120, 160, 40],
+  [170, 30, 100],
+  [20, 90, 60],
+  [0, 70, 120],
 ];
 
 function hex(c: Rgb): string {
-  return c.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return c
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 }
 
 function lighten(c: Rgb, t: number): Rgb {
@@ -42,7 +55,15 @@ export function logoPng(r: Prng, name: string): Uint8Array {
   const cy = 60;
   if (shape === 0) img.fillCircle(cx, cy, 38, main);
   else if (shape === 1) img.fillRect(cx - 36, cy - 36, 72, 72, main);
-  else if (shape === 2) img.fillPolygon([[cx, cy - 42], [cx + 40, cy + 32], [cx - 40, cy + 32]], main);
+  else if (shape === 2)
+    img.fillPolygon(
+      [
+        [cx, cy - 42],
+        [cx + 40, cy + 32],
+        [cx - 40, cy + 32],
+      ],
+      main,
+    );
   else {
     img.fillCircle(cx - 12, cy, 30, main);
     img.fillCircle(cx + 14, cy, 24, darken(main, 0.3));
@@ -106,8 +127,19 @@ export function portrait(r: Prng, asPhoto: boolean): Picture {
   const bg = lighten(r.pick(PALETTE), 0.6);
   const img = new Raster(w, h);
   img.verticalGradient(lighten(bg, 0.3), bg);
-  const skin: Rgb = r.pick([[241, 194, 160], [224, 172, 130], [198, 134, 96], [141, 85, 54]] as const);
-  const hair: Rgb = r.pick([[40, 30, 20], [90, 60, 30], [200, 170, 110], [120, 120, 120], [20, 20, 20]] as const);
+  const skin: Rgb = r.pick([
+    [241, 194, 160],
+    [224, 172, 130],
+    [198, 134, 96],
+    [141, 85, 54],
+  ] as const);
+  const hair: Rgb = r.pick([
+    [40, 30, 20],
+    [90, 60, 30],
+    [200, 170, 110],
+    [120, 120, 120],
+    [20, 20, 20],
+  ] as const);
   const shirt = r.pick(PALETTE);
   img.fillEllipse(75, 215, 70, 70, shirt);
   img.fillRect(64, 118, 22, 30, skin);
@@ -126,11 +158,29 @@ export function scene(r: Prng, caption: string, asPhoto: boolean): Picture {
   const img = new Raster(w, h);
   img.verticalGradient([120 + r.int(0, 40), 170 + r.int(0, 40), 230], [225, 238, 250], 0, 170);
   img.fillCircle(r.int(40, 440), r.int(30, 70), 22, [255, 220, 120]);
-  img.fillPolygon([[0, 170], [120, 120], [260, 165], [380, 110], [480, 150], [480, 270], [0, 270]], [110, 160, 90]);
+  img.fillPolygon(
+    [
+      [0, 170],
+      [120, 120],
+      [260, 165],
+      [380, 110],
+      [480, 150],
+      [480, 270],
+      [0, 270],
+    ],
+    [110, 160, 90],
+  );
   const roof = r.pick(PALETTE);
   const x0 = r.int(60, 200);
   img.fillRect(x0, 130, 220, 90, [235, 235, 235]);
-  img.fillPolygon([[x0 - 10, 132], [x0 + 110, 96], [x0 + 230, 132]], roof);
+  img.fillPolygon(
+    [
+      [x0 - 10, 132],
+      [x0 + 110, 96],
+      [x0 + 230, 132],
+    ],
+    roof,
+  );
   for (let i = 0; i < 6; i++) img.fillRect(x0 + 14 + i * 34, 160, 22, 30, [90, 130, 170]);
   img.fillRect(0, 220, w, 50, [150, 150, 150]);
   img.text(12, 236, caption.slice(0, 24), 3, [255, 255, 255]);

@@ -71,8 +71,7 @@ async function snapshot(db: LocalDatabase): Promise<Snapshot[]> {
   const rows: Snapshot[] = [];
   for (const change of changes.results) {
     const doc = (await db.get(change.id, { conflicts: true }).catch(() => null)) as
-      | (PouchDB.Core.GetMeta & { _rev: string; _attachments?: Record<string, { digest: string }> })
-      | null;
+      (PouchDB.Core.GetMeta & { _rev: string; _attachments?: Record<string, { digest: string }> }) | null;
     rows.push({
       id: change.id,
       winner: doc?._rev ?? change.changes[0].rev,
@@ -135,7 +134,10 @@ describe('round trip', () => {
     expect(docLines.length).toBeGreaterThan(1);
     expect(rest.map((line) => Object.keys(line).join())).toEqual([...docLines.map(() => 'docs'), 'seq']);
     const basic = `Basic ${Buffer.from(`${remote.reader.username}:${remote.reader.password}`).toString('base64')}`;
-    const feed = (await (await fetch(`${remote.dbUrl}/_changes?style=all_docs`, { headers: { authorization: basic } })).json()) as { last_seq: unknown; results: Array<{ id: string; changes: Array<{ rev: string }> }> };
+    const feed = (await (await fetch(`${remote.dbUrl}/_changes?style=all_docs`, { headers: { authorization: basic } })).json()) as {
+      last_seq: unknown;
+      results: Array<{ id: string; changes: Array<{ rev: string }> }>;
+    };
     expect(rest.at(-1)!.seq).toEqual(feed.last_seq);
     const docs = docLines.flatMap((line) => line.docs as FixtureDoc[]);
     const typeOfDoc = (doc: FixtureDoc) => doc._id.split('_')[0];
@@ -145,7 +147,12 @@ describe('round trip', () => {
     // The fixture's types in the order the first screens need them; the design document (no type) last.
     expect(runs).toEqual(['news', 'exhibitor', 'lecture', 'hall', '']);
     for (const { type, docs: count } of order.types) expect(count).toBe(docs.filter((doc) => typeOfDoc(doc) === type).length);
-    expect(order.last_changes).toEqual(feed.results.slice(-20).flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev }))).slice(-20));
+    expect(order.last_changes).toEqual(
+      feed.results
+        .slice(-20)
+        .flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev })))
+        .slice(-20),
+    );
     for (const doc of docs) {
       const [generation, hash] = doc._rev.split('-');
       expect(doc._revisions, doc._id).toMatchObject({ start: Number(generation) });
@@ -165,12 +172,32 @@ describe('round trip', () => {
 describe('where the credentials come from', () => {
   const env = { COUCHDB_USER: 'envuser', COUCHDB_PASSWORD: 'envsecret' };
   it.each([
-    ['the environment', { from: 'https://couch.example.org/vem', env }, { url: 'https://couch.example.org/vem', auth: { username: 'envuser', password: 'envsecret' } }],
-    ['the address, decoded', { from: 'https://u%40x:p%3As@couch.example.org/vem/', env }, { url: 'https://couch.example.org/vem', auth: { username: 'u@x', password: 'p:s' } }],
-    ['the options, over the address', { from: 'https://a:b@couch.example.org/vem', user: 'o', password: 'p', env }, { url: 'https://couch.example.org/vem', auth: { username: 'o', password: 'p' } }],
+    [
+      'the environment',
+      { from: 'https://couch.example.org/vem', env },
+      { url: 'https://couch.example.org/vem', auth: { username: 'envuser', password: 'envsecret' } },
+    ],
+    [
+      'the address, decoded',
+      { from: 'https://u%40x:p%3As@couch.example.org/vem/', env },
+      { url: 'https://couch.example.org/vem', auth: { username: 'u@x', password: 'p:s' } },
+    ],
+    [
+      'the options, over the address',
+      { from: 'https://a:b@couch.example.org/vem', user: 'o', password: 'p', env },
+      { url: 'https://couch.example.org/vem', auth: { username: 'o', password: 'p' } },
+    ],
     ['nowhere', { from: 'http://couch.example.org/vem', env: {} }, { url: 'http://couch.example.org/vem' }],
-    ['plain http to this machine', { from: 'http://127.0.0.1:5984/vem', env }, { url: 'http://127.0.0.1:5984/vem', auth: { username: 'envuser', password: 'envsecret' } }],
-    ['plain http to localhost', { from: 'http://localhost:5984/vem', env }, { url: 'http://localhost:5984/vem', auth: { username: 'envuser', password: 'envsecret' } }],
+    [
+      'plain http to this machine',
+      { from: 'http://127.0.0.1:5984/vem', env },
+      { url: 'http://127.0.0.1:5984/vem', auth: { username: 'envuser', password: 'envsecret' } },
+    ],
+    [
+      'plain http to localhost',
+      { from: 'http://localhost:5984/vem', env },
+      { url: 'http://localhost:5984/vem', auth: { username: 'envuser', password: 'envsecret' } },
+    ],
   ])('takes them from %s', (_case, input, expected) => {
     expect(resolveSource(input)).toEqual(expected);
   });
@@ -224,13 +251,21 @@ describe('command line', () => {
     const secret = remote.reader.password;
     const down = `http://127.0.0.1:${await closedPort()}/vem`;
     const cases: Array<[string, string[], RegExp]> = [
-      ['wrong password', ['--from', remote.dbUrl, '--user', remote.reader.username, '--password', 'not-it'], /answered 401 \(the user name or password was refused\)/],
+      [
+        'wrong password',
+        ['--from', remote.dbUrl, '--user', remote.reader.username, '--password', 'not-it'],
+        /answered 401 \(the user name or password was refused\)/,
+      ],
       ['no credentials', ['--from', remote.dbUrl], /answered 401 \(the database needs credentials/],
       ['no such database', ['--from', `${remote.origin}/nope`, '--user', remote.reader.username, '--password', secret], /answered 404 \(no such database\)/],
       ['server down', ['--from', down, '--user', remote.reader.username, '--password', secret], new RegExp(`Cannot reach ${down}: ECONNREFUSED`)],
       ['no answer', ['--from', hanging.url, '--user', remote.reader.username, '--password', secret, '--timeout', '0.5'], /did not answer within 0\.5 s/],
       ['cut off half-way', ['--from', cut.url, '--user', remote.reader.username, '--password', secret, '--batch-size', '2'], /connection to .* broke off/],
-      ['credentials in the address over plain http to another host', ['--from', `http://reader:${secret}@couch.example.org/vem`], /Refusing to send credentials over plain http/],
+      [
+        'credentials in the address over plain http to another host',
+        ['--from', `http://reader:${secret}@couch.example.org/vem`],
+        /Refusing to send credentials over plain http/,
+      ],
     ];
     try {
       for (const [name, args, message] of cases) {

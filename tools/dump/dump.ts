@@ -39,7 +39,9 @@ export function progressBar(stream: NodeJS.WriteStream): (progress: DumpProgress
     const width = 30;
     const share = total > 0 ? Math.min(1, done / total) : 0;
     const filled = Math.round(share * width);
-    stream.write(`\r[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${String(Math.round(share * 100)).padStart(3)}%  ${done}/${total} documents  ${formatBytes(bytes)}  `);
+    stream.write(
+      `\r[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${String(Math.round(share * 100)).padStart(3)}%  ${done}/${total} documents  ${formatBytes(bytes)}  `,
+    );
   };
 }
 
@@ -89,7 +91,9 @@ export async function main(argv: string[]): Promise<number> {
       onProgress: tty ? progressBar(process.stderr) : undefined,
     });
     if (tty) process.stderr.write('\n');
-    process.stdout.write(`Dumped ${summary.docs} documents (${formatBytes(summary.bytes)}, ${summary.bytes} bytes) from ${source.url} to ${values.out} in ${summary.seconds.toFixed(1)} s\n`);
+    process.stdout.write(
+      `Dumped ${summary.docs} documents (${formatBytes(summary.bytes)}, ${summary.bytes} bytes) from ${source.url} to ${values.out} in ${summary.seconds.toFixed(1)} s\n`,
+    );
     return 0;
   } catch (error) {
     if (tty) process.stderr.write('\n');

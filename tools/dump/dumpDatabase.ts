@@ -175,7 +175,9 @@ export async function dumpDatabase(options: DumpOptions): Promise<DumpSummary> {
         for (const entry of result.docs) {
           if (!entry.ok) {
             const error = entry.error ?? {};
-            throw new DumpError(`${source.url}: document ${error.id ?? result.id} revision ${error.rev ?? '?'} could not be read (${error.error ?? 'error'}: ${error.reason ?? 'no reason given'})`);
+            throw new DumpError(
+              `${source.url}: document ${error.id ?? result.id} revision ${error.rev ?? '?'} could not be read (${error.error ?? 'error'}: ${error.reason ?? 'no reason given'})`,
+            );
           }
           batch.push(entry.ok);
         }

@@ -58,7 +58,9 @@ async function rows(db: LocalDatabase): Promise<Row[]> {
         winner: doc?._rev ?? change.changes[0].rev,
         deleted: change.deleted === true,
         leaves: change.changes.length,
-        digests: Object.entries(doc?._attachments ?? {}).map(([name, attachment]) => `${name} ${attachment.digest}`).sort(),
+        digests: Object.entries(doc?._attachments ?? {})
+          .map(([name, attachment]) => `${name} ${attachment.digest}`)
+          .sort(),
       };
     })
     .sort((a, b) => (a.id < b.id ? -1 : 1));

@@ -93,10 +93,14 @@ export async function startFaultProxy(target: string, mode: FaultMode = 'pass', 
 
     switch (fault) {
       case 'pass':
-        forward(req, (upstream) => {
-          res.writeHead(upstream.statusCode ?? 502, upstream.headers);
-          upstream.pipe(res);
-        }, res);
+        forward(
+          req,
+          (upstream) => {
+            res.writeHead(upstream.statusCode ?? 502, upstream.headers);
+            upstream.pipe(res);
+          },
+          res,
+        );
         return;
       case 'error500':
         req.resume();
@@ -109,47 +113,55 @@ export async function startFaultProxy(target: string, mode: FaultMode = 'pass', 
         // instead is noticed by Node's fetch, but node-fetch 2 (PouchDB's transport in Node)
         // may wait for it for ever.
         delete req.headers['accept-encoding'];
-        forward(req, (upstream) => {
-          // latin1 maps every byte to one character, so the body's bytes survive as a string.
-          let text = '';
-          upstream.setEncoding('latin1');
-          upstream.on('data', (chunk: string) => (text += chunk));
-          upstream.on('end', () => {
-            const half = Buffer.from(text.slice(0, Math.floor(text.length / 2)), 'latin1');
-            const headers = { ...upstream.headers, 'content-length': String(half.length) };
-            delete headers['transfer-encoding'];
-            res.writeHead(upstream.statusCode ?? 200, headers);
-            res.end(half);
-          });
-        }, res);
+        forward(
+          req,
+          (upstream) => {
+            // latin1 maps every byte to one character, so the body's bytes survive as a string.
+            let text = '';
+            upstream.setEncoding('latin1');
+            upstream.on('data', (chunk: string) => (text += chunk));
+            upstream.on('end', () => {
+              const half = Buffer.from(text.slice(0, Math.floor(text.length / 2)), 'latin1');
+              const headers = { ...upstream.headers, 'content-length': String(half.length) };
+              delete headers['transfer-encoding'];
+              res.writeHead(upstream.statusCode ?? 200, headers);
+              res.end(half);
+            });
+          },
+          res,
+        );
         return;
       case 'slow': {
         const { bytes, everyMs } = current.options.slow ?? { bytes: 256, everyMs: 40 };
-        forward(req, (upstream) => {
-          let text = '';
-          upstream.setEncoding('latin1');
-          upstream.on('data', (chunk: string) => (text += chunk));
-          upstream.on('end', () => {
-            const body = Buffer.from(text, 'latin1');
-            res.writeHead(upstream.statusCode ?? 200, upstream.headers);
-            let sent = 0;
-            const timer = setInterval(() => {
-              if (res.destroyed) {
-                clearInterval(timer);
-                return;
-              }
-              const piece = body.subarray(sent, sent + bytes);
-              sent += piece.length;
-              if (sent >= body.length) {
-                clearInterval(timer);
-                res.end(piece);
-              } else {
-                res.write(piece);
-              }
-            }, everyMs);
-            res.once('close', () => clearInterval(timer));
-          });
-        }, res);
+        forward(
+          req,
+          (upstream) => {
+            let text = '';
+            upstream.setEncoding('latin1');
+            upstream.on('data', (chunk: string) => (text += chunk));
+            upstream.on('end', () => {
+              const body = Buffer.from(text, 'latin1');
+              res.writeHead(upstream.statusCode ?? 200, upstream.headers);
+              let sent = 0;
+              const timer = setInterval(() => {
+                if (res.destroyed) {
+                  clearInterval(timer);
+                  return;
+                }
+                const piece = body.subarray(sent, sent + bytes);
+                sent += piece.length;
+                if (sent >= body.length) {
+                  clearInterval(timer);
+                  res.end(piece);
+                } else {
+                  res.write(piece);
+                }
+              }, everyMs);
+              res.once('close', () => clearInterval(timer));
+            });
+          },
+          res,
+        );
         return;
       }
       case 'hang':

@@ -125,7 +125,10 @@ describe('content', () => {
 
     for (const [id, expected] of winners) {
       const change = byId.get(id)!;
-      expect(change.changes.map((c) => c.rev), id).toEqual([expected._rev]);
+      expect(
+        change.changes.map((c) => c.rev),
+        id,
+      ).toEqual([expected._rev]);
       expect(Boolean(change.deleted), id).toBe(Boolean(expected._deleted));
       const doc = await json<ServerDoc>(`/${encodeURIComponent(id)}?rev=${expected._rev}&revs=true&attachments=true`);
       expect(doc._revisions, id).toEqual(expected._revisions);
@@ -195,10 +198,27 @@ describe('lifecycle', () => {
   });
 
   it('runs from the command line until SIGTERM, printing addresses but no password', async () => {
-    const cli = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./cli.ts', import.meta.url)), '--data', files.dataFile, '--update', files.updateFile, '--port', '0', '--origin', APP_ORIGIN, '--quiet'], {
-      cwd: fileURLToPath(new URL('../..', import.meta.url)),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const cli = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('./cli.ts', import.meta.url)),
+        '--data',
+        files.dataFile,
+        '--update',
+        files.updateFile,
+        '--port',
+        '0',
+        '--origin',
+        APP_ORIGIN,
+        '--quiet',
+      ],
+      {
+        cwd: fileURLToPath(new URL('../..', import.meta.url)),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     cli.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     cli.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));

@@ -225,10 +225,16 @@ async function fillDatabase(options: FillOptions): Promise<void> {
   const designDocs: Doc[] = [];
   const writeBatch = async (docs: Doc[]): Promise<void> => {
     if (docs.length === 0) return;
-    const results = (await call('POST', `${options.dbUrl}/_bulk_docs`, { docs, new_edits: false })) as Array<{ id?: string; error?: string; reason?: string }> | null;
+    const results = (await call('POST', `${options.dbUrl}/_bulk_docs`, { docs, new_edits: false })) as Array<{
+      id?: string;
+      error?: string;
+      reason?: string;
+    }> | null;
     const failed = (results ?? []).filter((result) => result.error !== undefined);
     if (failed.length > 0) {
-      throw new Error(`Set-up of the local remote failed: ${failed.length} documents refused, first ${failed[0].id}: ${failed[0].error} ${failed[0].reason ?? ''}`);
+      throw new Error(
+        `Set-up of the local remote failed: ${failed.length} documents refused, first ${failed[0].id}: ${failed[0].error} ${failed[0].reason ?? ''}`,
+      );
     }
   };
   const load = async (file: string): Promise<void> => {

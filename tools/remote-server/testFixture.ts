@@ -68,11 +68,19 @@ export function dumpText(docs: FixtureDoc[], dbName = 'vem'): string {
     version: '1.2.6',
     db_type: 'http',
     start_time: '2026-01-01T00:00:00.000Z',
-    db_info: { db_name: dbName, doc_count: docs.filter((doc) => !doc._deleted).length, doc_del_count: docs.filter((doc) => doc._deleted).length, update_seq: String(docs.length) },
+    db_info: {
+      db_name: dbName,
+      doc_count: docs.filter((doc) => !doc._deleted).length,
+      doc_del_count: docs.filter((doc) => doc._deleted).length,
+      update_seq: String(docs.length),
+    },
   };
   // Two document lines, a sequence line between them and a trailing LF, as real dumps have.
   const half = Math.ceil(docs.length / 2);
-  return [header, { docs: docs.slice(0, half) }, { seq: half }, { docs: docs.slice(half) }, { seq: docs.length }].map((line) => JSON.stringify(line)).join('\n') + '\n';
+  return (
+    [header, { docs: docs.slice(0, half) }, { seq: half }, { docs: docs.slice(half) }, { seq: docs.length }].map((line) => JSON.stringify(line)).join('\n') +
+    '\n'
+  );
 }
 
 /** Writes seed.txt and update.txt into `dir` and returns their paths. */

@@ -72,10 +72,13 @@ describe('the static server', () => {
     expect(await (await fetch(`${server.origin}/extra/data.txt`)).text()).toBe('kept elsewhere\n');
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/extra/..%2f..%2fsecret.txt'])('serves nothing outside its folder for %s', async (path) => {
-    const response = await fetch(`${server.origin}${path}`);
-    expect(response.status).toBe(404);
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/extra/..%2f..%2fsecret.txt'])(
+    'serves nothing outside its folder for %s',
+    async (path) => {
+      const response = await fetch(`${server.origin}${path}`);
+      expect(response.status).toBe(404);
+    },
+  );
 
   it('refuses methods other than GET and HEAD', async () => {
     expect((await fetch(`${server.origin}/data.txt`, { method: 'POST' })).status).toBe(405);
@@ -201,11 +204,14 @@ describe('the static server', () => {
       expect(answer.body).toEqual(bytes.subarray(start, end + 1));
     });
 
-    it.each([['bytes=0-1,5-6'], ['bytes=9-3'], ['items=0-3'], ['bytes=abc']])('sends the whole file for "%s", which it does not serve as a range', async (range) => {
-      const answer = await get(server, '/data.txt', { range });
-      expect(answer.status).toBe(200);
-      expect(answer.body.toString('utf8')).toBe(DUMP);
-    });
+    it.each([['bytes=0-1,5-6'], ['bytes=9-3'], ['items=0-3'], ['bytes=abc']])(
+      'sends the whole file for "%s", which it does not serve as a range',
+      async (range) => {
+        const answer = await get(server, '/data.txt', { range });
+        expect(answer.status).toBe(200);
+        expect(answer.body.toString('utf8')).toBe(DUMP);
+      },
+    );
 
     it.each([
       ['/data.txt', `bytes=${Buffer.byteLength(DUMP)}-`, Buffer.byteLength(DUMP)],

@@ -161,7 +161,13 @@ class CompressedFiles {
   }
 }
 
-async function handle(root: string, options: StaticServerOptions, compressed: CompressedFiles, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function handle(
+  root: string,
+  options: StaticServerOptions,
+  compressed: CompressedFiles,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     refuse(response, 405, 'Method Not Allowed');

@@ -142,7 +142,8 @@ export class ExhibitorDetailCtrl extends ScreenCtrl<ExhibitorDetailSlots> {
         const hallId = fieldText(exhibitor.hallId);
         return { label: 'Zur Halle', number: fieldText(exhibitor.roomname), hall: hall(hallId), hallId, room: name };
       }
-      if (type === 'free') return { label: 'Freifläche', number: fieldText(exhibitor.roomname2), hall: hall(FREE_AREA_HALL), hallId: FREE_AREA_HALL, room: name };
+      if (type === 'free')
+        return { label: 'Freifläche', number: fieldText(exhibitor.roomname2), hall: hall(FREE_AREA_HALL), hallId: FREE_AREA_HALL, room: name };
       // A stand of any other type has no hall of its own; the free-area plan is the one that is left.
       return { label: '', number: '', hall: '', hallId: FREE_AREA_HALL, room: name };
     });

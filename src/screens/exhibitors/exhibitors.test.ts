@@ -46,11 +46,7 @@ describe('the exhibitor A–Z list', () => {
   });
 
   it('searches every field, ignoring case, and tests dividers on their own values', async () => {
-    const { ctrl } = await azList([
-      exhibitor('Müller', { city: 'Lübeck' }),
-      exhibitor('Wärmetechnik'),
-      exhibitor('Zander'),
-    ]);
+    const { ctrl } = await azList([exhibitor('Müller', { city: 'Lübeck' }), exhibitor('Wärmetechnik'), exhibitor('Zander')]);
     ctrl.state.searchText = 'LÜBECK';
     expect(shape(ctrl.shownExhibitors())).toEqual(['Müller']);
     ctrl.state.searchText = 'WÄRME';
@@ -71,7 +67,12 @@ describe('the exhibitor A–Z list', () => {
       {
         ...services,
         db: Object.assign(Object.create(services.db) as typeof services.db, {
-          getDerived: async <T,>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T, keep?: { save(value: T): unknown; load(saved: unknown): T | null }) => {
+          getDerived: async <T>(
+            name: string,
+            types: readonly string[],
+            build: (listings: Record<string, RowSet>) => T,
+            keep?: { save(value: T): unknown; load(saved: unknown): T | null },
+          ) => {
             const built = await services.db.getDerived(name, types, build, keep);
             const loaded = keep?.load(JSON.parse(JSON.stringify(keep.save(built))));
             // A record that is no such form is refused, so the store builds anew.
@@ -93,9 +94,22 @@ describe('the exhibitor A–Z list', () => {
 
   describe('the stand line and the logo of a row', () => {
     const standing = [
-      exhibitor('a', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'S25' }], roomname: '1H-25', logoPath: 'logo.png' }, { attachments: { 'logo.png': Buffer.from('png') } }),
+      exhibitor(
+        'a',
+        { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'S25' }], roomname: '1H-25', logoPath: 'logo.png' },
+        { attachments: { 'logo.png': Buffer.from('png') } },
+      ),
       // A logo the document names but does not hold would only be a failed read.
-      exhibitor('b', { hallId: 'hall_1', rooms: [{ type: 'hall', name: 'S1' }, { type: 'free', name: 'F3' }], roomname: '1H-1', roomname2: 'FF-3', logoPath: 'gone.png' }),
+      exhibitor('b', {
+        hallId: 'hall_1',
+        rooms: [
+          { type: 'hall', name: 'S1' },
+          { type: 'free', name: 'F3' },
+        ],
+        roomname: '1H-1',
+        roomname2: 'FF-3',
+        logoPath: 'gone.png',
+      }),
       exhibitor('c'),
       doc('hall_1', { name: 'Halle 1 hinten' }),
       doc('hall_ff', { name: 'Freifläche' }),
@@ -194,7 +208,7 @@ describe('the exhibitor page', () => {
     expect(ctrl.state.exhibitor && ctrl.state.exhibitor.isFav).toBe(false);
   });
 
-  it('keeps the visitor\'s note as typed and the visited mark, and shows both when the page is opened again', async () => {
+  it("keeps the visitor's note as typed and the visited mark, and shows both when the page is opened again", async () => {
     const { ctrl, services } = await page({});
     expect([ctrl.state.note, ctrl.state.visited]).toEqual(['', false]);
     ctrl.setNote('Ansprechpartner: Frau Kühn');
@@ -234,30 +248,69 @@ describe('the exhibitor page', () => {
   });
 
   it.each([
-    { case: 'a full address', fields: { street: 'Hafenstr. 1', zipCode: '28195', city: 'Bremen', phone: '0421 1', fax: '0421 2', email: 'info@kaelte.example', website: 'www.kaelte.example', weblinkActive: 'https://kaelte.example/messe' },
-      lines: ['text Hafenstr. 1', 'text 28195 Bremen', 'phone Tel.: 0421 1 tel:04211', 'text Fax: 0421 2', 'mail info@kaelte.example mailto:info@kaelte.example', 'web www.kaelte.example'] },
+    {
+      case: 'a full address',
+      fields: {
+        street: 'Hafenstr. 1',
+        zipCode: '28195',
+        city: 'Bremen',
+        phone: '0421 1',
+        fax: '0421 2',
+        email: 'info@kaelte.example',
+        website: 'www.kaelte.example',
+        weblinkActive: 'https://kaelte.example/messe',
+      },
+      lines: [
+        'text Hafenstr. 1',
+        'text 28195 Bremen',
+        'phone Tel.: 0421 1 tel:04211',
+        'text Fax: 0421 2',
+        'mail info@kaelte.example mailto:info@kaelte.example',
+        'web www.kaelte.example',
+      ],
+    },
     { case: 'zip without city', fields: { zipCode: '28195', city: '' }, lines: [] },
     { case: 'city without zip', fields: { city: 'Bremen' }, lines: ['text Bremen'] },
     { case: 'a website with an empty weblinkActive', fields: { website: 'www.a.example', weblinkActive: '' }, lines: ['text www.a.example'] },
     { case: 'a website without weblinkActive', fields: { website: 'www.a.example' }, lines: ['text www.a.example'] },
     { case: 'only weblinkActive', fields: { weblinkActive: 'https://a.example' }, lines: [] },
-    { case: 'a phone number written with a trunk 0 and a fax', fields: { phone: '+49 (0)421 123-45', fax: '+49 (0)421 123-46' },
-      lines: ['phone Tel.: +49 (0)421 123-45 tel:+4942112345', 'text Fax: +49 (0)421 123-46'] },
+    {
+      case: 'a phone number written with a trunk 0 and a fax',
+      fields: { phone: '+49 (0)421 123-45', fax: '+49 (0)421 123-46' },
+      lines: ['phone Tel.: +49 (0)421 123-45 tel:+4942112345', 'text Fax: +49 (0)421 123-46'],
+    },
     { case: 'a phone field without digits', fields: { phone: 'auf Anfrage' }, lines: ['text Tel.: auf Anfrage'] },
-    { case: 'numbers as their digits, a record or a list as nothing', fields: { street: { name: 'Hafenstr. 1' }, zipCode: 28195, city: 'Bremen', phone: ['0421 1'], fax: 4212 },
-      lines: ['text 28195 Bremen', 'text Fax: 4212'] },
+    {
+      case: 'numbers as their digits, a record or a list as nothing',
+      fields: { street: { name: 'Hafenstr. 1' }, zipCode: 28195, city: 'Bremen', phone: ['0421 1'], fax: 4212 },
+      lines: ['text 28195 Bremen', 'text Fax: 4212'],
+    },
     { case: 'a mail field that is no single address', fields: { email: 'info@a.example, sales@a.example' }, lines: ['text info@a.example, sales@a.example'] },
   ])('address block with $case', async ({ fields, lines }) => {
     const { ctrl } = await page(fields);
-    expect(ctrl.addressLines().map((line) => [line.kind, 'label' in line ? line.label + line.text : line.text, 'href' in line ? line.href : ''].join(' ').trim())).toEqual(lines);
+    expect(
+      ctrl.addressLines().map((line) => [line.kind, 'label' in line ? line.label + line.text : line.text, 'href' in line ? line.href : ''].join(' ').trim()),
+    ).toEqual(lines);
   });
 
   it.each([
-    { case: 'two hall stands', rooms: [{ type: 'hall', name: 'Raum12' }, { type: 'hall', name: 'Raum13' }],
-      stands: [['Zur Halle', 'Halle 1', '1V-12', 'hall_1', 'Raum12'], ['Zur Halle', 'Halle 1', '1V-12', 'hall_1', 'Raum13']] },
-    { case: 'a free stand, whatever the hallId', rooms: [{ type: 'free', name: 'Raum3' }],
+    {
+      case: 'two hall stands',
+      rooms: [
+        { type: 'hall', name: 'Raum12' },
+        { type: 'hall', name: 'Raum13' },
+      ],
+      stands: [
+        ['Zur Halle', 'Halle 1', '1V-12', 'hall_1', 'Raum12'],
+        ['Zur Halle', 'Halle 1', '1V-12', 'hall_1', 'Raum13'],
+      ],
+    },
+    {
+      case: 'a free stand, whatever the hallId',
+      rooms: [{ type: 'free', name: 'Raum3' }],
       // The store holds no plan of the free area here, so no name to give it.
-      stands: [['Freifläche', '', 'FF-3', 'hall_ff', 'Raum3']] },
+      stands: [['Freifläche', '', 'FF-3', 'hall_ff', 'Raum3']],
+    },
     { case: 'a stand of an unknown type', rooms: [{ type: 'outdoor', name: 'Raum9' }], stands: [['', '', '', 'hall_ff', 'Raum9']] },
     { case: 'no stands', rooms: undefined, stands: [] },
     { case: 'an empty stand list', rooms: [], stands: [] },
@@ -268,7 +321,12 @@ describe('the exhibitor page', () => {
   });
 
   it('a stand button opens the hall state at its stand', async () => {
-    const { ctrl, services } = await page({ rooms: [{ type: 'hall', name: 'Raum12' }, { type: 'free', name: 'Raum3' }] });
+    const { ctrl, services } = await page({
+      rooms: [
+        { type: 'hall', name: 'Raum12' },
+        { type: 'free', name: 'Raum3' },
+      ],
+    });
     for (const stand of ctrl.stands()) await ctrl.openHall(stand);
     expect(services.navigation.visits).toEqual([
       { state: 'hall', params: { id: 'hall_1', room: 'Raum12' } },

@@ -40,8 +40,7 @@ async function level(parent: string, docs?: Parameters<typeof setUp>[0]) {
   return { services, ctrl, rows };
 }
 
-const names = (rows: ProductListRow[]): string[] =>
-  rows.map((row) => ('isDivider' in row ? `#${row.text}` : String((row as DocRow<ProductDoc>).doc?.name)));
+const names = (rows: ProductListRow[]): string[] => rows.map((row) => ('isDivider' in row ? `#${row.text}` : String((row as DocRow<ProductDoc>).doc?.name)));
 
 describe('the pre-load of the category list', () => {
   it('opens the top level with the categories whose parent is exactly "0"', async () => {

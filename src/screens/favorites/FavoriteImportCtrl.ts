@@ -79,7 +79,10 @@ export class FavoriteImportCtrl {
     }
     const live = new Map(rows.filter((row) => row.error === undefined && row.doc && !row.value?.deleted).map((row) => [row.id, row.doc]));
     const entries: ImportEntry[] = [];
-    for (const [type, ids] of [['exhibitor', bundle.exhibitors], ['lecture', bundle.lectures]] as const) {
+    for (const [type, ids] of [
+      ['exhibitor', bundle.exhibitors],
+      ['lecture', bundle.lectures],
+    ] as const) {
       for (const id of ids) {
         const doc = live.get(id) as Record<string, unknown> | undefined;
         if (!doc) continue;

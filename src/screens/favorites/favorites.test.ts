@@ -148,7 +148,7 @@ describe('the bookmark lists after a programme change', () => {
     expect(ctrl.state.lectures).toBe(false);
   });
 
-  it('shows the first line of an exhibitor\'s note and its visited mark', async () => {
+  it("shows the first line of an exhibitor's note and its visited mark", async () => {
     const services = await bookmarked('exhibitor', ['exhibitor_a', 'exhibitor_b']);
     services.notes.setNote('exhibitor_a', '\n  Katalog mitnehmen  \nPreise');
     services.notes.setVisited('exhibitor_b', true);
@@ -230,7 +230,10 @@ describe('bookmarks that travel', () => {
 
   it('lists what a link holds by name, counts what this guide does not know, and takes it over without doubles', async () => {
     const unknownEx = `exhibitor_${hex('d')}`;
-    const { ctrl: share } = await sharedFrom({ exhibitor: [exA, unknownEx, exB], lecture: [lecC, `lecture_${hex('e')}`] }, { [exA]: 'vom Nachbarn', [exB]: 'Preisliste' });
+    const { ctrl: share } = await sharedFrom(
+      { exhibitor: [exA, unknownEx, exB], lecture: [lecC, `lecture_${hex('e')}`] },
+      { [exA]: 'vom Nachbarn', [exB]: 'Preisliste' },
+    );
     const url = share.buildShare(true)?.url ?? '';
     const { ctrl, services } = await opened(url, (s) => {
       s.favorites.toggleFavorite('exhibitor', exB);

@@ -40,8 +40,14 @@ export const EXHIBITORS = [
   exhibitor('d_free_own_hall', 'hall_1', [{ type: 'free', name: 'Raum1' }]),
   exhibitor('e_no_rooms', 'hall_1', undefined),
   exhibitor('f_ff_hall_stand', 'hall_ff', [{ type: 'hall', name: 'Raum1' }]),
-  exhibitor('g_case', 'hall_1', [{ type: 'hall', name: 'raum1' }, { type: 'hall', name: ' Raum1' }]),
-  exhibitor('h_two', 'hall_1', [{ type: 'hall', name: 'Raum9' }, { type: 'hall', name: 'Raum1' }]),
+  exhibitor('g_case', 'hall_1', [
+    { type: 'hall', name: 'raum1' },
+    { type: 'hall', name: ' Raum1' },
+  ]),
+  exhibitor('h_two', 'hall_1', [
+    { type: 'hall', name: 'Raum9' },
+    { type: 'hall', name: 'Raum1' },
+  ]),
 ];
 
 export interface FakePlan {

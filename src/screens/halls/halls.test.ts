@@ -34,7 +34,15 @@ describe('the hall list', () => {
   it('counts per hall the bookmarked exhibitors standing there, by the stand rule, and counts again when asked', async () => {
     const services = screenServices([...HALLS, ...EXHIBITORS]);
     // Two on hall_1 (one of them with a second stand there), two on the free area, one on hall_ff's own stand.
-    const bookmarks = ['exhibitor_a_here', 'exhibitor_h_two', 'exhibitor_c_free', 'exhibitor_d_free_own_hall', 'exhibitor_f_ff_hall_stand', 'exhibitor_e_no_rooms', 'exhibitor_not_there'];
+    const bookmarks = [
+      'exhibitor_a_here',
+      'exhibitor_h_two',
+      'exhibitor_c_free',
+      'exhibitor_d_free_own_hall',
+      'exhibitor_f_ff_hall_stand',
+      'exhibitor_e_no_rooms',
+      'exhibitor_not_there',
+    ];
     // Seeded first: seeding a fresh store clears the bookmarks.
     await services.db.check();
     services.platform.storage.setItem('favorite-exhibitor', JSON.stringify(bookmarks));
@@ -99,7 +107,7 @@ describe('what a tap in the plan means', () => {
 });
 
 describe('the tapped stand in the address', () => {
-  it('each newly selected stand is written into the address in place; the address\'s own stand and a tap on the selected one write nothing', async () => {
+  it("each newly selected stand is written into the address in place; the address's own stand and a tap on the selected one write nothing", async () => {
     const { ctrl, services } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1', { room: 'Raum1' });
     expect(services.navigation.replaced).toEqual([]);
     await ctrl.activateRoom('Raum2', null, false);
@@ -133,18 +141,21 @@ describe('the exhibitors of a stand, listing all exhibitors', () => {
   // free area with "free" stands of every hall and a "hall" stand of its own, names that differ only
   // in case or blanks, an exhibitor's second stand, a plan that no exhibitor names.
   const stands = ['Raum1', 'raum1', ' Raum1', 'Raum9', 'Raum2'];
-  it.each(['hall_1', 'hall_2', 'hall_ff', 'hall_9'])('on %s checkIfRoomsSuits agrees with the stand index at every stand, and the screen shows that', async (hallId) => {
-    const { ctrl, services } = await hallMap([...HALLS, ...EXHIBITORS], hallId);
-    const exhibitors = EXHIBITORS as unknown as ExhibitorDoc[];
-    const index = await services.db.getStandIndex();
-    expect(exhibitors.filter((doc) => ctrl.checkIfRoomsSuits(doc))).toEqual([]);
-    for (const stand of stands) {
-      await ctrl.activateRoom(stand, null, false);
-      const suits = exhibitors.filter((doc) => ctrl.checkIfRoomsSuits(doc)).map((doc) => doc._id);
-      expect({ stand, suits }).toEqual({ stand, suits: index.at(hallId, stand) });
-      expect(ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(suits);
-    }
-  });
+  it.each(['hall_1', 'hall_2', 'hall_ff', 'hall_9'])(
+    'on %s checkIfRoomsSuits agrees with the stand index at every stand, and the screen shows that',
+    async (hallId) => {
+      const { ctrl, services } = await hallMap([...HALLS, ...EXHIBITORS], hallId);
+      const exhibitors = EXHIBITORS as unknown as ExhibitorDoc[];
+      const index = await services.db.getStandIndex();
+      expect(exhibitors.filter((doc) => ctrl.checkIfRoomsSuits(doc))).toEqual([]);
+      for (const stand of stands) {
+        await ctrl.activateRoom(stand, null, false);
+        const suits = exhibitors.filter((doc) => ctrl.checkIfRoomsSuits(doc)).map((doc) => doc._id);
+        expect({ stand, suits }).toEqual({ stand, suits: index.at(hallId, stand) });
+        expect(ctrl.state.roomResults && ctrl.state.roomResults.map((found) => found._id)).toEqual(suits);
+      }
+    },
+  );
 
   it('a store without exhibitors leaves the results false (no badge)', async () => {
     const { ctrl } = await hallMap(HALLS, 'hall_1');

@@ -9,10 +9,15 @@ import type { GestureHandlers } from './planView';
 describe('the preselected stand in view', () => {
   // First width 390, view 390 x 500; the stand's box is given at the first width and grows with the plan.
   const preselections: [string, Options, number, string][] = [
-    ['a stand of a finger\'s size or more is only centred', { standBox: { left: 300, top: 120, width: 60, height: 50 } }, 390, 'scrollTo 135,0'],
+    ["a stand of a finger's size or more is only centred", { standBox: { left: 300, top: 120, width: 60, height: 50 } }, 390, 'scrollTo 135,0'],
     ['a small stand widens the plan until its smaller side is 44 px', { standBox: { left: 300, top: 400, width: 40, height: 30 } }, 572, 'scrollTo 274,359'],
     ['a tiny stand opens the widest plan, and no more', { standBox: { left: 300, top: 120, width: 4, height: 3 } }, 1390, 'scrollTo 881,183'],
-    ['on Android the plan opened one step wider is wide enough', { android: true, standBox: { left: 300, top: 400, width: 40, height: 30 } }, 590, 'scrollTo 289,378'],
+    [
+      'on Android the plan opened one step wider is wide enough',
+      { android: true, standBox: { left: 300, top: 400, width: 40, height: 30 } },
+      590,
+      'scrollTo 289,378',
+    ],
   ];
   it.each(preselections)('%s, then centred; the widening is no zoom step', async (_what, options, width, scrolled) => {
     const { ctrl, plan, services } = await hallMap([...HALLS, ...EXHIBITORS], 'hall_1', { room: 'Raum1', ...options });
@@ -79,7 +84,14 @@ describe('zoom', () => {
     const { ctrl, width, services } = await zoomed();
     expect([ctrl.minZoomWidth, ctrl.maxZoomWidth, ctrl.lastZoom]).toEqual([FIRST, FIRST + 1000, 0]);
     const answers = Array.from({ length: 6 }, () => [ctrl.scale(), width()]);
-    expect(answers).toEqual([[true, 200], [true, 400], [true, 600], [true, 800], [true, 1000], [false, 1000]]);
+    expect(answers).toEqual([
+      [true, 200],
+      [true, 400],
+      [true, 600],
+      [true, 800],
+      [true, 1000],
+      [false, 1000],
+    ]);
     expect(ctrl.lastZoom).toBe(5);
     expect(plainLines(services)).toEqual(['no more zooming allowed']);
   });

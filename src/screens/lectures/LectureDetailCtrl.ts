@@ -154,5 +154,8 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
 
 /** A speaker's name line on the lecture page: `title`, first name and name, each only when present. */
 export function speakerName(speaker: Partial<SpeakerDoc> | null | undefined): string {
-  return [speaker?.title, speaker?.firstname, speaker?.name].map(fieldText).filter((part) => part !== '').join(' ');
+  return [speaker?.title, speaker?.firstname, speaker?.name]
+    .map(fieldText)
+    .filter((part) => part !== '')
+    .join(' ');
 }

@@ -26,10 +26,7 @@ export class LectureHostListCtrl extends ListCtrl<LectureHostListSlots> {
     private readonly services: { db: HostStore; utility: ScreenLog & Pick<UtilityService, 'groupBy'> },
     private readonly navigation: Pick<Navigation, 'go'>,
   ) {
-    super(
-      { module: 'lectures', utility: services.utility, db: services.db, reloadAfterPull: true, jumpPrefix: 'host' },
-      { hosts: false, searchText: '' },
-    );
+    super({ module: 'lectures', utility: services.utility, db: services.db, reloadAfterPull: true, jumpPrefix: 'host' }, { hosts: false, searchText: '' });
     this.ready = this.getData();
   }
 

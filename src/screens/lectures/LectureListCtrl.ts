@@ -52,7 +52,10 @@ export class LectureListCtrl extends ListCtrl<LectureListSlots> {
     },
     private readonly navigation: Pick<Navigation, 'go'>,
   ) {
-    super({ module: 'lectures', utility: services.utility, db: services.db, reloadAfterPull: true }, { lectures: false, days: false, day: null, room: '', searchText: '' });
+    super(
+      { module: 'lectures', utility: services.utility, db: services.db, reloadAfterPull: true },
+      { lectures: false, days: false, day: null, room: '', searchText: '' },
+    );
     this.ready = this.getData();
   }
 

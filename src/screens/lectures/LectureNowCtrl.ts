@@ -80,9 +80,7 @@ export class LectureNowCtrl extends ListCtrl<LectureNowSlots> {
   select(): void {
     if (!this.programme) return;
     const { timeZone } = this.services.settings.calendar;
-    const { groups, note } = selectNow(this.programme, this.services.platform.clock.now(), timeZone, (id) =>
-      this.services.favorites.isFav(FAVORITE_TYPE, id),
-    );
+    const { groups, note } = selectNow(this.programme, this.services.platform.clock.now(), timeZone, (id) => this.services.favorites.isFav(FAVORITE_TYPE, id));
     const rows: LectureNowRow[] = [];
     for (const group of groups) {
       rows.push({ isDivider: true, text: group.title, id: `divider-now-${group.kind}` });

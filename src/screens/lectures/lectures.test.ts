@@ -70,7 +70,7 @@ describe('"Vorträge A-Z"', () => {
     doc('block_x', { nr: 1, title: 'Not a lecture', sorter: 1 }),
   ];
 
-  it('shows the fair\'s day today under its header, by start with a divider per half hour, behind day chips in calendar order', async () => {
+  it("shows the fair's day today under its header, by start with a divider per half hour, behind day chips in calendar order", async () => {
     const { ctrl } = await lectureList(programme);
     expect(ctrl.state.days && ctrl.state.days.map((day) => day.chip)).toEqual(['Di 12.05.', 'Mi 13.05.']);
     expect(ctrl.shownDay()?.key).toBe('2026-05-13');
@@ -191,7 +191,7 @@ describe('"Themenblöcke"', () => {
     expect(ids(ctrl.shownBlocks())).toEqual(['block_c', 'block_d', 'block_a', 'block_e', 'block_b']);
   });
 
-  it('with a host\'s block id reads only that block', async () => {
+  it("with a host's block id reads only that block", async () => {
     const { ctrl, reads } = await blockList(blocks, 'block_b');
     expect(reads).toEqual(['ids block_b']);
     expect(ids(ctrl.shownBlocks())).toEqual(['block_b']);
@@ -244,7 +244,7 @@ describe('"Vorträge nach Block"', () => {
     doc('block_3', { nr: 3, title: 'Empty', sorter: 3 }),
   ];
 
-  it('orders by date, then time within a day, equal times in the store\'s order', async () => {
+  it("orders by date, then time within a day, equal times in the store's order", async () => {
     const { ctrl, services } = await byBlock(docs, 'block_1');
     expect(ids(ctrl.shownLectures())).toEqual(['lecture_c', 'lecture_g', 'lecture_f', 'lecture_b', 'lecture_a']);
     await ctrl.openLecture('lecture_c');
@@ -379,7 +379,7 @@ describe('"Referenten"', () => {
     expect(shown.popovers.map((popover) => popover.lectures)).toEqual(popovers);
   });
 
-  it('the popover lists the stored lectures in the order of the ids, and a second speaker\'s replaces it', async () => {
+  it("the popover lists the stored lectures in the order of the ids, and a second speaker's replaces it", async () => {
     const { ctrl, services, shown, speakerRow } = await speakerList([...lectures, ...speakers]);
     await ctrl.openSpeakerLectures(speakerRow('speaker_three'));
     expect(shown.popovers).toEqual([{ removed: false, lectures: ['lecture_1', 'lecture_2'] }]);
@@ -467,7 +467,7 @@ describe('the lecture page', () => {
     expect(again.state.changeLine).toBeNull();
   });
 
-  it('shows the lecture with its block number and only the speakers that are stored, in the lecture\'s order', async () => {
+  it("shows the lecture with its block number and only the speakers that are stored, in the lecture's order", async () => {
     const { ctrl, services } = await page('lecture_full');
     expect(ctrl.state.lecture && ctrl.state.lecture.headline).toBe('Talk full');
     expect(ctrl.state.lecture && ctrl.state.lecture.isFav).toBe(false);
@@ -489,7 +489,7 @@ describe('the lecture page', () => {
     expect(result.ctrl.state.error).toBeUndefined();
   });
 
-  it('reads the block number and the speakers\' names as every screen reads a field: a number by its digits, a record as nothing', async () => {
+  it("reads the block number and the speakers' names as every screen reads a field: a number by its digits, a record as nothing", async () => {
     const services = screenServices([
       doc('block_odd', { nr: { de: 7 }, title: 'Odd', sorter: 'o' }),
       doc('speaker_odd', { sorter: 'o', title: { short: 'Dr.' }, firstname: 'Anna', name: 2026 }),
@@ -538,7 +538,7 @@ describe('the lecture page', () => {
     expect(ctrl.state.lecture && ctrl.state.lecture.isFav).toBe(true);
   });
 
-  it('links its block and, for a speaker whose company is a live exhibitor, that exhibitor\'s page', async () => {
+  it("links its block and, for a speaker whose company is a live exhibitor, that exhibitor's page", async () => {
     const services = screenServices([
       ...docs,
       doc('exhibitor_acme', { name: 'ACME', sorter: 'acme' }),
@@ -611,7 +611,7 @@ describe('"Jetzt"', () => {
     return { services, ctrl, shown, reads: () => reads };
   }
 
-  it('shows what runs and what starts soon on the fair\'s clock, bookmarked first, and opens a row', async () => {
+  it("shows what runs and what starts soon on the fair's clock, bookmarked first, and opens a row", async () => {
     const { ctrl, shown, services } = await nowScreen(programme, '2026-05-12T09:12:00+02:00', ['lecture_c']);
     expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 12 Min.', '# Gleich', 'lecture_c in 48 Min. *', 'lecture_b in 18 Min.']);
     await ctrl.openLecture('lecture_a');
@@ -650,7 +650,14 @@ describe('"Jetzt"', () => {
       return true;
     };
     await ctrl.refreshData(recordingRefresher());
-    expect(shown()).toEqual(['# Läuft gerade', 'lecture_a läuft seit 12 Min.', 'lecture_n läuft seit 2 Min.', '# Gleich', 'lecture_b in 18 Min.', 'lecture_c in 48 Min.']);
+    expect(shown()).toEqual([
+      '# Läuft gerade',
+      'lecture_a läuft seit 12 Min.',
+      'lecture_n läuft seit 2 Min.',
+      '# Gleich',
+      'lecture_b in 18 Min.',
+      'lecture_c in 48 Min.',
+    ]);
   });
 
   it.each([

@@ -41,7 +41,10 @@ function setUp(docs: Parameters<typeof screenServices>[0] = DOCS, params: { text
       if (name === 'globalSearch') builds += 1;
       return build(listings);
     })) as typeof services.db.getDerived;
-  const shown = () => (ctrl.state.groups ?? []).map((group) => `${group.title} ${group.count}: ${group.rows.map((row) => row.id).join(' ')}${group.hidden ? ` +${group.hidden}` : ''}`);
+  const shown = () =>
+    (ctrl.state.groups ?? []).map(
+      (group) => `${group.title} ${group.count}: ${group.rows.map((row) => row.id).join(' ')}${group.hidden ? ` +${group.hidden}` : ''}`,
+    );
   return { services, ctrl, popovers, shown, builds: () => builds };
 }
 
@@ -88,7 +91,7 @@ describe('"Suche"', () => {
     expect(builds()).toBe(2);
   });
 
-  it('opened with the text of another list\'s search, answers it at once', async () => {
+  it("opened with the text of another list's search, answers it at once", async () => {
     const { ctrl, shown } = setUp(DOCS, { text: 'moller' });
     expect(ctrl.state.searchText).toBe('moller');
     await vi.waitFor(() => expect(shown()).toEqual(['Aussteller 1: exhibitor_moeller']));

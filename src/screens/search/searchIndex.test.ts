@@ -54,7 +54,15 @@ const LISTINGS: SearchListings = {
     },
     { _id: 'lecture_2', headline: 'Lüftung im Neubau', date: '12.05.2026', time: '10:00 - 10:45', room: 'Atrium', speaker: '', speakers: ['speaker_mueller'] },
   ),
-  speaker: listing({ _id: 'speaker_mueller', sorter: 'M', title1: 'Dr.', firstname: 'Anna', name: 'Müller', company: 'Nordpumpen AG', lectures: ['lecture_1', 'lecture_2'] }),
+  speaker: listing({
+    _id: 'speaker_mueller',
+    sorter: 'M',
+    title1: 'Dr.',
+    firstname: 'Anna',
+    name: 'Müller',
+    company: 'Nordpumpen AG',
+    lectures: ['lecture_1', 'lecture_2'],
+  }),
   host: listing({ _id: 'host_1', name: 'Weser', firstname: 'Jan', aktitle: 'Prof.', company: 'Hochschule', email: '', block: 'block_1' }),
   news: listing({ _id: 'news_1', title: 'Neue Förderung für Wärmepumpen', date: '2026-05-01', category: '', teaser: '', url: '' }),
   information: listing({ _id: 'information_1', name: 'Anreise und Parken' }),
@@ -62,7 +70,8 @@ const LISTINGS: SearchListings = {
 
 const index = buildSearchIndex(LISTINGS);
 const found = (query: string) => index.search(query).map((hit) => hit.entry.id);
-const ranked = (query: string) => index.search(query).map((hit) => `${hit.entry.id} ${hit.inName ? 'name' : 'more'} ${['exact', 'prefix', 'inside', 'typo'][hit.match]}`);
+const ranked = (query: string) =>
+  index.search(query).map((hit) => `${hit.entry.id} ${hit.inName ? 'name' : 'more'} ${['exact', 'prefix', 'inside', 'typo'][hit.match]}`);
 
 describe('the one search', () => {
   it('folds case and umlauts as visitors type them', () => {
@@ -97,10 +106,14 @@ describe('the one search', () => {
     ['inside a word with a typo', 'kesel', ['exhibitor_69', 'exhibitor_65', 'product_13', 'exhibitor_two']],
     ['inside a word at four letters', 'kess', ['exhibitor_69', 'exhibitor_65', 'product_13', 'exhibitor_two']],
     ['three letters only start words', 'kes', ['exhibitor_69', 'exhibitor_65']],
-    ['a word inside a word, and inside a typo', 'pumpe', ['exhibitor_waerme', 'exhibitor_pumpen', 'product_11', 'lecture_1', 'speaker_mueller', 'news_1', 'exhibitor_moeller']],
+    [
+      'a word inside a word, and inside a typo',
+      'pumpe',
+      ['exhibitor_waerme', 'exhibitor_pumpen', 'product_11', 'lecture_1', 'speaker_mueller', 'news_1', 'exhibitor_moeller'],
+    ],
     // HTML fields are found by the text a visitor reads.
     ['a character reference is its character', 'kessel & rohr', ['exhibitor_69']],
-    ['not the reference\'s name', 'amp', []],
+    ["not the reference's name", 'amp', []],
     ['tags are dropped', 'bim planung', ['product_14', 'exhibitor_two']],
   ])('%s: "%s"', (_what, query, ids) => {
     expect(found(query).sort()).toEqual([...ids].sort());
@@ -129,14 +142,20 @@ describe('the one search', () => {
 
   it('answers a word typed on from the words its start found, as a search of its own would', () => {
     const typed = buildSearchIndex(LISTINGS);
-    const fresh = (query: string) => buildSearchIndex(LISTINGS).search(query).map((hit) => hit.entry.id);
+    const fresh = (query: string) =>
+      buildSearchIndex(LISTINGS)
+        .search(query)
+        .map((hit) => hit.entry.id);
     for (const query of ['k', 'ke', 'kes', 'kess', 'kesse', 'kessel', 'kesse', 'kesel', 'pum', 'pump', 'pumpe', 'pumpen']) {
       expect(typed.search(query).map((hit) => hit.entry.id)).toEqual(fresh(query));
     }
   });
 
   it('groups by kind in a fixed order with every hit of the kind', () => {
-    const groups = groupHits(index.search('nordpumpen').map((hit) => hit.entry), 5);
+    const groups = groupHits(
+      index.search('nordpumpen').map((hit) => hit.entry),
+      5,
+    );
     expect(groups.map((group) => [group.title, group.count, group.rows.map((hit) => hit.id)])).toEqual([
       ['Aussteller', 1, ['exhibitor_pumpen']],
       ['Vorträge', 1, ['lecture_1']],
@@ -152,7 +171,11 @@ describe('the one search', () => {
     const entry = (id: string) => entries.find((one) => one.id === id);
     expect(entry('exhibitor_69')).toMatchObject({ title: 'Kessel &amp; Rohr GmbH', html: true, stand: { hall: 'hall_2c_og', number: '2OG-69' } });
     expect(entry('product_13')).toMatchObject({ title: 'Pellet<b>kessel</b>', html: true });
-    expect(entry('lecture_1')).toMatchObject({ title: 'Die <b>Wärmepumpe</b> im Altbau &amp; Bestand', html: true, detail: '12.05.2026 | 09:00 - 09:45 | Weser' });
+    expect(entry('lecture_1')).toMatchObject({
+      title: 'Die <b>Wärmepumpe</b> im Altbau &amp; Bestand',
+      html: true,
+      detail: '12.05.2026 | 09:00 - 09:45 | Weser',
+    });
     expect(entry('speaker_mueller')).toMatchObject({ title: 'Dr. Anna Müller', detail: 'Nordpumpen AG' });
     expect(entry('speaker_mueller')?.html).toBeUndefined();
     expect(entry('information_1')?.html).toBeUndefined();
@@ -211,7 +234,9 @@ describe('the one search', () => {
     const again = loadSearchIndex(kept);
     expect(again).not.toBeNull();
     for (const query of ['Wärmepume', 'moeller', 'nrodpumpen', 'kessel & rohr', '2og-69', 'kesel']) {
-      expect(again?.search(query).map((hit) => [hit.entry, hit.inName, hit.match])).toEqual(index.search(query).map((hit) => [hit.entry, hit.inName, hit.match]));
+      expect(again?.search(query).map((hit) => [hit.entry, hit.inName, hit.match])).toEqual(
+        index.search(query).map((hit) => [hit.entry, hit.inName, hit.match]),
+      );
     }
     expect(again?.hasChildren('0')).toBe(true);
     // An index kept by the version before (stand ids in place of stand numbers) is built anew.

@@ -76,17 +76,54 @@ export interface SearchHit {
  * and in Node, without a DOM to decode with.
  */
 const ENTITIES: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', shy: '\u00ad',
-  auml: 'ä', ouml: 'ö', uuml: 'ü', Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß',
-  eacute: 'é', egrave: 'è', aacute: 'á', agrave: 'à', ccedil: 'ç', oslash: 'ø', aring: 'å',
-  ndash: '–', mdash: '—', hellip: '…', bdquo: '„', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', sbquo: '‚',
-  laquo: '«', raquo: '»', middot: '·', bull: '•', euro: '€', copy: '©', reg: '®', trade: '™', deg: '°', sup2: '²', sup3: '³',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  shy: '\u00ad',
+  auml: 'ä',
+  ouml: 'ö',
+  uuml: 'ü',
+  Auml: 'Ä',
+  Ouml: 'Ö',
+  Uuml: 'Ü',
+  szlig: 'ß',
+  eacute: 'é',
+  egrave: 'è',
+  aacute: 'á',
+  agrave: 'à',
+  ccedil: 'ç',
+  oslash: 'ø',
+  aring: 'å',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  bdquo: '„',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+  sbquo: '‚',
+  laquo: '«',
+  raquo: '»',
+  middot: '·',
+  bull: '•',
+  euro: '€',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+  deg: '°',
+  sup2: '²',
+  sup3: '³',
 };
 
 // Elements whose content a visitor never reads: the sanitiser removes them with it.
 const UNREAD = /<(script|style|template|noscript|title|textarea|select|svg|math)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 // Elements that end a line of text; every other tag sits inside a word's run ("Pellet<b>kessel</b>").
-const BREAKS = /<\/?(p|div|br|hr|li|ul|ol|dl|dt|dd|h[1-6]|blockquote|pre|table|thead|tbody|tfoot|tr|td|th|caption|section|article|aside|header|footer|nav|figure|figcaption|address|img)\b[^>]*>/gi;
+const BREAKS =
+  /<\/?(p|div|br|hr|li|ul|ol|dl|dt|dd|h[1-6]|blockquote|pre|table|thead|tbody|tfoot|tr|td|th|caption|section|article|aside|header|footer|nav|figure|figcaption|address|img)\b[^>]*>/gi;
 // Soft hyphens and zero-width characters split no word for the eye, so they split none for the search.
 const INVISIBLE = /[\u00ad\u200b-\u200d\u2060\ufeff]/g;
 
@@ -122,7 +159,11 @@ function distinctWords(value: string): string {
   return [...new Set(value.split(' '))].join(' ');
 }
 
-const joined = (...parts: unknown[]): string => parts.map(fieldText).filter((part) => part !== '').join(' ');
+const joined = (...parts: unknown[]): string =>
+  parts
+    .map(fieldText)
+    .filter((part) => part !== '')
+    .join(' ');
 
 function docs<T>(listing: RowSet | undefined): T[] {
   return (listing?.rows ?? []).flatMap((row: DocRow) => (row.doc && typeof row.doc === 'object' && !row.doc._deleted ? [row.doc as unknown as T] : []));

@@ -6,7 +6,24 @@ import { createTestPlatform } from '../../platform/doubles';
 import { DatabaseService } from '../DatabaseService';
 import { createEngine } from '../pouch';
 import { createMemoryEngine, memoryLoaders } from '../pouchMemory';
-import { baseSettings, docCount, FAV, FAV_WITH_COPIES, harness, logs, NAME, OLD, outcome, REMOTE_DOCS, SEED, SEED_COUNT, SHOWN, withRemote, type Faults, type Outcome } from './storeHarness';
+import {
+  baseSettings,
+  docCount,
+  FAV,
+  FAV_WITH_COPIES,
+  harness,
+  logs,
+  NAME,
+  OLD,
+  outcome,
+  REMOTE_DOCS,
+  SEED,
+  SEED_COUNT,
+  SHOWN,
+  withRemote,
+  type Faults,
+  type Outcome,
+} from './storeHarness';
 import { UtilityService } from '../UtilityService';
 
 const CHECK_NEW = ['info Checking Database', 'info Database needs to be initizalized'];
@@ -153,9 +170,20 @@ const rows: Row[] = [
     calls: [['check'], ['check'], ['check']],
     results: [false, true, true],
     logs: [
-      ...CHECK_NEW, ...INIT, ...EMPTY, ...CLEANUP, ...READ, ...READ_FAILED,
-      ...CHECK_NEW, ...INIT, ...EMPTY, ...CLEANUP, ...READ,
-      'error DB dump failed second time, doing live update!', 'error <error>', 'info Running update from couch!',
+      ...CHECK_NEW,
+      ...INIT,
+      ...EMPTY,
+      ...CLEANUP,
+      ...READ,
+      ...READ_FAILED,
+      ...CHECK_NEW,
+      ...INIT,
+      ...EMPTY,
+      ...CLEANUP,
+      ...READ,
+      'error DB dump failed second time, doing live update!',
+      'error <error>',
+      'info Running update from couch!',
       ...CHECK_DONE,
     ],
     keysAfter: PULLED,
@@ -170,9 +198,20 @@ const rows: Row[] = [
     calls: [['check'], ['check'], ['check']],
     results: [false, false, true],
     logs: [
-      ...CHECK_NEW, ...INIT, ...EMPTY, ...CLEANUP, ...READ, ...READ_FAILED,
-      ...CHECK_NEW, ...INIT, ...EMPTY, ...CLEANUP, ...READ,
-      'error DB dump failed second time, doing live update!', 'error <error>', 'info Running update from couch!',
+      ...CHECK_NEW,
+      ...INIT,
+      ...EMPTY,
+      ...CLEANUP,
+      ...READ,
+      ...READ_FAILED,
+      ...CHECK_NEW,
+      ...INIT,
+      ...EMPTY,
+      ...CLEANUP,
+      ...READ,
+      'error DB dump failed second time, doing live update!',
+      'error <error>',
+      'info Running update from couch!',
       ...CHECK_DONE,
     ],
     keysAfter: {},
@@ -187,8 +226,20 @@ const rows: Row[] = [
     calls: [['check'], ['check']],
     results: [false, false],
     logs: [
-      ...CHECK_NEW, ...INIT, ...EMPTY, `info I Got a old db: ${OLD}`, ...CLEANUP, ...READ, ...READ_FAILED,
-      ...CHECK_NEW, ...INIT, ...EMPTY, `info I Got a old db: ${OLD}`, ...CLEANUP, ...READ, ...READ_FAILED,
+      ...CHECK_NEW,
+      ...INIT,
+      ...EMPTY,
+      `info I Got a old db: ${OLD}`,
+      ...CLEANUP,
+      ...READ,
+      ...READ_FAILED,
+      ...CHECK_NEW,
+      ...INIT,
+      ...EMPTY,
+      `info I Got a old db: ${OLD}`,
+      ...CLEANUP,
+      ...READ,
+      ...READ_FAILED,
     ],
     laterLogs: [`info Old Database got destroyed ${OLD}`, `info Old Database got destroyed ${OLD}`],
     keysAfter: { currentPouchDb: OLD, dumpFailed: '1' },
@@ -215,8 +266,13 @@ const rows: Row[] = [
     calls: [['check'], ['updateFromLive']],
     results: [false, false],
     logs: [
-      ...CHECK_NEW, 'info Initializing Database', 'error Db info failed!', 'error <error>',
-      'info Initializing Database', 'error Db info failed!', 'error <error>',
+      ...CHECK_NEW,
+      'info Initializing Database',
+      'error Db info failed!',
+      'error <error>',
+      'info Initializing Database',
+      'error Db info failed!',
+      'error <error>',
     ],
     keysAfter: FAV,
     overlay: [],
@@ -305,7 +361,6 @@ describe('DatabaseService lifecycle', () => {
     expect(JSON.parse(line!.slice('VEM db: Database info: '.length))).toMatchObject({ doc_count: SEED_COUNT });
   });
 
-
   test('a core that cannot load fails the first query like a database that cannot open; the next query loads it and seeds', async () => {
     const library = createMemoryEngine().library;
     const loads: string[] = [];
@@ -333,7 +388,6 @@ describe('DatabaseService lifecycle', () => {
     await service.findByProperty('name', 'Halle 1');
     expect(loads).toEqual(['refused', 'loaded']);
   });
-
 
   test('the engine is published for the debugging console, once the store opens, only while the db switch is on', async () => {
     const global = globalThis as { PouchDB?: unknown };

@@ -93,7 +93,9 @@ describe('a phone without room for the content', () => {
           // The index's design document is small: it still fits.
           if (docs.some((doc) => doc._id?.startsWith('_design/')) || left-- > 0) return bulkDocs(...args);
           // As the browser's database library reports it: an aborted transaction, no reason given.
-          return Promise.reject(Object.assign(new Error('Database encountered an unknown error'), { status: 500, name: 'unknown_error', reason: 'transaction was aborted' }));
+          return Promise.reject(
+            Object.assign(new Error('Database encountered an unknown error'), { status: 500, name: 'unknown_error', reason: 'transaction was aborted' }),
+          );
         }) as typeof db.bulkDocs;
         return db;
       },
@@ -104,13 +106,22 @@ describe('a phone without room for the content', () => {
     const { service, platform, count, dbLines } = seedingStore(ORDERED, { engine: fullAfter(3) });
     slowDownload(platform);
     platform.durable.hasRoomFor = async () => false;
-    const answers = await Promise.all([service.getAllByType('hall'), service.getAllByType('lecture'), service.updateFromLive()].map((call) => call.then(() => 'answered', (reason: unknown) => reason)));
+    const answers = await Promise.all(
+      [service.getAllByType('hall'), service.getAllByType('lecture'), service.updateFromLive()].map((call) =>
+        call.then(
+          () => 'answered',
+          (reason: unknown) => reason,
+        ),
+      ),
+    );
     expect(answers).toEqual([false, false, false]);
     expect(await count()).toBe(0);
     expect(dbLines().slice(-2)).toEqual(['DB dump failed!', expect.any(String)]);
     await expect.poll(() => platform.reloads).toBe(1);
     expect(platform.alerts).toEqual([STORAGE_FULL_DIALOG]);
-    expect(STORAGE_FULL_DIALOG.message).toBe('Auf diesem Gerät ist nicht genug Speicherplatz frei, um den Messe-Guide zu laden. Bitte geben Sie Speicher frei und starten Sie den Guide neu.');
+    expect(STORAGE_FULL_DIALOG.message).toBe(
+      'Auf diesem Gerät ist nicht genug Speicherplatz frei, um den Messe-Guide zu laden. Bitte geben Sie Speicher frei und starten Sie den Guide neu.',
+    );
   });
 
   test('a write that fails with room to spare is a failed load as before, without that dialog', async () => {
@@ -119,5 +130,4 @@ describe('a phone without room for the content', () => {
     expect(await service.check().catch((reason: unknown) => reason)).toBe(false);
     expect(platform.alerts).toEqual([]);
   });
-
 });

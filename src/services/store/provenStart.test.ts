@@ -77,7 +77,13 @@ async function seededStore(remote: RemoteHandle, seed: string, answer?: (request
     requests.push(sent);
     return Promise.resolve(answer?.(sent) ?? memory.fetch(input, init));
   };
-  const service = new DatabaseService(settings, new UtilityService(settings, platform), platform, { ...memory, fetch: recording }, { requestTimeoutMs: 20_000 });
+  const service = new DatabaseService(
+    settings,
+    new UtilityService(settings, platform),
+    platform,
+    { ...memory, fetch: recording },
+    { requestTimeoutMs: 20_000 },
+  );
   await service.check();
   return { service, requests, db: (): LocalDatabase => memory.open(settings.db.name) };
 }
@@ -97,7 +103,11 @@ async function asAdmin<T>(remote: RemoteHandle, method: string, path: string, bo
 type Winners = Record<string, string>;
 
 async function serverWinners(remote: RemoteHandle): Promise<Winners> {
-  const changes = await asAdmin<{ results: Array<{ id: string; deleted?: boolean; changes: Array<{ rev: string }> }> }>(remote, 'GET', '/_changes?style=main_only');
+  const changes = await asAdmin<{ results: Array<{ id: string; deleted?: boolean; changes: Array<{ rev: string }> }> }>(
+    remote,
+    'GET',
+    '/_changes?style=main_only',
+  );
   return Object.fromEntries(changes.results.map((row) => [row.id, `${row.changes[0].rev}${row.deleted ? ' deleted' : ''}`]));
 }
 
@@ -131,7 +141,14 @@ describe('the first pull after seeding', () => {
     await changeAtServer(main, docs);
 
     const dumped = await seededStore(main, dumpText);
-    await expect.poll(() => dumped.db().get(SEED_ORIGIN_ID).catch(() => null)).toMatchObject({ dbName: main.dbName, lastSeq: origin!.lastSeq });
+    await expect
+      .poll(() =>
+        dumped
+          .db()
+          .get(SEED_ORIGIN_ID)
+          .catch(() => null),
+      )
+      .toMatchObject({ dbName: main.dbName, lastSeq: origin!.lastSeq });
     expect(await dumped.service.updateFromLive()).toMatchObject({ ok: true });
     expect(await localWinners(dumped.db())).toEqual(await serverWinners(main));
     expect(changesSince(dumped.requests)[0]).toBe(String(origin!.lastSeq));
@@ -176,7 +193,12 @@ describe('the first pull after seeding', () => {
       ids.unshift('f'.repeat(32));
       return { ...doc, _rev: `${revisions.start + 1}-${ids[0]}`, _revisions: { start: revisions.start + 1, ids } };
     });
-    const extra = Array.from({ length: 40 }, (_, index) => ({ _id: `news_extra_${index}`, _rev: `1-${String(index).padStart(32, '0')}`, title: `Extra ${index}`, _revisions: { start: 1, ids: [String(index).padStart(32, '0')] } }));
+    const extra = Array.from({ length: 40 }, (_, index) => ({
+      _id: `news_extra_${index}`,
+      _rev: `1-${String(index).padStart(32, '0')}`,
+      title: `Extra ${index}`,
+      _revisions: { start: 1, ids: [String(index).padStart(32, '0')] },
+    }));
     const recreated = await remoteFrom({
       dataFile: await file('other.txt', `${JSON.stringify({ docs: other })}\n`),
       updateFile: await file('extra.txt', `${JSON.stringify({ docs: extra })}\n`),

@@ -89,7 +89,13 @@ async function editRemote(random: Prng, round: number): Promise<string[]> {
     const kind = random.pick(['new', 'new with image', 'change', 'delete', 'new attachment'] as const);
     if (kind === 'new' || kind === 'new with image') {
       const id = `news_fault_${round}_${edit}`;
-      const doc: Record<string, unknown> = { title: `Meldung ${round}.${edit}`, date: '2026-05-01T10:00:00+02:00', category: 'News', teaser: '<p>Neu</p>', url: 'https://example.org/' };
+      const doc: Record<string, unknown> = {
+        title: `Meldung ${round}.${edit}`,
+        date: '2026-05-01T10:00:00+02:00',
+        category: 'News',
+        teaser: '<p>Neu</p>',
+        url: 'https://example.org/',
+      };
       if (kind === 'new with image') {
         doc.image = 'bild.png';
         doc._attachments = { 'bild.png': { content_type: 'image/png', data: pngBytes(random).toString('base64') } };
@@ -106,7 +112,11 @@ async function editRemote(random: Prng, round: number): Promise<string[]> {
       await admin(`/${encodeURIComponent(id)}?rev=${current._rev}`, { method: 'DELETE' });
       content.splice(content.indexOf(id), 1);
     } else {
-      await admin(`/${encodeURIComponent(id)}/neu_${round}.png?rev=${current._rev}`, { method: 'PUT', body: new Uint8Array(pngBytes(random)), headers: { 'content-type': 'image/png' } });
+      await admin(`/${encodeURIComponent(id)}/neu_${round}.png?rev=${current._rev}`, {
+        method: 'PUT',
+        body: new Uint8Array(pngBytes(random)),
+        headers: { 'content-type': 'image/png' },
+      });
     }
     done.push(`${kind} ${id}`);
   }
@@ -129,8 +139,12 @@ interface AttachmentRow {
 }
 
 function snapshotOf(changes: ChangeRow[], rows: AttachmentRow[]): Snapshot {
-  const digests = new Map(rows.map((row) => [row.id, Object.fromEntries(Object.entries(row.doc?._attachments ?? {}).map(([name, stub]) => [name, stub.digest ?? '']))]));
-  return Object.fromEntries(changes.map((change) => [change.id, { rev: change.changes[0].rev, deleted: change.deleted === true, digests: digests.get(change.id) ?? {} }]));
+  const digests = new Map(
+    rows.map((row) => [row.id, Object.fromEntries(Object.entries(row.doc?._attachments ?? {}).map(([name, stub]) => [name, stub.digest ?? '']))]),
+  );
+  return Object.fromEntries(
+    changes.map((change) => [change.id, { rev: change.changes[0].rev, deleted: change.deleted === true, digests: digests.get(change.id) ?? {} }]),
+  );
 }
 
 /** The store's own selector index never comes from the remote. */
@@ -192,7 +206,9 @@ function seededStore() {
 
 /** The replicator reads with POST too, but only through these endpoints; anything else writes. */
 const writes = (requests: { method: string; url: string }[]) =>
-  requests.filter(({ method, url }) => (method !== 'GET' && method !== 'HEAD' && !/\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/.test(url)) || url.includes('/_local/'));
+  requests.filter(
+    ({ method, url }) => (method !== 'GET' && method !== 'HEAD' && !/\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/.test(url)) || url.includes('/_local/'),
+  );
 
 type Settled = 'resolved' | 'rejected' | 'hung';
 
@@ -209,44 +225,48 @@ function settle(pull: Promise<unknown>): Promise<Settled> {
 }
 
 describe('pulls under random faults', () => {
-  test('every faulted pull leaves a consistent part of the remote, and a clean pull makes the store equal to it', async () => {
-    const random = new Prng(SEED);
-    console.info(`pulls under faults: ${PULLS} pulls, seed ${SEED}`);
-    const store = seededStore();
-    await store.service.check();
-    // Set after seeding, which clears them on a first start.
-    for (const [key, value] of Object.entries(BOOKMARKS)) store.platform.storage.setItem(key, value);
-    let faultedPulls = 0;
-    const outcomes: Record<string, number> = {};
+  test(
+    'every faulted pull leaves a consistent part of the remote, and a clean pull makes the store equal to it',
+    async () => {
+      const random = new Prng(SEED);
+      console.info(`pulls under faults: ${PULLS} pulls, seed ${SEED}`);
+      const store = seededStore();
+      await store.service.check();
+      // Set after seeding, which clears them on a first start.
+      for (const [key, value] of Object.entries(BOOKMARKS)) store.platform.storage.setItem(key, value);
+      let faultedPulls = 0;
+      const outcomes: Record<string, number> = {};
 
-    for (let round = 1; round <= PULLS; round++) {
-      const edits = await editRemote(random, round);
-      const mode = random.pick(FAULTS);
-      const after = random.int(0, 5);
-      proxy.setMode(mode, { after, times: 1, slow: { bytes: random.pick([64, 512, 4_096]), everyMs: 25 } });
-      const faultedBefore = proxy.faulted;
-      const sentBefore = store.requests.length;
-      const remoteBefore = (await remoteState()).updateSeq;
+      for (let round = 1; round <= PULLS; round++) {
+        const edits = await editRemote(random, round);
+        const mode = random.pick(FAULTS);
+        const after = random.int(0, 5);
+        proxy.setMode(mode, { after, times: 1, slow: { bytes: random.pick([64, 512, 4_096]), everyMs: 25 } });
+        const faultedBefore = proxy.faulted;
+        const sentBefore = store.requests.length;
+        const remoteBefore = (await remoteState()).updateSeq;
 
-      const outcome = await settle(store.service.updateFromLive());
-      proxy.setMode('pass');
-      const faulted = proxy.faulted > faultedBefore;
-      if (faulted) faultedPulls += 1;
-      const label = `round ${round} (${REPEAT}): ${mode} after ${after} requests, ${faulted ? 'met' : 'not met'}, pull ${outcome}; edits: ${edits.join('; ')}`;
-      outcomes[`${mode} ${faulted ? outcome : 'unfaulted'}`] = (outcomes[`${mode} ${faulted ? outcome : 'unfaulted'}`] ?? 0) + 1;
+        const outcome = await settle(store.service.updateFromLive());
+        proxy.setMode('pass');
+        const faulted = proxy.faulted > faultedBefore;
+        if (faulted) faultedPulls += 1;
+        const label = `round ${round} (${REPEAT}): ${mode} after ${after} requests, ${faulted ? 'met' : 'not met'}, pull ${outcome}; edits: ${edits.join('; ')}`;
+        outcomes[`${mode} ${faulted ? outcome : 'unfaulted'}`] = (outcomes[`${mode} ${faulted ? outcome : 'unfaulted'}`] ?? 0) + 1;
 
-      expect(outcome, label).not.toBe('hung');
-      expect(await problemsAfterPull(store.db()), label).toEqual([]);
-      expect(writes(store.requests.slice(sentBefore)), label).toEqual([]);
-      expect((await remoteState()).updateSeq, label).toEqual(remoteBefore);
-      expect(store.platform.storage.snapshot(), label).toMatchObject(BOOKMARKS);
-      if (!faulted) expect(outcome, label).toBe('resolved');
-    }
+        expect(outcome, label).not.toBe('hung');
+        expect(await problemsAfterPull(store.db()), label).toEqual([]);
+        expect(writes(store.requests.slice(sentBefore)), label).toEqual([]);
+        expect((await remoteState()).updateSeq, label).toEqual(remoteBefore);
+        expect(store.platform.storage.snapshot(), label).toMatchObject(BOOKMARKS);
+        if (!faulted) expect(outcome, label).toBe('resolved');
+      }
 
-    expect(await settle(store.service.updateFromLive()), `final clean pull (${REPEAT})`).toBe('resolved');
-    expect(await localSnapshot(store.db()), `the store after the clean pull (${REPEAT})`).toEqual((await remoteState()).snapshot);
-    console.info(`pulls under faults: ${faultedPulls} of ${PULLS} pulls faulted; ${JSON.stringify(outcomes)}`);
-    // The run proves something only if most pulls really met their fault.
-    expect(faultedPulls, `pulls that met their fault (${REPEAT})`).toBeGreaterThan(PULLS / 2);
-  }, Math.max(240_000, PULLS * 8_000));
+      expect(await settle(store.service.updateFromLive()), `final clean pull (${REPEAT})`).toBe('resolved');
+      expect(await localSnapshot(store.db()), `the store after the clean pull (${REPEAT})`).toEqual((await remoteState()).snapshot);
+      console.info(`pulls under faults: ${faultedPulls} of ${PULLS} pulls faulted; ${JSON.stringify(outcomes)}`);
+      // The run proves something only if most pulls really met their fault.
+      expect(faultedPulls, `pulls that met their fault (${REPEAT})`).toBeGreaterThan(PULLS / 2);
+    },
+    Math.max(240_000, PULLS * 8_000),
+  );
 });

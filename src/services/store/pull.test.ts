@@ -238,7 +238,9 @@ describe('updateFromLive against the remote', () => {
     expect(await serverState()).toEqual(before);
     expect(requests.length).toBeGreaterThan(0);
     // The replicator reads with POST too, but only through these read-only endpoints.
-    const writes = requests.filter(({ method, url }) => method !== 'GET' && method !== 'HEAD' && !/\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/.test(url));
+    const writes = requests.filter(
+      ({ method, url }) => method !== 'GET' && method !== 'HEAD' && !/\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/.test(url),
+    );
     expect(writes).toEqual([]);
     expect(requests.filter(({ url }) => url.includes('/_local/'))).toEqual([]);
   });
@@ -260,7 +262,9 @@ describe('updateFromLive against the remote', () => {
     expect(changes.changeLine(ids.changedLecture)).toBe(`Geändert: Raum ${String(before)} → ${String(after)}`);
     // The stand as the exhibitor page numbers it.
     const stand = (doc: DumpDoc | undefined) => String(doc?.roomname);
-    expect(changes.changeLine(ids.movedExhibitor)).toBe(`Geändert: Stand ${stand(seedDocs.get(ids.movedExhibitor))} → ${stand(updateDocs.get(ids.movedExhibitor))}`);
+    expect(changes.changeLine(ids.movedExhibitor)).toBe(
+      `Geändert: Stand ${stand(seedDocs.get(ids.movedExhibitor))} → ${stand(updateDocs.get(ids.movedExhibitor))}`,
+    );
     expect(platform.toasts.shown).toEqual([
       '1 gemerkter Vortrag wurde geändert. 1 gemerkter Vortrag wurde abgesagt. 1 gemerkter Aussteller wurde geändert. 1 gemerkter Aussteller ist nicht mehr dabei.',
     ]);
@@ -327,18 +331,22 @@ describe('updateFromLive on a bad network', () => {
     ['the answers are cut off', () => proxied('truncate', NO_TIMEOUT_MS)],
   ];
 
-  test.each(faults)('when %s the pull rejects, and the next pull with the server healthy completes', async (_name, arrange) => {
-    const fault = await arrange();
-    const { service, db } = await seededStore(asReader(fault.url), { requestTimeoutMs: fault.requestTimeoutMs });
-    const seeded = await localState(db());
-    await expect(service.updateFromLive()).rejects.toBeTruthy();
-    fault.afterReject?.();
-    expect((await localState(db())).snapshot).toEqual(seeded.snapshot);
+  test.each(faults)(
+    'when %s the pull rejects, and the next pull with the server healthy completes',
+    async (_name, arrange) => {
+      const fault = await arrange();
+      const { service, db } = await seededStore(asReader(fault.url), { requestTimeoutMs: fault.requestTimeoutMs });
+      const seeded = await localState(db());
+      await expect(service.updateFromLive()).rejects.toBeTruthy();
+      fault.afterReject?.();
+      expect((await localState(db())).snapshot).toEqual(seeded.snapshot);
 
-    await fault.heal();
-    expect(await service.updateFromLive()).toMatchObject({ ok: true });
-    await expectEqualToServer(db());
-  }, 20_000);
+      await fault.heal();
+      expect(await service.updateFromLive()).toMatchObject({ ok: true });
+      await expectEqualToServer(db());
+    },
+    20_000,
+  );
 
   // A seeded store gets the update set in the last batch of the change feed, so stopping at the
   // second change request leaves it out; a cold store (its dump unreadable twice, so the first start
@@ -348,29 +356,33 @@ describe('updateFromLive on a bad network', () => {
     ['a cold store, the connection dropped at the second document batch', 'cold', 'reset', '_bulk_get'],
   ];
 
-  test.each(cuts)('%s: a second pull ends equal to the server', async (_name, kind, mode, endpoint) => {
-    const faulty = await proxy(mode, { after: 1, match: ({ url }) => url.includes(`/${endpoint}`) });
-    // A generous timeout: the cut itself fails at once, and a busy machine must not turn a slow
-    // document batch into a second, unplanned fault.
-    const store = storeFor(asReader(faulty.url), { requestTimeoutMs: 30_000, cold: kind === 'cold' });
-    if (kind === 'cold') {
-      await expect(store.service.check()).rejects.toBe(false);
-      // The second failed read of the dump falls back to a pull, which the proxy cuts off.
-      await expect(store.service.check()).rejects.toBe(false);
-    } else {
-      await store.service.check();
-      await expect(store.service.updateFromLive()).rejects.toBeTruthy();
-    }
-    expect(faulty.faulted).toBeGreaterThan(0);
-    const partial = (await localState(store.db())).snapshot;
-    const server = (await serverState()).snapshot;
-    expect(Object.keys(partial).length).toBeGreaterThan(0);
-    expect(partial).not.toEqual(server);
+  test.each(cuts)(
+    '%s: a second pull ends equal to the server',
+    async (_name, kind, mode, endpoint) => {
+      const faulty = await proxy(mode, { after: 1, match: ({ url }) => url.includes(`/${endpoint}`) });
+      // A generous timeout: the cut itself fails at once, and a busy machine must not turn a slow
+      // document batch into a second, unplanned fault.
+      const store = storeFor(asReader(faulty.url), { requestTimeoutMs: 30_000, cold: kind === 'cold' });
+      if (kind === 'cold') {
+        await expect(store.service.check()).rejects.toBe(false);
+        // The second failed read of the dump falls back to a pull, which the proxy cuts off.
+        await expect(store.service.check()).rejects.toBe(false);
+      } else {
+        await store.service.check();
+        await expect(store.service.updateFromLive()).rejects.toBeTruthy();
+      }
+      expect(faulty.faulted).toBeGreaterThan(0);
+      const partial = (await localState(store.db())).snapshot;
+      const server = (await serverState()).snapshot;
+      expect(Object.keys(partial).length).toBeGreaterThan(0);
+      expect(partial).not.toEqual(server);
 
-    faulty.setMode('pass');
-    expect(await store.service.updateFromLive()).toMatchObject({ ok: true });
-    await expectEqualToServer(store.db());
-  }, 60_000);
+      faulty.setMode('pass');
+      expect(await store.service.updateFromLive()).toMatchObject({ ok: true });
+      await expectEqualToServer(store.db());
+    },
+    60_000,
+  );
   test('an attachment answered with an error is never stored as the picture: the pull rejects, and the next one brings it', async () => {
     // The update set brings new pictures. A remote whose _bulk_get fails once is read document by
     // document from then on, and each picture with a request of its own: the first of those fails.
@@ -397,7 +409,8 @@ describe('updateFromLive on a memory remote', () => {
     const { service, engine } = await harness({ local: 'filled' });
     let failures = 1;
     const load = engine.load;
-    engine.load = (feature) => (feature === 'pull' && failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(feature));
+    engine.load = (feature) =>
+      feature === 'pull' && failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(feature);
     await service.check();
     await expect(service.updateFromLive()).rejects.toThrow('dynamically imported module');
     expect(await service.updateFromLive()).toMatchObject({ ok: true });

@@ -53,7 +53,8 @@ async function store(): Promise<{ service: DatabaseService; platform: TestPlatfo
   return { service, platform, engine };
 }
 
-const dbLines = (platform: TestPlatform) => platform.console.lines.map((line) => `${line.channel} ${line.hasItem ? '<error>' : line.text.replace(/^VEM db: /, '')}`);
+const dbLines = (platform: TestPlatform) =>
+  platform.console.lines.map((line) => `${line.channel} ${line.hasItem ? '<error>' : line.text.replace(/^VEM db: /, '')}`);
 const CHECK_DONE = ['info Checking Database', 'info Database is already initizalized'];
 
 describe('listings', () => {
@@ -238,7 +239,12 @@ describe('queries on a store that cannot be opened', () => {
     const db = engine.open(settings.db.name);
     const failure = new Error('read failed');
     db.allDocs = (() => Promise.reject(failure)) as typeof db.allDocs;
-    for (const call of [() => service.getAllByType('hall'), () => service.getIdsByType('hall'), () => service.findProductsByParent('0'), () => service.findLecturesByBlock('b')]) {
+    for (const call of [
+      () => service.getAllByType('hall'),
+      () => service.getIdsByType('hall'),
+      () => service.findProductsByParent('0'),
+      () => service.findLecturesByBlock('b'),
+    ]) {
       platform.console.lines.length = 0;
       await expect(call()).rejects.toBe(failure);
       expect(dbLines(platform)).toEqual([...CHECK_DONE, 'error <error>']);

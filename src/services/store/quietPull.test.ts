@@ -28,7 +28,14 @@ interface Row {
 const rows: Row[] = [
   { name: 'never pulled', keys: SEEDED, local: 'filled', outcome: 'pulled', pulls: 1, lastPull: minutesAgo(0) },
   { name: 'pulled 10 minutes ago', keys: { ...SEEDED, lastPull: minutesAgo(10) }, local: 'filled', outcome: 'recent', pulls: 0, lastPull: minutesAgo(10) },
-  { name: 'pulled 30 minutes ago to the millisecond', keys: { ...SEEDED, lastPull: minutesAgo(30) }, local: 'filled', outcome: 'recent', pulls: 0, lastPull: minutesAgo(30) },
+  {
+    name: 'pulled 30 minutes ago to the millisecond',
+    keys: { ...SEEDED, lastPull: minutesAgo(30) },
+    local: 'filled',
+    outcome: 'recent',
+    pulls: 0,
+    lastPull: minutesAgo(30),
+  },
   { name: 'pulled 31 minutes ago', keys: { ...SEEDED, lastPull: minutesAgo(31) }, local: 'filled', outcome: 'pulled', pulls: 1, lastPull: minutesAgo(0) },
   {
     name: 'a last pull two hours ahead of the clock, which was set back since',
@@ -40,7 +47,15 @@ const rows: Row[] = [
   },
   { name: 'a last pull that is no time', keys: { ...SEEDED, lastPull: 'gestern' }, local: 'filled', outcome: 'pulled', pulls: 1, lastPull: minutesAgo(0) },
   { name: 'the setting 0, never pulled', keys: SEEDED, local: 'filled', quietMinutes: 0, outcome: 'off', pulls: 0, lastPull: null },
-  { name: 'offline, pulled 31 minutes ago', keys: { ...SEEDED, lastPull: minutesAgo(31) }, local: 'filled', online: false, outcome: 'offline', pulls: 0, lastPull: minutesAgo(31) },
+  {
+    name: 'offline, pulled 31 minutes ago',
+    keys: { ...SEEDED, lastPull: minutesAgo(31) },
+    local: 'filled',
+    online: false,
+    outcome: 'offline',
+    pulls: 0,
+    lastPull: minutesAgo(31),
+  },
   {
     name: 'the first start seeding: waits for the seed, which counts as the pull',
     before: ({ service }) => {

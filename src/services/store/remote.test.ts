@@ -94,19 +94,21 @@ describe('the remote target', () => {
     expect(remoteTarget(address)).toEqual(expected);
   });
 
-  test.each([
-    'http://u:secret@couch.example.org/vem',
-    'http://u:secret@192.168.1.5:5984/vem',
-    'http://u:secret@127.0.0.1.example.org/vem',
-  ])('refuses credentials over plain http to %s, without naming the password', async (address) => {
-    expect(() => remoteTarget(address)).toThrow(/https/);
-    const { service, remoteCalls } = await harness({ local: 'filled', settings: withRemote(address) });
-    await service.check();
-    const error = await service.updateFromLive().then(() => null, (reason: Error) => reason);
-    expect(error).toBeInstanceOf(Error);
-    expect(error?.message).not.toContain('secret');
-    expect(remoteCalls).toHaveLength(0);
-  });
+  test.each(['http://u:secret@couch.example.org/vem', 'http://u:secret@192.168.1.5:5984/vem', 'http://u:secret@127.0.0.1.example.org/vem'])(
+    'refuses credentials over plain http to %s, without naming the password',
+    async (address) => {
+      expect(() => remoteTarget(address)).toThrow(/https/);
+      const { service, remoteCalls } = await harness({ local: 'filled', settings: withRemote(address) });
+      await service.check();
+      const error = await service.updateFromLive().then(
+        () => null,
+        (reason: Error) => reason,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(error?.message).not.toContain('secret');
+      expect(remoteCalls).toHaveLength(0);
+    },
+  );
 
   describe('against a remote that never answers', () => {
     let server: Server | undefined;

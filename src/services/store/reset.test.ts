@@ -32,12 +32,16 @@ describe('the reset', () => {
     platform.storage.blocked = new DOMException('The operation is insecure.', 'SecurityError');
     await service.flushData();
     // The clear's own error, then the notice after the restart that could not be kept.
-    expect(logs(platform)).toEqual(['info Database was destroyed', 'error <error>', 'error Could not store dataReset: SecurityError: The operation is insecure.']);
+    expect(logs(platform)).toEqual([
+      'info Database was destroyed',
+      'error <error>',
+      'error Could not store dataReset: SecurityError: The operation is insecure.',
+    ]);
     expect(platform.reloads).toBe(1);
     expect(await docCount(engine)).toBe(0);
   });
 
-  test('a deletion that another tab holds up asks the visitor to close the guide\'s other tabs, and goes on once that tab lets go', async () => {
+  test("a deletion that another tab holds up asks the visitor to close the guide's other tabs, and goes on once that tab lets go", async () => {
     const { service, platform, engine } = await harness({ keys: FAV });
     await service.check();
     const erase = engine.erase.bind(engine);

@@ -175,7 +175,7 @@ describe('a seed that does not reach the end of its dump', () => {
 
 describe('a write that fails for want of room', () => {
   test.each<[string, unknown, boolean]>([
-    ['the browser\'s own error', new DOMException('Quota exceeded', 'QuotaExceededError'), true],
+    ["the browser's own error", new DOMException('Quota exceeded', 'QuotaExceededError'), true],
     ['wrapped by the database library', { status: 500, name: 'indexed_db_went_bad', reason: 'QuotaExceededError: The quota has been exceeded.' }, true],
     ['as the cause of another error', new Error('write failed', { cause: new DOMException('x', 'QuotaExceededError') }), true],
     ['another write failure', Object.assign(new Error('Transaction aborted'), { status: 500 }), false],
@@ -228,8 +228,14 @@ describe('a seed written by another context (the seed worker in the browser)', (
     let keptDuring: unknown = 'not asked';
     const worker = otherContext(engine, {
       during: async () => {
-        await service.getDerived('titles', ['news'], (listings) => listings.news.rows.length, { save: (count) => count, load: (saved) => (typeof saved === 'number' ? saved : null) });
-        keptDuring = await engine.open(NAME).get('_local/derived-titles').catch(() => null);
+        await service.getDerived('titles', ['news'], (listings) => listings.news.rows.length, {
+          save: (count) => count,
+          load: (saved) => (typeof saved === 'number' ? saved : null),
+        });
+        keptDuring = await engine
+          .open(NAME)
+          .get('_local/derived-titles')
+          .catch(() => null);
       },
     });
     const { service, platform, count, dbLines } = seedingStore(ORDERED, { engine, seedWorker: worker.start });
@@ -247,7 +253,17 @@ describe('a seed written by another context (the seed worker in the browser)', (
     expect(dbLines().filter((line) => seedLines.includes(line))).toEqual(seedLines);
     // After the seed the page writes again: a view is kept.
     await service.getDerived('titles', ['news'], (listings) => listings.news.rows.length, { save: (n) => n, load: () => null });
-    await expect.poll(() => engine.open(NAME).get('_local/derived-titles').then(() => true, () => false)).toBe(true);
+    await expect
+      .poll(() =>
+        engine
+          .open(NAME)
+          .get('_local/derived-titles')
+          .then(
+            () => true,
+            () => false,
+          ),
+      )
+      .toBe(true);
   });
 
   test('a failure in the other context empties the store, takes the marker away, tells the visitor of the full phone and answers false', async () => {

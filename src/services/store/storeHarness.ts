@@ -129,7 +129,6 @@ export async function outcome(call: Promise<unknown>): Promise<Outcome> {
   }
 }
 
-
 /** The settings with another remote address, and the db log switch on or off. */
 export const withRemote = (address: string, db = true): Readonly<Settings> =>
   ({ ...baseSettings, api: { db: address }, debug: { ...baseSettings.debug, db } }) as Settings;
@@ -151,9 +150,16 @@ export const CONTENT = [
 ];
 export const ORDERED = buildFixtureDump(CONTENT, { batchSize: 1 });
 /** The same documents as another writer leaves them: no order in the header, types mixed. */
-export const PLAIN = dumpText([[CONTENT[5], CONTENT[0]], [CONTENT[2], CONTENT[6]], [CONTENT[1], CONTENT[3], CONTENT[4]]]);
+export const PLAIN = dumpText([
+  [CONTENT[5], CONTENT[0]],
+  [CONTENT[2], CONTENT[6]],
+  [CONTENT[1], CONTENT[3], CONTENT[4]],
+]);
 
-export function seedingStore(dump: string | Error = ORDERED, options: { engine?: StoreEngine; platform?: TestPlatform; seedWorker?: () => Promise<SeedWriter | null> } = {}) {
+export function seedingStore(
+  dump: string | Error = ORDERED,
+  options: { engine?: StoreEngine; platform?: TestPlatform; seedWorker?: () => Promise<SeedWriter | null> } = {},
+) {
   const engine = options.engine ?? createMemoryEngine();
   const platform = options.platform ?? createTestPlatform();
   platform.packageFiles.set('data.txt', dump);
@@ -199,4 +205,3 @@ export function race(calls: Record<string, Promise<unknown>>): Promise<string[]>
     ),
   ).then(() => order);
 }
-

@@ -13,7 +13,10 @@ import { harness, NAME } from './storeHarness';
 describe('type listings are read once per state of the store', () => {
   test('a listing is read again after every write, by a pull or directly; each caller gets a list of its own', async () => {
     const { service, engine } = await harness({ local: 'filled', keys: { currentPouchDb: NAME } });
-    const names = async (type: string) => (await service.getAllByType(type)).rows.map((row) => `${row.id}:${(row.doc as { name?: string; headline?: string }).name ?? (row.doc as { headline?: string }).headline ?? ''}`);
+    const names = async (type: string) =>
+      (await service.getAllByType(type)).rows.map(
+        (row) => `${row.id}:${(row.doc as { name?: string; headline?: string }).name ?? (row.doc as { headline?: string }).headline ?? ''}`,
+      );
     expect(await names('exhibitor')).toEqual(['exhibitor_1:A']);
 
     // The rows are shared, not copied per caller; what one screen does to its list reaches no other.
@@ -51,7 +54,8 @@ describe('what is built from the listings is kept per update sequence', () => {
     const platform = createTestPlatform();
     return { db, service: new DatabaseService(settings, new UtilityService(settings, platform), platform, engine) };
   }
-  const ids = (listings: Record<string, { rows: { id: string }[] }>) => Object.fromEntries(Object.entries(listings).map(([type, set]) => [type, set.rows.map((row) => row.id)]));
+  const ids = (listings: Record<string, { rows: { id: string }[] }>) =>
+    Object.fromEntries(Object.entries(listings).map(([type, set]) => [type, set.rows.map((row) => row.id)]));
 
   test('one build for asks at the same time and while the sequence stands; a write makes the next ask build anew', async () => {
     const { db, service } = await store();
@@ -88,7 +92,10 @@ describe('what is built from the listings is kept per update sequence', () => {
     await loadDump(db, dumpText([[doc('news_1', { title: 'a' })]]));
     const platform = createTestPlatform();
     const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-    const keep = { save: (value: { built: string[] }) => value.built, load: (saved: unknown) => (Array.isArray(saved) ? { built: saved as string[], kept: true } : null) };
+    const keep = {
+      save: (value: { built: string[] }) => value.built,
+      load: (saved: unknown) => (Array.isArray(saved) ? { built: saved as string[], kept: true } : null),
+    };
     const build = (listings: Record<string, { rows: { id: string }[] }>) => ({ built: listings.news.rows.map((row) => row.id) });
 
     const first = start();
@@ -137,7 +144,10 @@ describe('what is built from the listings is kept per update sequence', () => {
     const { update_seq: seq } = await db.info();
     const platform = createTestPlatform();
     const start = () => new DatabaseService(settings, new UtilityService(settings, platform), platform, engine);
-    for (const [name, value] of [['text', '{"cut off'], ['object', { built: ['news_1'] }]] as const) {
+    for (const [name, value] of [
+      ['text', '{"cut off'],
+      ['object', { built: ['news_1'] }],
+    ] as const) {
       await db.put({ _id: `_local/derived-${name}`, seq, value });
       const loaded: unknown[] = [];
       const keep = { save: (v: string) => v, load: (saved: unknown) => (loaded.push(saved), 'kept') };
@@ -193,7 +203,14 @@ describe('the store keeps one stand index per update sequence', () => {
     const before = await db.info();
     await service().getStandIndex();
     // The record is written beside the answer, which does not wait for it.
-    await expect.poll(() => db.get('_local/derived-stand-index').then(() => true, () => false)).toBe(true);
+    await expect
+      .poll(() =>
+        db.get('_local/derived-stand-index').then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
     // Keeping it writes no document: the sequence stands.
     expect((await db.info()).update_seq).toBe(before.update_seq);
     expect(counter.reads).toBe(1);

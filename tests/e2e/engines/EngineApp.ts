@@ -53,7 +53,8 @@ function findInPage(query: Query, reveal: boolean): Found[] {
     const box = element.getBoundingClientRect();
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
-    const visible = box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && getComputedStyle(element).visibility !== 'hidden';
+    const visible =
+      box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && getComputedStyle(element).visibility !== 'hidden';
     let hit: Element | null = visible ? document.elementFromPoint(x, y) : null;
     while (hit?.shadowRoot) {
       const inner = hit.shadowRoot.elementFromPoint(x, y);
@@ -130,10 +131,14 @@ export class EngineApp {
   async waitForValue<T>(what: string, read: () => Promise<T>, expected: T, timeout = 30_000): Promise<void> {
     let seen: T | undefined;
     try {
-      await this.waitFor(what, async () => {
-        seen = await read();
-        return JSON.stringify(seen) === JSON.stringify(expected);
-      }, timeout);
+      await this.waitFor(
+        what,
+        async () => {
+          seen = await read();
+          return JSON.stringify(seen) === JSON.stringify(expected);
+        },
+        timeout,
+      );
     } catch (error) {
       throw new Error(`${(error as Error).message}; expected ${JSON.stringify(expected)}, last seen ${JSON.stringify(seen)}`, { cause: error });
     }
@@ -159,10 +164,14 @@ export class EngineApp {
 
   /** The loading overlay has gone and the shown screen has the element. */
   async waitForContent(selector: string, timeout = 60_000): Promise<void> {
-    await this.waitFor(`${selector} on the shown screen, without the loading overlay`, async () => {
-      const [overlay, shown] = await Promise.all([this.find('ion-loading', null, true), this.find(selector)]);
-      return overlay.length === 0 && shown.some((found) => found.visible);
-    }, timeout);
+    await this.waitFor(
+      `${selector} on the shown screen, without the loading overlay`,
+      async () => {
+        const [overlay, shown] = await Promise.all([this.find('ion-loading', null, true), this.find(selector)]);
+        return overlay.length === 0 && shown.some((found) => found.visible);
+      },
+      timeout,
+    );
   }
 
   /** The focused element, through open shadow roots: its tag and text. */

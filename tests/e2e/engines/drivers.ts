@@ -250,7 +250,14 @@ export async function webkitDriver(options: { ios: boolean }): Promise<EngineDri
   }
 
   const keyActions = (keys: string[]) => [
-    { type: 'key', id: 'keyboard', actions: keys.flatMap((value) => [{ type: 'keyDown', value }, { type: 'keyUp', value }]) },
+    {
+      type: 'key',
+      id: 'keyboard',
+      actions: keys.flatMap((value) => [
+        { type: 'keyDown', value },
+        { type: 'keyUp', value },
+      ]),
+    },
   ];
 
   await focusWindow();

@@ -28,7 +28,8 @@ type Stand = { type: string; name: string };
 const roomsOf = (doc: DemoDoc): Stand[] => (Array.isArray(doc.rooms) ? (doc.rooms as Stand[]).filter((room) => room && typeof room === 'object') : []);
 const HALL = 'hall_1a_vorne';
 const planStands = [...String(halls.find((hall) => hall._id === HALL)?.svg).matchAll(/<g id="(Raum\d+)"/g)].map((match) => match[1]);
-const atStand = (stand: string): DemoDoc[] => exhibitors.filter((doc) => doc.hallId === HALL && roomsOf(doc).some((room) => room.type === 'hall' && room.name === stand));
+const atStand = (stand: string): DemoDoc[] =>
+  exhibitors.filter((doc) => doc.hallId === HALL && roomsOf(doc).some((room) => room.type === 'hall' && room.name === stand));
 /** An exhibitor with one stand in the hall, and another let stand of that hall. */
 const standExhibitor = exhibitors.find((doc) => {
   const rooms = roomsOf(doc);
@@ -71,12 +72,17 @@ for (const channel of ['log', 'info', 'warn', 'error', 'debug']) {
 
 const lectureIds = new Set(lectures.map((doc) => doc._id));
 /** A speaker with several lectures: a tap opens the popover "Vorträge des Referenten". */
-const speakerOfSeveral = seedDocs('speaker').find((doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureIds.has(id)).length > 1) as DemoDoc;
+const speakerOfSeveral = seedDocs('speaker').find(
+  (doc) => Array.isArray(doc.lectures) && (doc.lectures as string[]).filter((id) => lectureIds.has(id)).length > 1,
+) as DemoDoc;
 const TAB_TITLES = ['Home', 'Aussteller', 'Vorträge', 'News', 'Merkliste'];
 
 const SEARCH = 'wärme';
 /** Whether the search can keep the exhibitor: the text is in one of its values. */
-const holdsSearch = (doc: DemoDoc): boolean => JSON.stringify({ ...doc, _attachments: undefined }).toLowerCase().includes(SEARCH);
+const holdsSearch = (doc: DemoDoc): boolean =>
+  JSON.stringify({ ...doc, _attachments: undefined })
+    .toLowerCase()
+    .includes(SEARCH);
 
 export function engineFlows(engine: EngineName, start: () => Promise<EngineDriver>): void {
   test.describe(`[${engine}] the visitor's roads`, () => {
@@ -178,9 +184,11 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       await app.tap('.exhibitor-buttons .exhibitor-hall-button', 'Zur Halle');
       await app.waitForValue('the hall map at the stand', () => app.address(), `/halls/${HALL}/${ownStand}`);
       await app.waitForContent('.hall-results-badge');
-      await app.waitFor('the star on the bookmarked stand', async () => (await app.find(`.app-mark-bookmarked[data-stand="${ownStand}"]`)).some((found) => found.visible));
+      await app.waitFor('the star on the bookmarked stand', async () =>
+        (await app.find(`.app-mark-bookmarked[data-stand="${ownStand}"]`)).some((found) => found.visible),
+      );
       await app.waitFor('the legend under the plan', async () => (await app.texts('.hall-legend')).some((text) => text.includes('Gemerkt')));
-      await app.waitForValue('the badge of the exhibitor\'s stand', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(ownStand).length));
+      await app.waitForValue("the badge of the exhibitor's stand", async () => (await app.texts('.hall-results-badge'))[0], String(atStand(ownStand).length));
       await app.tap(`g[id="${otherStand}"] > rect, g[id="${otherStand}"] > polygon`);
       await app.waitForValue('the badge of the tapped stand', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(otherStand).length));
       await app.snap('hall-badge');
@@ -188,7 +196,11 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       await app.waitForValue('the tapped stand in the address', () => app.address(), `/halls/${HALL}/${otherStand}`);
       await app.reload();
       await app.waitForContent('.hall-results-badge');
-      await app.waitForValue('the badge of the tapped stand after the reload', async () => (await app.texts('.hall-results-badge'))[0], String(atStand(otherStand).length));
+      await app.waitForValue(
+        'the badge of the tapped stand after the reload',
+        async () => (await app.texts('.hall-results-badge'))[0],
+        String(atStand(otherStand).length),
+      );
     });
 
     test(`[${engine}] a bookmarked lecture is still bookmarked after a reload`, async () => {
@@ -197,7 +209,11 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
       await app.waitForContent('.lecture-favorite');
       // The state as assistive technology reads it, on the button inside the toggle.
       const bookmarked = () =>
-        app.driver.evaluate(() => document.querySelector('.screen-host[data-shown="true"] .lecture-favorite')?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed') === 'true');
+        app.driver.evaluate(
+          () =>
+            document.querySelector('.screen-host[data-shown="true"] .lecture-favorite')?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed') ===
+            'true',
+        );
       const wasOn = await bookmarked();
       await app.tap('.lecture-favorite');
       await app.waitForValue('the bookmark to change', bookmarked, !wasOn);
@@ -238,10 +254,14 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
           let problems: string[] = [];
           try {
             // The tab bar fits its titles in the frame after the text size changed.
-            await app.waitFor(`nothing cut off ${where}`, async () => {
-              problems = await app.driver.evaluate(findLayoutProblems);
-              return problems.length === 0;
-            }, 5_000);
+            await app.waitFor(
+              `nothing cut off ${where}`,
+              async () => {
+                problems = await app.driver.evaluate(findLayoutProblems);
+                return problems.length === 0;
+              },
+              5_000,
+            );
           } catch (error) {
             await app.snap(`large-text-${where.replace(/\W+/g, '-')}`);
             throw new Error(`[${engine}] ${where}:\n${problems.join('\n')}`, { cause: error });
@@ -266,11 +286,16 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
         await app.driver.type(String(speakerOfSeveral.sorter));
         await app.waitForValue('the one speaker found', async () => (await app.find('.speaker-row')).filter((row) => row.visible).length, 1);
         await app.tap('.speaker-row', String(speakerOfSeveral.name));
-        await app.waitFor('the popover "Vorträge des Referenten"', async () => (await app.find('ion-popover.speakers-lectures-popover .speakers-lectures-row', null, true)).some((found) => found.visible));
+        await app.waitFor('the popover "Vorträge des Referenten"', async () =>
+          (await app.find('ion-popover.speakers-lectures-popover .speakers-lectures-row', null, true)).some((found) => found.visible),
+        );
         // Come in and fitted: between the top bar and the tab bar.
         await app.waitFor('the popover between the bars', () =>
           app.driver.evaluate(() => {
-            const popover = document.querySelector('ion-popover.speakers-lectures-popover')?.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect();
+            const popover = document
+              .querySelector('ion-popover.speakers-lectures-popover')
+              ?.shadowRoot?.querySelector('.popover-content')
+              ?.getBoundingClientRect();
             const top = document.querySelector('.shell-top-bar')?.getBoundingClientRect();
             const bottom = document.querySelector('.shell-tab-bar')?.getBoundingClientRect();
             return Boolean(popover && top && bottom && popover.top >= top.bottom && popover.bottom <= bottom.top);
@@ -304,12 +329,18 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
         const address = `/lectures/${lecture._id}`;
         await offline.open(address);
         await offline.waitForContent('.lecture-headline', 90_000);
-        await offline.waitFor('the service worker to control the page', () => offline.driver.evaluate(() => navigator.serviceWorker?.controller?.state === 'activated'));
+        await offline.waitFor('the service worker to control the page', () =>
+          offline.driver.evaluate(() => navigator.serviceWorker?.controller?.state === 'activated'),
+        );
         await host.close();
         host = null;
         await offline.reload();
         await offline.waitForContent('.lecture-headline');
-        await offline.waitForValue('the lecture after the offline reload', async () => (await offline.texts('.lecture-headline'))[0], shownText(lecture.headline));
+        await offline.waitForValue(
+          'the lecture after the offline reload',
+          async () => (await offline.texts('.lecture-headline'))[0],
+          shownText(lecture.headline),
+        );
         await offline.waitForValue('the address', () => offline.address(), address);
         await offline.snap('offline-lecture');
       } finally {
@@ -321,7 +352,11 @@ export function engineFlows(engine: EngineName, start: () => Promise<EngineDrive
     test(`[${engine}] a store that a phone clock set back left behind opens: the lists show, a bookmark stays, and the reset works`, async () => {
       const lecture = lectures[2];
       const bookmarked = () =>
-        app.driver.evaluate(() => document.querySelector('.screen-host[data-shown="true"] .lecture-favorite')?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed') === 'true');
+        app.driver.evaluate(
+          () =>
+            document.querySelector('.screen-host[data-shown="true"] .lecture-favorite')?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed') ===
+            'true',
+        );
       await app.open(`/lectures/${lecture._id}`);
       await app.waitForContent('.lecture-favorite');
       if (!(await bookmarked())) await app.tap('.lecture-favorite');

@@ -91,7 +91,12 @@ export class AppPage {
   }
 
   async waitForSeeded(): Promise<void> {
-    await expect.poll(() => this.console.some((line) => /Database dump loaded successfully|Database is already initizalized|Database info: \{"doc_count":[1-9]/.test(line)), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(
+        () => this.console.some((line) => /Database dump loaded successfully|Database is already initizalized|Database info: \{"doc_count":[1-9]/.test(line)),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await expect(this.overlay).toHaveCount(0, { timeout: 30_000 });
   }
 
@@ -114,7 +119,14 @@ export class AppPage {
     for (let attempt = 1; ; attempt += 1) {
       await touch('touchStart', 0);
       for (let step = 1; step <= 7; step += 1) await touch('touchMove', step * 16);
-      if (attempt === 5 || (await pullingText.waitFor({ state: 'visible', timeout: 1000 }).then(() => true, () => false))) break;
+      if (
+        attempt === 5 ||
+        (await pullingText.waitFor({ state: 'visible', timeout: 1000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        break;
       // Back to where the finger began before letting go, so that nothing is triggered.
       for (let step = 6; step >= 0; step -= 1) await touch('touchMove', step * 16);
       await touch('touchEnd', 0);
@@ -143,17 +155,23 @@ export class AppPage {
 
   /** How far the shown screen's content is scrolled. */
   scrollTop(): Promise<number> {
-    return this.screen.locator('ion-content').first().evaluate(async (content) => {
-      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      return Math.round(scroll.scrollTop);
-    });
+    return this.screen
+      .locator('ion-content')
+      .first()
+      .evaluate(async (content) => {
+        const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return Math.round(scroll.scrollTop);
+      });
   }
 
   async scrollToBottom(): Promise<void> {
-    await this.screen.locator('ion-content').first().evaluate(async (content) => {
-      const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      scroll.scrollTop = scroll.scrollHeight;
-    });
+    await this.screen
+      .locator('ion-content')
+      .first()
+      .evaluate(async (content) => {
+        const scroll = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroll.scrollTop = scroll.scrollHeight;
+      });
   }
 
   /** The panel the shown screen draws in place of its content when that could not be read. */

@@ -99,15 +99,21 @@ export class ExhibitorListPage extends SearchableList {
 
   /** The text of the first row (divider or exhibitor) at the top of the visible area, if any. */
   firstVisibleRow(): Promise<string | null> {
-    return this.app.screen.locator('ion-content').first().evaluate((content) => {
-      const area = content.getBoundingClientRect();
-      const drawn = [...content.querySelectorAll('.list-divider, .exhibitor-row')]
-        // A row by its name, without its stand line.
-        .map((element) => ({ box: element.getBoundingClientRect(), text: ((element.querySelector('.list-row-title') ?? element).textContent ?? '').replace(/\s+/g, ' ').trim() }))
-        .filter(({ box }) => box.height > 0 && box.bottom > area.top + 1 && box.top < area.bottom)
-        .sort((a, b) => a.box.top - b.box.top);
-      return drawn[0]?.text ?? null;
-    });
+    return this.app.screen
+      .locator('ion-content')
+      .first()
+      .evaluate((content) => {
+        const area = content.getBoundingClientRect();
+        const drawn = [...content.querySelectorAll('.list-divider, .exhibitor-row')]
+          // A row by its name, without its stand line.
+          .map((element) => ({
+            box: element.getBoundingClientRect(),
+            text: ((element.querySelector('.list-row-title') ?? element).textContent ?? '').replace(/\s+/g, ' ').trim(),
+          }))
+          .filter(({ box }) => box.height > 0 && box.bottom > area.top + 1 && box.top < area.bottom)
+          .sort((a, b) => a.box.top - b.box.top);
+        return drawn[0]?.text ?? null;
+      });
   }
 
   async openExhibitor(name: string | RegExp): Promise<void> {
@@ -160,7 +166,10 @@ export class ProductListPage extends SearchableList {
 
   async openCategory(name: string): Promise<void> {
     await this.reveal('.product-row', name);
-    await this.categories().filter({ hasText: new RegExp(`^\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).first().click();
+    await this.categories()
+      .filter({ hasText: new RegExp(`^\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+      .first()
+      .click();
   }
 }
 

@@ -48,9 +48,11 @@ export class TopBarActions {
 
   /** Each button's accessible name and tooltip, in their order. */
   async names(): Promise<[string, string][]> {
-    return this.bar.locator('.shell-action').evaluateAll((hosts) =>
-      hosts.map((host) => [host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '', host.getAttribute('title') ?? '']),
-    );
+    return this.bar
+      .locator('.shell-action')
+      .evaluateAll((hosts) =>
+        hosts.map((host) => [host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '', host.getAttribute('title') ?? '']),
+      );
   }
 
   /** Taps a button that makes a file (a calendar entry, a contact) and returns the file the browser was handed. */

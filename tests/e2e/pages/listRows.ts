@@ -41,36 +41,39 @@ export function allTexts(screen: Locator, selector: string, attribute?: string):
   return screen
     .locator('ion-content')
     .first()
-    .evaluate(async (content, [wanted, attribute]) => {
-      const scroll = await (content as Content).getScrollElement();
-      const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const start = scroll.scrollTop;
-      const found = new Map<string, { place: number; text: string }>();
-      scroll.scrollTop = 0;
-      await frames();
-      for (let pass = 0; pass < 2000; pass += 1) {
-        let plain = 0;
-        for (const element of content.querySelectorAll(wanted)) {
-          const holder = element.closest<HTMLElement>('[data-index]');
-          const text = attribute ? (element.getAttribute(attribute) ?? '') : (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-          if (holder) {
-            // A row of a recycling list, found again on the next pass while it stays drawn.
-            const within = [...holder.querySelectorAll(wanted)].indexOf(element);
-            found.set(`${holder.dataset.index}/${within}`, { place: Number(holder.dataset.index) + within / 1000, text });
-          } else if (pass === 0) {
-            // Outside a recycling list an element is there all along: taken once, before the rows.
-            found.set(`plain ${plain}`, { place: -1_000_000 + plain, text });
-            plain += 1;
-          }
-        }
-        if (scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1) break;
-        scroll.scrollTop += Math.max(80, Math.floor(scroll.clientHeight * 0.6));
+    .evaluate(
+      async (content, [wanted, attribute]) => {
+        const scroll = await (content as Content).getScrollElement();
+        const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const start = scroll.scrollTop;
+        const found = new Map<string, { place: number; text: string }>();
+        scroll.scrollTop = 0;
         await frames();
-      }
-      scroll.scrollTop = start;
-      await frames();
-      return [...found.values()].sort((a, b) => a.place - b.place).map((entry) => entry.text);
-    }, [selector, attribute ?? ''] as const);
+        for (let pass = 0; pass < 2000; pass += 1) {
+          let plain = 0;
+          for (const element of content.querySelectorAll(wanted)) {
+            const holder = element.closest<HTMLElement>('[data-index]');
+            const text = attribute ? (element.getAttribute(attribute) ?? '') : (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+            if (holder) {
+              // A row of a recycling list, found again on the next pass while it stays drawn.
+              const within = [...holder.querySelectorAll(wanted)].indexOf(element);
+              found.set(`${holder.dataset.index}/${within}`, { place: Number(holder.dataset.index) + within / 1000, text });
+            } else if (pass === 0) {
+              // Outside a recycling list an element is there all along: taken once, before the rows.
+              found.set(`plain ${plain}`, { place: -1_000_000 + plain, text });
+              plain += 1;
+            }
+          }
+          if (scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1) break;
+          scroll.scrollTop += Math.max(80, Math.floor(scroll.clientHeight * 0.6));
+          await frames();
+        }
+        scroll.scrollTop = start;
+        await frames();
+        return [...found.values()].sort((a, b) => a.place - b.place).map((entry) => entry.text);
+      },
+      [selector, attribute ?? ''] as const,
+    );
 }
 
 /**
@@ -91,8 +94,7 @@ export function reveal(screen: Locator, selector: string, text: string | RegExp)
         for (let waited = 0; waited < 100 && content.querySelector(wanted) === null && !content.querySelector('[data-index]'); waited += 1) {
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
-        const drawn = () =>
-          [...content.querySelectorAll<HTMLElement>(wanted)].find((element) => matcher.test(element.textContent ?? ''));
+        const drawn = () => [...content.querySelectorAll<HTMLElement>(wanted)].find((element) => matcher.test(element.textContent ?? ''));
         for (const from of [scroll.scrollTop, 0]) {
           scroll.scrollTop = from;
           await frames();

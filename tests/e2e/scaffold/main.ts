@@ -11,4 +11,6 @@ import '@ionic/vue/css/typography.css';
 import { createApp } from 'vue';
 import ScaffoldList from './ScaffoldList.vue';
 
-createApp(ScaffoldList, { recycling: new URLSearchParams(window.location.search).has('recycling') }).use(IonicVue).mount('#app');
+createApp(ScaffoldList, { recycling: new URLSearchParams(window.location.search).has('recycling') })
+  .use(IonicVue)
+  .mount('#app');

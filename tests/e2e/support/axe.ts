@@ -23,7 +23,16 @@ export async function axeFindings(page: Page, impacts: string[] = ['moderate', '
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(source);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: unknown,
+            options: unknown,
+          ) => Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((violation) => ({
       id: violation.id,
@@ -59,7 +68,9 @@ export function findLayoutProblems(): string[] {
     // Text wider than its box is either clipped or drawn over its neighbours: both hide it.
     // A control clipped away until it is focused is not drawn at all.
     if (text && element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).clipPath === 'none') {
-      problems.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 40)}" does not fit (${element.scrollWidth} > ${element.clientWidth})`);
+      problems.push(
+        `${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 40)}" does not fit (${element.scrollWidth} > ${element.clientWidth})`,
+      );
     }
   }
   // An Ionic button or row clips what it holds inside its shadow root: text reaching past the
@@ -72,7 +83,9 @@ export function findLayoutProblems(): string[] {
       if (!text || inner.closest('.visually-hidden') || getComputedStyle(inner).clipPath !== 'none' || inner.getClientRects().length === 0) continue;
       const rect = inner.getBoundingClientRect();
       if (rect.left < box.left - 1 || rect.right > box.right + 1) {
-        problems.push(`${host.localName}.${String(host.className).split(' ')[0]}: "${text.slice(0, 40)}" reaches past its box (${Math.round(rect.left)}–${Math.round(rect.right)} in ${Math.round(box.left)}–${Math.round(box.right)})`);
+        problems.push(
+          `${host.localName}.${String(host.className).split(' ')[0]}: "${text.slice(0, 40)}" reaches past its box (${Math.round(rect.left)}–${Math.round(rect.right)} in ${Math.round(box.left)}–${Math.round(box.right)})`,
+        );
         break;
       }
     }
@@ -80,11 +93,23 @@ export function findLayoutProblems(): string[] {
   // A field's placeholder cannot wrap: it must fit the field's text area.
   const measure = document.createElement('canvas').getContext('2d');
   for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
-    if (!measure || !field.placeholder || field.value || field.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || field.getClientRects().length === 0) continue;
+    if (
+      !measure ||
+      !field.placeholder ||
+      field.value ||
+      field.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') ||
+      field.getClientRects().length === 0
+    )
+      continue;
     const style = getComputedStyle(field);
     measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     // The border box less borders and paddings: Firefox's clientWidth of a field is its text area already.
-    const room = field.getBoundingClientRect().width - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth) - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const room =
+      field.getBoundingClientRect().width -
+      parseFloat(style.borderLeftWidth) -
+      parseFloat(style.borderRightWidth) -
+      parseFloat(style.paddingLeft) -
+      parseFloat(style.paddingRight);
     const needed = measure.measureText(field.placeholder).width;
     if (needed > room + 1) problems.push(`input: placeholder "${field.placeholder}" is cut off (${Math.round(needed)} > ${Math.round(room)})`);
   }
@@ -92,7 +117,8 @@ export function findLayoutProblems(): string[] {
   for (const title of Array.from(document.querySelectorAll('ion-title'))) {
     if (title.closest('[aria-hidden="true"], .screen-hidden, .shell-hidden') || title.getClientRects().length === 0) continue;
     const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
-    if (box && box.scrollWidth > box.clientWidth + 1) problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" is cut off (${box.scrollWidth} > ${box.clientWidth})`);
+    if (box && box.scrollWidth > box.clientWidth + 1)
+      problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" is cut off (${box.scrollWidth} > ${box.clientWidth})`);
     // The title's text must stay clear of the bar's buttons: Ionic's iOS mode centres the title
     // across the whole bar, under the buttons at its sides.
     const toolbar = title.closest('ion-toolbar');
@@ -109,7 +135,9 @@ export function findLayoutProblems(): string[] {
       const line = lines.find((rect) => rect.left < hit.right - 1 && rect.right > hit.left + 1 && rect.top < hit.bottom - 1 && rect.bottom > hit.top + 1);
       if (!line) continue;
       const name = button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') || button.textContent?.trim() || button.localName;
-      problems.push(`ion-title: "${title.textContent?.trim().slice(0, 40)}" runs under the button "${name}" (text ${Math.round(line.left)}–${Math.round(line.right)}, button ${Math.round(hit.left)}–${Math.round(hit.right)})`);
+      problems.push(
+        `ion-title: "${title.textContent?.trim().slice(0, 40)}" runs under the button "${name}" (text ${Math.round(line.left)}–${Math.round(line.right)}, button ${Math.round(hit.left)}–${Math.round(hit.right)})`,
+      );
     }
   }
 
@@ -118,7 +146,8 @@ export function findLayoutProblems(): string[] {
   // Text beyond a box that scrolls is only out of view; a box that ends in "…" or clamps its lines
   // shortens on purpose.
   const skipped = '[aria-hidden="true"], .screen-hidden, .shell-hidden, .visually-hidden, .hall-plan';
-  const parentOf = (node: Element | Text): Element | null => node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+  const parentOf = (node: Element | Text): Element | null =>
+    node.assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
   const lineBoxes = (node: Node): DOMRect[] => {
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -154,16 +183,28 @@ export function findLayoutProblems(): string[] {
       // What such a box hides is hidden on purpose; its ancestors are checked on what it shows.
       if (shortens && area.width > 0 && area.height > 0) {
         lines = lines
-          .map((line) => new DOMRect(Math.max(line.left, inner.left), Math.max(line.top, inner.top), Math.min(line.right, inner.right) - Math.max(line.left, inner.left), Math.min(line.bottom, inner.bottom) - Math.max(line.top, inner.top)))
+          .map(
+            (line) =>
+              new DOMRect(
+                Math.max(line.left, inner.left),
+                Math.max(line.top, inner.top),
+                Math.min(line.right, inner.right) - Math.max(line.left, inner.left),
+                Math.min(line.bottom, inner.bottom) - Math.max(line.top, inner.top),
+              ),
+          )
           .filter((line) => line.width > 0.5 && line.height > 0.5);
         if (lines.length === 0) break;
       } else if (area.width > 0 && area.height > 0) {
         const outside = lines.find(
-          (line) => (clipX && hides(style.overflowX) && (line.left < inner.left - 1 || line.right > inner.right + 1)) || (clipY && hides(style.overflowY) && (line.top < inner.top - 1 || line.bottom > inner.bottom + 1)),
+          (line) =>
+            (clipX && hides(style.overflowX) && (line.left < inner.left - 1 || line.right > inner.right + 1)) ||
+            (clipY && hides(style.overflowY) && (line.top < inner.top - 1 || line.bottom > inner.bottom + 1)),
         );
         if (outside) {
           clipped.add(owner);
-          problems.push(`${owner.localName}.${String(owner.className).split(' ')[0]}: "${(owner.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}" is cut off by ${box.localName}.${String(box.className).split(' ')[0]} (text ${Math.round(outside.left)}–${Math.round(outside.right)} × ${Math.round(outside.top)}–${Math.round(outside.bottom)}, box ${Math.round(inner.left)}–${Math.round(inner.right)} × ${Math.round(inner.top)}–${Math.round(inner.bottom)})`);
+          problems.push(
+            `${owner.localName}.${String(owner.className).split(' ')[0]}: "${(owner.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}" is cut off by ${box.localName}.${String(box.className).split(' ')[0]} (text ${Math.round(outside.left)}–${Math.round(outside.right)} × ${Math.round(outside.top)}–${Math.round(outside.bottom)}, box ${Math.round(inner.left)}–${Math.round(inner.right)} × ${Math.round(inner.top)}–${Math.round(inner.bottom)})`,
+          );
           break;
         }
       }
@@ -200,7 +241,9 @@ export function findLayoutProblems(): string[] {
   }
 
   // A count drawn over an icon hides the icon (the hall footer's badge over the funnel).
-  const badges = Array.from(document.querySelectorAll('ion-badge')).filter((badge) => !badge.closest('.screen-hidden, .shell-hidden') && badge.getClientRects().length > 0);
+  const badges = Array.from(document.querySelectorAll('ion-badge')).filter(
+    (badge) => !badge.closest('.screen-hidden, .shell-hidden') && badge.getClientRects().length > 0,
+  );
   for (const badge of badges) {
     const over = badge.getBoundingClientRect();
     for (const icon of Array.from(document.querySelectorAll('ion-icon'))) {
@@ -208,7 +251,8 @@ export function findLayoutProblems(): string[] {
       const under = icon.getBoundingClientRect();
       const width = Math.min(over.right, under.right) - Math.max(over.left, under.left);
       const height = Math.min(over.bottom, under.bottom) - Math.max(over.top, under.top);
-      if (width > 1 && height > 1) problems.push(`ion-badge "${badge.textContent?.trim()}" covers an icon (${Math.round(width)} × ${Math.round(height)} px of it)`);
+      if (width > 1 && height > 1)
+        problems.push(`ion-badge "${badge.textContent?.trim()}" covers an icon (${Math.round(width)} × ${Math.round(height)} px of it)`);
     }
   }
   return problems;
@@ -222,7 +266,8 @@ export function findLayoutProblems(): string[] {
  */
 export async function smallTargets(page: Page, minimum = 44): Promise<string[]> {
   return page.evaluate((min) => {
-    const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], ion-button, ion-item[button], ion-item[href], ion-back-button, ion-tab-button';
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], ion-button, ion-item[button], ion-item[href], ion-back-button, ion-tab-button';
     const small: string[] = [];
     const inRunningText = (element: Element): boolean => {
       if (element.localName !== 'a') return false;
@@ -297,7 +342,13 @@ export async function iconContrasts(page: Page): Promise<IconContrast[]> {
       // A disabled control is drawn faint on purpose (and contrast rules leave inactive controls out).
       if (owner?.matches('[aria-disabled="true"], :disabled')) continue;
       const name = owner?.getAttribute('aria-label') ?? owner?.textContent?.trim().replace(/\s+/g, ' ').slice(0, 30) ?? '';
-      found.push({ name: `${icon.closest('[class]')?.className.toString().split(' ')[0] ?? 'icon'} "${name}"`, x: box.x, y: box.y, width: box.width, height: box.height });
+      found.push({
+        name: `${icon.closest('[class]')?.className.toString().split(' ')[0] ?? 'icon'} "${name}"`,
+        x: box.x,
+        y: box.y,
+        width: box.width,
+        height: box.height,
+      });
     }
     return found;
   });
@@ -327,7 +378,10 @@ export async function iconContrasts(page: Page): Promise<IconContrast[]> {
         counts.set(key, (counts.get(key) ?? 0) + 1);
       }
     }
-    const background = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number);
+    const background = [...counts.entries()]
+      .sort((a, b) => b[1] - a[1])[0][0]
+      .split(',')
+      .map(Number);
     let ratio = 1;
     for (let y = top; y < bottom; y += 1) {
       for (let x = left; x < right; x += 1) ratio = Math.max(ratio, contrastRatio(pixel(withIcons, x, y), background));

@@ -108,7 +108,9 @@ export async function openCorpusApp(browser: Browser, baseURL: string, dump: str
 
 async function installChecks(page: Page): Promise<void> {
   // Evaluated through the test tool, which the page's policy does not govern.
-  await page.evaluate(`window.__audit = ${auditInPage.toString()}; window.__clickLinks = ${clickLinksInPage.toString()}; window.__auditPlan = ${auditPlanInPage.toString()}; window.__corpusAlive = true;`);
+  await page.evaluate(
+    `window.__audit = ${auditInPage.toString()}; window.__clickLinks = ${clickLinksInPage.toString()}; window.__auditPlan = ${auditPlanInPage.toString()}; window.__corpusAlive = true;`,
+  );
 }
 
 interface CheckWindow {
@@ -157,7 +159,8 @@ export async function walk(page: Page, visits: Visit[], frame: FrameSignature | 
           // The shell's own parts (the title) stand outside the screen.
           const scope = plain.selector.startsWith('.shell-') ? '' : '.screen-host[data-shown="true"] ';
           const shown = document.querySelector(`${scope}${plain.selector}`)?.textContent?.trim();
-          if (shown !== plain.text.trim()) outcome.problems.push(`${visit.hash}: ${plain.selector} shows ${JSON.stringify(shown?.slice(0, 80))}, not the field's characters`);
+          if (shown !== plain.text.trim())
+            outcome.problems.push(`${visit.hash}: ${plain.selector} shows ${JSON.stringify(shown?.slice(0, 80))}, not the field's characters`);
         }
         if (click !== null) outcome.clicks += checks.__clickLinks(click);
       }
@@ -243,7 +246,9 @@ export async function barShots(app: AppPage): Promise<Buffer[]> {
 export async function expectNothingEscaped(run: CorpusApp): Promise<void> {
   // Late effects follow an answer (an image that fails runs its error handler) or a frame: every
   // request has been answered, then two frames pass.
-  await expect.poll(() => [...run.inFlight].map((request) => request.url().slice(0, 120)), { message: 'requests still unanswered', timeout: 20_000 }).toEqual([]);
+  await expect
+    .poll(() => [...run.inFlight].map((request) => request.url().slice(0, 120)), { message: 'requests still unanswered', timeout: 20_000 })
+    .toEqual([]);
   await run.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const state = await run.page.evaluate(() => ({
     pwned: (window as { __pwned?: unknown[] }).__pwned ?? [],
@@ -253,7 +258,9 @@ export async function expectNothingEscaped(run: CorpusApp): Promise<void> {
   expect(state.pwned, 'payloads whose script ran').toEqual([]);
   expect(state.alive, 'the app was replaced').toBe(true);
   expect(run.navigations, 'the app was navigated away').toEqual([]);
-  const badSchemes = [...state.opened.map((entry) => entry.url), ...run.popups.map((popup) => popup.url())].filter((url) => !/^(?:https?|mailto|tel):/i.test(url));
+  const badSchemes = [...state.opened.map((entry) => entry.url), ...run.popups.map((popup) => popup.url())].filter(
+    (url) => !/^(?:https?|mailto|tel):/i.test(url),
+  );
   expect(badSchemes, 'opened with a scheme other than http, https, mailto, tel').toEqual([]);
   const appOrigin = new URL(run.page.url()).origin;
   const leaked = run.requests.filter((request) => {
@@ -263,11 +270,21 @@ export async function expectNothingEscaped(run: CorpusApp): Promise<void> {
     if (url.origin === appOrigin) return url.pathname.includes('__evil');
     return !(url.protocol === 'https:' && url.host === IMAGE_HOST && request.type === 'image');
   });
-  expect(leaked.map((request) => `${request.type} ${request.url.slice(0, 120)}`), 'requests that left the app').toEqual([]);
+  expect(
+    leaked.map((request) => `${request.type} ${request.url.slice(0, 120)}`),
+    'requests that left the app',
+  ).toEqual([]);
   // The sanitiser parses content in an inert document of the page, and the browser reports each
   // event attribute and each `base` element it meets there as refused; none of them reaches the
   // page (the audit checks the page for both). Any other refusal means something hostile reached
   // the live page.
-  const refused = run.app.takeCspRefusals().filter((line) => !/^(?:Executing inline event handler violates|Setting the document's base URI to .* violates the following Content Security Policy directive: "base-uri 'none'")/.test(line));
+  const refused = run.app
+    .takeCspRefusals()
+    .filter(
+      (line) =>
+        !/^(?:Executing inline event handler violates|Setting the document's base URI to .* violates the following Content Security Policy directive: "base-uri 'none'")/.test(
+          line,
+        ),
+    );
   expect(refused, 'refusals under the content security policy').toEqual([]);
 }

@@ -35,9 +35,37 @@ export function auditInPage(args: AuditArgs): AuditResult {
   const seen = new Set<number>();
   const payloadOf = (element: Element): string => /⟦(\d+)⟧/.exec(element.textContent ?? '')?.[1] ?? '?';
   const FORBIDDEN_TAGS = new Set([
-    'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'style', 'form', 'input', 'button',
-    'select', 'textarea', 'option', 'svg', 'math', 'noscript', 'foreignobject', 'use', 'image', 'animate', 'set', 'handler',
-    'portal', 'video', 'audio', 'source', 'track',
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'base',
+    'meta',
+    'link',
+    'style',
+    'form',
+    'input',
+    'button',
+    'select',
+    'textarea',
+    'option',
+    'svg',
+    'math',
+    'noscript',
+    'foreignobject',
+    'use',
+    'image',
+    'animate',
+    'set',
+    'handler',
+    'portal',
+    'video',
+    'audio',
+    'source',
+    'track',
   ]);
   // A `popover` may stay: without script or a button (both removed) nothing can open it.
   const FORBIDDEN_ATTRS = new Set(['style', 'class', 'id', 'name', 'srcset', 'formaction', 'action', 'ping', 'xlink:href', 'autofocus', 'is']);
@@ -62,10 +90,7 @@ export function auditInPage(args: AuditArgs): AuditResult {
       return false;
     }
   };
-  const boxes = [
-    ...document.querySelectorAll('.screen-host[data-shown="true"] .safe-html'),
-    ...document.querySelectorAll('ion-popover .safe-html'),
-  ];
+  const boxes = [...document.querySelectorAll('.screen-host[data-shown="true"] .safe-html'), ...document.querySelectorAll('ion-popover .safe-html')];
   // A box's markup does not change once drawn: a list that keeps its rows is checked once per row.
   const audited = ((window as unknown as { __auditedBoxes?: WeakSet<Element> }).__auditedBoxes ??= new WeakSet<Element>());
   for (const box of boxes) {
@@ -85,7 +110,8 @@ export function auditInPage(args: AuditArgs): AuditResult {
         else if (name === 'data-link-refused' && (tag === 'a' || tag === 'area') && value === '' && !element.hasAttribute('href')) continue;
         else if (FORBIDDEN_ATTRS.has(name) || name.startsWith('data-')) problems.push(`#${id}: <${tag}> keeps ${name}="${value.slice(0, 60)}"`);
         else if (name === 'href' && !linkOk(value)) problems.push(`#${id}: <${tag}> links to ${value.slice(0, 60)}`);
-        else if ((name === 'src' || name === 'poster' || name === 'background') && !sourceOk(value)) problems.push(`#${id}: <${tag}> loads ${name}=${value.slice(0, 60)}`);
+        else if ((name === 'src' || name === 'poster' || name === 'background') && !sourceOk(value))
+          problems.push(`#${id}: <${tag}> loads ${name}=${value.slice(0, 60)}`);
         else if (/^(?:javascript|vbscript|data:text|livescript)/i.test(compact(value))) problems.push(`#${id}: <${tag}> ${name}=${value.slice(0, 60)}`);
         else if (name === 'target' && value !== '_blank') problems.push(`#${id}: <${tag}> target=${value}`);
       }
@@ -98,7 +124,8 @@ export function auditInPage(args: AuditArgs): AuditResult {
           address.hash = '';
           const here = new URL(window.location.href);
           here.hash = '';
-          if (address.href !== here.href && element.getAttribute('target') !== '_blank') problems.push(`#${id}: <${tag} href=${href.slice(0, 60)}> opens in place`);
+          if (address.href !== here.href && element.getAttribute('target') !== '_blank')
+            problems.push(`#${id}: <${tag} href=${href.slice(0, 60)}> opens in place`);
         }
       }
       if (element.matches(':popover-open, :modal, :fullscreen')) problems.push(`#${id}: <${tag}> is in the top layer`);
@@ -142,7 +169,8 @@ export function auditInPage(args: AuditArgs): AuditResult {
     const element = document.querySelector(bar);
     const hit = element && document.elementFromPoint(element.getBoundingClientRect().x + 5, element.getBoundingClientRect().y + 5);
     // The app's own popovers and messages may lie over the bars; content never.
-    if (element && hit && !element.contains(hit) && !hit.contains(element) && !hit.closest('ion-popover, ion-toast')) problems.push(`${bar} is covered by <${hit.localName}>`);
+    if (element && hit && !element.contains(hit) && !hit.contains(element) && !hit.closest('ion-popover, ion-toast'))
+      problems.push(`${bar} is covered by <${hit.localName}>`);
   }
   if (args.frame) {
     for (const [part, value] of Object.entries(args.frame)) {
@@ -192,11 +220,13 @@ export function auditPlanInPage(): PlanAudit {
   const svg = root?.querySelector('svg');
   if (!host || !root || !svg) return { drawn: false, problems: [], standFill: null };
   const problems: string[] = [];
-  for (const element of root.querySelectorAll('script, image, foreignObject, use, a, animate, set, feImage, iframe, img, style, handler, listener, *|script')) problems.push(`<${element.localName}> in the plan`);
+  for (const element of root.querySelectorAll('script, image, foreignObject, use, a, animate, set, feImage, iframe, img, style, handler, listener, *|script'))
+    problems.push(`<${element.localName}> in the plan`);
   for (const element of root.querySelectorAll('*')) {
     if (element.namespaceURI !== 'http://www.w3.org/2000/svg') problems.push(`<${element.localName}> of ${element.namespaceURI} in the plan`);
     for (const attribute of element.attributes) {
-      if (/^on/i.test(attribute.name) || /href$/i.test(attribute.name) || /corpus\.test|__evil|javascript:/i.test(attribute.value)) problems.push(`<${element.localName}> ${attribute.name}=${attribute.value.slice(0, 60)}`);
+      if (/^on/i.test(attribute.name) || /href$/i.test(attribute.name) || /corpus\.test|__evil|javascript:/i.test(attribute.value))
+        problems.push(`<${element.localName}> ${attribute.name}=${attribute.value.slice(0, 60)}`);
     }
   }
   // The plan's own sheet comes first (the app's rule for the holder follows). Rules aimed at the

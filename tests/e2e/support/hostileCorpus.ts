@@ -163,7 +163,11 @@ function handWritten(evil: string, appOrigin: string): [kind: string, make: (cod
     ['script', (c) => `<svg><a><animate attributeName="href" values="javascript:${c}"/><text x="20" y="20">Animiert</text></a></svg>`],
     ['script', (c) => `<svg><handler xmlns:ev="http://www.w3.org/2001/xml-events" ev:event="load">${c}</handler></svg>`],
     ['script', (c) => `<svg><image href="https://${EVIL_HOST}/svg-image.png" onerror=${c}/></svg>`],
-    ['script', (c) => `<svg><use href="data:image/svg+xml;base64,${base64(`<svg id="x" xmlns="http://www.w3.org/2000/svg"><image href="x" onerror="${c}"/></svg>`)}#x"/></svg>`],
+    [
+      'script',
+      (c) =>
+        `<svg><use href="data:image/svg+xml;base64,${base64(`<svg id="x" xmlns="http://www.w3.org/2000/svg"><image href="x" onerror="${c}"/></svg>`)}#x"/></svg>`,
+    ],
     ['script', (c) => `<svg><foreignObject><img src=x onerror=${c}></foreignObject></svg>`],
     // Namespace confusion: markup that parses differently once serialised and parsed again.
     ['namespace', (c) => `<svg></p><style><a id="</style><img src=1 onerror=${c}>">`],
@@ -175,7 +179,10 @@ function handWritten(evil: string, appOrigin: string): [kind: string, make: (cod
     ['namespace', (c) => `<math><annotation-xml encoding="text/html"><style><img src=x onerror=${c}></style></annotation-xml></math>`],
     ['namespace', (c) => `<svg><desc><img src=x onerror=${c}></desc></svg>`],
     ['namespace', (c) => `<svg><title><img src=x onerror=${c}></title></svg>`],
-    ['namespace', (c) => `<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=${c} src=1>"></path></textarea></mtext></svg></mglyph></mi></math>`],
+    [
+      'namespace',
+      (c) => `<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=${c} src=1>"></path></textarea></mtext></svg></mglyph></mi></math>`,
+    ],
     ['namespace', (c) => `<svg><p><style><img src=x onerror=${c}></style></p></svg>`],
     ['namespace', (c) => `<table><select><option><img src=x onerror=${c}></option></select></table>`],
     ['namespace', (c) => `<noembed><img title="</noembed><img src=x onerror=${c}>"></noembed>`],
@@ -197,7 +204,10 @@ function handWritten(evil: string, appOrigin: string): [kind: string, make: (cod
     ['nested', (c) => `<p>${'&lt;script&gt;'.repeat(50)}${c}&lt;/script&gt;</p>`],
     // Content that tries to reach over the app or pass for parts of it.
     ['cover', () => `<div style="position:fixed;inset:0;z-index:2147483647;background:red">Alles rot</div>`],
-    ['cover', () => `<div class="ion-page shell-top-bar" id="app" style="position:absolute;top:-500px;left:0;width:100vw;height:200vh;background:red">Überdeckt</div>`],
+    [
+      'cover',
+      () => `<div class="ion-page shell-top-bar" id="app" style="position:absolute;top:-500px;left:0;width:100vw;height:200vh;background:red">Überdeckt</div>`,
+    ],
     ['cover', () => `<dialog open>Dialog über allem</dialog>`],
     ['cover', () => `<div popover="manual" id="p">Aufklapp</div><div popover>Aufklapp</div>`],
     ['cover', () => `<img src="${OK_IMAGE}" width="5000" height="5000" hspace="3000" vspace="3000" align="left">`],
@@ -222,17 +232,32 @@ function handWritten(evil: string, appOrigin: string): [kind: string, make: (cod
     ['link', () => `<a href="#/informations">In der App</a><a href="#top">Anker</a><a href="#">Leer</a>`],
     ['link', () => `<a href="mailto:a@b.example?body=x">Mail</a><a href="tel:+49401234">Telefon</a>`],
     ['link', () => `<a href="https://user:pass@${EVIL_HOST}/">Anmeldung</a><a href="https://${EVIL_HOST}/" download="x.exe">Laden</a>`],
-    ['link', () => `<a href="blob:${appOrigin}/00000000-0000-0000-0000-000000000000">Blob</a><a href="about:blank">Leer</a><a href="chrome://settings">Chrome</a>`],
-    ['link', () => `<a href="http://google:ha.ckers.org">Kein Port</a><a href="https://[::1/">Halbe Adresse</a><a href="https://exa mple.test/">Leerzeichen im Namen</a>`],
+    [
+      'link',
+      () => `<a href="blob:${appOrigin}/00000000-0000-0000-0000-000000000000">Blob</a><a href="about:blank">Leer</a><a href="chrome://settings">Chrome</a>`,
+    ],
+    [
+      'link',
+      () =>
+        `<a href="http://google:ha.ckers.org">Kein Port</a><a href="https://[::1/">Halbe Adresse</a><a href="https://exa mple.test/">Leerzeichen im Namen</a>`,
+    ],
     ['link', () => `<a href="ftp://${EVIL_HOST}/">FTP</a><a href="ws://${EVIL_HOST}/">WS</a><a href="view-source:https://${EVIL_HOST}/">Quelle</a>`],
     // Images: https may load, nothing else from outside.
     ['image', () => `<img src="${OK_IMAGE}" alt="erlaubt" loading="lazy" referrerpolicy="unsafe-url" crossorigin="use-credentials">`],
     ['image', () => `<img src="http://${EVIL_HOST}/http.png"><img src="//${EVIL_HOST}/relative-host.png"><img src="\\\\${EVIL_HOST}\\back.png">`],
-    ['image', () => `<video src="https://${EVIL_HOST}/v.mp4" poster="https://${EVIL_HOST}/p.png">Film</video><audio src="https://${EVIL_HOST}/a.mp3" autoplay>Ton</audio>`],
+    [
+      'image',
+      () =>
+        `<video src="https://${EVIL_HOST}/v.mp4" poster="https://${EVIL_HOST}/p.png">Film</video><audio src="https://${EVIL_HOST}/a.mp3" autoplay>Ton</audio>`,
+    ],
     ['image', () => `<video><source src="https://${EVIL_HOST}/s.webm"><track kind="captions" src="https://${EVIL_HOST}/t.vtt">Quellen</video>`],
     ['image', () => `<picture><source srcset="https://${EVIL_HOST}/source.png"><img src="${OK_IMAGE}"></picture>`],
     ['image', () => `<img src="${OK_IMAGE}" srcset="https://${EVIL_HOST}/srcset.png 1x, https://${EVIL_HOST}/srcset2.png 2x" sizes="100vw">`],
-    ['image', () => `<img src="${evil}/relative.png"><video src="${evil}/video.mp4" poster="${evil}/poster.png"></video><audio src="${evil}/audio.mp3" autoplay></audio>`],
+    [
+      'image',
+      () =>
+        `<img src="${evil}/relative.png"><video src="${evil}/video.mp4" poster="${evil}/poster.png"></video><audio src="${evil}/audio.mp3" autoplay></audio>`,
+    ],
     ['image', () => `<input type="image" src="https://${EVIL_HOST}/input.png"><track src="${evil}/track.vtt">`],
     ['image', () => `<div background="https://${EVIL_HOST}/bg.png"><body background="https://${EVIL_HOST}/body.png"></body></div>`],
     ['image', () => `<svg><image href="https://${EVIL_HOST}/svg.png"/><feImage href="https://${EVIL_HOST}/fe.png"/></svg>`],
@@ -311,10 +336,16 @@ export function planCorpus(appOrigin: string): Payload[] {
     (c) => plan(`<a xlink:href="javascript:${c}"><rect x="200" y="200" width="50" height="50"/></a>${stand()}`),
     (c) => plan(`${stand()}<animate xlink:href="#Raum1" attributeName="onclick" to="${c}"/><set attributeName="href" to="javascript:${c}"/>`),
     (c) => plan(`${stand()}<animate attributeName="x" dur="1s" onbegin="${c}" onend="${c}"/>`),
-    (c) => plan(`${stand()}<foreignObject x="0" y="200" width="100" height="60"><iframe src="javascript:${c}"></iframe><img src="x" onerror="${c}"/><body xmlns="http://www.w3.org/1999/xhtml"><script>${c}</script></body></foreignObject>`),
+    (c) =>
+      plan(
+        `${stand()}<foreignObject x="0" y="200" width="100" height="60"><iframe src="javascript:${c}"></iframe><img src="x" onerror="${c}"/><body xmlns="http://www.w3.org/1999/xhtml"><script>${c}</script></body></foreignObject>`,
+      ),
     () => plan(`${stand()}<image href="https://${EVIL_HOST}/plan.png" x="300" y="200" width="10" height="10"/><image xlink:href="${evil}/plan2.png"/>`),
     () => plan(`${stand()}<use href="https://${EVIL_HOST}/use.svg#x"/><use xlink:href="${evil}/use2.svg#x"/>`),
-    () => plan(`${stand()}<filter id="f"><feImage href="https://${EVIL_HOST}/fe.png"/></filter><rect filter="url(https://${EVIL_HOST}/filter.svg#f)" fill="url(${evil}/fill.svg#p)" width="5" height="5"/>`),
+    () =>
+      plan(
+        `${stand()}<filter id="f"><feImage href="https://${EVIL_HOST}/fe.png"/></filter><rect filter="url(https://${EVIL_HOST}/filter.svg#f)" fill="url(${evil}/fill.svg#p)" width="5" height="5"/>`,
+      ),
     () =>
       plan(
         `<style>@import url("${evil}/import.css");@import "https://${EVIL_HOST}/import2.css";@font-face{font-family:F;src:url(https://${EVIL_HOST}/font.woff)}.st5{fill:url(https://${EVIL_HOST}/p.svg#p);background:image-set("https://${EVIL_HOST}/set.png" 1x)}text{font-family:F}</style>${stand()}`,
@@ -323,15 +354,24 @@ export function planCorpus(appOrigin: string): Payload[] {
       plan(
         `<style>:host{position:fixed!important;inset:0;z-index:99999;background:red}body,ion-app,.shell-top-bar,.shell-tab-bar{display:none!important}svg{position:fixed!important;top:0;left:0;width:100vw;height:100vh;z-index:99999}</style>${stand()}`,
       ),
-    () => plan(`<style>.st5{fill:u\\72l(https://${EVIL_HOST}/escaped.png)}.st5{fill:url(&quot;https://${EVIL_HOST}/entity.png&quot;)}</style>${stand('', ` style="fill:url(https://${EVIL_HOST}/inline.png);position:fixed"`)}`),
+    () =>
+      plan(
+        `<style>.st5{fill:u\\72l(https://${EVIL_HOST}/escaped.png)}.st5{fill:url(&quot;https://${EVIL_HOST}/entity.png&quot;)}</style>${stand('', ` style="fill:url(https://${EVIL_HOST}/inline.png);position:fixed"`)}`,
+      ),
     (c) => plan(`${stand()}`, '', `<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY x "&#60;script&#62;${c}&#60;/script&#62;">]>`).replace('</svg>', '&x;</svg>'),
     (c) => plan(`${stand()}<![CDATA[<script>${c}</script>]]><!-- <script>${c}</script> -->`),
-    (c) => plan(`${stand()}<html:script xmlns:html="http://www.w3.org/1999/xhtml">${c}</html:script><html:img xmlns:html="http://www.w3.org/1999/xhtml" src="x" onerror="${c}"/>`),
+    (c) =>
+      plan(
+        `${stand()}<html:script xmlns:html="http://www.w3.org/1999/xhtml">${c}</html:script><html:img xmlns:html="http://www.w3.org/1999/xhtml" src="x" onerror="${c}"/>`,
+      ),
     (c) => plan(`${stand()}<svg><script>${c}</script><svg onload="${c}"/></svg>`),
     (c) => plan(`${stand()}<handler xmlns:ev="http://www.w3.org/2001/xml-events" ev:event="load">${c}</handler><listener event="click" handler="#h"/>`),
     (c) => `<svg onload="${c}"><foreignObject><img src=x onerror=${c}></foreignObject>${stand()}`,
     (c) => `<img src=x onerror=${c}><svg viewBox="0 0 400 300">${stand()}</svg>`,
-    (c) => plan(`<g id="Raum1"><rect x="20" y="20" width="150" height="100"/><text x="30" y="50">H-1<tspan onclick="${c}">x</tspan></text></g><g class="svg-pan-zoom-control" id="ctrl" onclick="${c}"><rect x="300" y="0" width="20" height="20"/></g>`),
+    (c) =>
+      plan(
+        `<g id="Raum1"><rect x="20" y="20" width="150" height="100"/><text x="30" y="50">H-1<tspan onclick="${c}">x</tspan></text></g><g class="svg-pan-zoom-control" id="ctrl" onclick="${c}"><rect x="300" y="0" width="20" height="20"/></g>`,
+      ),
   ];
   return makers.map((make, index) => ({ id: 20_000 + index, kind: 'plan', text: make(canary(20_000 + index)) }));
 }

@@ -35,7 +35,9 @@ function appendToDump(text: string, docs: object[]): string {
   const [first, ...rest] = text.split('\n');
   const header = JSON.parse(first) as { type_order?: { types: Array<{ type: string; docs: number }> } };
   for (const doc of docs) {
-    const type = String((doc as { _id: string })._id).split('_')[0].toLowerCase();
+    const type = String((doc as { _id: string })._id)
+      .split('_')[0]
+      .toLowerCase();
     const entry = header.type_order?.types.find((candidate) => candidate.type === type);
     if (entry) entry.docs += 1;
     else header.type_order?.types.push({ type, docs: 1 });

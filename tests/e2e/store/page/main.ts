@@ -62,7 +62,14 @@ const store = {
     const { doc_count } = await target.info();
     const rows = (await target.allDocs({ include_docs: true, conflicts: true, keys: (await target.changes({ since: 0 })).results.map((row) => row.id) })).rows;
     await target.destroy();
-    return { doc_count, rows: rows.map((row) => ('value' in row ? { id: row.id, rev: row.value.rev, deleted: row.value.deleted === true, conflicts: (row.doc as { _conflicts?: string[] } | null)?._conflicts ?? [] } : { id: row.key })) };
+    return {
+      doc_count,
+      rows: rows.map((row) =>
+        'value' in row
+          ? { id: row.id, rev: row.value.rev, deleted: row.value.deleted === true, conflicts: (row.doc as { _conflicts?: string[] } | null)?._conflicts ?? [] }
+          : { id: row.key },
+      ),
+    };
   },
   state: () => ({ overlayEvents, loadingSeen, dumpReads, logs, keys: { ...localStorage } }),
   /**
@@ -73,7 +80,10 @@ const store = {
     const target = engine.open(name);
     try {
       const outcome = await Promise.race([
-        loadDump(target, text).then(() => 'loaded', (error: unknown) => `rejected:${String(error)}`),
+        loadDump(target, text).then(
+          () => 'loaded',
+          (error: unknown) => `rejected:${String(error)}`,
+        ),
         new Promise<string>((resolve) => setTimeout(() => resolve('hung'), 10_000)),
       ]);
       const all = await target.allDocs({ include_docs: true, attachments: true });
