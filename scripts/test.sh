@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# The one gate: lint, type-check, knip, unit and integration tests, browser tests.
+# The one gate: lint, format, type-check, knip, unit and integration tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 echo "== lint";       npm run --silent lint
+echo "== format";     npm run --silent format:check
 echo "== typecheck";  npm run --silent typecheck
 # Unused files, dependencies and exports, and imports of packages the manifest does not declare.
 echo "== knip";       npm run --silent knip
