@@ -1,30 +1,24 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../../platform/contracts';
-import { bookmarksByHall, EXHIBITOR_BOOKMARKS } from '../../services/bookmarkedStands';
-import type { DatabaseService } from '../../services/DatabaseService';
-import { exhibitsAt, placedStands, type Doc, type ExhibitorDoc, type FindResult, type HallDoc, type RowSet } from '../../services/documents';
+import { exhibitsAt, type Doc, type ExhibitorDoc, type FindResult, type HallDoc, type RowSet } from '../../services/documents';
 import type { ExhibitorNoteService } from '../../services/ExhibitorNoteService';
 import type { FavoriteService } from '../../services/FavoriteService';
-import { hallNamesIfIn, type HallNamesStore } from '../../services/hallNames';
-import { nextStop, planRound, stopsAt, type RoundStop } from '../../services/round';
-import type { StandCentres } from '../../services/standCentres';
 import type { StandIndex } from '../../services/standIndex';
-import { standLine } from '../../services/standLine';
 import type { Settings } from '../../services/settings';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
 import { LatestPopover } from '../../ui/latestPopover';
 import type { PopoverHandle } from '../../ui/popover';
 import type { Navigation } from '../../ui/screenContext';
 import type { Point } from './planGeometry';
-import type { MarkKind, PlanView, StandMark } from './planView';
+import { PlanMarks, type MarkSlots, type MarksStore } from './planMarks';
+import type { PlanView } from './planView';
 import { PlanZoom } from './planZoom';
 import { hasOwnColours, StandPainter, stylesFor, type ColourRecord } from './standPaint';
 
-export interface HallPlanStore extends HallNamesStore, Pick<DatabaseService, 'answersAtOnce' | 'settled'> {
+export interface HallPlanStore extends MarksStore {
   getById(id: string): Promise<Doc>;
   getByIds(keys: string[]): Promise<RowSet<ExhibitorDoc>>;
   getStandIndex(): Promise<StandIndex>;
-  getStandCentres(): Promise<StandCentres>;
   findByProperty(property: string, value: unknown): Promise<FindResult>;
 }
 
@@ -53,37 +47,6 @@ interface CurrentRoom {
   id: string;
 }
 
-/** Another hall that holds bookmarked exhibitors, one tap away from this plan. */
-export interface OtherHall {
-  id: string;
-  /** The hall's name; empty while the halls' names are not in. */
-  name: string;
-  /** Bookmarked exhibitors standing there. */
-  count: number;
-}
-
-/** The round's next stop, as the panel names it. */
-export interface RoundNext {
-  number: number;
-  /** The exhibitor's name (HTML). */
-  name: unknown;
-  hallId: string;
-  stand: string;
-  /** Hall and stand number, as every stand line reads. */
-  line: string;
-  /** On this plan (the button selects it here) or on another (the button opens that plan). */
-  onThisPlan: boolean;
-}
-
-/** The hall map opened from "Mein Rundgang": where the visitor is in the round and where to go next. */
-export interface RoundSlot {
-  stops: number;
-  /** The number of the stop at the selected stand; null while the selected stand is no stop. */
-  here: number | null;
-  /** The next stop not yet visited; false at the end of the round. */
-  next: RoundNext | false;
-}
-
 /** Where the hall map stands in the state table: `hall`, or the plan of the round in the Merkliste. */
 export interface HallMapMode {
   state: string;
@@ -93,7 +56,7 @@ export interface HallMapMode {
 /** Builds and shows the results popover anchored at an element; offered by the template. */
 export type PopoverFactory = (anchor: Element | null) => Promise<PopoverHandle>;
 
-interface HallDetailSlots {
+interface HallDetailSlots extends MarkSlots {
   hall: HallDoc | false;
   hallStyles: ColourRecord;
   currentRoom: CurrentRoom | false;
@@ -105,14 +68,6 @@ interface HallDetailSlots {
   canZoomIn: boolean;
   /** Whether a button step out would be taken. */
   canZoomOut: boolean;
-  /** The bookmarked exhibitors, by id: the panel names them first, with a star. */
-  bookmarked: Record<string, true>;
-  /** The kinds of mark drawn on this plan, in the legend's order; empty: no legend. */
-  legend: MarkKind[];
-  /** The other halls that hold bookmarks, in the hall list's order. */
-  otherHalls: OtherHall[];
-  /** Null unless the map was opened from the round (and the round is known). */
-  round: RoundSlot | null;
   error?: boolean;
 }
 
@@ -141,14 +96,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
   private lookups = 0;
   /** The stand index of the last answer (or of the warm-up); the store says whether it still holds. */
   private lastIndex: StandIndex | null = null;
-  /** The visitor's marks on this plan, by stand id. */
-  private standMarks = new Map<string, Set<MarkKind>>();
-  private visited = new Set<string>();
-  private stops: RoundStop<ExhibitorDoc>[] = [];
-  /** The stop the visitor is at: the one at the selected stand, or the last such. */
-  private roundAt: RoundStop<ExhibitorDoc> | null = null;
-  private roundNext: RoundStop<ExhibitorDoc> | null = null;
-  private hallNames: ReadonlyMap<string, string> = new Map();
+  private readonly marks: PlanMarks;
 
   constructor(
     private readonly services: {
@@ -183,6 +131,17 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
       },
     );
     this.painter = new StandPainter(() => this.state.hallStyles);
+    this.marks = new PlanMarks({
+      db: services.db,
+      favorites: services.favorites,
+      notes: services.notes,
+      slots: this.state,
+      plan: () => this.plan,
+      selected: () => (this.state.currentRoom ? this.state.currentRoom.id : null),
+      hallId: this.hallId,
+      round: mode.round,
+      left: () => this.left,
+    });
     this.zoom = new PlanZoom({
       plan: () => this.plan,
       console: services.platform.console,
@@ -256,7 +215,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     this.applyZoom();
     // Not awaited: the marks join the plan once the bookmarked exhibitors are read, and a failed
     // read costs only the marks.
-    void this.loadMarks(hall._id).finally(() => this.markedDone());
+    void this.marks.load(this.params.room ?? '').finally(() => this.markedDone());
     const room = this.params.room ?? '';
     if (room !== '') {
       // Not awaited, on purpose: the plan is in place without waiting for the stand's exhibitors, and
@@ -267,113 +226,12 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     }
   }
 
-  /**
-   * The visitor's marks on this plan: a star on the stands of bookmarked exhibitors, visited stands
-   * lighter, and in a round its next stand. Only the bookmarked and visited exhibitors are read.
-   */
-  private async loadMarks(hallId: string): Promise<void> {
-    const bookmarks = this.services.favorites?.getFavorites(EXHIBITOR_BOOKMARKS) || [];
-    this.visited = this.services.notes?.visited() ?? new Set();
-    const ids = [...new Set([...bookmarks, ...this.visited])];
-    if (ids.length === 0) return;
-    let docs: ExhibitorDoc[];
-    try {
-      docs = (await this.services.db.getByIds(ids)).rows.flatMap((row) => (row.doc && !row.value?.deleted && row.error === undefined ? [row.doc] : []));
-    } catch {
-      return;
-    }
-    if (this.left) return;
-    const bookmarked = new Set(bookmarks);
-    const byId = new Map(docs.map((doc) => [doc._id, doc]));
-    const bookmarkedDocs = [...bookmarked].flatMap((id) => byId.get(id) ?? []);
-    this.state.bookmarked = Object.fromEntries(bookmarkedDocs.map((doc) => [doc._id, true as const]));
-    for (const doc of docs) {
-      for (const placed of placedStands(doc)) {
-        if (placed.hallId !== hallId) continue;
-        const kinds = this.standMarks.get(placed.stand) ?? new Set<MarkKind>();
-        if (bookmarked.has(doc._id)) kinds.add('bookmarked');
-        if (this.visited.has(doc._id)) kinds.add('visited');
-        if (kinds.size > 0) this.standMarks.set(placed.stand, kinds);
-      }
-    }
-    this.drawMarks();
-    const others = [...bookmarksByHall(bookmarkedDocs)].filter(([id]) => id !== hallId).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    const round = this.mode.round && bookmarkedDocs.length > 0;
-    const [names, centres] = await Promise.all([
-      others.length > 0 || round ? hallNamesIfIn(this.services.db) : new Map<string, string>(),
-      // Without the centres there is no round: the plan shows its marks all the same.
-      round ? this.services.db.getStandCentres().catch(() => null) : null,
-    ]);
-    if (this.left) return;
-    this.hallNames = names;
-    this.state.otherHalls = others.map(([id, hall]) => ({ id, name: names.get(id) ?? '', count: hall.exhibitors.length }));
-    if (centres) {
-      this.stops = planRound(bookmarkedDocs, centres).stops;
-      const current = this.state.currentRoom;
-      this.roundAt = stopsAt(this.stops, hallId, current ? current.id : (this.params.room ?? ''))[0] ?? null;
-      this.updateRound();
-      this.drawMarks();
-    }
-  }
-
-  /** The next stop from where the visitor is; from the round's start while no stop is selected. */
-  private updateRound(): void {
-    if (!this.mode.round || this.stops.length === 0) return;
-    const visited = (stop: RoundStop<ExhibitorDoc>) => this.visited.has(stop.exhibitor._id);
-    // Opened at no stop of the round (another hall chosen below the plan): its first stop still to
-    // visit on this plan, else the round's first one.
-    const next = this.roundAt
-      ? nextStop(this.stops, this.roundAt, visited)
-      : (this.stops.find((stop) => !visited(stop) && stop.hallId === this.hallId) ?? this.stops.find((stop) => !visited(stop)) ?? null);
-    this.roundNext = next;
-    this.state.round = {
-      stops: this.stops.length,
-      here: this.roundAt && this.state.currentRoom && this.state.currentRoom.id === this.roundAt.stand ? this.roundAt.number : null,
-      next: next
-        ? {
-            number: next.number,
-            name: next.exhibitor.name,
-            hallId: next.hallId,
-            stand: next.stand,
-            line: standLine(next.exhibitor, (id) => this.hallNames.get(id)),
-            onThisPlan: next.hallId === this.hallId,
-          }
-        : false,
-    };
-  }
-
   /** "Nächster Stand": on this plan the stand is selected and brought into view, on another its plan opens. */
   async goToNext(): Promise<void> {
-    const next = this.roundNext;
+    const next = this.marks.walkOn();
     if (!next) return;
-    if (next.hallId !== this.hallId) {
-      await this.navigation.go(this.mode.state, { id: next.hallId, room: next.stand });
-      return;
-    }
-    this.roundAt = next;
-    await this.select(next.stand, { show: true, address: true });
-  }
-
-  /** Our marks over the plan, as they stand now; a visited stand is not drawn lighter while selected. */
-  private drawMarks(): void {
-    const plan = this.plan;
-    if (!plan || this.left) return;
-    const current = this.state.currentRoom;
-    const next = this.roundNext && this.roundNext.hallId === this.hallId ? this.roundNext.stand : null;
-    const stands = new Set([...this.standMarks.keys(), ...(next === null ? [] : [next])]);
-    const marks: StandMark[] = [];
-    const shown = new Set<MarkKind>();
-    for (const stand of stands) {
-      const element = plan.find(stand);
-      if (!element) continue;
-      const own = this.standMarks.get(stand) ?? new Set<MarkKind>();
-      const kinds = (['bookmarked', 'visited', 'next'] as const).filter((kind) => (kind === 'next' ? stand === next : own.has(kind)));
-      for (const kind of kinds) shown.add(kind);
-      const drawn = kinds.filter((kind) => kind !== 'visited' || !current || current.id !== stand);
-      if (drawn.length > 0) marks.push({ stand: element, kinds: drawn });
-    }
-    plan.mark(marks);
-    this.state.legend = (['bookmarked', 'visited', 'next'] as const).filter((kind) => shown.has(kind));
+    if (next.hallId !== this.hallId) await this.navigation.go(this.mode.state, { id: next.hallId, room: next.stand });
+    else await this.select(next.stand, { show: true, address: true });
   }
 
   /** The exhibitors at the selected stand as the panel lists them: the bookmarked ones first. */
@@ -433,10 +291,7 @@ export class HallDetailCtrl extends ScreenCtrl<HallDetailSlots> {
     // stand.
     if (how.address && !this.left) this.navigation.replaceParams(this.mode.state, { room: id });
     this.utility.log(`Opening room ${id}`, 'halls', 'info');
-    const stop = stopsAt(this.stops, this.hallId, id)[0];
-    if (stop) this.roundAt = stop;
-    this.updateRound();
-    this.drawMarks();
+    this.marks.selected(id);
     await this.lookUp(id);
   }
 
