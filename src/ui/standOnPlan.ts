@@ -1,7 +1,8 @@
 /**
  * "Auf dem Plan" beside an exhibitor: its first stand on a plan, opened on the hall map. Which
  * exhibitors have one comes from the store's stand index (kept once per update sequence), asked only
- * once the store answers without waiting for a first start's seed.
+ * once the store has the exhibitors and a first start's seed is done (a failed ask is tried again
+ * with the next answer of the search).
  */
 import { shallowRef, watch, type WatchSource } from 'vue';
 import { placedStands, type ExhibitorDoc } from '../services/documents';
@@ -19,10 +20,14 @@ export function useStandOnPlan(whenShown: WatchSource<unknown>): { has(id: strin
     (shown) => {
       if (asked || !shown || !db.answersAtOnce(['exhibitor'])) return;
       asked = true;
-      db.getStandIndex().then(
-        (found) => (index.value = found),
-        () => (asked = false),
-      );
+      // What is left of a first start's seed is short once its exhibitors are in, and the store
+      // keeps no view while it writes: the index is asked when it is done.
+      db.settled()
+        .then(() => db.getStandIndex())
+        .then(
+          (found) => (index.value = found),
+          () => (asked = false),
+        );
     },
     { immediate: true },
   );
