@@ -25,8 +25,9 @@ test('the A–Z list keeps the search text and the first row in view by "Zurück
   await expect.poll(() => list.allRowTexts().then((texts) => texts.length)).toBeGreaterThan(20);
   await list.scrollBy(1500);
   await expect.poll(() => list.scrollTop()).toBeGreaterThan(1000);
+  // The browser tells the list of the scroll in its next frame; until then the rows in view are not drawn.
+  await expect.poll(() => list.firstVisibleRow()).not.toBeNull();
   const first = (await list.firstVisibleRow()) as string;
-  expect(first).not.toBeNull();
 
   // "Zurück" from an exhibitor page: the list is built anew, with the visitor's place.
   // A row wholly in view, so the tap scrolls nothing.
@@ -51,7 +52,7 @@ test('the A–Z list keeps the search text and the first row in view by "Zurück
 
   // Another tab and back by the tab.
   await list.scrollBy(700);
-  await expect.poll(() => list.firstVisibleRow()).not.toBe(first);
+  await expect.poll(() => list.firstVisibleRow().then((row) => row !== null && row !== first)).toBe(true);
   const second = await list.firstVisibleRow();
   await app.selectTab('News');
   await expect.poll(() => app.shownState()).toBe('news');
