@@ -193,6 +193,11 @@ export class DatabaseService {
    * next start (see KeptViews.derived).
    */
   async getDerived<T>(name: string, types: readonly string[], build: Build<T>, keep?: Keeping<T>): Promise<T> {
+    // On a first start the dump may carry the view ahead of its documents: a list draws from it
+    // while the documents are still being written.
+    const early = keep ? await this.lifecycle.earlyView(name, types) : null;
+    const shipped = early === null || !keep ? null : shippedValue(early, keep);
+    if (shipped !== null) return shipped;
     await this.check(types);
     return this.reads.logged(() => this.views.derived(name, types, build, keep));
   }
@@ -254,5 +259,15 @@ export class DatabaseService {
   async findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]> {
     await this.check(['exhibitor']);
     return exhibitorsInCategory((await this.getAllByType('exhibitor')).rows, category);
+  }
+}
+
+/** A shipped view's line made the view; null when it is not one (then it is built as always). */
+function shippedValue<T>(line: string, keep: Keeping<T>): T | null {
+  try {
+    const { value } = JSON.parse(line) as { value?: unknown };
+    return keep.load(value);
+  } catch {
+    return null;
   }
 }

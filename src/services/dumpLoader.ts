@@ -23,6 +23,7 @@
  */
 import { typeOf } from './documents';
 import type { LocalDatabase } from './pouch';
+import { DumpLeaves, keptViewId, sourceDigest, viewLineOf, VIEWS_MEMBER, type ViewLine } from './shippedViews';
 
 export interface DumpDoc {
   _id: string;
@@ -72,6 +73,8 @@ export interface DumpOrder {
   types: Array<{ type: string; docs: number }>;
   /** Ids and revisions of the source's last changes (newest last). */
   lastChanges: Array<{ id: string; rev: string }>;
+  /** The views the dump carries (see shippedViews.ts), in file order. */
+  views: string[];
 }
 
 export interface ParsedDump {
@@ -88,10 +91,10 @@ function dumpOrderOf(header: unknown): DumpOrder | null {
   if (header === null || typeof header !== 'object') return null;
   const member = (header as Record<string, unknown>)[ORDER_MEMBER];
   if (member === null || typeof member !== 'object') return null;
-  const { types, last_changes: lastChanges } = member as { types?: unknown; last_changes?: unknown };
+  const { types, last_changes: lastChanges, [VIEWS_MEMBER]: views } = member as { types?: unknown; last_changes?: unknown; views?: unknown };
   if (!Array.isArray(types)) return null;
   const seen = new Set<string>();
-  const order: DumpOrder = { types: [], lastChanges: [] };
+  const order: DumpOrder = { types: [], lastChanges: [], views: Array.isArray(views) ? views.filter((name): name is string => typeof name === 'string') : [] };
   for (const entry of types) {
     const { type, docs } = (entry ?? {}) as { type?: unknown; docs?: unknown };
     if (typeof type !== 'string' || seen.has(type) || typeof docs !== 'number' || !Number.isInteger(docs) || docs < 0) return null;
@@ -112,6 +115,8 @@ interface LineRecord {
   docs: DumpDoc[] | null;
   seq: string | number | null;
   header: Record<string, unknown> | null;
+  /** A view the dump carries, when the line is one this app can use. */
+  view?: ViewLine | null;
 }
 
 /** Parses one non-empty line; throws as the load must fail on it. `number` counts from 1. */
@@ -129,7 +134,7 @@ function parseLine(line: string, number: number): LineRecord {
   const header = record.db_info && typeof record.db_info === 'object' ? (record as Record<string, unknown>) : null;
   const seq = isSeq(record.seq) ? record.seq : null;
   const lineDocs = record.docs;
-  if (lineDocs === undefined || lineDocs === null) return { docs: null, seq, header };
+  if (lineDocs === undefined || lineDocs === null) return { docs: null, seq, header, view: 'view' in record ? viewLineOf(record) : null };
   if (!Array.isArray(lineDocs)) throw new TypeError(`dump line ${number}: docs is not a list`);
   return { docs: lineDocs as DumpDoc[], seq, header };
 }
@@ -285,6 +290,14 @@ export interface StreamHooks {
   typesReady?(types: string[]): void;
   /** After each written batch: documents written so far, and how many the header announced (null: unknown). */
   progress?(written: number, announced: number | null): void;
+  /** The header names the views the dump carries (a screen may wait for one instead of its types). */
+  viewsAnnounced?(names: string[]): void;
+  /**
+   * A view the dump carries has arrived, as its line's text: usable at once by a screen, before the
+   * documents it shows are written. Only a view that the load finds built from the very documents
+   * it wrote is kept (see `StreamResult.views`).
+   */
+  view?(line: ViewLine, text: string): void;
   /** The pause between batches; by default the page gets a turn (see `yieldToPage`). */
   pause?(): Promise<void>;
   /**
@@ -301,6 +314,8 @@ export interface StreamResult {
   originRecorded: Promise<void>;
   /** Whether the dump named its order. */
   ordered: boolean;
+  /** The views the dump carried that were kept beside its documents (built from exactly those). */
+  views: string[];
 }
 
 /**
@@ -382,6 +397,8 @@ export async function loadDumpStream(db: LocalDatabase, chunks: AsyncIterable<st
   let kept = 0;
   let complete = true;
   let started = false;
+  const views: ViewLine[] = [];
+  const leaves = new DumpLeaves();
   const writtenIds = hooks.intoNewDatabase ? new Set<string>() : null;
 
   /** Whether none of the batch's ids can be in the database yet (only known for a new database). */
@@ -422,12 +439,18 @@ export async function loadDumpStream(db: LocalDatabase, chunks: AsyncIterable<st
       header = record.header;
       const order = queued === 0 ? dumpOrderOf(header) : null;
       tracker = order ? new TypeTracker(order) : null;
+      hooks.viewsAnnounced?.(order?.views ?? []);
     }
     if (record.seq !== null) lastSeq = record.seq;
+    if (record.view) {
+      views.push(record.view);
+      hooks.view?.(record.view, line);
+    }
     if (!record.docs) continue;
     for (const doc of record.docs) {
       queued++;
       tracker?.see(doc);
+      leaves.see(doc);
       if (!writable(doc)) {
         complete = false;
         continue;
@@ -445,7 +468,33 @@ export async function loadDumpStream(db: LocalDatabase, chunks: AsyncIterable<st
   // database refused here would then stay missing although the remote holds it. Only a complete
   // load may record where it ended; after any refusal the first pull reads the whole change feed.
   const recorded = origin && complete && kept > 0 && kept === queued ? recordOrigin(db, origin) : Promise.resolve();
-  return { originRecorded: recorded, ordered: tracker !== null };
+  // A refused document leaves the store without what every view was built from.
+  const keptViews = complete && views.length > 0 ? await keepViews(db, views, leaves) : [];
+  return { originRecorded: recorded, ordered: tracker !== null, views: keptViews };
+}
+
+/**
+ * Keeps the dump's views that were built from the documents the load wrote (the same live ids and
+ * revisions of their types), under the update sequence the load ended at: that is what the store
+ * compares a kept view with, not the source's sequence in the header. Answers the names kept; a
+ * view that cannot be kept only costs its first use a build.
+ */
+async function keepViews(db: LocalDatabase, views: readonly ViewLine[], leaves: DumpLeaves): Promise<string[]> {
+  const kept: string[] = [];
+  try {
+    const { update_seq: seq } = await db.info();
+    for (const view of views) {
+      const live = leaves.live(view.types, typeOf);
+      if (live.length !== view.count || sourceDigest(live) !== view.digest) continue;
+      const id = keptViewId(view.view);
+      const earlier = await db.get(id).catch(() => null);
+      await db.put({ _id: id, ...(earlier ? { _rev: earlier._rev } : {}), seq, value: JSON.stringify(view.value) });
+      kept.push(view.view);
+    }
+  } catch {
+    // what is not kept is built at its first use, as for a dump without views
+  }
+  return kept;
 }
 
 /**

@@ -63,6 +63,13 @@ export interface StoreEngine {
   readonly fetch: Fetch;
 }
 
+/**
+ * Options of every local database. Revisions of our own writes are random, not an md5 digest of the
+ * document: the only documents the app itself writes are local records (the kept views, megabytes
+ * of JSON text each), whose revision nobody compares; the content keeps the remote's revisions.
+ */
+const LOCAL_OPTIONS = { deterministic_revs: false } as PouchDB.Configuration.DatabaseConfiguration;
+
 /** Each feature is registered once per library, whichever engine asked first. */
 const registered = new WeakMap<PouchDB.Static, Map<Feature, Promise<void>>>();
 
@@ -115,7 +122,7 @@ export function createEngine(
     open(name) {
       const known = handles.get(name);
       if (known) return known;
-      const db = new (loadedLibrary())<object>(prefix + name, { adapter });
+      const db = new (loadedLibrary())<object>(prefix + name, { adapter, ...LOCAL_OPTIONS });
       handles.set(name, db);
       db.once('destroyed', () => {
         if (handles.get(name) === db) handles.delete(name);
@@ -200,7 +207,7 @@ const browserCore: LibraryLoader = async () => {
  */
 export async function openSeedDatabase(name: string): Promise<LocalDatabase> {
   const library = await browserCore();
-  return new library<object>(name, { adapter: 'indexeddb' });
+  return new library<object>(name, { adapter: 'indexeddb', ...LOCAL_OPTIONS });
 }
 
 /** The engine of the app in the browser: IndexedDB for content, HTTP for the pull. */

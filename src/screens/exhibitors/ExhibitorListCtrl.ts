@@ -1,44 +1,22 @@
 import { markRaw } from 'vue';
 import type { Keeping } from '../../services/DatabaseService';
-import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
+import type { RowSet } from '../../services/documents';
 import type { HallNames } from '../../services/hallNames';
-import { AZ_FORM, AzListingSchema, keptValue, type AzEntry, type AzListing } from '../../services/keyValue';
-import { compactStands, standLine, standLineFields } from '../../services/standLine';
+import type { AzEntry } from '../../services/keyValue';
+import { standLine, standLineFields } from '../../services/standLine';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows, searchTextOf } from '../../ui/listFilter';
 import { isDividerRow } from '../../ui/rows';
 import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { followHallNames, logoOf, type HallNamesStore } from '../../ui/standLines';
+import { followHallNames, type HallNamesStore } from '../../ui/standLines';
+import { azEntries, keptAzListing } from './azListing';
 
 export interface ExhibitorListStore extends PullStore, Omit<HallNamesStore, 'getDerived'> {
   getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
 }
 
-/**
- * What the A–Z list needs of one exhibitor, and the search text of its whole listing row: the
- * list groups, filters and draws these entries themselves.
- */
 export type { AzEntry };
-
-function azEntries(listing: RowSet): AzEntry[] {
-  return (listing.rows as DocRow<ExhibitorDoc>[]).map((row) => {
-    const stand = row.doc ? compactStands(row.doc) : null;
-    const logo = logoOf(row.doc)?.attachement;
-    return {
-      id: row.id,
-      name: row.doc?.name,
-      sorter: row.doc?.sorter,
-      ...(stand ? { stand } : {}),
-      ...(logo ? { logo } : {}),
-      search: searchTextOf(row),
-    };
-  });
-}
-
-/** The entries as the store keeps them beside the content; null when the kept data is not of this form. */
-const keptAzEntries = (saved: unknown): AzEntry[] | null => keptValue(AzListingSchema, saved)?.entries ?? null;
-const savedAzEntries = (entries: AzEntry[]): AzListing => ({ form: AZ_FORM, entries });
 
 /** Grouping's field: the name says which one a failed grouping names. */
 const sorter = (entry: AzEntry): unknown => entry.sorter;
@@ -78,10 +56,7 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
    */
   async getData(): Promise<void> {
     try {
-      const entries = await this.services.db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), {
-        save: savedAzEntries,
-        load: keptAzEntries,
-      });
+      const entries = await this.services.db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), keptAzListing);
       // Not waited for: the rows are drawn with the stand numbers and take the halls' names when
       // they come, in place (the rows stay, and so does the scroll position).
       void followHallNames(this.services.db, (names) => {

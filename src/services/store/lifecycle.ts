@@ -124,6 +124,17 @@ export class StoreLifecycle {
     return true;
   }
 
+  /**
+   * The dump's line of a view it carries, while a first start's seed runs and the view's types are
+   * not in yet; null when the view is to be read or built as always (see Readiness.earlyView).
+   */
+  async earlyView(name: string, types: readonly string[]): Promise<string | null> {
+    if (this.databaseInitialized) return null;
+    const attempt = this.initialize();
+    attempt.catch(() => undefined);
+    return (await this.readiness?.earlyView(name, types)) ?? null;
+  }
+
   /** Whether an initialisation (the opening of the store, or its seed) runs now. */
   get initializing(): boolean {
     return this.attempt !== null;

@@ -97,6 +97,8 @@ export class StoreSeed {
         { name: run.name, intoNewDatabase: run.neverWritten },
         {
           typesReady: (types) => run.readiness.mark(types),
+          viewsAnnounced: (names) => run.readiness.announceViews(names),
+          view: (name, line) => run.readiness.offerView(name, line),
           progress: (written, announced, bytesTaken) => this.notices.progress(stream, written, announced, bytesTaken),
         },
       );

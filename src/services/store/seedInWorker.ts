@@ -105,6 +105,12 @@ class WorkerSeedWriter implements SeedWriter {
             // What the worker has taken, not what the page has downloaded: up to a few chunks more.
             report.progress(message.written, message.announced, stream.bytes ? taken : undefined);
             break;
+          case 'views':
+            report.viewsAnnounced?.(message.names);
+            break;
+          case 'view':
+            report.view?.(message.name, message.line);
+            break;
           case 'done':
             settle();
             resolve({ originRecorded: Promise.resolve() });

@@ -60,6 +60,8 @@ async function seed(name: string, intoNewDatabase: boolean): Promise<void> {
       {
         typesReady: (types) => post({ kind: 'ready', types }),
         progress: (written, announced) => post({ kind: 'progress', written, announced }),
+        viewsAnnounced: (names) => post({ kind: 'views', names }),
+        view: (name, line) => post({ kind: 'view', name, line }),
       },
       // No page to give a turn to: the next chunk's message is the only wait.
       () => Promise.resolve(),

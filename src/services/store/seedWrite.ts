@@ -44,6 +44,10 @@ export interface SeedProgress {
    * ahead of it when the writer is another context).
    */
   progress(written: number, announced: number | null, bytesTaken?: number): void;
+  /** The dump's header was read, naming the views the dump carries (none: a dump without them). */
+  viewsAnnounced?(names: string[]): void;
+  /** The line of a view the dump carries (see shippedViews.ts), as it arrived. */
+  view?(name: string, line: string): void;
 }
 
 export interface SeedJob {
@@ -67,6 +71,8 @@ export function writeSeed(
     intoNewDatabase: job.intoNewDatabase,
     typesReady: (types) => report.typesReady(types),
     progress: (written, announced) => report.progress(written, announced),
+    viewsAnnounced: (names) => report.viewsAnnounced?.(names),
+    view: (view, line) => report.view?.(view.view, line),
     ...(pause ? { pause } : {}),
   });
 }
@@ -92,5 +98,8 @@ export type FromSeedWorker =
   | { kind: 'taken' }
   | { kind: 'ready'; types: string[] }
   | { kind: 'progress'; written: number; announced: number | null }
+  | { kind: 'views'; names: string[] }
+  /** The line's text, not its parsed value: the page parses it only if a screen asks for the view. */
+  | { kind: 'view'; name: string; line: string }
   | { kind: 'done' }
   | { kind: 'failed'; readBroke: boolean; full: boolean; name: string; message: string };

@@ -1,0 +1,32 @@
+/**
+ * The compact A–Z listing: what the A–Z list needs of each exhibitor, and the search text of its
+ * whole listing row. Built from the exhibitor listing by the store (kept beside the content) and by
+ * the dump tools (shipped inside the seed dump), so both give the same entries.
+ */
+import type { Keeping } from '../../services/store/views';
+import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
+import { AZ_FORM, AzListingSchema, keptValue, type AzEntry, type AzListing } from '../../services/keyValue';
+import { compactStands } from '../../services/standLine';
+import { searchTextOf } from '../../ui/listFilter';
+import { logoOf } from '../../ui/standLines';
+
+export function azEntries(listing: RowSet): AzEntry[] {
+  return (listing.rows as DocRow<ExhibitorDoc>[]).map((row) => {
+    const stand = row.doc ? compactStands(row.doc) : null;
+    const logo = logoOf(row.doc)?.attachement;
+    return {
+      id: row.id,
+      name: row.doc?.name,
+      sorter: row.doc?.sorter,
+      ...(stand ? { stand } : {}),
+      ...(logo ? { logo } : {}),
+      search: searchTextOf(row),
+    };
+  });
+}
+
+/** The entries as the store keeps them beside the content; load answers null when the kept data is not of this form. */
+export const keptAzListing: Keeping<AzEntry[]> = {
+  save: (entries): AzListing => ({ form: AZ_FORM, entries }),
+  load: (saved) => keptValue(AzListingSchema, saved)?.entries ?? null,
+};
