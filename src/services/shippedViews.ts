@@ -35,7 +35,7 @@ export const SHIPPED_VIEWS = {
 
 export type ShippedViewName = keyof typeof SHIPPED_VIEWS;
 
-export const isShippedView = (name: string): name is ShippedViewName => Object.hasOwn(SHIPPED_VIEWS, name);
+const isShippedView = (name: string): name is ShippedViewName => Object.hasOwn(SHIPPED_VIEWS, name);
 
 /** A view's line in the dump, as our tools write it. */
 export interface ViewLine {
