@@ -196,7 +196,7 @@ export class DatabaseService {
     // On a first start the dump may carry the view ahead of its documents: a list draws from it
     // while the documents are still being written.
     const early = keep ? await this.lifecycle.earlyView(name, types) : null;
-    const shipped = early === null || !keep ? null : shippedValue(early, keep);
+    const shipped = early === null || !keep ? null : await shippedValue(early, keep);
     if (shipped !== null) return shipped;
     await this.check(types);
     return this.reads.logged(() => this.views.derived(name, types, build, keep));
@@ -263,10 +263,10 @@ export class DatabaseService {
 }
 
 /** A shipped view's line made the view; null when it is not one (then it is built as always). */
-function shippedValue<T>(line: string, keep: Keeping<T>): T | null {
+async function shippedValue<T>(line: string, keep: Keeping<T>): Promise<T | null> {
   try {
     const { value } = JSON.parse(line) as { value?: unknown };
-    return keep.load(value);
+    return await keep.load(value);
   } catch {
     return null;
   }

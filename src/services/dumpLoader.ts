@@ -23,6 +23,7 @@
  */
 import { typeOf } from './documents';
 import type { LocalDatabase } from './pouch';
+import { yieldToPage } from './yieldToPage';
 import { DumpLeaves, keptViewId, sourceDigest, viewLineOf, VIEWS_MEMBER, type ViewLine } from './shippedViews';
 
 export interface DumpDoc {
@@ -316,16 +317,6 @@ export interface StreamResult {
   ordered: boolean;
   /** The views the dump carried that were kept beside its documents (built from exactly those). */
   views: string[];
-}
-
-/**
- * Gives the page a turn between batches: input, drawing and the screens' own work run before the
- * next batch. `scheduler.yield` keeps the seed's place in the queue; elsewhere a task.
- */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

@@ -4,6 +4,7 @@
  * check compares a dump's lines with what its documents give.
  */
 import { azEntries, keptAzListing } from '../screens/exhibitors/azListing';
+import { buildSearchIndex } from '../screens/search/searchIndex';
 import type { ExhibitorDoc, RowSet } from './documents';
 import { createMemoryEngine } from './pouchMemory';
 import { SHIPPED_VIEWS, sourceDigest, type ShippedViewName, type ViewLine } from './shippedViews';
@@ -13,6 +14,7 @@ import { buildStandIndex, keptStandIndex } from './standIndex';
 const BUILDERS: { [name in ShippedViewName]: (listings: Record<string, RowSet>) => unknown } = {
   'exhibitor-az': (listings) => keptAzListing.save(azEntries(listings.exhibitor)),
   'stand-index': (listings) => keptStandIndex.save(buildStandIndex((listings.exhibitor as RowSet<ExhibitorDoc>).rows)),
+  globalSearch: (listings) => buildSearchIndex(listings).kept(),
 };
 
 /**

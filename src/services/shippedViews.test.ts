@@ -74,7 +74,7 @@ describe('views shipped inside the dump', () => {
     const views = await buildViewLines([...news, ...exhibitors]);
     const db = freshDb();
     const result = await loadDump(db, dumpWith(views));
-    expect(result.views.sort()).toEqual(['exhibitor-az', 'stand-index']);
+    expect(result.views.sort()).toEqual(['exhibitor-az', 'globalSearch', 'stand-index']);
     const { update_seq: seq } = await db.info();
     const kept = (await db.get(keptViewId('exhibitor-az'))) as unknown as { seq: unknown; value: string };
     expect(kept.seq).toBe(seq);

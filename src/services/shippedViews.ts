@@ -15,6 +15,7 @@
  * This module is read by the app's loader and by the Node tools alike: it imports nothing heavy.
  */
 import * as v from 'valibot';
+import { SEARCH_INDEX_FORM, SEARCH_KINDS } from '../screens/search/searchKinds';
 import { AZ_FORM } from './keyValue';
 
 /** The kept record of a view beside the content; the store's kept views read the same record. */
@@ -31,6 +32,7 @@ export const VIEWS_MEMBER = 'views';
 export const SHIPPED_VIEWS = {
   'exhibitor-az': { types: ['exhibitor'], form: AZ_FORM },
   'stand-index': { types: ['exhibitor'], form: 1 },
+  globalSearch: { types: SEARCH_KINDS.map((entry) => entry.kind), form: SEARCH_INDEX_FORM },
 } as const satisfies Record<string, { types: readonly string[]; form: number }>;
 
 export type ShippedViewName = keyof typeof SHIPPED_VIEWS;

@@ -229,9 +229,9 @@ describe('the one search', () => {
     expect(wordsOf(text, withParts)).toEqual(words);
   });
 
-  it('is kept in a form that answers the same after a trip through JSON, and refuses what is not that form', () => {
+  it('is kept in a form that answers the same after a trip through JSON, and refuses what is not that form', async () => {
     const kept = JSON.parse(JSON.stringify(index.kept()));
-    const again = loadSearchIndex(kept);
+    const again = await loadSearchIndex(kept);
     expect(again).not.toBeNull();
     for (const query of ['Wärmepume', 'moeller', 'nrodpumpen', 'kessel & rohr', '2og-69', 'kesel']) {
       expect(again?.search(query).map((hit) => [hit.entry, hit.inName, hit.match])).toEqual(
@@ -250,7 +250,7 @@ describe('the one search', () => {
       { ...kept, index: { index: 'no' } },
       { ...kept, index: { ...kept.index, index: [['x', 5]] } },
     ]) {
-      expect(loadSearchIndex(broken)).toBeNull();
+      expect(await loadSearchIndex(broken)).toBeNull();
     }
   });
 });

@@ -20,7 +20,8 @@ import type { DocRow, ExhibitorDoc, InformationDoc, LectureDoc, NewsDoc, Product
 import { fieldText } from '../../services/fieldText';
 import { foldText } from '../../services/foldText';
 import { compactStands } from '../../services/standLine';
-import { SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
+import { yieldToPage } from '../../services/yieldToPage';
+import { SEARCH_INDEX_FORM, SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
 
 export type { SearchEntry, SearchKind } from './searchKinds';
 
@@ -379,10 +380,7 @@ export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex
   return indexOf(searchSource(listings));
 }
 
-// Raised whenever what is kept changes its form (fields, words, folding, MiniSearch's options): an
-// older kept index is then built anew instead of being read wrongly. 2: stand numbers in place of
-// the stands' plan ids, the text of HTML fields, the rows' HTML titles and stand fields.
-const KEPT_VERSION = 2;
+const KEPT_VERSION = SEARCH_INDEX_FORM;
 const MINI_OPTIONS = { idField: 'id', fields: ['name', 'more'], storeFields: [] as string[], tokenize: (text: string) => wordsOf(text, true) };
 
 /** The index as it is kept beside the store: the rows' texts, the parents, MiniSearch's own form. */
@@ -425,25 +423,40 @@ function isEntry(entry: unknown, kinds: ReadonlySet<string>): entry is SearchEnt
   );
 }
 
+/** Items checked between two turns of the page while a kept index is read back. */
+const CHECKED_PER_TURN = 4000;
+
+/** Whether every item passes, the page getting a turn every few thousand (a big fair's index has tens of thousands). */
+async function everyInSlices(items: readonly unknown[], passes: (item: unknown) => boolean): Promise<boolean> {
+  for (let from = 0; from < items.length; from += CHECKED_PER_TURN) {
+    if (from > 0) await yieldToPage();
+    const end = Math.min(items.length, from + CHECKED_PER_TURN);
+    for (let at = from; at < end; at++) if (!passes(items[at])) return false;
+  }
+  return true;
+}
+
 /**
  * A kept index made usable again, or null when `saved` is not one of this version (then the
- * listings are read again and it is built anew).
+ * listings are read again and it is built anew). Read in slices, so that the page keeps answering
+ * taps meanwhile: a big fair's index is tens of thousands of words.
  */
-export function loadSearchIndex(saved: unknown): SearchIndex | null {
+export async function loadSearchIndex(saved: unknown): Promise<SearchIndex | null> {
   if (!saved || typeof saved !== 'object') return null;
   const { version, entries, parents, index } = saved as Partial<KeptSearchIndex>;
   if (version !== KEPT_VERSION || !Array.isArray(entries) || !Array.isArray(parents) || !index || !Array.isArray(index.index)) return null;
   const kinds = new Set<string>(SEARCH_KINDS.map((entry) => entry.kind));
   const fine =
     parents.every((uid) => typeof uid === 'string') &&
-    index.index.every((term: unknown) => Array.isArray(term) && typeof term[0] === 'string' && !!term[1] && typeof term[1] === 'object') &&
-    entries.every((entry: unknown) => isEntry(entry, kinds));
+    (await everyInSlices(index.index, (term) => Array.isArray(term) && typeof term[0] === 'string' && !!term[1] && typeof term[1] === 'object')) &&
+    (await everyInSlices(entries, (entry) => isEntry(entry, kinds)));
   if (!fine) return null;
   try {
     const folds = new Map<string, string | null>();
-    const mini = MiniSearch.loadJS<IndexedEntry>(index, { ...MINI_OPTIONS, processTerm: (term) => foldWord(term, folds) });
+    const mini = await MiniSearch.loadJSAsync<IndexedEntry>(index, { ...MINI_OPTIONS, processTerm: (term) => foldWord(term, folds) });
+    await yieldToPage();
     const vocabulary = index.index.map(([term]) => term).sort();
-    return searchIndex(mini, entries, parents, vocabulary);
+    return searchIndex(mini, entries as SearchEntry[], parents as string[], vocabulary);
   } catch {
     return null;
   }

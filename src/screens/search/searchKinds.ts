@@ -17,6 +17,14 @@ export const SEARCH_KINDS = [
 
 export type SearchKind = (typeof SEARCH_KINDS)[number]['kind'];
 
+/**
+ * The form of the kept index, raised whenever what is kept changes its form (fields, words,
+ * folding, MiniSearch's options): an older kept or shipped index is then built anew instead of
+ * being read wrongly. 2: stand numbers in place of the stands' plan ids, the text of HTML fields,
+ * the rows' HTML titles and stand fields.
+ */
+export const SEARCH_INDEX_FORM = 2;
+
 /** One hit, as its row shows it. */
 export interface SearchEntry {
   id: string;

@@ -13,8 +13,11 @@ import type { StoreContext } from './context';
 export interface Keeping<T> {
   /** The view as plain data, which the store keeps as one JSON text. */
   save(value: T): unknown;
-  /** The view made of kept data again; null when the data is not one (then it is built anew). */
-  load(saved: unknown): T | null;
+  /**
+   * The view made of kept data again; null when the data is not one (then it is built anew). A
+   * large view may be made in slices, answering a promise.
+   */
+  load(saved: unknown): T | null | Promise<T | null>;
 }
 
 export type Build<T> = (listings: Record<string, RowSet>) => T | Promise<T>;
@@ -104,7 +107,7 @@ export class KeptViews {
     if (keep) {
       const kept = (await db.get(keptId).catch(() => null)) as { _rev?: string; seq?: unknown; value?: unknown } | null;
       keptRev = kept?._rev;
-      const value = kept && kept.seq === seq ? keptValue(kept.value, keep) : null;
+      const value = kept && kept.seq === seq ? await keptValue(kept.value, keep) : null;
       if (value !== null) return value;
     }
     // The listings are read side by side; one that the sequence overtook meanwhile is as good as
@@ -129,7 +132,7 @@ export class KeptViews {
 }
 
 /** A kept text made a view again; null when it is no JSON text or `load` refuses its data. */
-function keptValue<T>(text: unknown, keep: Keeping<T>): T | null {
+function keptValue<T>(text: unknown, keep: Keeping<T>): T | null | Promise<T | null> {
   if (typeof text !== 'string') return null;
   let saved: unknown;
   try {

@@ -1,0 +1,10 @@
+/**
+ * Gives the page a turn in a long piece of work (a seed's batches, a large kept view read back):
+ * input, drawing and the screens' own work run before it goes on. `scheduler.yield` keeps the
+ * work's place in the queue; elsewhere a task.
+ */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
