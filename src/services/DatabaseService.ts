@@ -242,9 +242,13 @@ export class DatabaseService {
     return this.reads.counted(() => byProperty<T>(this.database(), property, value));
   }
 
-  /** The attachment's content with its content type, as a Blob in the browser and in Node alike. */
+  /**
+   * The attachment's content with its content type, as a Blob in the browser and in Node alike.
+   * During a first start's seed it waits for its document without the loading overlay: a list
+   * drawn from a view that shipped with the dump shows its rows before their logos are in.
+   */
   async getAttachement(doc: string, name: string): Promise<Blob> {
-    await this.check([typeOf(doc)]);
+    await this.lifecycle.check([typeOf(doc)], true);
     return attachment(this.database(), doc, name);
   }
 

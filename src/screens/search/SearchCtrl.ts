@@ -9,8 +9,8 @@ import type { SearchIndex } from './searchIndex';
 import { groupHits, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
 
 export interface SearchStore extends PullStore, HallNamesStore {
-  /** Opens the store (seeding it on a first start); rejects when it cannot. */
-  check(): Promise<unknown>;
+  /** Opens the store (seeding it on a first start), without the loading overlay; rejects when it cannot. */
+  initialize(): Promise<unknown>;
   getById(id: string): Promise<Doc>;
   /** Resolves when no initialisation (a first start's seed) runs any more. */
   settled(): Promise<void>;
@@ -56,8 +56,10 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     );
     this.lectures = new SpeakerLectures(this.state, { db: services.db, navigation }, showPopover);
     // The store opens while the visitor starts typing, as it does for every list on its first
-    // read; a store that cannot open shows its failure with the first search.
-    services.db.check().catch(() => undefined);
+    // read; a store that cannot open shows its failure with the first search. Not a wait for the
+    // whole store: during a first start's seed the search answers from the index that ships with
+    // the dump, and only a search that must wait for its documents shows the loading overlay.
+    services.db.initialize().catch(() => undefined);
     // Opened with a text (another list's "In allen Inhalten suchen"): it is searched at once.
     if (params.text) void this.search(params.text);
   }

@@ -104,9 +104,10 @@ export class StoreLifecycle {
    * Resolves once the store can answer for `types` (the document types the caller reads): at once
    * on an initialised store; during a first start's seed as soon as those types are in, when the
    * dump names its order; otherwise (no types given, or a dump without order) once the
-   * initialisation is done.
+   * initialisation is done. `quietly`: the wait raises no loading overlay (a picture that comes
+   * late, on a list already drawn from a shipped view).
    */
-  async check(types?: readonly string[]): Promise<true> {
+  async check(types?: readonly string[], quietly = false): Promise<true> {
     const { log } = this.context;
     log('Checking Database', 'info');
     if (this.databaseInitialized) {
@@ -119,7 +120,7 @@ export class StoreLifecycle {
     if (!readiness) return attempt;
     // Its failure reaches this caller through the readiness.
     attempt.catch(() => undefined);
-    if (!readiness.has(types)) await this.notices.waitingFor(readiness.wait(types));
+    if (!readiness.has(types)) await (quietly ? readiness.wait(types) : this.notices.waitingFor(readiness.wait(types)));
     if (!this.databaseInitialized) this.notices.servedFromSeed();
     return true;
   }
