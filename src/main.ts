@@ -24,6 +24,7 @@ import { FavoriteService } from './services/FavoriteService';
 import { UtilityService } from './services/UtilityService';
 import { createBrowserEngine } from './services/pouch';
 import { startSeedWorker } from './services/store/seedInWorker';
+import { viewWorker } from './services/store/viewsOffPage';
 import { settings } from './services/settings';
 import { ButtonCtrl } from './shell/ButtonCtrl';
 import { addressOf, normalizeParams, stateByName } from './shell/Configuration';
@@ -48,7 +49,10 @@ const utility = new UtilityService(settings, platform);
  * off, it is written on the page, as in a browser without module workers.
  */
 const SEED_IN_WORKER = true;
-const db = new DatabaseService(settings, utility, platform, createBrowserEngine(), { seedWorker: SEED_IN_WORKER ? startSeedWorker : undefined });
+const db = new DatabaseService(settings, utility, platform, createBrowserEngine(), {
+  seedWorker: SEED_IN_WORKER ? startSeedWorker : undefined,
+  viewBuilder: viewWorker(),
+});
 const favorites = new FavoriteService(settings, platform.storage, utility, platform.durable);
 const changes = new BookmarkChangeService(platform.storage, favorites, utility);
 db.watchPulls((read) => changes.beforePull(read));

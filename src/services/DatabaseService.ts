@@ -32,6 +32,7 @@ import { attachment, byIds, byProperty, exhibitorsInCategory, idsOfType, lecture
 import { StoreReads } from './store/reads';
 import { cleanUpLocalStorage, resetStore } from './store/reset';
 import type { SeedWriter } from './store/seedInWorker';
+import type { ViewBuilder } from './store/viewsOffPage';
 import { KeptViews, type Build, type Keeping } from './store/views';
 
 export { DATA_RESET_KEY, DUMP_FAILED_KEY } from './store/keys';
@@ -45,6 +46,8 @@ export interface DatabaseServiceOptions {
   requestTimeoutMs?: number;
   /** Starts the worker that writes a first start's seed off the page; null, or none given: the page writes it. */
   seedWorker?: () => Promise<SeedWriter | null>;
+  /** Builds views off the page (see store/viewsOffPage.ts); none given: the page builds them. */
+  viewBuilder?: ViewBuilder;
 }
 
 export class DatabaseService {
@@ -62,7 +65,13 @@ export class DatabaseService {
     const database = (): LocalDatabase => this.lifecycle.database();
     this.keys = new StoredValues(platform.storage, utility, 'db');
     this.reads = new StoreReads(log);
-    this.views = new KeptViews(this.context, database, () => this.lifecycle.pageMayWrite());
+    const viewBuilder = options.viewBuilder;
+    this.views = new KeptViews(
+      this.context,
+      database,
+      () => this.lifecycle.pageMayWrite(),
+      viewBuilder ? (name) => viewBuilder(settings.db.name, name) : undefined,
+    );
     this.pull = new StorePull(this.context, database, options.requestTimeoutMs ?? 30_000, this.keys);
     this.lifecycle = new StoreLifecycle(this.context, this.keys, new SeedNotices(this.context, utility), {
       emptied: () => this.views.forget(),

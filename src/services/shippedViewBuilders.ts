@@ -3,19 +3,10 @@
  * with when no view shipped (see shippedViews.ts): the dump tools write their lines, the content
  * check compares a dump's lines with what its documents give.
  */
-import { azEntries, keptAzListing } from '../screens/exhibitors/azListing';
-import { buildSearchIndex } from '../screens/search/searchIndex';
-import type { ExhibitorDoc, RowSet } from './documents';
+import type { RowSet } from './documents';
 import { createMemoryEngine } from './pouchMemory';
 import { SHIPPED_VIEWS, sourceDigest, type ShippedViewName, type ViewLine } from './shippedViews';
-import { buildStandIndex, keptStandIndex } from './standIndex';
-
-/** Each view's value, as kept, from the listings of its types. */
-const BUILDERS: { [name in ShippedViewName]: (listings: Record<string, RowSet>) => unknown } = {
-  'exhibitor-az': (listings) => keptAzListing.save(azEntries(listings.exhibitor)),
-  'stand-index': (listings) => keptStandIndex.save(buildStandIndex((listings.exhibitor as RowSet<ExhibitorDoc>).rows)),
-  globalSearch: (listings) => buildSearchIndex(listings).kept(),
-};
+import { VIEW_BUILDERS } from './viewBuilders';
 
 /**
  * The lines of every view over a dump's documents (in dump form: revision histories, inline
@@ -43,7 +34,7 @@ export async function buildViewLines(docs: readonly object[]): Promise<ViewLine[
       const { types, form } = SHIPPED_VIEWS[name];
       const own = Object.fromEntries(await Promise.all(types.map(async (type) => [type, await listingOf(type)] as const)));
       const sources = types.flatMap((type) => own[type].rows.map((row) => ({ id: row.id, rev: row.value.rev })));
-      lines.push({ view: name, form, types: [...types], count: sources.length, digest: sourceDigest(sources), value: BUILDERS[name](own) });
+      lines.push({ view: name, form, types: [...types], count: sources.length, digest: sourceDigest(sources), value: VIEW_BUILDERS[name](own) });
     }
     return lines;
   } finally {

@@ -37,7 +37,7 @@ export const SHIPPED_VIEWS = {
 
 export type ShippedViewName = keyof typeof SHIPPED_VIEWS;
 
-const isShippedView = (name: string): name is ShippedViewName => Object.hasOwn(SHIPPED_VIEWS, name);
+export const isShippedView = (name: string): name is ShippedViewName => Object.hasOwn(SHIPPED_VIEWS, name);
 
 /** A view's line in the dump, as our tools write it. */
 export interface ViewLine {

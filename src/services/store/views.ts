@@ -41,6 +41,11 @@ export class KeptViews {
     private readonly database: () => LocalDatabase,
     /** False while another context writes the database (a seed worker): then nothing is kept. */
     private readonly mayWrite: () => boolean = () => true,
+    /**
+     * Builds a kept view elsewhere (the view worker) and keeps it beside the content, answering the
+     * sequence it was built at; null where the page must build it itself.
+     */
+    private readonly offPage: (name: string) => Promise<string | number | null> = () => Promise.resolve(null),
   ) {}
 
   /** The database was emptied or destroyed: nothing read from it is worth keeping. */
@@ -108,6 +113,13 @@ export class KeptViews {
       const kept = (await db.get(keptId).catch(() => null)) as { _rev?: string; seq?: unknown; value?: unknown } | null;
       keptRev = kept?._rev;
       const value = kept && kept.seq === seq ? await keptValue(kept.value, keep) : null;
+      if (value !== null) return value;
+    }
+    // A view kept beside the content is built off the page where it can be: from every document of
+    // its types, a big fair's view is seconds of work on a phone.
+    if (keep && this.mayWrite() && (await this.offPage(name).catch(() => null)) === seq) {
+      const built = (await db.get(keptId).catch(() => null)) as { seq?: unknown; value?: unknown } | null;
+      const value = built && built.seq === seq ? await keptValue(built.value, keep) : null;
       if (value !== null) return value;
     }
     // The listings are read side by side; one that the sequence overtook meanwhile is as good as
