@@ -24,7 +24,6 @@ import { FavoriteService } from './services/FavoriteService';
 import { UtilityService } from './services/UtilityService';
 import { createBrowserEngine } from './services/pouch';
 import { startSeedWorker } from './services/store/seedInWorker';
-import { viewWorker } from './services/store/viewsOffPage';
 import { settings } from './services/settings';
 import { ButtonCtrl } from './shell/ButtonCtrl';
 import { addressOf, normalizeParams, stateByName } from './shell/Configuration';
@@ -51,7 +50,8 @@ const utility = new UtilityService(settings, platform);
 const SEED_IN_WORKER = true;
 const db = new DatabaseService(settings, utility, platform, createBrowserEngine(), {
   seedWorker: SEED_IN_WORKER ? startSeedWorker : undefined,
-  viewBuilder: viewWorker(),
+  // Its code comes with the first view the page would otherwise build itself.
+  viewBuilder: (database, name) => import('./services/store/viewsOffPage').then(({ buildOffPage }) => buildOffPage(database, name)),
 });
 const favorites = new FavoriteService(settings, platform.storage, utility, platform.durable);
 const changes = new BookmarkChangeService(platform.storage, favorites, utility);

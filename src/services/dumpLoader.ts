@@ -23,29 +23,17 @@
  */
 import { typeOf } from './documents';
 import type { LocalDatabase } from './pouch';
+import { SEED_ORIGIN_ID, type SeedOrigin } from './seedOrigin';
 import { yieldToPage } from './yieldToPage';
 import { DumpLeaves, keptViewId, sourceDigest, viewLineOf, VIEWS_MEMBER, type ViewLine } from './shippedViews';
+
+export { SEED_ORIGIN_ID, type SeedOrigin } from './seedOrigin';
 
 export interface DumpDoc {
   _id: string;
   _rev: string;
   [member: string]: unknown;
 }
-
-/** Where a dump ended, as far as its own lines say: recorded at seeding, proven against the remote before use. */
-export interface SeedOrigin {
-  /** `db_name` of the header's `db_info`. */
-  dbName: string;
-  /** `update_seq` of the header's `db_info`. */
-  updateSeq: string | number;
-  /** The last `seq` line. */
-  lastSeq: string | number;
-  /** The revisions of the source's last changes, as the header's `type_order` names them, by id. */
-  sample: Record<string, string[]>;
-}
-
-/** Id of the local document that holds the `SeedOrigin` of the dump a database was seeded from. */
-export const SEED_ORIGIN_ID = '_local/seed-origin';
 
 /** How many of the source's last changes the remote must prove it knows. */
 export const SEED_SAMPLE_SIZE = 20;

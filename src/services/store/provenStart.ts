@@ -3,7 +3,7 @@
  * the database the dump was made from. The seed leaves a record of that end (see dumpLoader); the
  * first pull uses it once and removes it, after which the pull's own checkpoint takes its place.
  */
-import { SEED_ORIGIN_ID, type SeedOrigin } from '../dumpLoader';
+import { SEED_ORIGIN_ID, type SeedOrigin } from '../seedOrigin';
 import type { LocalDatabase, RemoteDatabase } from '../pouch';
 
 /**

@@ -10,9 +10,10 @@ import { KEYS, type StoredValues } from '../keyValue';
 import type { SeedNotices } from './notices';
 import type { Readiness } from './readiness';
 import type { SeedWriter } from './seedInWorker';
-import { DumpReadError, isStorageFull, writeSeed } from './seedWrite';
+import { DumpReadError, isStorageFull } from './seedErrors';
+import type { SeedProgress } from './seedWrite';
 
-export { isStorageFull } from './seedWrite';
+export { isStorageFull } from './seedErrors';
 
 /**
  * A failed write after which the storage takes not even this much more failed for want of room: a
@@ -55,10 +56,13 @@ export class StoreSeed {
     private readonly seedWorker?: () => Promise<SeedWriter | null>,
   ) {}
 
-  /** The seed written on the page, through the page's own handle. */
+  /**
+   * The seed written on the page, through the page's own handle; its code (the dump's loader) comes
+   * only then: in a browser with a seed worker the page never needs it.
+   */
   private readonly onPage: SeedWriter = {
     elsewhere: false,
-    write: (stream, job, report) => writeSeed(this.target.database(), stream.chunks, job, report),
+    write: async (stream, job, report: SeedProgress) => (await import('./seedWrite')).writeSeed(this.target.database(), stream.chunks, job, report),
     dispose: () => undefined,
   };
 

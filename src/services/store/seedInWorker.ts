@@ -10,7 +10,8 @@
  * most are on their way at once, so a fast link does not pile the dump up in the worker's memory.
  */
 import type { PackageFileStream } from '../../platform/contracts';
-import { DumpReadError, type FromSeedWorker, type SeedJob, type SeedProgress, type ToSeedWorker } from './seedWrite';
+import { DumpReadError } from './seedErrors';
+import type { FromSeedWorker, SeedJob, SeedProgress, ToSeedWorker } from './seedWrite';
 
 /** Chunks sent that the worker has not taken yet, at most. */
 const CHUNKS_IN_FLIGHT = 8;

@@ -7,7 +7,8 @@
  */
 import type { LocalDatabase } from '../pouch';
 import { openSeedDatabase } from '../pouch';
-import { DumpReadError, isStorageFull, writeSeed, type FromSeedWorker, type ToSeedWorker } from './seedWrite';
+import { DumpReadError, isStorageFull } from './seedErrors';
+import { writeSeed, type FromSeedWorker, type ToSeedWorker } from './seedWrite';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: FromSeedWorker): void => scope.postMessage(message);

@@ -6,25 +6,7 @@
  */
 import { loadDumpStream, type StreamHooks, type StreamResult } from '../dumpLoader';
 import type { LocalDatabase } from '../pouch';
-
-/**
- * Whether a failed write failed for want of room: the browser's QuotaExceededError, as IndexedDB
- * reports it itself or wrapped by the database library (as its cause, its `error`, or in its text).
- */
-export function isStorageFull(error: unknown, depth = 0): boolean {
-  if (error === null || typeof error !== 'object' || depth > 4) return false;
-  const { name, message, reason, error: inner, cause } = error as Record<string, unknown>;
-  if (name === 'QuotaExceededError') return true;
-  if ([message, reason, inner].some((text) => typeof text === 'string' && /QuotaExceeded|quota (has been )?exceeded/i.test(text))) return true;
-  return isStorageFull(inner, depth + 1) || isStorageFull(cause, depth + 1);
-}
-
-/** A read of the dump that broke for good (after its retries), as opposed to a line that does not parse. */
-export class DumpReadError extends Error {
-  constructor(readonly reason: unknown) {
-    super('the dump could not be read to its end', { cause: reason });
-  }
-}
+import { DumpReadError } from './seedErrors';
 
 async function* readFailuresMarked(chunks: AsyncIterable<string>): AsyncGenerator<string> {
   try {

@@ -16,8 +16,11 @@ export type FromViewWorker = { ask: number; built: true; seq: string | number } 
 /** Builds and keeps a view elsewhere; answers the sequence it was kept at, or null when the page must build it. */
 export type ViewBuilder = (database: string, name: string) => Promise<string | number | null>;
 
+/** The page's one view worker, started at its first build. */
+export const buildOffPage: ViewBuilder = viewWorker();
+
 /** A builder over one lazily started worker; views it cannot build are answered null at once. */
-export function viewWorker(): ViewBuilder {
+function viewWorker(): ViewBuilder {
   let worker: Worker | null | undefined;
   let asks = 0;
   const waiting = new Map<number, (seq: string | number | null) => void>();
