@@ -79,6 +79,7 @@ export class DatabaseService {
       originRecorded: (recorded) => this.pull.afterSeedRecord(recorded),
       whenNoReads: () => this.reads.whenIdle(),
       seedWorker: options.seedWorker,
+      viewsUnconfirmed: () => this.quiet.contentChanged(),
     });
     const lifecycle = this.lifecycle;
     this.quiet = new QuietPull(this.context, this.keys, {

@@ -6,6 +6,7 @@ import { createMemoryEngine } from './pouchMemory';
 import { buildViewLines } from './shippedViewBuilders';
 import { DumpLeaves, keptViewId, sourceDigest, viewLineOf, type ViewLine } from './shippedViews';
 import { Readiness } from './store/readiness';
+import { harness } from './store/storeHarness';
 import { KeptViews } from './store/views';
 import { HEADER, doc, revisions, stub } from './storeFixture';
 
@@ -145,5 +146,39 @@ describe('a screen asking for a shipped view during the seed', () => {
     readiness.offerView('exhibitor-az', '{"value":1}');
     readiness.markAll();
     await expect(readiness.earlyView('exhibitor-az', ['exhibitor'])).resolves.toBeNull();
+  });
+});
+
+describe('a first start whose dump ships a view', () => {
+  const az = { save: (entries: unknown) => keptAzListing.save(entries as never), load: keptAzListing.load };
+  const build = (listings: Record<string, unknown>) => azEntries(listings.exhibitor as never);
+  const names = (entries: unknown) => (entries as Array<{ name?: unknown }>).map((entry) => entry.name);
+
+  test('draws from it before the exhibitors are in, and keeps it when they match it', async () => {
+    const views = await buildViewLines([...news, ...exhibitors]);
+    const { service } = await harness({ dump: dumpWith(views) });
+    let reloads = 0;
+    service.afterQuietPull(() => reloads++);
+    const early = await service.getDerived('exhibitor-az', ['exhibitor'], build, az);
+    expect(service.databaseInitialized).toBe(false);
+    expect(names(early)).toEqual(['Alpha GmbH', 'Beta AG']);
+    await service.settled();
+    expect(reloads).toBe(0);
+  });
+
+  test("one that its documents do not confirm: the lists read again once the seed is done, and get the documents' own", async () => {
+    const views = await buildViewLines([...news, ...exhibitors]);
+    const forged = views.map((view) =>
+      view.view === 'exhibitor-az' ? { ...view, value: { ...(view.value as object), entries: [{ id: 'exhibitor_a', name: 'Forged', search: '' }] } } : view,
+    );
+    // The documents the view claims to be built from, changed after it was built.
+    const changed = exhibitors.map((one) => (one._id === 'exhibitor_a' ? { ...one, ...revisions('exhibitor_a', 2), name: 'Alpha neu' } : one));
+    const { service } = await harness({ dump: dumpWith(forged, changed) });
+    let reloads = 0;
+    service.afterQuietPull(() => reloads++);
+    expect(names(await service.getDerived('exhibitor-az', ['exhibitor'], build, az))).toEqual(['Forged']);
+    await service.settled();
+    expect(reloads).toBe(1);
+    expect(names(await service.getDerived('exhibitor-az', ['exhibitor'], build, az))).toEqual(['Alpha neu', 'Beta AG']);
   });
 });

@@ -30,6 +30,11 @@ export interface LifecycleHooks {
   whenNoReads(): Promise<void>;
   /** Starts the worker that writes a first start's seed; none, or null from it: the page writes it. */
   seedWorker?: () => Promise<SeedWriter | null>;
+  /**
+   * The seed is done, and a screen had drawn from a view that shipped with the dump but did not
+   * match its documents: the screens built from it read again.
+   */
+  viewsUnconfirmed?(): void;
 }
 
 export class StoreLifecycle {
@@ -188,6 +193,7 @@ export class StoreLifecycle {
         .then(
           (value) => {
             readiness.markAll();
+            if (this.seeder.takeUnconfirmed()) this.hooks.viewsUnconfirmed?.();
             return value;
           },
           (error: unknown) => {

@@ -89,6 +89,20 @@ export class QuietPull {
   }
 
   /**
+   * Tells the listeners that the content under the built lists changed: after a quiet pull, and
+   * after a seed whose shipped views a screen drew from did not match its documents.
+   */
+  contentChanged(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.context.log(error, 'error');
+      }
+    }
+  }
+
+  /**
    * Pulls when one is due; never rejects. A start and a return to the guide close together ask
    * once: the second ask gets the first one's answer.
    */
@@ -124,13 +138,7 @@ export class QuietPull {
         this.context.log(error, 'error');
         return 'failed';
       }
-      for (const listener of [...this.listeners]) {
-        try {
-          listener();
-        } catch (error) {
-          this.context.log(error, 'error');
-        }
-      }
+      this.contentChanged();
       return 'pulled';
     }
   }

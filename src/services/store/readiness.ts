@@ -13,6 +13,8 @@ export class Readiness {
   /** Whether the dump's header was read: from then on a view it does not name will not come. */
   private headerRead = false;
   private readonly views = new Map<string, string>();
+  /** The views whose lines a screen was given. */
+  private readonly handedOut = new Set<string>();
   private viewWaiters: Array<{ name: string; types: readonly string[]; resolve(line: string | null): void }> = [];
 
   has(types: readonly string[] | undefined): boolean {
@@ -33,6 +35,11 @@ export class Readiness {
     this.headerRead = true;
     for (const name of names) this.announced.add(name);
     this.settle();
+  }
+
+  /** The views whose lines a screen drew from during the seed. */
+  viewsHandedOut(): string[] {
+    return [...this.handedOut];
   }
 
   /** A view's line from the running seed's dump. */
@@ -81,8 +88,10 @@ export class Readiness {
     this.viewWaiters = this.viewWaiters.filter((waiter) => {
       const line = this.views.get(waiter.name);
       if (this.failed || this.has(waiter.types)) waiter.resolve(null);
-      else if (line !== undefined) waiter.resolve(line);
-      else if (this.headerRead && !this.announced.has(waiter.name)) waiter.resolve(null);
+      else if (line !== undefined) {
+        this.handedOut.add(waiter.name);
+        waiter.resolve(line);
+      } else if (this.headerRead && !this.announced.has(waiter.name)) waiter.resolve(null);
       else return true;
       return false;
     });

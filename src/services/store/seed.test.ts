@@ -216,7 +216,7 @@ describe('a seed written by another context (the seed worker in the browser)', (
         }
         state.wroteWhilePageOpen = engine.open(NAME) === page;
         await own.close();
-        return { originRecorded: Promise.resolve() };
+        return { originRecorded: Promise.resolve(), views: loaded.views };
       },
       dispose: () => void state.disposed++,
     };

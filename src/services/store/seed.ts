@@ -75,6 +75,16 @@ export class StoreSeed {
     );
   }
 
+  /** Whether the last seed showed a screen a view that its documents did not confirm (see takeUnconfirmed). */
+  private unconfirmed = false;
+
+  /** Whether the last seed left screens drawn from a view that was not kept; asked once. */
+  takeUnconfirmed(): boolean {
+    const unconfirmed = this.unconfirmed;
+    this.unconfirmed = false;
+    return unconfirmed;
+  }
+
   /** Rejects with false when the seed fails; the store is empty again then. */
   async seed(run: SeedRun): Promise<SeedOutcome> {
     const { log } = this.context;
@@ -107,6 +117,8 @@ export class StoreSeed {
         },
       );
       this.originRecorded(loaded.originRecorded);
+      // A screen drew from a view that the documents then did not confirm: it is built anew.
+      this.unconfirmed = run.readiness.viewsHandedOut().some((name) => !loaded.views.includes(name));
     } catch (error) {
       // The worker has let go of the database (or was stopped): the page may empty it.
       writer.dispose();

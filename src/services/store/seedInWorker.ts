@@ -16,12 +16,18 @@ import type { FromSeedWorker, SeedJob, SeedProgress, ToSeedWorker } from './seed
 /** Chunks sent that the worker has not taken yet, at most. */
 const CHUNKS_IN_FLIGHT = 8;
 
+/** What a written seed leaves: the record of where it ended (being written), the views it kept. */
+export interface SeedWritten {
+  originRecorded: Promise<void>;
+  views: string[];
+}
+
 /** Writes a seed's text into the database, here or elsewhere. */
 export interface SeedWriter {
   /** The writes happen in another context: the page's handle must be opened anew after them. */
   readonly elsewhere: boolean;
   /** Resolves once the dump is in (and the writer has let go of the database), with the record of where it ended. */
-  write(stream: PackageFileStream, job: SeedJob & { name: string }, report: SeedProgress): Promise<{ originRecorded: Promise<void> }>;
+  write(stream: PackageFileStream, job: SeedJob & { name: string }, report: SeedProgress): Promise<SeedWritten>;
   /** Lets go of what the writer holds (the worker). */
   dispose(): void;
 }
@@ -72,7 +78,7 @@ class WorkerSeedWriter implements SeedWriter {
 
   constructor(private readonly worker: Worker) {}
 
-  write(stream: PackageFileStream, job: SeedJob & { name: string }, report: SeedProgress): Promise<{ originRecorded: Promise<void> }> {
+  write(stream: PackageFileStream, job: SeedJob & { name: string }, report: SeedProgress): Promise<SeedWritten> {
     const { worker } = this;
     const send = (message: ToSeedWorker): void => worker.postMessage(message);
     let credit = CHUNKS_IN_FLIGHT;
@@ -114,7 +120,7 @@ class WorkerSeedWriter implements SeedWriter {
             break;
           case 'done':
             settle();
-            resolve({ originRecorded: Promise.resolve() });
+            resolve({ originRecorded: Promise.resolve(), views: message.views });
             break;
           case 'failed': {
             settle();

@@ -69,7 +69,7 @@ async function seed(name: string, intoNewDatabase: boolean): Promise<void> {
     );
     await loaded.originRecorded;
     await db.close();
-    post({ kind: 'done' });
+    post({ kind: 'done', views: loaded.views });
   } catch (error) {
     await db?.close().catch(() => undefined);
     const { name: errorName, message } = (error ?? {}) as { name?: unknown; message?: unknown };

@@ -83,5 +83,6 @@ export type FromSeedWorker =
   | { kind: 'views'; names: string[] }
   /** The line's text, not its parsed value: the page parses it only if a screen asks for the view. */
   | { kind: 'view'; name: string; line: string }
-  | { kind: 'done' }
+  /** `views`: those the dump carried that were kept, built from the very documents written. */
+  | { kind: 'done'; views: string[] }
   | { kind: 'failed'; readBroke: boolean; full: boolean; name: string; message: string };
