@@ -94,7 +94,7 @@ export async function measureExhibitors(): Promise<Record<string, number>> {
   await mkdir(OUT, { recursive: true });
   await buildApp(appDir);
   const scale2 = join(OUT, 'data-2x.txt');
-  await writeFile(scale2, generateDemo({ scale: 2 }).seedText);
+  await writeFile(scale2, (await generateDemo({ scale: 2 })).seedText);
   const server1 = await servePage(appDir);
   const server2 = await servePage(appDir, { '/data.txt': scale2 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });

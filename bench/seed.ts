@@ -42,7 +42,7 @@ export async function measureSeed(): Promise<Figures> {
   const expected: Record<number, number> = {};
   const sizes: Record<number, number> = {};
   for (const { scale } of SCALES) {
-    const demo = generateDemo({ scale });
+    const demo = await generateDemo({ scale });
     const file = join(OUT, `data-${scale}x.txt`);
     await writeFile(file, demo.seedText);
     files[`/data-${scale}x.txt`] = file;

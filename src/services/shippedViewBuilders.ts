@@ -9,17 +9,48 @@ import { SHIPPED_VIEWS, sourceDigest, type ShippedViewName, type ViewLine } from
 import { VIEW_BUILDERS } from './viewBuilders';
 
 /**
+ * The types a dump's view lines follow: the first news row is not kept waiting for them, while the
+ * A–Z list and the hall taps get theirs before the exhibitors' bytes.
+ */
+const TYPES_BEFORE_VIEWS: ReadonlySet<string> = new Set(['news', 'information']);
+
+/** Whether the view lines go before the documents of `type` (a dump tool's types are in dump order). */
+export const viewsGoBefore = (type: string): boolean => !TYPES_BEFORE_VIEWS.has(type);
+
+const VIEW_TYPES: readonly string[] = [...new Set(Object.values(SHIPPED_VIEWS).flatMap(({ types }) => types))];
+
+/** Whether the listing of some view's type can hold the document `id` (a listing is an id range). */
+export function viewsRead(id: unknown): boolean {
+  return typeof id === 'string' && VIEW_TYPES.some((type) => id.startsWith(type));
+}
+const BATCH = 500;
+let built = 0;
+
+/**
  * The lines of every view over a dump's documents (in dump form: revision histories, inline
  * attachments, deletions, several revisions of one document). They are written into a database
  * of their own first and listed from there, as the store lists them: the same winning revisions,
- * attachment stubs and order, so a shipped view equals the one the app would build.
+ * attachment stubs and order, so a shipped view equals the one the app would build. Only the
+ * documents a view's listing can hold are written, so the hall plans never reach it; the documents
+ * may come as a stream (the dump tool reads them back from its file).
  */
-export async function buildViewLines(docs: readonly object[]): Promise<ViewLine[]> {
-  const engine = createMemoryEngine(`views_${process.pid}_${Date.now()}_`);
+export async function buildViewLines(docs: Iterable<object> | AsyncIterable<object>): Promise<ViewLine[]> {
+  // Memory databases of one process share their contents by name: every build gets its own.
+  const engine = createMemoryEngine(`views_${process.pid}_${++built}_`);
   await engine.ready();
   const db = engine.open('views');
   try {
-    for (let at = 0; at < docs.length; at += 500) await db.bulkDocs(docs.slice(at, at + 500) as PouchDB.Core.PutDocument<object>[], { new_edits: false });
+    let batch: object[] = [];
+    const write = async (): Promise<void> => {
+      if (batch.length > 0) await db.bulkDocs(batch as PouchDB.Core.PutDocument<object>[], { new_edits: false });
+      batch = [];
+    };
+    for await (const doc of docs) {
+      if (!viewsRead((doc as { _id?: unknown } | null)?._id)) continue;
+      batch.push(doc);
+      if (batch.length >= BATCH) await write();
+    }
+    await write();
     const listings = new Map<string, RowSet>();
     const listingOf = async (type: string): Promise<RowSet> => {
       let listing = listings.get(type);

@@ -35,7 +35,7 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   work = await mkdtemp(join(tmpdir(), 'vem-store-e2e-'));
-  const demo = generateDemo({ scale: 1 });
+  const demo = await generateDemo({ scale: 1 });
   await writeFile(join(work, 'data.txt'), demo.seedText);
   const docs = new Map<string, DemoDoc>();
   for (const line of demo.seedText.split('\n')) {

@@ -2,12 +2,16 @@
  * CouchDB document form and the replication dump format that the app seeds from: a header line, then
  * `{"docs":[...]}` lines grouped by type in the order the first screens need them (see `TYPE_ORDER`),
  * then one `{"seq": ...}` line. The header's `type_order` names that order with the number of
- * documents of each type and the ids and revisions of the feed's last changes. Every document carries
+ * documents of each type and the ids and revisions of the feed's last changes. The views the app
+ * would otherwise build from every exhibitor at its first start travel as lines of their own after
+ * the news and information (see shippedViews.ts), named in `type_order.views`. Every document carries
  * its whole revision history, so that a pull after seeding recognises the revisions it already has.
  */
 import { createHash } from 'node:crypto';
 import { typeOf } from '../../src/services/documents';
 import { ORDER_MEMBER, orderTypes, SEED_SAMPLE_SIZE } from '../../src/services/dumpLoader';
+import { buildViewLines, viewsGoBefore } from '../../src/services/shippedViewBuilders';
+import { VIEWS_MEMBER, type ViewLine } from '../../src/services/shippedViews';
 
 export interface Revisions {
   start: number;
@@ -112,15 +116,26 @@ export interface DumpHeaderOptions {
 /** A document line holds at most this much text (and at least one document), so that the loader's batches stay small. */
 const LINE_CHARS = 256 * 1024;
 
+export interface WriteDumpOptions extends DumpHeaderOptions {
+  batchSize?: number;
+  /**
+   * Whether the dump carries the views built from its documents. By default it does, unless it is
+   * an update set (`counts` given): that holds only part of the database, and views over a part
+   * would be wrong.
+   */
+  views?: boolean;
+}
+
 /**
  * Writes documents as dump text. `docs` is the change feed's order (the last ones are its last
  * changes); the lines group them by type, each type's documents in that order, at most `batchSize`
  * documents and about `LINE_CHARS` characters per line.
  */
-export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions & { batchSize?: number }): string {
+export async function writeDump(docs: readonly DumpDoc[], options: WriteDumpOptions): Promise<string> {
   const batchSize = options.batchSize ?? 100;
   const salt = options.salt ?? options.dbName;
-  const lines: string[] = [];
+  const withViews = options.views ?? options.counts === undefined;
+  const views: ViewLine[] = withViews && docs.length > 0 ? await buildViewLines(docs) : [];
   const bodies: string[] = [];
   let live = 0;
   let deleted = 0;
@@ -141,7 +156,13 @@ export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions &
     byType.set(type, list);
   }
   const types = orderTypes(byType.keys());
+  let viewsWritten = views.length === 0;
+  const writeViews = (): void => {
+    if (!viewsWritten) bodies.push(...views.map((view) => JSON.stringify(view)));
+    viewsWritten = true;
+  };
   for (const type of types) {
+    if (viewsGoBefore(type)) writeViews();
     let line: string[] = [];
     let chars = 0;
     const flush = (): void => {
@@ -160,6 +181,7 @@ export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions &
     }
     flush();
   }
+  writeViews();
   const header = {
     version: '1.2.6',
     db_type: 'http',
@@ -185,9 +207,10 @@ export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions &
     [ORDER_MEMBER]: {
       types: types.map((type) => ({ type, docs: byType.get(type)!.length })),
       last_changes: docs.slice(-SEED_SAMPLE_SIZE).map((doc) => ({ id: doc._id, rev: doc._rev })),
+      ...(views.length > 0 ? { [VIEWS_MEMBER]: views.map((view) => view.view) } : {}),
     },
   };
-  lines.push(JSON.stringify(header));
+  const lines = [JSON.stringify(header)];
   lines.push(...bodies);
   if (docs.length > 0) lines.push(JSON.stringify({ seq: sequence(options.updateSeq, salt) }));
   return lines.join('\n') + '\n';
@@ -196,12 +219,19 @@ export function writeDump(docs: readonly DumpDoc[], options: DumpHeaderOptions &
 /** Everything that a dump line can hold, for readers of dump text (tests, tools). */
 export interface DumpLine {
   version?: string;
-  type_order?: { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }> };
+  type_order?: { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }>; views?: string[] };
   db_type?: string;
   start_time?: string;
   db_info?: Record<string, unknown>;
   docs?: DumpDoc[];
   seq?: string | number;
+  /** A view line's members (see shippedViews.ts). */
+  view?: string;
+  form?: number;
+  types?: string[];
+  count?: number;
+  digest?: string;
+  value?: unknown;
 }
 
 /** Parses dump text the way the app's loader does: empty lines skipped, every other line must be JSON. */
@@ -216,12 +246,13 @@ export function readDump(text: string): { header: DumpLine; docs: DumpDoc[]; lin
 
 /**
  * Builds a small dump from plain content for tests: each document gets a history of `generation`
- * revisions (default 1) unless it already carries `_rev` and `_revisions`.
+ * revisions (default 1) unless it already carries `_rev` and `_revisions`; with the views built
+ * from it unless `views` is false.
  */
 export function buildFixtureDump(
   docs: ReadonlyArray<DocContent | DumpDoc>,
-  options: { generation?: number; dbName?: string; batchSize?: number } = {},
-): string {
+  options: { generation?: number; dbName?: string; batchSize?: number; views?: boolean } = {},
+): Promise<string> {
   const ready = docs.map((doc) => ('_revisions' in doc && '_rev' in doc ? (doc as DumpDoc) : withHistory(doc, options.generation ?? 1)));
   const dbName = options.dbName ?? 'fixture';
   return writeDump(ready, {
@@ -230,5 +261,6 @@ export function buildFixtureDump(
     startTime: '2026-01-01T00:00:00.000Z',
     updateSeq: ready.reduce((sum, doc) => sum + doc._revisions.start, 0),
     batchSize: options.batchSize ?? 2,
+    views: options.views,
   });
 }

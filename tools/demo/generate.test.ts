@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import PouchDB from 'pouchdb-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadDump } from '../../src/services/dumpLoader';
+import { createMemoryEngine } from '../../src/services/pouchMemory';
+import { keptViewId } from '../../src/services/shippedViews';
 import { buildFixtureDump, generateDemo, parseGenerateArgs, readDump, type DemoOutput, type DumpDoc } from './generate';
 import { Raster } from './raster';
 
@@ -87,17 +90,17 @@ describe('demo content at scale 1', () => {
   let docs: DumpDoc[];
   let byId: Map<string, DumpDoc>;
 
-  beforeAll(() => {
-    out = generateDemo();
+  beforeAll(async () => {
+    out = await generateDemo();
     docs = readDump(out.seedText).docs;
     byId = new Map(docs.map((d) => [d._id, d]));
   });
 
-  it('is byte-identical for the same options and differs for another seed', () => {
-    const again = generateDemo();
+  it('is byte-identical for the same options and differs for another seed', async () => {
+    const again = await generateDemo();
     expect(again.seedText === out.seedText).toBe(true);
     expect(again.updateText === out.updateText).toBe(true);
-    expect(generateDemo({ scale: 0.1, seed: 1 }).seedText === generateDemo({ scale: 0.1, seed: 2 }).seedText).toBe(false);
+    expect((await generateDemo({ scale: 0.1, seed: 1 })).seedText === (await generateDemo({ scale: 0.1, seed: 2 })).seedText).toBe(false);
   });
 
   it('is about 960 documents and 14 MB of dump text', () => {
@@ -109,7 +112,7 @@ describe('demo content at scale 1', () => {
     expect(out.stats.multiRevisionDocs).toBeGreaterThan(100);
   });
 
-  it('writes a header line, then document lines grouped by type in the order the first screens need, then one sequence line', () => {
+  it('writes a header line, then document lines grouped by type in the order the first screens need with the view lines after the information pages, then one sequence line', () => {
     expect(out.seedText.endsWith('\n')).toBe(true);
     const lines = out.seedText.split('\n');
     expect(lines.pop()).toBe('');
@@ -119,12 +122,19 @@ describe('demo content at scale 1', () => {
     expect(parsed[0].version).toBe('1.2.6');
     expect(parsed[0].db_type).toBe('http');
     expect(parsed[0].start_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    const kinds = parsed.slice(1).map((line) => Object.keys(line).join());
-    expect(kinds.slice(0, -1).every((kind) => kind === 'docs')).toBe(true);
+    const kinds = parsed.slice(1).map((line) => ('view' in line ? 'view' : Object.keys(line).join()));
+    expect(kinds.slice(0, -1).every((kind) => kind === 'docs' || kind === 'view')).toBe(true);
     expect(kinds.at(-1)).toBe('seq');
     expect(parsed.at(-1)!.seq).toBe((parsed[0].db_info as { update_seq: string }).update_seq);
+    const layout: string[] = [];
+    for (const line of parsed.slice(1, -1)) {
+      const entry = 'view' in line ? `view ${String(line.view)}` : (line.docs as DumpDoc[])[0]._id.split('_')[0];
+      if (layout.at(-1) !== entry) layout.push(entry);
+    }
+    expect(layout).toEqual(['news', 'information', 'view exhibitor-az', 'view stand-index', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall']);
     const fileTypes: string[] = [];
     for (const line of parsed.slice(1, -1)) {
+      if ('view' in line) continue;
       const lineDocs = line.docs as DumpDoc[];
       expect(lineDocs.length).toBeLessThanOrEqual(100);
       // A line of several documents stays small; one big document is a line of its own.
@@ -132,12 +142,35 @@ describe('demo content at scale 1', () => {
       for (const d of lineDocs) if (fileTypes.at(-1) !== d._id.split('_')[0]) fileTypes.push(d._id.split('_')[0]);
     }
     expect(fileTypes).toEqual(['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall']);
-    const order = parsed[0].type_order as { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }> };
+    const order = parsed[0].type_order as { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }>; views: string[] };
     expect(order.types.map(({ type }) => type)).toEqual(fileTypes);
+    expect(order.views).toEqual(['exhibitor-az', 'stand-index']);
     for (const { type, docs: count } of order.types) expect(count, type).toBe(docs.filter((d) => d._id.startsWith(`${type}_`)).length);
     expect(order.last_changes).toHaveLength(20);
     const byId = new Map(docs.map((d) => [d._id, d._rev]));
     for (const { id, rev } of order.last_changes) expect(byId.get(id)).toBe(rev);
+  });
+
+  it('carries views that a seed keeps beside the documents; without them the dump is the same but for their lines', async () => {
+    const db = createMemoryEngine().open('demo');
+    const loaded = await loadDump(db, out.seedText);
+    expect(loaded.views).toEqual(['exhibitor-az', 'stand-index']);
+    const { update_seq: seq } = await db.info();
+    for (const name of loaded.views) expect(await db.get(keptViewId(name)), name).toMatchObject({ seq });
+    const az = JSON.parse(((await db.get(keptViewId('exhibitor-az'))) as unknown as { value: string }).value) as { entries: unknown[] };
+    expect(az.entries).toHaveLength(out.stats.byType.exhibitor);
+    await db.destroy();
+
+    // The update set is part of a database: views over it would be wrong.
+    expect(readDump(out.updateText).lines.some((line) => 'view' in line)).toBe(false);
+    expect(readDump(out.updateText).header.type_order).not.toHaveProperty('views');
+
+    const bare = (await generateDemo({ views: false })).seedText;
+    const [header, ...rest] = out.seedText.split('\n');
+    const { views, ...order } = (JSON.parse(header) as { type_order: { views: string[] } }).type_order;
+    expect(views).toHaveLength(2);
+    const stripped = [JSON.stringify({ ...JSON.parse(header), type_order: order }), ...rest.filter((line) => !line.startsWith('{"view"'))].join('\n');
+    expect(bare === stripped).toBe(true);
   });
 
   it('describes the source database in db_info, with counts that match the documents', () => {
@@ -681,7 +714,7 @@ describe('demo content at scale 1', () => {
 
 describe('demo content at other scales', () => {
   it.each([0.1, 2.5])('keeps ids unique, references whole and the dump loadable at scale %s', async (scale) => {
-    const out = generateDemo({ scale });
+    const out = await generateDemo({ scale });
     const { docs, header } = readDump(out.seedText);
     expect(new Set(docs.map((d) => d._id)).size).toBe(docs.length);
     expect(header.db_info!.doc_count).toBe(out.stats.liveDocs);
@@ -695,14 +728,14 @@ describe('demo content at other scales', () => {
     await db.destroy();
   });
 
-  it('rejects a scale that is not a positive number', () => {
-    for (const scale of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) expect(() => generateDemo({ scale })).toThrow(/scale/);
+  it('rejects a scale that is not a positive number', async () => {
+    for (const scale of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) await expect(generateDemo({ scale })).rejects.toThrow(/scale/);
   });
 });
 
 describe('buildFixtureDump', () => {
   it('turns plain content into a dump that PouchDB stores under the given generations', async () => {
-    const text = buildFixtureDump(
+    const text = await buildFixtureDump(
       [
         { _id: 'hall_ff', name: 'Freigelände', svg: '<svg viewBox="0 0 10 10"><g id="Raum1"><rect width="5" height="5"/></g></svg>' },
         { _id: 'exhibitor_a', name: 'A &amp; B', sorter: 'A & B', rooms: [{ type: 'free', name: 'Raum1' }], hallId: 'hall_ff' },

@@ -40,6 +40,8 @@ export interface DemoOptions {
   /** Multiplies the amount of content (1 gives about 960 documents and 14 MB). */
   scale?: number;
   seed?: number;
+  /** Whether the seed dump carries the views built from its documents (default true). */
+  views?: boolean;
 }
 
 /** The documents the update set touches, for tests that check what a pull brings. */
@@ -151,7 +153,7 @@ function generation(r: Prng, type: string): number {
   }
 }
 
-export function generateDemo(options: DemoOptions = {}): DemoOutput {
+export async function generateDemo(options: DemoOptions = {}): Promise<DemoOutput> {
   const scale = options.scale ?? 1;
   const seed = options.seed ?? 2026;
   if (!(scale > 0) || !Number.isFinite(scale)) throw new Error(`scale must be a positive number, got ${scale}`);
@@ -209,11 +211,11 @@ export function generateDemo(options: DemoOptions = {}): DemoOutput {
   const seedDocs: DumpDoc[] = [...hallContent.map(withRevisions), ...otherDocs];
   const ordered = root.fork('order').shuffle([...seedDocs, ...stubs]);
   const updateSeq = ordered.reduce((sum, doc) => sum + doc._revisions.start, 0);
-  const seedText = writeDump(ordered, { dbName: FAIR.dbName, host: FAIR.host, startTime: SEED_START_TIME, updateSeq });
+  const seedText = await writeDump(ordered, { dbName: FAIR.dbName, host: FAIR.host, startTime: SEED_START_TIME, updateSeq, views: options.views });
 
   const update = buildUpdate(root.fork('update'), seedDocs, halls, taken);
   const liveAfter = seedDocs.length + update.added - update.deleted;
-  const updateText = writeDump(update.docs, {
+  const updateText = await writeDump(update.docs, {
     dbName: FAIR.dbName,
     host: FAIR.host,
     startTime: UPDATE_START_TIME,
@@ -407,7 +409,7 @@ export function parseGenerateArgs(argv: readonly string[]): { help: true } | { a
   return { args: { scale, seed, out: values.get('--out'), updateOut: values.get('--update-out') } };
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const parsed = parseGenerateArgs(argv);
   if ('help' in parsed) {
     process.stdout.write(USAGE);
@@ -423,7 +425,7 @@ function main(argv: string[]): void {
   const out = resolve(parsed.args.out ?? resolve(repo, 'public', 'data.txt'));
   const updateOut = resolve(parsed.args.updateOut ?? resolve(repo, 'tools', 'demo', 'out', 'update.txt'));
   const started = performance.now();
-  const { seedText, updateText, stats } = generateDemo({ scale, seed });
+  const { seedText, updateText, stats } = await generateDemo({ scale, seed });
   mkdirSync(dirname(out), { recursive: true });
   mkdirSync(dirname(updateOut), { recursive: true });
   writeFileSync(out, seedText);
@@ -436,5 +438,8 @@ function main(argv: string[]): void {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main(process.argv.slice(2));
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`demo: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  });
 }

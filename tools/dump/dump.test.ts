@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDump } from '../../src/services/dumpLoader';
 import type { LocalDatabase } from '../../src/services/pouch';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
+import { keptViewId, SHIPPED_VIEWS } from '../../src/services/shippedViews';
 import { startFaultProxy } from '../remote-server/faultProxy';
 import { startRemote, type RemoteHandle } from '../remote-server/remote';
 import { dumpText, fixtureDocs, type FixtureDoc } from '../remote-server/testFixture';
@@ -96,6 +97,13 @@ async function loadedSnapshot(file: string): Promise<Snapshot[]> {
   return snapshot(local);
 }
 
+/** The type of a document line's documents (one type per line). */
+function typeOfLine(line: Record<string, unknown>): string {
+  const types = new Set((line.docs as Array<{ _id: string }>).map((doc) => doc._id.split('_')[0]));
+  expect(types.size).toBe(1);
+  return [...types][0];
+}
+
 function lines(text: string): Array<Record<string, unknown>> {
   return text
     .split('\n')
@@ -117,6 +125,31 @@ describe('round trip', () => {
     expect(summary.bytes).toBe(Buffer.byteLength(await readFile(out, 'utf8')));
   });
 
+  it('carries views that the loader keeps under the update sequence it ends at, and leaves them out on request', async () => {
+    const withViews = join(dir, 'views.txt');
+    const without = join(dir, 'no-views.txt');
+    const [summary, bare] = await Promise.all([dumpDatabase({ source, out: withViews, batchSize: 2 }), dumpDatabase({ source, out: without, views: false })]);
+    expect(summary.views).toEqual(Object.keys(SHIPPED_VIEWS));
+    expect(bare.views).toEqual([]);
+
+    const local = createMemoryEngine().open('with-views');
+    const loaded = await loadDump(local, await readFile(withViews, 'utf8'));
+    expect(loaded.views).toEqual(summary.views);
+    const { update_seq: seq } = await local.info();
+    for (const name of summary.views) expect(await local.get(keptViewId(name)), name).toMatchObject({ seq });
+    const az = JSON.parse(((await local.get(keptViewId('exhibitor-az'))) as unknown as { value: string }).value) as { entries: Array<{ id: string }> };
+    // The live exhibitors only: the deletion stub of exhibitor_e2 is no entry.
+    expect(az.entries.map((entry) => entry.id)).toEqual(['exhibitor_e1', 'exhibitor_e3']);
+
+    const text = await readFile(without, 'utf8');
+    expect(lines(text).some((line) => 'view' in line)).toBe(false);
+    expect((lines(text)[0].type_order as object)).not.toHaveProperty('views');
+    const plain = createMemoryEngine().open('without-views');
+    expect((await loadDump(plain, text)).views).toEqual([]);
+    await expect(plain.get(keptViewId('exhibitor-az'))).rejects.toMatchObject({ status: 404 });
+    expect(await snapshot(plain)).toEqual(await snapshot(local));
+  });
+
   it('writes the header with its type order, documents grouped by type with their history and inline attachments, and one sequence line', async () => {
     const out = join(dir, 'format.txt');
     const before = Date.now();
@@ -132,7 +165,11 @@ describe('round trip', () => {
 
     const docLines = rest.filter((line) => 'docs' in line);
     expect(docLines.length).toBeGreaterThan(1);
-    expect(rest.map((line) => Object.keys(line).join())).toEqual([...docLines.map(() => 'docs'), 'seq']);
+    // The views follow the news (the fixture has no information page) and come before the first exhibitor.
+    const kinds = rest.map((line) => ('view' in line ? `view ${String(line.view)}` : 'docs' in line ? typeOfLine(line) : Object.keys(line).join()));
+    const layout = kinds.filter((kind, index) => index === 0 || kinds[index - 1] !== kind);
+    expect(layout).toEqual(['news', 'view exhibitor-az', 'view stand-index', 'exhibitor', 'lecture', 'hall', '', 'seq']);
+    expect(rest.filter((line) => 'view' in line).every((line) => Object.keys(line).sort().join() === 'count,digest,form,types,value,view')).toBe(true);
     const basic = `Basic ${Buffer.from(`${remote.reader.username}:${remote.reader.password}`).toString('base64')}`;
     const feed = (await (await fetch(`${remote.dbUrl}/_changes?style=all_docs`, { headers: { authorization: basic } })).json()) as {
       last_seq: unknown;
@@ -142,8 +179,9 @@ describe('round trip', () => {
     const docs = docLines.flatMap((line) => line.docs as FixtureDoc[]);
     const typeOfDoc = (doc: FixtureDoc) => doc._id.split('_')[0];
     const runs = docs.map(typeOfDoc).filter((type, index, all) => index === 0 || all[index - 1] !== type);
-    const order = header.type_order as { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }> };
+    const order = header.type_order as { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }>; views: string[] };
     expect(order.types.map(({ type }) => type)).toEqual(runs);
+    expect(order.views).toEqual(Object.keys(SHIPPED_VIEWS));
     // The fixture's types in the order the first screens need them; the design document (no type) last.
     expect(runs).toEqual(['news', 'exhibitor', 'lecture', 'hall', '']);
     for (const { type, docs: count } of order.types) expect(count).toBe(docs.filter((doc) => typeOfDoc(doc) === type).length);
@@ -240,8 +278,17 @@ describe('command line', () => {
     const out = join(dir, 'cli.txt');
     const result = await runCli(['--from', remote.dbUrl, '--out', out], { COUCHDB_USER: remote.reader.username, COUCHDB_PASSWORD: remote.reader.password });
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(result.stdout).toMatch(/^Dumped 9 documents \(.+, \d+ bytes\) from http:\/\/127\.0\.0\.1:\d+\/vem to .+ in \d+\.\d s\n$/);
+    expect(result.stdout).toMatch(
+      /^Dumped 9 documents \(.+, \d+ bytes\) from http:\/\/127\.0\.0\.1:\d+\/vem to .+ in \d+\.\d s, with the views exhibitor-az, stand-index\n$/,
+    );
     expect(await loadedSnapshot(out)).toEqual(await pullSnapshot());
+
+    const bare = join(dir, 'cli-no-views.txt');
+    const auth = { COUCHDB_USER: remote.reader.username, COUCHDB_PASSWORD: remote.reader.password };
+    const withoutViews = await runCli(['--from', remote.dbUrl, '--out', bare, '--no-views'], auth);
+    expect(withoutViews).toMatchObject({ code: 0, stderr: '' });
+    expect(withoutViews.stdout).toMatch(/, without views\n$/);
+    expect(lines(await readFile(bare, 'utf8')).filter((line) => 'view' in line)).toEqual([]);
   });
 
   it('fails with a clear message, keeps an earlier dump and leaves no partial file', async () => {

@@ -1,5 +1,5 @@
 // The organiser's dump tool: writes the seed dump (data.txt) that the app ships.
-//   npm run dump -- --from https://couch.example.org/vem --out public/data.txt [--user NAME] [--password SECRET]
+//   npm run dump -- --from https://couch.example.org/vem --out public/data.txt [--user NAME] [--password SECRET] [--no-views]
 // Credentials may also come from the address (https://user:secret@host/db) or from
 // COUCHDB_USER/COUCHDB_PASSWORD. They are never printed.
 import { resolve } from 'node:path';
@@ -16,6 +16,8 @@ Options:
   --password <secret> password (or COUCHDB_PASSWORD)
   --batch-size <n>    documents per request (default ${DEFAULT_BATCH_SIZE})
   --timeout <s>       give up on a request after this many seconds (default ${DEFAULT_TIMEOUT_MS / 1000})
+  --no-views          leave out the views built from the documents (the A–Z list and the stand
+                      index, which a first start then builds itself)
   --help              this text`;
 
 class UsageError extends Error {}
@@ -57,6 +59,7 @@ export async function main(argv: string[]): Promise<number> {
         password: { type: 'string' },
         'batch-size': { type: 'string' },
         timeout: { type: 'string' },
+        'no-views': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -89,10 +92,12 @@ export async function main(argv: string[]): Promise<number> {
       timeoutMs,
       signal: cancel.signal,
       onProgress: tty ? progressBar(process.stderr) : undefined,
+      views: !values['no-views'],
     });
     if (tty) process.stderr.write('\n');
     process.stdout.write(
-      `Dumped ${summary.docs} documents (${formatBytes(summary.bytes)}, ${summary.bytes} bytes) from ${source.url} to ${values.out} in ${summary.seconds.toFixed(1)} s\n`,
+      `Dumped ${summary.docs} documents (${formatBytes(summary.bytes)}, ${summary.bytes} bytes) from ${source.url} to ${values.out} in ${summary.seconds.toFixed(1)} s` +
+        `, ${summary.views.length > 0 ? `with the views ${summary.views.join(', ')}` : 'without views'}\n`,
     );
     return 0;
   } catch (error) {

@@ -6,14 +6,22 @@
 // deletion stubs and conflicts included, so that loading the dump leaves a database that a pull
 // from the same source would leave.
 //
+// The views the app would otherwise build from every exhibitor at its first start travel as lines
+// of their own after the news and information (see shippedViews.ts), named in `type_order.views`.
+//
 // Memory stays bounded: one batch of the change feed and its documents at a time. Each type's lines
 // go to a temporary file of their own; the dump is those files joined behind the header, which can
-// only be written once the counts are known.
+// only be written once the counts are known. The views are built after that pass from the files of
+// their types, read back line by line into a memory database of their own: the documents are held
+// once, by that database, and the hall plans never are.
 import { createReadStream } from 'node:fs';
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { typeOf } from '../../src/services/documents';
 import { ORDER_MEMBER, orderTypes, SEED_SAMPLE_SIZE } from '../../src/services/dumpLoader';
+import { buildViewLines, viewsGoBefore, viewsRead } from '../../src/services/shippedViewBuilders';
+import { VIEWS_MEMBER, type ViewLine } from '../../src/services/shippedViews';
 
 /** Format version of the dump lines; the app's loader reads none of the header. */
 const DUMP_FORMAT_VERSION = '1.2.6';
@@ -36,6 +44,8 @@ export interface DumpOptions {
   timeoutMs?: number;
   signal?: AbortSignal;
   onProgress?: (progress: DumpProgress) => void;
+  /** Whether the dump carries the views built from its documents (default true). */
+  views?: boolean;
 }
 
 export interface DumpProgress {
@@ -50,6 +60,8 @@ export interface DumpSummary {
   docs: number;
   bytes: number;
   seconds: number;
+  /** The views the dump carries, in file order. */
+  views: string[];
 }
 
 /** A failure whose message is fit to show: it names the database by its clean address only. */
@@ -138,6 +150,7 @@ export async function dumpDatabase(options: DumpOptions): Promise<DumpSummary> {
   let bytes = 0;
   let docs = 0;
   let done = 0;
+  let views: ViewLine[];
   const cannotWrite = (error: unknown): DumpError =>
     new DumpError(`Cannot write ${out}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`, { cause: error });
   const typeFile = async (type: string): Promise<{ path: string; file: FileHandle; docs: number }> => {
@@ -198,17 +211,29 @@ export async function dumpDatabase(options: DumpOptions): Promise<DumpSummary> {
     for (const { file: part } of typeFiles.values()) await part.close();
 
     const types = orderTypes(typeFiles.keys());
+    views = options.views === false || docs === 0 ? [] : await buildViews(types.filter((type) => viewsRead(type)).map((type) => typeFiles.get(type)!.path));
     await writeLine(target, {
       version: DUMP_FORMAT_VERSION,
       db_type: 'http',
       start_time: new Date(started).toISOString(),
       // As PouchDB's http adapter reports a remote database, which earlier dumps were written with.
       db_info: { auto_compaction: false, ...info, host: `${source.url}/`, adapter: 'http' },
-      [ORDER_MEMBER]: { types: types.map((type) => ({ type, docs: typeFiles.get(type)!.docs })), last_changes: lastChanges },
+      [ORDER_MEMBER]: {
+        types: types.map((type) => ({ type, docs: typeFiles.get(type)!.docs })),
+        last_changes: lastChanges,
+        ...(views.length > 0 ? { [VIEWS_MEMBER]: views.map((view) => view.view) } : {}),
+      },
     });
+    let viewsPending = views;
+    const writeViews = async (): Promise<void> => {
+      for (const view of viewsPending) await writeLine(target, view);
+      viewsPending = [];
+    };
     for (const type of types) {
+      if (viewsGoBefore(type)) await writeViews();
       for await (const chunk of createReadStream(typeFiles.get(type)!.path)) await target.write(new Uint8Array(chunk as Buffer));
     }
+    await writeViews();
     if (docs > 0) await writeLine(target, { seq: since });
     await target.close();
     file = null;
@@ -224,7 +249,25 @@ export async function dumpDatabase(options: DumpOptions): Promise<DumpSummary> {
       await rm(path, { force: true });
     }
   }
-  return { docs, bytes, seconds: (Date.now() - started) / 1000 };
+  return { docs, bytes, seconds: (Date.now() - started) / 1000, views: views.map((view) => view.view) };
+}
+
+/**
+ * The views over the documents in the given type files: those of every type whose word begins
+ * with a view's type, which holds every id a view's listing can read.
+ */
+async function buildViews(paths: readonly string[]): Promise<ViewLine[]> {
+  async function* docsOf(): AsyncGenerator<object> {
+    for (const path of paths) {
+      const lines = createInterface({ input: createReadStream(path, 'utf8'), crlfDelay: Infinity });
+      for await (const line of lines) if (line !== '') yield* (JSON.parse(line) as { docs: object[] }).docs;
+    }
+  }
+  try {
+    return await buildViewLines(docsOf());
+  } catch (error) {
+    throw new DumpError(`Cannot build the views: ${error instanceof Error ? error.message : String(error)} (--no-views writes the dump without them)`, { cause: error });
+  }
 }
 
 type LineWriter = (target: FileHandle, record: unknown) => Promise<void>;

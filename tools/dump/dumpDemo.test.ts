@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemo, type UpdateIds } from '../demo/generate';
-import { loadDump } from '../../src/services/dumpLoader';
+import { loadDump, parseDump } from '../../src/services/dumpLoader';
+import { buildViewLines } from '../../src/services/shippedViewBuilders';
+import { keptViewId } from '../../src/services/shippedViews';
 import type { LocalDatabase } from '../../src/services/pouch';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { startRemote, type RemoteHandle } from '../remote-server/remote';
@@ -20,7 +22,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'dump-demo-'));
   // A third of the shipped size keeps every kind of content and the whole update set, and keeps the
   // cold pull (one request per attachment) short enough for a loaded CI machine.
-  const demo = generateDemo({ scale: 0.3 });
+  const demo = await generateDemo({ scale: 0.3 });
   updateIds = demo.stats.updateIds;
   updateDocs = demo.updateText
     .split('\n')
@@ -70,10 +72,11 @@ describe('demo content round trip', () => {
   it('dumped by the tool and loaded by the app equals a pull of the same server', async () => {
     const out = join(dir, 'dumped.txt');
     await dumpDatabase({ source: { url: remote.dbUrl, auth: remote.reader }, out });
+    const text = await readFile(out, 'utf8');
 
     const engine = createMemoryEngine();
     const seeded = engine.open('seeded');
-    await loadDump(seeded, await readFile(out, 'utf8'));
+    const loaded = await loadDump(seeded, text);
     const pulled = engine.open('pulled');
     await pulled.replicate.from(engine.remote(remote.dbUrl, { auth: remote.reader }), { checkpoint: 'target' } as PouchDB.Replication.ReplicateOptions);
 
@@ -89,5 +92,16 @@ describe('demo content round trip', () => {
     expect(byId.get(updateIds.deletedExhibitor)?.deleted).toBe(true);
     expect(byId.get(updateIds.newNews)?.deleted).toBe(false);
     expect(byId.get(updateIds.newExhibitor)?.digests.length).toBeGreaterThan(0);
+
+    // The views, built from the documents the tool read back from its own file, are those of the
+    // whole dump (the update's moved, withdrawn and late exhibitors included), and the seed keeps them.
+    const shipped = text
+      .split('\n')
+      .filter((line) => line.startsWith('{"view"'))
+      .map((line) => JSON.parse(line) as unknown);
+    expect(shipped).toEqual(await buildViewLines(parseDump(text)));
+    expect(loaded.views).toEqual(['exhibitor-az', 'stand-index']);
+    const { update_seq: seq } = await seeded.info();
+    for (const name of loaded.views) expect(await seeded.get(keptViewId(name)), name).toMatchObject({ seq });
   }, 60_000);
 });

@@ -39,7 +39,7 @@ async function file(name: string, text: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  const demo = generateDemo({ scale: 0.3 });
+  const demo = await generateDemo({ scale: 0.3 });
   dir = await mkdtemp(join(tmpdir(), 'first-pull-'));
   seedFile = await file('seed.txt', demo.seedText);
   updateFile = await file('update.txt', demo.updateText);

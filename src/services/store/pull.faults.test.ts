@@ -49,7 +49,7 @@ let dir: string;
 let seedText: string;
 
 beforeAll(async () => {
-  const demo = generateDemo({ scale: 0.15 });
+  const demo = await generateDemo({ scale: 0.15 });
   seedText = demo.seedText;
   dir = await mkdtemp(join(tmpdir(), 'store-faults-'));
   const dataFile = join(dir, 'data.txt');

@@ -31,7 +31,7 @@ let ids: UpdateIds;
 
 beforeAll(async () => {
   // Small enough to stay quick, large enough that the change feed comes in several batches.
-  const demo = generateDemo({ scale: 0.3 });
+  const demo = await generateDemo({ scale: 0.3 });
   seedText = demo.seedText;
   ids = demo.stats.updateIds;
   seedDocs = new Map(parseDump(demo.seedText).map((doc) => [doc._id, doc]));

@@ -148,7 +148,7 @@ export const CONTENT = [
   doc('hall_1', { name: 'Halle 1', filler }),
   doc('hall_2', { name: 'Halle 2', filler }),
 ];
-export const ORDERED = buildFixtureDump(CONTENT, { batchSize: 1 });
+export const ORDERED = await buildFixtureDump(CONTENT, { batchSize: 1 });
 /** The same documents as another writer leaves them: no order in the header, types mixed. */
 export const PLAIN = dumpText([
   [CONTENT[5], CONTENT[0]],
