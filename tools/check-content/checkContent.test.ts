@@ -1,7 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { loadDump } from '../../src/services/dumpLoader';
+import { createMemoryEngine } from '../../src/services/pouchMemory';
+import { keptViewId } from '../../src/services/shippedViews';
 import { doc, dumpText, stub } from '../../src/services/storeFixture';
+import { buildFixtureDump, nextRevision, type DumpDoc } from '../demo/dump';
 import { checkContent } from './checkContent';
 import { cleanDocs, exhibitor, host, information, lecture, news, plan, product, speaker } from './contentFixture';
 import { formatReport, type FindingCode, type Report } from './findings';
@@ -360,6 +364,117 @@ describe('the content check on a dump as a whole', () => {
     const report = await checkContent(dumpText([[stub('news_a'), stub('exhibitor_b')]]), appJudges);
     expect(report.findings.map((finding) => finding.code)).toEqual(['dump-empty']);
     expect(report.errors).toBe(1);
+  });
+});
+
+describe('the views a dump carries', () => {
+  const fair = (): ReturnType<typeof doc>[] => [
+    ...cleanDocs(),
+    // Without a name: the line leaves out what the built view holds as undefined, and that is no difference.
+    exhibitor('exhibitor_zwei', { name: undefined, sorter: 'Zwei Klima', rooms: [{ type: 'hall', name: 'Raum2' }] }),
+    stub('exhibitor_weg'),
+  ];
+  type Line = Record<string, unknown>;
+  /** The dump's lines changed one by one: `edit` answers the line to write, or null to drop it. */
+  const edited = (text: string, edit: (line: Line) => Line | null): string =>
+    text
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => edit(JSON.parse(line) as Line))
+      .filter((line): line is Line => line !== null)
+      .map((line) => JSON.stringify(line) + '\n')
+      .join('');
+  const renamed = (entry: DumpDoc, name: string): DumpDoc => {
+    const { _rev, _revisions, ...content } = entry;
+    return nextRevision(entry, { ...content, name });
+  };
+  const ofView = (name: string, change: (line: Line) => Line | null) => (line: Line) => (line.view === name ? change(line) : line);
+
+  test.each([
+    { what: 'views as the dump tools build them', edit: (line: Line) => line, findings: [], kept: ['exhibitor-az', 'stand-index'] },
+    {
+      what: 'an exhibitor renamed after the views were built',
+      edit: (line: Line) =>
+        Array.isArray(line.docs)
+          ? { docs: (line.docs as DumpDoc[]).map((entry) => (entry._id === 'exhibitor_zwei' ? renamed(entry, 'Drei Klima') : entry)) }
+          : line,
+      // The report lists the errors first; the stand index holds no name, only its digest is stale.
+      findings: [
+        ['view-value', 'view exhibitor-az.value'],
+        ['view-stale', 'view exhibitor-az.digest'],
+        ['view-stale', 'view stand-index.digest'],
+      ],
+      kept: [],
+    },
+    {
+      what: 'a wrong digest',
+      edit: ofView('exhibitor-az', (line) => ({ ...line, digest: '1234abcd' })),
+      findings: [['view-stale', 'view exhibitor-az.digest']],
+      kept: ['stand-index'],
+    },
+    {
+      what: 'a value that lost an exhibitor, with the count and digest as built',
+      edit: ofView('exhibitor-az', (line) => {
+        const value = line.value as { entries: unknown[] };
+        return { ...line, value: { ...value, entries: value.entries.slice(1) } };
+      }),
+      findings: [['view-value', 'view exhibitor-az.value']],
+      // Which is why it is an error: the store keeps it beside the documents.
+      kept: ['exhibitor-az', 'stand-index'],
+    },
+    {
+      what: 'a form the app does not read',
+      edit: ofView('stand-index', (line) => ({ ...line, form: 99 })),
+      findings: [['view-unusable', 'view stand-index']],
+      kept: ['exhibitor-az'],
+    },
+    {
+      what: 'a view the app does not know, named in the header',
+      edit: (line: Line) => {
+        if (line.view === 'stand-index') return { ...line, view: 'speaker-az' };
+        if (line.db_info) return { ...line, type_order: { ...(line.type_order as Line), views: ['exhibitor-az', 'speaker-az'] } };
+        return line;
+      },
+      findings: [['view-unusable', 'view speaker-az']],
+      kept: ['exhibitor-az'],
+    },
+    {
+      what: 'a view the header names without its line',
+      edit: ofView('stand-index', () => null),
+      findings: [['view-unusable', 'view stand-index']],
+      kept: ['exhibitor-az'],
+    },
+  ])('$what', async ({ edit, findings, kept }) => {
+    const text = edited(await buildFixtureDump(fair()), edit);
+    const report = await checkContent(text, appJudges);
+    expect(report.findings.map((finding) => [finding.code, finding.field])).toEqual(findings);
+    for (const finding of report.findings) expect(finding.id).toBe('');
+
+    const db = createMemoryEngine().open('views');
+    expect((await loadDump(db, text)).views).toEqual(kept);
+    const { update_seq: seq } = await db.info();
+    for (const name of ['exhibitor-az', 'stand-index']) {
+      const record = await db.get(keptViewId(name)).catch(() => null);
+      expect(record && (record as unknown as { seq: unknown }).seq, name).toBe(kept.includes(name) ? seq : null);
+    }
+  });
+
+  test('a stale view is reported for the organiser to see, naming what differs and where the visitor meets it', async () => {
+    const text = edited(
+      await buildFixtureDump(fair()),
+      ofView('exhibitor-az', (line) => ({ ...line, count: 5, value: { ...(line.value as Line), entries: [] } })),
+    );
+    const report = await checkContent(text, appJudges);
+    expect(report.errors).toBe(1);
+    const printed = formatReport(report);
+    expect(printed).toContain('The dump as a whole');
+    expect(printed).toMatch(/view exhibitor-az\.count: it counts 5 documents of "exhibitor", the dump holds 2 live ones/);
+    expect(printed).toMatch(/view exhibitor-az\.value: .*the exhibitor A–Z list shows other rows/);
+  });
+
+  test('a dump without views is no finding', async () => {
+    const report = await checkContent(await buildFixtureDump(fair(), { views: false }), appJudges);
+    expect(report.findings).toEqual([]);
   });
 });
 

@@ -7,11 +7,14 @@ import { ExhibitorDetailCtrl } from '../../src/screens/exhibitors/ExhibitorDetai
 import { informationClass } from '../../src/screens/information/InformationDetailCtrl';
 import { DatabaseService, contains } from '../../src/services/DatabaseService';
 import { DOC_TYPES, FREE_AREA_HALL, speakerLectureIds, typeOf, type Doc, type DocRow, type DocType, type SpeakerDoc } from '../../src/services/documents';
-import { orderTypes, parseDump } from '../../src/services/dumpLoader';
+import { isDeepStrictEqual } from 'node:util';
+import { ORDER_MEMBER, orderTypes, parseDump } from '../../src/services/dumpLoader';
 import { fieldText } from '../../src/services/fieldText';
 import { formatDate } from '../../src/services/formatDate';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { buildSettings, type Settings } from '../../src/services/settings';
+import { buildViewLines } from '../../src/services/shippedViewBuilders';
+import { isShippedView, SHIPPED_VIEWS, viewLineOf, VIEWS_MEMBER, type ShippedViewName, type ViewLine } from '../../src/services/shippedViews';
 import { LINK_FAILED_MESSAGE, UtilityService, checkExternalAddress } from '../../src/services/UtilityService';
 import { mailtoHref } from '../../src/ui/mailLink';
 import { buildReport, makeFinding, type Finding, type FindingCode, type Report, type SizeReport } from './findings';
@@ -516,6 +519,137 @@ function measureSizes(text: string): { sizes: SizeReport; findings: Finding[] } 
   };
 }
 
+/** Where a visitor meets each view the dump may carry. */
+const VIEW_USE: Record<ShippedViewName, string> = {
+  'exhibitor-az': 'the exhibitor A–Z list',
+  'stand-index': 'a tap on a stand of a hall map (its badge and its exhibitors)',
+};
+
+/** The lines of a dump that carry a view, as the loader tells them: an object with `view` and no `docs`. */
+function viewRecords(text: string): Array<{ record: Record<string, unknown>; line: number }> {
+  const found: Array<{ record: Record<string, unknown>; line: number }> = [];
+  text.split('\n').forEach((line, index) => {
+    if (!line.includes('"view"')) return;
+    const record = JSON.parse(line) as unknown;
+    if (record === null || typeof record !== 'object' || Array.isArray(record) || !('view' in record)) return;
+    const { docs } = record as { docs?: unknown };
+    if (docs === undefined || docs === null) found.push({ record: record as Record<string, unknown>, line: index + 1 });
+  });
+  return found;
+}
+
+/** Why the app passes over a view line (`viewLineOf` said it does). */
+function unusableBecause(record: Record<string, unknown>): string {
+  const { view, form, types } = record;
+  if (typeof view !== 'string' || !isShippedView(view)) return `${quoted(view)} is no view this app knows`;
+  const known = SHIPPED_VIEWS[view];
+  if (typeof form === 'number' && form !== known.form) return `it is of form ${form}, the app reads form ${known.form}`;
+  if (Array.isArray(types) && JSON.stringify([...types].sort()) !== JSON.stringify([...known.types].sort()))
+    return `it is built from ${quoted(types)}, the app builds it from ${quoted(known.types)}`;
+  return 'its envelope is not one the app reads (form, types, count, digest and value)';
+}
+
+/**
+ * The views the dump carries against what its documents give: built again from the documents the
+ * database takes, by the dump tools' own builder. A view that differs is drawn while the first
+ * start writes the documents, and kept beside them when its count and digest still match.
+ */
+async function checkViews(text: string, refused: Content['refused']): Promise<Finding[]> {
+  const records = viewRecords(text);
+  // The loader reads the order from the first line that describes a database; so does the check.
+  const first = text.split('\n', 64).find((line) => line.length > 0);
+  const header = first === undefined ? null : (JSON.parse(first) as { db_info?: unknown } | null);
+  const order = header?.db_info ? ((header as Record<string, unknown>)[ORDER_MEMBER] as Record<string, unknown> | undefined) : undefined;
+  const named = Array.isArray(order?.[VIEWS_MEMBER]) ? (order[VIEWS_MEMBER] as unknown[]).filter((name): name is string => typeof name === 'string') : [];
+  if (records.length === 0 && named.length === 0) return [];
+
+  const findings: Finding[] = [];
+  const view = (name: string, member = ''): string => `view ${name}${member}`;
+  const usable: ViewLine[] = [];
+  for (const { record, line } of records) {
+    const checked = viewLineOf(record);
+    const use = typeof record.view === 'string' && isShippedView(record.view) ? VIEW_USE[record.view] : null;
+    if (!checked) {
+      findings.push(
+        makeFinding(
+          'view-unusable',
+          '',
+          typeof record.view === 'string' ? view(record.view) : `line ${line}`,
+          `line ${line}: ${unusableBecause(record)}: the app passes over the line${use ? `, and a first start builds ${use} from the exhibitors` : ''}`,
+        ),
+      );
+      continue;
+    }
+    if (!named.includes(checked.view)) {
+      findings.push(
+        makeFinding(
+          'view-unusable',
+          '',
+          view(checked.view),
+          `the header's type_order.views does not name it: ${VIEW_USE[checked.view]} asked for during the first start may not wait for its line`,
+        ),
+      );
+    }
+    usable.push(checked);
+  }
+  for (const name of named) {
+    if (!records.some(({ record }) => record.view === name)) {
+      findings.push(
+        makeFinding(
+          'view-unusable',
+          '',
+          view(name),
+          `the header names it, but no line carries it${isShippedView(name) ? `: ${VIEW_USE[name]} waits for the exhibitors during the first start` : ''}`,
+        ),
+      );
+    }
+  }
+  if (usable.length === 0) return findings;
+
+  const left = new Set(refused.map(({ position }) => position));
+  let built: ViewLine[];
+  try {
+    built = await buildViewLines(parseDump(text).filter((_, index) => !left.has(index + 1)));
+  } catch (error) {
+    for (const line of usable) {
+      findings.push(makeFinding('view-unusable', '', view(line.view), `its documents could not be read again to compare it (${(error as Error).message})`));
+    }
+    return findings;
+  }
+  for (const line of usable) {
+    const expected = built.find((entry) => entry.view === line.view) as ViewLine;
+    const use = VIEW_USE[line.view];
+    const sameSources = line.count === expected.count && line.digest === expected.digest;
+    if (!sameSources) {
+      const what =
+        line.count !== expected.count
+          ? `it counts ${line.count} documents of ${quoted(line.types.join(', '))}, the dump holds ${expected.count} live ones`
+          : `its digest ${quoted(line.digest)} is not that of the dump's documents (${quoted(expected.digest)})`;
+      findings.push(
+        makeFinding(
+          'view-stale',
+          '',
+          view(line.view, line.count !== expected.count ? '.count' : '.digest'),
+          `${what}: it was built from other documents, so a first start does not keep it and builds ${use} again at its first use`,
+        ),
+      );
+    }
+    // As the dump tools write it: a member without value is no member of the line.
+    if (!isDeepStrictEqual(line.value, JSON.parse(JSON.stringify(expected.value)))) {
+      findings.push(
+        makeFinding(
+          'view-value',
+          '',
+          view(line.view, '.value'),
+          `it is not what the dump's documents give: ${use} shows other rows than the documents while a first start writes them` +
+            (sameSources ? ', and after it too (the view is kept beside them) until a pull brings changes' : ''),
+        ),
+      );
+    }
+  }
+  return findings;
+}
+
 /** Checks a dump text; never throws for bad content, only reports it. */
 export async function checkContent(text: string, judges: Judges): Promise<Report> {
   const loaded = await load(text);
@@ -534,6 +668,8 @@ export async function checkContent(text: string, judges: Judges): Promise<Report
   if (content.byId.size === 0) {
     findings.push(makeFinding('dump-empty', '', '', 'the app seeds nothing: every list is empty, and every start seeds again'));
   }
+
+  findings.push(...(await checkViews(text, content.refused)));
 
   const checker = new Checker(content, createMarkupJudge(judges.sanitize, judges.sanitizePlan, judges.standOfTap), judges);
   await checker.run();

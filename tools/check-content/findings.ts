@@ -43,6 +43,9 @@ const FINDING_KINDS = {
   'html-changed': { severity: 'warning', title: 'HTML that the sanitiser changes' },
   'link-refused': { severity: 'warning', title: 'link address that the app refuses' },
   'mail-address': { severity: 'warning', title: 'mail address that gives no mail link' },
+  'view-value': { severity: 'error', title: 'view whose value differs from what its documents give' },
+  'view-stale': { severity: 'warning', title: 'view built from other documents than the dump holds' },
+  'view-unusable': { severity: 'warning', title: 'view line that the app passes over' },
 } as const satisfies Record<string, FindingKind>;
 
 export type FindingCode = keyof typeof FINDING_KINDS;

@@ -131,7 +131,19 @@ describe('demo content at scale 1', () => {
       const entry = 'view' in line ? `view ${String(line.view)}` : (line.docs as DumpDoc[])[0]._id.split('_')[0];
       if (layout.at(-1) !== entry) layout.push(entry);
     }
-    expect(layout).toEqual(['news', 'information', 'view exhibitor-az', 'view stand-index', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall']);
+    expect(layout).toEqual([
+      'news',
+      'information',
+      'view exhibitor-az',
+      'view stand-index',
+      'product',
+      'exhibitor',
+      'lecture',
+      'block',
+      'host',
+      'speaker',
+      'hall',
+    ]);
     const fileTypes: string[] = [];
     for (const line of parsed.slice(1, -1)) {
       if ('view' in line) continue;

@@ -143,7 +143,7 @@ describe('round trip', () => {
 
     const text = await readFile(without, 'utf8');
     expect(lines(text).some((line) => 'view' in line)).toBe(false);
-    expect((lines(text)[0].type_order as object)).not.toHaveProperty('views');
+    expect(lines(text)[0].type_order as object).not.toHaveProperty('views');
     const plain = createMemoryEngine().open('without-views');
     expect((await loadDump(plain, text)).views).toEqual([]);
     await expect(plain.get(keptViewId('exhibitor-az'))).rejects.toMatchObject({ status: 404 });

@@ -266,7 +266,9 @@ async function buildViews(paths: readonly string[]): Promise<ViewLine[]> {
   try {
     return await buildViewLines(docsOf());
   } catch (error) {
-    throw new DumpError(`Cannot build the views: ${error instanceof Error ? error.message : String(error)} (--no-views writes the dump without them)`, { cause: error });
+    throw new DumpError(`Cannot build the views: ${error instanceof Error ? error.message : String(error)} (--no-views writes the dump without them)`, {
+      cause: error,
+    });
   }
 }
 
