@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { loadDump } from '../../src/services/dumpLoader';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
-import { keptViewId } from '../../src/services/shippedViews';
+import { keptViewId, SHIPPED_VIEWS } from '../../src/services/shippedViews';
 import { doc, dumpText, stub } from '../../src/services/storeFixture';
 import { buildFixtureDump, nextRevision, type DumpDoc } from '../demo/dump';
 import { checkContent } from './checkContent';
@@ -368,6 +368,8 @@ describe('the content check on a dump as a whole', () => {
 });
 
 describe('the views a dump carries', () => {
+  const ALL = Object.keys(SHIPPED_VIEWS);
+  const but = (name: string): string[] => ALL.filter((other) => other !== name);
   const fair = (): ReturnType<typeof doc>[] => [
     ...cleanDocs(),
     // Without a name: the line leaves out what the built view holds as undefined, and that is no difference.
@@ -391,7 +393,7 @@ describe('the views a dump carries', () => {
   const ofView = (name: string, change: (line: Line) => Line | null) => (line: Line) => (line.view === name ? change(line) : line);
 
   test.each([
-    { what: 'views as the dump tools build them', edit: (line: Line) => line, findings: [], kept: ['exhibitor-az', 'stand-index'] },
+    { what: 'views as the dump tools build them', edit: (line: Line) => line, findings: [], kept: ALL },
     {
       what: 'an exhibitor renamed after the views were built',
       edit: (line: Line) =>
@@ -401,8 +403,10 @@ describe('the views a dump carries', () => {
       // The report lists the errors first; the stand index holds no name, only its digest is stale.
       findings: [
         ['view-value', 'view exhibitor-az.value'],
+        ['view-value', 'view globalSearch.value'],
         ['view-stale', 'view exhibitor-az.digest'],
         ['view-stale', 'view stand-index.digest'],
+        ['view-stale', 'view globalSearch.digest'],
       ],
       kept: [],
     },
@@ -410,7 +414,7 @@ describe('the views a dump carries', () => {
       what: 'a wrong digest',
       edit: ofView('exhibitor-az', (line) => ({ ...line, digest: '1234abcd' })),
       findings: [['view-stale', 'view exhibitor-az.digest']],
-      kept: ['stand-index'],
+      kept: but('exhibitor-az'),
     },
     {
       what: 'a value that lost an exhibitor, with the count and digest as built',
@@ -420,29 +424,29 @@ describe('the views a dump carries', () => {
       }),
       findings: [['view-value', 'view exhibitor-az.value']],
       // Which is why it is an error: the store keeps it beside the documents.
-      kept: ['exhibitor-az', 'stand-index'],
+      kept: ALL,
     },
     {
       what: 'a form the app does not read',
       edit: ofView('stand-index', (line) => ({ ...line, form: 99 })),
       findings: [['view-unusable', 'view stand-index']],
-      kept: ['exhibitor-az'],
+      kept: but('stand-index'),
     },
     {
       what: 'a view the app does not know, named in the header',
       edit: (line: Line) => {
         if (line.view === 'stand-index') return { ...line, view: 'speaker-az' };
-        if (line.db_info) return { ...line, type_order: { ...(line.type_order as Line), views: ['exhibitor-az', 'speaker-az'] } };
+        if (line.db_info) return { ...line, type_order: { ...(line.type_order as Line), views: [...but('stand-index'), 'speaker-az'] } };
         return line;
       },
       findings: [['view-unusable', 'view speaker-az']],
-      kept: ['exhibitor-az'],
+      kept: but('stand-index'),
     },
     {
       what: 'a view the header names without its line',
       edit: ofView('stand-index', () => null),
       findings: [['view-unusable', 'view stand-index']],
-      kept: ['exhibitor-az'],
+      kept: but('stand-index'),
     },
   ])('$what', async ({ edit, findings, kept }) => {
     const text = edited(await buildFixtureDump(fair()), edit);
@@ -453,7 +457,7 @@ describe('the views a dump carries', () => {
     const db = createMemoryEngine().open('views');
     expect((await loadDump(db, text)).views).toEqual(kept);
     const { update_seq: seq } = await db.info();
-    for (const name of ['exhibitor-az', 'stand-index']) {
+    for (const name of ALL) {
       const record = await db.get(keptViewId(name)).catch(() => null);
       expect(record && (record as unknown as { seq: unknown }).seq, name).toBe(kept.includes(name) ? seq : null);
     }

@@ -9,7 +9,7 @@ import PouchDB from 'pouchdb-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadDump } from '../../src/services/dumpLoader';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
-import { keptViewId } from '../../src/services/shippedViews';
+import { keptViewId, SHIPPED_VIEWS } from '../../src/services/shippedViews';
 import { buildFixtureDump, generateDemo, parseGenerateArgs, readDump, type DemoOutput, type DumpDoc } from './generate';
 import { Raster } from './raster';
 
@@ -134,8 +134,7 @@ describe('demo content at scale 1', () => {
     expect(layout).toEqual([
       'news',
       'information',
-      'view exhibitor-az',
-      'view stand-index',
+      ...Object.keys(SHIPPED_VIEWS).map((name) => `view ${name}`),
       'product',
       'exhibitor',
       'lecture',
@@ -156,7 +155,7 @@ describe('demo content at scale 1', () => {
     expect(fileTypes).toEqual(['news', 'information', 'product', 'exhibitor', 'lecture', 'block', 'host', 'speaker', 'hall']);
     const order = parsed[0].type_order as { types: Array<{ type: string; docs: number }>; last_changes: Array<{ id: string; rev: string }>; views: string[] };
     expect(order.types.map(({ type }) => type)).toEqual(fileTypes);
-    expect(order.views).toEqual(['exhibitor-az', 'stand-index']);
+    expect(order.views).toEqual(Object.keys(SHIPPED_VIEWS));
     for (const { type, docs: count } of order.types) expect(count, type).toBe(docs.filter((d) => d._id.startsWith(`${type}_`)).length);
     expect(order.last_changes).toHaveLength(20);
     const byId = new Map(docs.map((d) => [d._id, d._rev]));
@@ -166,7 +165,7 @@ describe('demo content at scale 1', () => {
   it('carries views that a seed keeps beside the documents; without them the dump is the same but for their lines', async () => {
     const db = createMemoryEngine().open('demo');
     const loaded = await loadDump(db, out.seedText);
-    expect(loaded.views).toEqual(['exhibitor-az', 'stand-index']);
+    expect(loaded.views).toEqual(Object.keys(SHIPPED_VIEWS));
     const { update_seq: seq } = await db.info();
     for (const name of loaded.views) expect(await db.get(keptViewId(name)), name).toMatchObject({ seq });
     const az = JSON.parse(((await db.get(keptViewId('exhibitor-az'))) as unknown as { value: string }).value) as { entries: unknown[] };
@@ -180,7 +179,7 @@ describe('demo content at scale 1', () => {
     const bare = (await generateDemo({ views: false })).seedText;
     const [header, ...rest] = out.seedText.split('\n');
     const { views, ...order } = (JSON.parse(header) as { type_order: { views: string[] } }).type_order;
-    expect(views).toHaveLength(2);
+    expect(views).toEqual(Object.keys(SHIPPED_VIEWS));
     const stripped = [JSON.stringify({ ...JSON.parse(header), type_order: order }), ...rest.filter((line) => !line.startsWith('{"view"'))].join('\n');
     expect(bare === stripped).toBe(true);
   });

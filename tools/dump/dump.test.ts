@@ -168,7 +168,7 @@ describe('round trip', () => {
     // The views follow the news (the fixture has no information page) and come before the first exhibitor.
     const kinds = rest.map((line) => ('view' in line ? `view ${String(line.view)}` : 'docs' in line ? typeOfLine(line) : Object.keys(line).join()));
     const layout = kinds.filter((kind, index) => index === 0 || kinds[index - 1] !== kind);
-    expect(layout).toEqual(['news', 'view exhibitor-az', 'view stand-index', 'exhibitor', 'lecture', 'hall', '', 'seq']);
+    expect(layout).toEqual(['news', ...Object.keys(SHIPPED_VIEWS).map((name) => `view ${name}`), 'exhibitor', 'lecture', 'hall', '', 'seq']);
     expect(rest.filter((line) => 'view' in line).every((line) => Object.keys(line).sort().join() === 'count,digest,form,types,value,view')).toBe(true);
     const basic = `Basic ${Buffer.from(`${remote.reader.username}:${remote.reader.password}`).toString('base64')}`;
     const feed = (await (await fetch(`${remote.dbUrl}/_changes?style=all_docs`, { headers: { authorization: basic } })).json()) as {
@@ -278,9 +278,10 @@ describe('command line', () => {
     const out = join(dir, 'cli.txt');
     const result = await runCli(['--from', remote.dbUrl, '--out', out], { COUCHDB_USER: remote.reader.username, COUCHDB_PASSWORD: remote.reader.password });
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(result.stdout).toMatch(
-      /^Dumped 9 documents \(.+, \d+ bytes\) from http:\/\/127\.0\.0\.1:\d+\/vem to .+ in \d+\.\d s, with the views exhibitor-az, stand-index\n$/,
+    const summary = new RegExp(
+      `^Dumped 9 documents \\(.+, \\d+ bytes\\) from http://127\\.0\\.0\\.1:\\d+/vem to .+ in \\d+\\.\\d s, with the views ${Object.keys(SHIPPED_VIEWS).join(', ')}\\n$`,
     );
+    expect(result.stdout).toMatch(summary);
     expect(await loadedSnapshot(out)).toEqual(await pullSnapshot());
 
     const bare = join(dir, 'cli-no-views.txt');

@@ -16,8 +16,8 @@ Options:
   --password <secret> password (or COUCHDB_PASSWORD)
   --batch-size <n>    documents per request (default ${DEFAULT_BATCH_SIZE})
   --timeout <s>       give up on a request after this many seconds (default ${DEFAULT_TIMEOUT_MS / 1000})
-  --no-views          leave out the views built from the documents (the A–Z list and the stand
-                      index, which a first start then builds itself)
+  --no-views          leave out the views built from the documents (the A–Z list, the stand
+                      index, the search index), which a first start then builds itself
   --help              this text`;
 
 class UsageError extends Error {}

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemo, type UpdateIds } from '../demo/generate';
 import { loadDump, parseDump } from '../../src/services/dumpLoader';
 import { buildViewLines } from '../../src/services/shippedViewBuilders';
-import { keptViewId } from '../../src/services/shippedViews';
+import { keptViewId, SHIPPED_VIEWS } from '../../src/services/shippedViews';
 import type { LocalDatabase } from '../../src/services/pouch';
 import { createMemoryEngine } from '../../src/services/pouchMemory';
 import { startRemote, type RemoteHandle } from '../remote-server/remote';
@@ -100,7 +100,7 @@ describe('demo content round trip', () => {
       .filter((line) => line.startsWith('{"view"'))
       .map((line) => JSON.parse(line) as unknown);
     expect(shipped).toEqual(await buildViewLines(parseDump(text)));
-    expect(loaded.views).toEqual(['exhibitor-az', 'stand-index']);
+    expect(loaded.views).toEqual(Object.keys(SHIPPED_VIEWS));
     const { update_seq: seq } = await seeded.info();
     for (const name of loaded.views) expect(await seeded.get(keptViewId(name)), name).toMatchObject({ seq });
   }, 60_000);
