@@ -35,6 +35,7 @@ describe('which revision of a dump document the store ends with', () => {
     ['two branches of one length: the greater hash', [second, branch], '2-zzzz'],
     ['a deletion of the only branch', [second, { ...third, _deleted: true }], null],
     ['a live branch beside a deleted longer one', [branch, { ...third, _deleted: true }], '2-zzzz'],
+    ['a revision that is not the head of its own history: the head', [{ ...second, _rev: '2-other' }], second._rev],
   ])('%s', (_name, docs, winner) => {
     const leaves = new DumpLeaves();
     for (const one of docs) leaves.see(one);

@@ -108,12 +108,16 @@ export class DumpLeaves {
   /** Takes one document of the dump; anything that is no document with a revision is passed over. */
   see(doc: unknown): void {
     if (doc === null || typeof doc !== 'object') return;
-    const { _id: id, _rev: rev, _deleted: deleted, _revisions: history } = doc as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof rev !== 'string' || id.startsWith('_local/')) return;
+    const { _id: id, _rev: given, _deleted: deleted, _revisions: history } = doc as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof given !== 'string' || id.startsWith('_local/')) return;
+    let rev = given;
+    const { start, ids } = (history ?? {}) as { start?: unknown; ids?: unknown };
+    const listed = typeof start === 'number' && Array.isArray(ids) && ids.length > 0;
+    // With a history the store takes its head for the revision, whatever `_rev` says.
+    if (listed) rev = `${start}-${String(ids[0])}`;
     const [pos, hash] = splitRev(rev);
     const ancestors = new Set<string>();
-    const { start, ids } = (history ?? {}) as { start?: unknown; ids?: unknown };
-    if (typeof start === 'number' && Array.isArray(ids)) ids.forEach((ancestor, at) => at > 0 && ancestors.add(`${start - at}-${String(ancestor)}`));
+    if (listed) ids.forEach((ancestor, at) => at > 0 && ancestors.add(`${start - at}-${String(ancestor)}`));
     const known = this.leaves.get(id) ?? [];
     // A revision already known below a leaf adds nothing; a leaf below this one is no leaf any more.
     if (known.some((leaf) => leaf.rev === rev || leaf.ancestors.has(`${pos}-${hash}`))) return;
