@@ -14,8 +14,9 @@
  * every value that the guide has stored so far (keyValue.test.ts holds such values).
  *
  * The views the store keeps beside the content (the A–Z entries, the stand index, the stand
- * centres, the hall names, who gives which lectures) are checked by schemas from here too; they are built anew from the
- * content when they fail, so nothing is kept aside.
+ * centres, the hall names, who gives which lectures) are checked by schemas from here too (the lecture listing's stands
+ * beside its builder in `lectureListing.ts`, which the dump tools share); they are built anew from the content when they
+ * fail, so nothing is kept aside.
  */
 import * as v from 'valibot';
 import type { KeyValueStorage } from '../platform/contracts';

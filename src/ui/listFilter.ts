@@ -8,47 +8,12 @@
  */
 
 import { toRaw } from 'vue';
+import { collectValues, valuesText, VALUE_SEPARATOR as SEPARATOR } from '../services/searchText';
 import { isDividerRow } from './rows';
-
-// Attachment members hold image bytes as Base64; a search for "abc" must not keep a row for them.
-const SKIPPED_MEMBERS = new Set(['_attachments']);
-
-/**
- * Stands between two values of a row's search text, so that no match spans two values. The search
- * box cannot hold it (a search field drops line breaks); a search text that holds it anyway is
- * tested value by value.
- */
-const SEPARATOR = '\n';
-
-function collect(value: unknown, parts: string[], seen: Set<object>): void {
-  if (value === null || value === undefined) return;
-  switch (typeof value) {
-    case 'string':
-      parts.push(value.toLowerCase());
-      return;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      parts.push(String(value).toLowerCase());
-      return;
-    case 'object': {
-      if (seen.has(value)) return;
-      seen.add(value);
-      if (Array.isArray(value)) {
-        for (const element of value) collect(element, parts, seen);
-        return;
-      }
-      for (const [member, inner] of Object.entries(value)) if (!SKIPPED_MEMBERS.has(member)) collect(inner, parts, seen);
-      return;
-    }
-    default:
-      return;
-  }
-}
 
 function holds(value: unknown, needle: string, seen: Set<object>): boolean {
   const parts: string[] = [];
-  collect(value, parts, seen);
+  collectValues(value, parts, seen);
   return parts.some((part) => part.includes(needle));
 }
 
@@ -59,18 +24,12 @@ const searchTexts = new WeakMap<object, string>();
  * screen may keep it in a smaller form of the row (see `SearchTextOf`).
  */
 export function searchTextOf(row: unknown): string {
-  if (typeof row !== 'object' || row === null) {
-    const parts: string[] = [];
-    collect(row, parts, new Set());
-    return parts.join(SEPARATOR);
-  }
+  if (typeof row !== 'object' || row === null) return valuesText(row);
   // A reactive row and its plain original share one text; walking the plain one is much cheaper.
   const raw = toRaw(row);
   let text = searchTexts.get(raw);
   if (text === undefined) {
-    const parts: string[] = [];
-    collect(raw, parts, new Set());
-    text = parts.join(SEPARATOR);
+    text = valuesText(raw);
     searchTexts.set(raw, text);
   }
   return text;

@@ -8,6 +8,7 @@ import { DatabaseService } from '../services/DatabaseService';
 import { ExhibitorNoteService } from '../services/ExhibitorNoteService';
 import { FavoriteService } from '../services/FavoriteService';
 import type { DumpDoc } from '../services/dumpLoader';
+import type { StoreEngine } from '../services/pouch';
 import { createMemoryEngine } from '../services/pouchMemory';
 import { buildSettings, type Settings } from '../services/settings';
 import { dumpText } from '../services/storeFixture';
@@ -35,12 +36,15 @@ export interface ScreenServices {
   lines(module: string): string[];
 }
 
-/** A store seeded from `docs`; with `docs` null the dump cannot be read, so every query fails. */
-export function screenServices(docs: DumpDoc[] | null): ScreenServices {
+/**
+ * A store seeded from `docs`; with `docs` null the dump cannot be read, so every query fails. A
+ * second call with the first's `engine` is the next start of the same device's store.
+ */
+export function screenServices(docs: DumpDoc[] | null, engine: StoreEngine = createMemoryEngine()): ScreenServices {
   const settings = buildSettings({});
   const platform = createTestPlatform(docs ? { [settings.db.dump]: dumpText([docs]) } : {});
   const utility = new UtilityService(settings, platform);
-  const db = new DatabaseService(settings, utility, platform, createMemoryEngine());
+  const db = new DatabaseService(settings, utility, platform, engine);
   const favorites = new FavoriteService(settings, platform.storage, utility);
   const changes = new BookmarkChangeService(platform.storage, favorites, utility);
   db.watchPulls((read) => changes.beforePull(read));

@@ -1,23 +1,23 @@
 import { markRaw } from 'vue';
 import type { Clock } from '../../platform/contracts';
-import type { DocRow, LectureDoc, RowSet } from '../../services/documents';
+import { lectureListing, type LectureEntry, type LectureListingStore } from '../../services/lectureListing';
 import type { Settings } from '../../services/settings';
 import { currentDay, dayDivider, dayRows, roomOf, timetableDays, type TimetableDay, type TimetableDivider } from '../../services/timetable';
 import { filterRows } from '../../ui/listFilter';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from '../../ui/rows';
 
-export interface LectureStore extends PullStore {
-  getAllByType(type: 'lecture'): Promise<RowSet<LectureDoc>>;
-}
+export interface LectureStore extends PullStore, LectureListingStore {}
 
-export type LectureListRow = DocRow<LectureDoc> | TimetableDivider;
-export type LectureDay = TimetableDay<DocRow<LectureDoc>>;
+export type LectureListRow = LectureEntry | TimetableDivider;
+export type LectureDay = TimetableDay<LectureEntry>;
+
+/** A lecture is found by every value of its document, kept with its entry. */
+const searchOf = (entry: LectureEntry): string => entry.search;
 
 interface LectureListSlots {
   /** Every lecture, in the timetable's order; false when there are none. */
-  lectures: DocRow<LectureDoc>[] | false;
+  lectures: LectureEntry[] | false;
   /** The programme's days with their lectures (the day chips); false when there are none. */
   days: LectureDay[] | false;
   /** The key of the chosen day; null until the first load has chosen one. */
@@ -59,10 +59,14 @@ export class LectureListCtrl extends ListCtrl<LectureListSlots> {
     this.ready = this.getData();
   }
 
+  /**
+   * The rows come from the compact form of the lecture listing that the store keeps beside the
+   * content for its update sequence: the first open after a start reads one record instead of
+   * every lecture.
+   */
   async getData(): Promise<void> {
     try {
-      const { rows } = await this.services.db.getAllByType('lecture');
-      const days = timetableDays(liveRows(rows));
+      const days = timetableDays(await lectureListing(this.services.db));
       if (days.length === 0) {
         this.state.lectures = false;
         this.state.days = false;
@@ -70,7 +74,10 @@ export class LectureListCtrl extends ListCtrl<LectureListSlots> {
       }
       // Plain: replaced as a whole by the next load, read by the search and the drawing alike.
       this.state.days = markRaw(days);
-      this.state.lectures = this.searchable(days.flatMap((day) => day.rows));
+      this.state.lectures = this.searchable(
+        days.flatMap((day) => day.rows),
+        searchOf,
+      );
       // A day chosen before (or kept from the last visit) stays while the programme still has it.
       if (!days.some((day) => day.key === this.state.day)) {
         this.state.day = currentDay(days, this.services.platform.clock.now(), this.services.settings.calendar.timeZone)?.key ?? null;
@@ -104,10 +111,10 @@ export class LectureListCtrl extends ListCtrl<LectureListSlots> {
     const days = this.state.days;
     if (!days) return [];
     const { room, searchText } = this.state;
-    const inRoom = (rows: DocRow<LectureDoc>[]): DocRow<LectureDoc>[] => (room === '' ? rows : rows.filter((row) => roomOf(row) === room));
+    const inRoom = (rows: LectureEntry[]): LectureEntry[] => (room === '' ? rows : rows.filter((row) => roomOf(row) === room));
     if (searchText !== '') {
       return days.flatMap((day) => {
-        const hits = filterRows(inRoom(day.rows), searchText);
+        const hits = filterRows(inRoom(day.rows), searchText, searchOf);
         return hits.length > 0 ? [dayDivider(day), ...hits] : [];
       });
     }

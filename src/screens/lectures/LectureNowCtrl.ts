@@ -1,20 +1,18 @@
 import { markRaw } from 'vue';
 import type { Clock } from '../../platform/contracts';
-import type { LectureDoc, RowSet } from '../../services/documents';
+import { lectureListing, type LectureEntry, type LectureLine, type LectureListingStore } from '../../services/lectureListing';
 import { readProgramme, selectNow, type NowGroupKind, type ProgrammeEntry } from '../../services/lecturesNow';
 import type { Settings } from '../../services/settings';
 import type { DividerRow } from '../../services/UtilityService';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
-import { liveRows } from '../../ui/rows';
 
-export interface LectureNowStore extends PullStore {
-  getAllByType(type: 'lecture'): Promise<RowSet<LectureDoc>>;
-}
+export interface LectureNowStore extends PullStore, LectureListingStore {}
 
 export interface LectureNowEntry {
   id: string;
-  doc: LectureDoc;
+  /** What the row draws of the lecture. */
+  doc: LectureLine;
   /** "läuft seit 12 Min.", "in 25 Min."; empty under a heading that names the day. */
   status: string;
   group: NowGroupKind;
@@ -33,6 +31,14 @@ interface LectureNowSlots {
 
 const FAVORITE_TYPE = 'lecture';
 
+/** An entry of the lecture listing as the programme reads it: by `_id`, with its `date` and `time`. */
+interface TimedEntry {
+  _id: string;
+  date?: unknown;
+  time?: unknown;
+  entry: LectureEntry;
+}
+
 /**
  * "Jetzt": what runs now and what comes next, on the fair's clock. The programme is read from the
  * store when the screen is built and after a pull; while the screen is shown, each turn of the
@@ -41,7 +47,7 @@ const FAVORITE_TYPE = 'lecture';
 export class LectureNowCtrl extends ListCtrl<LectureNowSlots> {
   /** Settles when the first load has answered. */
   readonly ready: Promise<void>;
-  private programme: ProgrammeEntry<LectureDoc>[] | null = null;
+  private programme: ProgrammeEntry<TimedEntry>[] | null = null;
   private stopTicking: (() => void) | null = null;
 
   constructor(
@@ -58,12 +64,13 @@ export class LectureNowCtrl extends ListCtrl<LectureNowSlots> {
     this.ready = this.getData();
   }
 
+  /** The programme is read from the lecture listing that the store keeps beside the content. */
   async getData(): Promise<void> {
     try {
-      const { rows } = await this.services.db.getAllByType('lecture');
+      const entries = await lectureListing(this.services.db);
       const { timeZone, defaultLectureMinutes } = this.services.settings.calendar;
       this.programme = readProgramme(
-        liveRows(rows).map((row) => row.doc as LectureDoc),
+        entries.map((entry) => ({ _id: entry.id, date: entry.doc.date, time: entry.doc.time, entry })),
         timeZone,
         defaultLectureMinutes,
       );
@@ -85,7 +92,7 @@ export class LectureNowCtrl extends ListCtrl<LectureNowSlots> {
     for (const group of groups) {
       rows.push({ isDivider: true, text: group.title, id: `divider-now-${group.kind}` });
       for (const row of group.rows) {
-        rows.push({ id: row.lecture._id, doc: row.lecture, status: row.status, group: group.kind, isFav: row.bookmarked });
+        rows.push({ id: row.lecture._id, doc: row.lecture.entry.doc, status: row.status, group: group.kind, isFav: row.bookmarked });
       }
     }
     // Replaced as a whole each minute; the rows themselves need no deep reactivity.

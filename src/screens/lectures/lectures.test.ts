@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocRow, RowSet } from '../../services/documents';
 import { FavoriteService } from '../../services/FavoriteService';
+import { LECTURE_LISTING, LECTURE_LISTING_FORM } from '../../services/lectureListing';
+import { createMemoryEngine } from '../../services/pouchMemory';
 import { stub } from '../../services/storeFixture';
 import type { PopoverHandle } from '../../ui/popover';
 import { doc, recordingRefresher, screenServices, settle } from '../../ui/screenFixture';
@@ -163,6 +165,125 @@ describe('"Vorträge A-Z"', () => {
   });
 });
 
+describe('the lecture lists after a restart', () => {
+  const AT = '2026-05-12T09:40:00+02:00';
+  const docs = [
+    lecture('a', { date: '12.05.2026', time: '09:30 - 10:15', room: 'Weser', block: 'block_1', speaker: 'Anna Adler' }),
+    lecture('b', { date: '12.05.2026', time: '10:00', room: 'Ems', block: 'block_1', description: '<p>Wärmepumpe</p>' }),
+    lecture('c', { date: '13.05.2026', time: '9 Uhr', room: 42, headline: '<i>Kursiv</i>' }),
+    lecture('d', { date: 'Ende Mai', time: ['?'], block: 'block_2' }),
+    lecture('e', { date: '12.05.2026', time: '09:00 - 09:45', room: 'Weser' }),
+    stub('lecture_gone'),
+    doc('block_1', { nr: 1, title: 'One', sorter: 1 }),
+  ];
+
+  /** The three lists that draw lecture rows from every lecture, built on one start of the store. */
+  async function lists(services: ReturnType<typeof screenServices>) {
+    services.platform.clock.set(AT);
+    const all = new LectureListCtrl(services, services.navigation);
+    const byBlock = new LectureListByBlockCtrl(services, services.navigation, { id: 'block_1' });
+    const now = new LectureNowCtrl(services, services.navigation);
+    await Promise.all([all.ready, byBlock.ready, now.ready]);
+    return {
+      all,
+      /** What each list draws: its rows with what each row shows, for the days, rooms and searches of a visitor. */
+      drawn() {
+        const views: unknown[] = [];
+        for (const day of all.state.days || []) {
+          all.chooseDay(day.key);
+          views.push(day.chip, all.rooms(), all.shownLectures());
+        }
+        for (const text of ['wärme', 'anna', '42', 'kursiv', 'lecture_', '1-', 'nirgends']) {
+          all.state.searchText = text;
+          byBlock.state.searchText = text;
+          views.push(text, all.shownLectures(), byBlock.shownLectures());
+        }
+        all.state.searchText = '';
+        all.chooseRoom('Weser');
+        views.push(all.shownLectures(), now.state.lectures, now.state.note);
+        return JSON.parse(JSON.stringify(views)) as unknown;
+      },
+    };
+  }
+
+  /** A first start that seeds the store and lets it finish its own work (the selector index) before the lists open. */
+  async function firstStart(engine: ReturnType<typeof createMemoryEngine>) {
+    const services = screenServices(docs, engine);
+    await services.db.check();
+    const db = engine.open(services.settings.db.name);
+    await expect.poll(async () => (await db.getIndexes()).indexes.length).toBeGreaterThan(1);
+    return services;
+  }
+
+  async function restartReading(engine: ReturnType<typeof createMemoryEngine>, name: string) {
+    const db = engine.open(name);
+    const reads: string[] = [];
+    const allDocs = db.allDocs.bind(db);
+    db.allDocs = ((...args: Parameters<typeof db.allDocs>) => {
+      const options = args[0] as { startkey?: string; keys?: string[] } | undefined;
+      reads.push(`list ${options?.startkey ?? options?.keys?.join(',') ?? 'all'}`);
+      return allDocs(...args);
+    }) as typeof db.allDocs;
+    const get = db.get.bind(db);
+    db.get = ((id: string, ...rest: unknown[]) => {
+      reads.push(`get ${id}`);
+      return (get as (...args: unknown[]) => unknown)(id, ...rest);
+    }) as typeof db.get;
+    return { db, reads };
+  }
+
+  it('draw from the listing the store kept, without reading a lecture, as they drew from the documents', async () => {
+    const engine = createMemoryEngine();
+    const first = await firstStart(engine);
+    const before = (await lists(first)).drawn();
+    const { db, reads } = await restartReading(engine, first.settings.db.name);
+    // The record is written beside the first answer, which does not wait for it.
+    await expect
+      .poll(() =>
+        db.get(`_local/derived-${LECTURE_LISTING}`).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    reads.length = 0;
+
+    const restarted = await lists(screenServices(docs, engine));
+    expect(reads.filter((read) => read.includes('lecture'))).toEqual([`get _local/derived-${LECTURE_LISTING}`]);
+    expect(restarted.drawn()).toEqual(before);
+    expect(restarted.all.state.error).toBeUndefined();
+  });
+
+  it('build the listing anew from the lectures when the kept record is not one of its form', async () => {
+    const engine = createMemoryEngine();
+    const first = await firstStart(engine);
+    const before = (await lists(first)).drawn();
+    const { db, reads } = await restartReading(engine, first.settings.db.name);
+    const id = `_local/derived-${LECTURE_LISTING}`;
+    await expect
+      .poll(() =>
+        db.get(id).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    const kept = (await db.get(id)) as { _rev: string; seq: unknown };
+    const forged = { id: 'lecture_forged', rev: '1-x', doc: { date: '12.05.2026', time: '09:00', headline: '<img src=x onerror=alert(1)>' }, search: '' };
+    await db.put({
+      _id: id,
+      _rev: kept._rev,
+      seq: kept.seq,
+      value: JSON.stringify({ form: LECTURE_LISTING_FORM, entries: [{ ...forged, doc: { ...forged.doc, room: { x: 1 } } }] }),
+    });
+    reads.length = 0;
+
+    const restarted = await lists(screenServices(docs, engine));
+    expect(reads).toContain('list lecture');
+    expect(restarted.drawn()).toEqual(before);
+  });
+});
+
 describe('"Themenblöcke"', () => {
   const blocks = [
     doc('block_a', { nr: '10', title: 'Text ten', sorter: '10' }),
@@ -225,8 +346,8 @@ describe('"Vorträge nach Block"', () => {
   async function byBlock(docs: Docs, id: string) {
     const services = screenServices(docs);
     let reads = 0;
-    const find = services.db.findLecturesByBlock.bind(services.db);
-    services.db.findLecturesByBlock = (block: string) => ((reads += 1), find(block));
+    const getDerived = services.db.getDerived.bind(services.db);
+    services.db.getDerived = ((...args: Parameters<typeof getDerived>) => ((reads += 1), getDerived(...args))) as typeof getDerived;
     const ctrl = new LectureListByBlockCtrl(services, services.navigation, { id });
     await ctrl.ready;
     return { services, ctrl, reads: () => reads };
@@ -597,11 +718,8 @@ describe('"Jetzt"', () => {
     if (bookmarks.length > 0) await services.db.getAllByType('lecture');
     for (const id of bookmarks) services.favorites.toggleFavorite('lecture', id);
     let reads = 0;
-    const getAllByType = services.db.getAllByType.bind(services.db);
-    services.db.getAllByType = ((type: 'lecture') => {
-      reads += 1;
-      return getAllByType(type);
-    }) as typeof services.db.getAllByType;
+    const getDerived = services.db.getDerived.bind(services.db);
+    services.db.getDerived = ((...args: Parameters<typeof getDerived>) => ((reads += 1), getDerived(...args))) as typeof getDerived;
     const ctrl = new LectureNowCtrl(services, services.navigation);
     await ctrl.ready;
     const shown = () =>
