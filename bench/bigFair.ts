@@ -43,6 +43,7 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 const ROOT = resolve(HERE, '..');
 const OUT = join(HERE, 'out', 'big-fair');
 const GENERATOR_DIR = join(ROOT, 'tools', 'demo');
+const SOURCE_DIR = join(ROOT, 'src');
 const BIG_FAIR_SCALE = 10;
 const DUMP = join(OUT, `data-${BIG_FAIR_SCALE}x.txt`);
 const UPDATE = join(OUT, `update-${BIG_FAIR_SCALE}x.txt`);
@@ -67,11 +68,11 @@ export interface BigFair {
 
 /** Newest modification time of the generator's own files (its tests excluded). */
 function generatorTime(): number {
-  return Math.max(
-    ...readdirSync(GENERATOR_DIR)
-      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-      .map((name) => statSync(join(GENERATOR_DIR, name)).mtimeMs),
+  // The app's code counts too: the dump carries views that the app's own builders make.
+  const sources = [GENERATOR_DIR, SOURCE_DIR].flatMap((dir) =>
+    (readdirSync(dir, { recursive: true }) as string[]).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).map((name) => join(dir, name)),
   );
+  return Math.max(...sources.map((file) => statSync(file).mtimeMs));
 }
 
 /** The 10x dump, generated when missing or older than the generator. */

@@ -61,10 +61,11 @@ if [ "${SETUP_SKIP_BROWSER:-}" != "1" ] && [ "${SETUP_SKIP_ENGINES:-}" != "1" ];
   fi
 fi
 
-# Also when the generator changed since the content was made (after a pull or a rebase).
+# Also when the generator changed since the content was made (after a pull or a rebase), or the
+# app's code that builds the views the dump carries (src/: the builders and what they use).
 demo_stale() {
   [ ! -f public/data.txt ] || [ ! -f tools/demo/out/update.txt ] && return 0
-  [ -n "$(find tools/demo -name '*.ts' ! -name '*.test.ts' -newer public/data.txt -print -quit)" ]
+  [ -n "$(find tools/demo src -name '*.ts' ! -name '*.test.ts' -newer public/data.txt -print -quit)" ]
 }
 if [ -f tools/demo/generate.ts ] && demo_stale; then
   echo "setup: generating the demo content"

@@ -60,7 +60,12 @@ describe('the lecture listing', () => {
     expect(keptLectureListing.load(keptLectureListing.save([]))).toEqual([]);
   });
 
-  const good: LectureEntry = { id: 'lecture_a', rev: '1-a', doc: { date: '12.05.2026', time: '09:00', room: 'Weser', headline: 'A', block: 'block_1' }, search: 'a' };
+  const good: LectureEntry = {
+    id: 'lecture_a',
+    rev: '1-a',
+    doc: { date: '12.05.2026', time: '09:00', room: 'Weser', headline: 'A', block: 'block_1' },
+    search: 'a',
+  };
   const listing = (entry: unknown, form: unknown = LECTURE_LISTING_FORM) => ({ form, entries: [entry] });
   it.each<[string, unknown]>([
     ['nothing', null],

@@ -76,7 +76,7 @@ describe('views shipped inside the dump', () => {
     const views = await buildViewLines([...news, ...exhibitors]);
     const db = freshDb();
     const result = await loadDump(db, dumpWith(views));
-    expect(result.views.sort()).toEqual(['exhibitor-az', 'globalSearch', 'stand-index']);
+    expect(result.views.sort()).toEqual(['exhibitor-az', 'globalSearch', 'lecture-listing', 'stand-index']);
     const { update_seq: seq } = await db.info();
     const kept = (await db.get(keptViewId('exhibitor-az'))) as unknown as { seq: unknown; value: string };
     expect(kept.seq).toBe(seq);
@@ -115,7 +115,8 @@ describe('views shipped inside the dump', () => {
     const views = await buildViewLines([...news, ...exhibitors]);
     const db = freshDb();
     const result = await loadDump(db, dumpWith(views, change(exhibitors)));
-    expect(result.views).toEqual([]);
+    // None over the exhibitors (the lecture listing may be: the lectures, none here, are as built).
+    expect(result.views.filter((name) => name !== 'lecture-listing')).toEqual([]);
     await expect(db.get(keptViewId('exhibitor-az'))).rejects.toMatchObject({ status: 404 });
   });
 });

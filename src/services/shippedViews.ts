@@ -17,6 +17,7 @@
 import * as v from 'valibot';
 import { SEARCH_INDEX_FORM, SEARCH_KINDS } from '../screens/search/searchKinds';
 import { AZ_FORM } from './keyValue';
+import { LECTURE_LISTING, LECTURE_LISTING_FORM, LECTURE_LISTING_TYPES } from './lectureListing';
 
 /** The kept record of a view beside the content; the store's kept views read the same record. */
 export const keptViewId = (name: string): string => `_local/derived-${name}`;
@@ -33,6 +34,7 @@ export const SHIPPED_VIEWS = {
   'exhibitor-az': { types: ['exhibitor'], form: AZ_FORM },
   'stand-index': { types: ['exhibitor'], form: 1 },
   globalSearch: { types: SEARCH_KINDS.map((entry) => entry.kind), form: SEARCH_INDEX_FORM },
+  [LECTURE_LISTING]: { types: LECTURE_LISTING_TYPES, form: LECTURE_LISTING_FORM },
 } as const satisfies Record<string, { types: readonly string[]; form: number }>;
 
 export type ShippedViewName = keyof typeof SHIPPED_VIEWS;

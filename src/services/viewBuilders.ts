@@ -6,6 +6,7 @@
 import { azEntries, keptAzListing } from '../screens/exhibitors/azListing';
 import { buildSearchIndex } from '../screens/search/searchIndex';
 import type { ExhibitorDoc, RowSet } from './documents';
+import { buildLectureListing, keptLectureListing, LECTURE_LISTING } from './lectureListing';
 import type { ShippedViewName } from './shippedViews';
 import { buildStandIndex, keptStandIndex } from './standIndex';
 
@@ -13,4 +14,5 @@ export const VIEW_BUILDERS: { [name in ShippedViewName]: (listings: Record<strin
   'exhibitor-az': (listings) => keptAzListing.save(azEntries(listings.exhibitor)),
   'stand-index': (listings) => keptStandIndex.save(buildStandIndex((listings.exhibitor as RowSet<ExhibitorDoc>).rows)),
   globalSearch: (listings) => buildSearchIndex(listings).kept(),
+  [LECTURE_LISTING]: (listings) => keptLectureListing.save(buildLectureListing(listings.lecture.rows)),
 };

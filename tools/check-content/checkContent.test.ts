@@ -408,7 +408,7 @@ describe('the views a dump carries', () => {
         ['view-stale', 'view stand-index.digest'],
         ['view-stale', 'view globalSearch.digest'],
       ],
-      kept: [],
+      kept: ['lecture-listing'],
     },
     {
       what: 'a wrong digest',

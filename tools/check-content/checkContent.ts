@@ -524,6 +524,7 @@ const VIEW_USE: Record<ShippedViewName, string> = {
   'exhibitor-az': 'the exhibitor A–Z list',
   'stand-index': 'a tap on a stand of a hall map (its badge and its exhibitors)',
   globalSearch: '"Suche" (its hits of every kind)',
+  'lecture-listing': 'the lecture lists ("Vorträge A-Z", a block\'s lectures, "Jetzt")',
 };
 
 /** The lines of a dump that carry a view, as the loader tells them: an object with `view` and no `docs`. */
