@@ -53,7 +53,7 @@ describe('the hall names', () => {
     expect(reads).toEqual(['hall_1a', 'hall_2', 'hall_3', 'hall_4', 'hall_ff']);
   });
 
-  it('are read once per update sequence and, after a restart at that sequence, made of what was kept; a change reads them again', async () => {
+  it('are read once per update sequence and, after a restart at that sequence, made of what was kept; a change reads the changed hall alone', async () => {
     const engine = await seeded();
     const first = store(engine);
     const names = await hallNames(first.service);
@@ -76,7 +76,20 @@ describe('the hall names', () => {
     const hall = await db.get('hall_2');
     await db.put({ ...hall, name: 'Halle 2' });
     expect((await hallNames(later.service)).get('hall_2')).toBe('Halle 2');
-    expect(later.reads).toHaveLength(5);
+    expect(later.reads).toEqual(['hall_2']);
+    // A hall renamed, one without a name now, one deleted: the names are what a read of every hall gives.
+    await db.put({ ...(await db.get('hall_1a')), name: 'Halle Eins' });
+    await db.put({ ...(await db.get('hall_4')), name: '' });
+    await db.remove((await db.get('hall_ff')) as PouchDB.Core.RemoveDocument);
+    expect([...(await hallNames(later.service))]).toEqual([
+      ['hall_1a', 'Halle Eins'],
+      ['hall_2', 'Halle 2'],
+    ]);
+    expect(later.reads).toEqual(['hall_2', 'hall_1a,hall_4']);
+    // More plans changed than are held at once: they are read one at a time again.
+    for (const id of ['hall_1a', 'hall_2', 'hall_3']) await db.put({ ...(await db.get(id)), name: `Neu ${id}` });
+    expect((await hallNames(later.service)).get('hall_3')).toBe('Neu hall_3');
+    expect(later.reads.slice(2)).toEqual(['hall_1a', 'hall_2', 'hall_3', 'hall_4']);
   });
 
   it('are nothing while a first start has not brought the halls yet, without waiting or the loading overlay', async () => {

@@ -7,9 +7,10 @@
  * listing: only one plan is held at once.
  */
 import type { Keeping } from './DatabaseService';
-import type { RowSet } from './documents';
+import type { Doc, RowSet } from './documents';
 import { fieldText } from './fieldText';
 import { HallNamesSchema, keptValue } from './keyValue';
+import { byId } from './viewUpdates';
 
 export type HallNames = ReadonlyMap<string, string>;
 
@@ -31,18 +32,43 @@ async function readNames(db: HallNamesStore): Promise<HallNames> {
     const [row] = (await db.getByIds([id])).rows;
     // The plan's name is plain text, as the hall list shows it; a hall without one, or one deleted
     // since its id was listed, is left out.
-    const name = row && row.error === undefined && row.doc ? fieldText((row.doc as { name?: unknown }).name).trim() : '';
+    const name = row && row.error === undefined && row.doc ? nameOf(row.doc) : '';
     if (name !== '') names.set(id, name);
   }
   return names;
 }
+
+const nameOf = (hall: Doc): string => fieldText(hall.name).trim();
+
+/** How the names are kept beside the content, and after a pull taken from the changed halls alone. */
+const keptHallNames: Keeping<HallNames> = {
+  save: (names) => [...names],
+  load: fromRecord,
+  update: {
+    types: ['hall'],
+    size: (names) => names.size,
+    // The changed halls are read together: more than two plans at once is a read of every hall's worth.
+    most: 2,
+    apply(names, { changed, deleted }) {
+      const next = new Map(names);
+      for (const id of deleted) next.delete(id);
+      for (const hall of changed) {
+        const name = nameOf(hall);
+        if (name === '') next.delete(hall._id);
+        else next.set(hall._id, name);
+      }
+      // In the halls' listing order, as a read of every hall gives them.
+      return new Map([...next].sort(([a], [b]) => byId(a, b)));
+    },
+  },
+};
 
 /**
  * Asks for the whole store (no type listing is read): on a first start the halls come last in the
  * dump, and the view is kept for the update sequence, which the seed moves until it is done.
  */
 export function hallNames(db: HallNamesStore): Promise<HallNames> {
-  return db.getDerived('hall-names', [], () => readNames(db), { save: (names) => [...names], load: fromRecord });
+  return db.getDerived('hall-names', [], () => readNames(db), keptHallNames);
 }
 
 /**

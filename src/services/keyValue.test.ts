@@ -281,7 +281,7 @@ describe('the views kept beside the content', () => {
     ]);
     expect(entries?.every((entry) => typeof entry.search === 'string' && entry.search !== '')).toBe(true);
     expect(keptValue(StandIndexRecordSchema, stands)).toEqual(stands);
-    expect(keptValue(StandIndexRecordSchema, buildStandIndex([]).toRecord())).toEqual({ rows: 0, ids: [], free: [], byHall: [] });
+    expect(keptValue(StandIndexRecordSchema, buildStandIndex([]).toRecord())).toEqual({ rows: 0, ids: [], unplaced: [], free: [], byHall: [] });
     expect(keptValue(HallNamesSchema, halls)).toEqual([['hall_1', 'Halle 1']]);
   });
 

@@ -144,6 +144,7 @@ const stands = v.array(v.tuple([v.string(), v.array(position)]));
 export const StandIndexRecordSchema: v.GenericSchema<unknown, StandIndexRecord> = v.object({
   rows: position,
   ids: v.array(v.string()),
+  unplaced: v.optional(v.array(v.string())),
   free: stands,
   byHall: v.array(v.tuple([v.string(), stands])),
 });

@@ -9,6 +9,7 @@
 import type { DocRow, RowSet } from './documents';
 import { keptValue, StandCentresRecordSchema } from './keyValue';
 import { standBoxes } from './standBoxes';
+import { asRows, replacedById, type ViewUpdate } from './viewUpdates';
 
 export interface Point {
   x: number;
@@ -71,6 +72,20 @@ export async function readStandCentres(db: StandCentresStore): Promise<StandCent
 export const keptStandCentres = {
   save: (centres: StandCentres): StandCentresRecord => centres.toRecord(),
   load: (record: unknown): StandCentres | null => standCentresFromRecord(record),
+  // After a pull only the changed plans are measured again.
+  update: {
+    types: ['hall'],
+    size: (centres: StandCentres) => centres.halls.length,
+    // The changed halls are read together: more than two plans at once is a read of every hall's worth.
+    most: 2,
+    apply(centres, { changed, deleted }) {
+      const gone = new Set([...deleted, ...changed.map((doc) => doc._id)]);
+      const fresh = asRows(changed)
+        .map(hallRecord)
+        .filter((hall): hall is HallRecord => hall !== null);
+      return standCentres({ halls: replacedById(centres.toRecord().halls, ([hallId]) => hallId, gone, fresh) });
+    },
+  } satisfies ViewUpdate<StandCentres>,
 };
 
 /** The centres kept as a record; null when the record is not one (then they are built anew). */

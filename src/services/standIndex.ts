@@ -11,8 +11,10 @@
  * times the demo content the exhibitor listing is over 40 MB of records (their images inline), the
  * index a few hundred kB.
  */
+import type { ViewChanges, ViewUpdate } from './viewUpdates';
 import { FREE_AREA_HALL, type DocRow, type ExhibitorDoc } from './documents';
 import { keptValue, StandIndexRecordSchema } from './keyValue';
+import { asRows, byId } from './viewUpdates';
 
 export interface StandIndex {
   /** The number of rows in the listing the index was built from (0: the store holds no exhibitor). */
@@ -31,12 +33,18 @@ type Stands = [name: string, positions: number[]][];
 export interface StandIndexRecord {
   rows: number;
   ids: string[];
+  /**
+   * The listed exhibitors without a stand on any plan: with them an update after a pull knows
+   * which exhibitors the listing held. Absent in a record kept before they were (then a pull builds anew).
+   */
+  unplaced?: string[];
   free: Stands;
   byHall: [hallId: string, stands: Stands][];
 }
 
 export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandIndex {
   const ids: string[] = [];
+  const unplaced: string[] = [];
   const free = new Map<string, number[]>();
   const byHall = new Map<string, Map<string, number[]>>();
   const add = (lists: Map<string, number[]>, name: string, position: number): void => {
@@ -46,7 +54,11 @@ export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandInd
   };
   for (const row of rows) {
     const doc = row.doc;
-    if (!doc || !Array.isArray(doc.rooms)) continue;
+    if (!doc) continue;
+    if (!Array.isArray(doc.rooms)) {
+      unplaced.push(doc._id);
+      continue;
+    }
     const position = ids.length;
     let indexed = false;
     for (const room of doc.rooms as unknown[]) {
@@ -65,25 +77,57 @@ export function buildStandIndex(rows: readonly DocRow<ExhibitorDoc>[]): StandInd
       }
     }
     if (indexed) ids.push(doc._id);
+    else unplaced.push(doc._id);
   }
-  return standIndex(rows.length, ids, free, byHall);
+  return standIndex(rows.length, ids, free, byHall, unplaced);
 }
 
 /** How the store keeps the index beside the content (see DatabaseService.getDerived). */
 export const keptStandIndex = {
   save: (index: StandIndex): StandIndexRecord => index.toRecord(),
   load: (record: unknown): StandIndex | null => standIndexFromRecord(record),
+  update: {
+    size: (index: StandIndex) => index.rows,
+    apply: (index: StandIndex, changes: ViewChanges) => updatedStandIndex(index, changes),
+  } satisfies ViewUpdate<StandIndex>,
 };
+
+/**
+ * The index after a pull: each exhibitor's stands stand in the index itself, so the exhibitors
+ * that did not change are made of it again, the changed ones of their documents, and the whole is
+ * indexed anew in listing order without reading any exhibitor that did not change.
+ */
+function updatedStandIndex(index: StandIndex, { changed, deleted }: ViewChanges): StandIndex | null {
+  const record = index.toRecord();
+  if (!record.unplaced) return null;
+  const gone = new Set([...deleted, ...changed.map((doc) => doc._id)]);
+  const rooms = record.ids.map((): { hallId?: string; rooms: { type: string; name: string }[] } => ({ rooms: [] }));
+  for (const [name, positions] of record.free) for (const position of positions) rooms[position]?.rooms.push({ type: 'free', name });
+  for (const [hallId, stands] of record.byHall)
+    for (const [name, positions] of stands)
+      for (const position of positions) {
+        const own = rooms[position];
+        if (!own) continue;
+        own.hallId = hallId;
+        own.rooms.push({ type: 'hall', name });
+      }
+  const kept = [
+    ...record.ids.map((id, position) => ({ _id: id, _rev: '', ...rooms[position] })),
+    ...record.unplaced.map((id) => ({ _id: id, _rev: '' })),
+  ].filter((doc) => !gone.has(doc._id));
+  const docs = [...kept, ...changed].sort((a, b) => byId(a._id, b._id));
+  return buildStandIndex(asRows<ExhibitorDoc>(docs));
+}
 
 /** The index kept as a record; null when the record is not one (then it is built anew). */
 export function standIndexFromRecord(record: unknown): StandIndex | null {
   const checked = keptValue(StandIndexRecordSchema, record);
   if (!checked) return null;
-  const { rows, ids, free, byHall } = checked;
-  return standIndex(rows, ids, new Map(free), new Map(byHall.map(([hallId, stands]) => [hallId, new Map(stands)])));
+  const { rows, ids, free, byHall, unplaced } = checked;
+  return standIndex(rows, ids, new Map(free), new Map(byHall.map(([hallId, stands]) => [hallId, new Map(stands)])), unplaced);
 }
 
-function standIndex(rows: number, ids: string[], free: Map<string, number[]>, byHall: Map<string, Map<string, number[]>>): StandIndex {
+function standIndex(rows: number, ids: string[], free: Map<string, number[]>, byHall: Map<string, Map<string, number[]>>, unplaced?: string[]): StandIndex {
   let known: Set<string> | null = null;
   return {
     rows,
@@ -99,7 +143,7 @@ function standIndex(rows: number, ids: string[], free: Map<string, number[]>, by
         .filter((id): id is string => typeof id === 'string');
     },
     toRecord() {
-      return { rows, ids, free: [...free], byHall: [...byHall].map(([hallId, stands]) => [hallId, [...stands]]) };
+      return { rows, ids, ...(unplaced ? { unplaced } : {}), free: [...free], byHall: [...byHall].map(([hallId, stands]) => [hallId, [...stands]]) };
     },
   };
 }

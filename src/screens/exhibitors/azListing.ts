@@ -4,6 +4,7 @@
  * the dump tools (shipped inside the seed dump), so both give the same entries.
  */
 import type { Keeping } from '../../services/store/views';
+import { asRows, replacedById } from '../../services/viewUpdates';
 import type { DocRow, ExhibitorDoc, RowSet } from '../../services/documents';
 import { AZ_FORM, AzListingSchema, keptValue, type AzEntry, type AzListing } from '../../services/keyValue';
 import { compactStands } from '../../services/standLine';
@@ -29,4 +30,11 @@ export function azEntries(listing: RowSet): AzEntry[] {
 export const keptAzListing: Keeping<AzEntry[]> = {
   save: (entries): AzListing => ({ form: AZ_FORM, entries }),
   load: (saved) => keptValue(AzListingSchema, saved)?.entries ?? null,
+  // After a pull: an entry shows its own exhibitor only (the hall names in its stand line are read
+  // as it is drawn), so the changed exhibitors' entries take their places and the deleted ones go.
+  update: {
+    size: (entries) => entries.length,
+    apply: (entries, { changed, deleted }) =>
+      replacedById(entries, (entry) => entry.id, new Set([...deleted, ...changed.map((doc) => doc._id)]), azEntries({ rows: asRows(changed) })),
+  },
 };

@@ -78,11 +78,8 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   private loadIndex(): Promise<SearchIndex | null> {
     this.loading ??= (async () => {
       try {
-        const { buildSearchIndex, loadSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
-        const building = this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), {
-          save: (built) => built.kept(),
-          load: loadSearchIndex,
-        });
+        const { buildSearchIndex, keptSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
+        const building = this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), keptSearchIndex);
         void this.loadHallNames(building);
         const index = await building;
         this.index = index;

@@ -16,10 +16,24 @@
  * typo hits, then MiniSearch's score.
  */
 import MiniSearch, { type AsPlainObject, type Query, type SearchResult as MiniResult } from 'minisearch';
-import type { DocRow, ExhibitorDoc, InformationDoc, LectureDoc, NewsDoc, ProductDoc, RowSet, SpeakerDoc, HostDoc } from '../../services/documents';
+import type { Keeping, ViewChanges, ViewReads } from '../../services/DatabaseService';
+import {
+  typeOf,
+  type Doc,
+  type DocRow,
+  type ExhibitorDoc,
+  type InformationDoc,
+  type LectureDoc,
+  type NewsDoc,
+  type ProductDoc,
+  type RowSet,
+  type SpeakerDoc,
+  type HostDoc,
+} from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
 import { foldText } from '../../services/foldText';
 import { compactStands } from '../../services/standLine';
+import { asRows, byId, replacedById } from '../../services/viewUpdates';
 import { yieldToPage } from '../../services/yieldToPage';
 import { SEARCH_INDEX_FORM, SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
 
@@ -187,6 +201,14 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
   const categoryName = new Map(products.map((product) => [fieldText(product.uid), shownText(product.name)]));
   const speakers = docs<SpeakerDoc>(listings.speaker);
   const speakerById = new Map(speakers.map((speaker) => [speaker._id, speaker]));
+  return entriesOf(listings, categoryName, speakerById);
+}
+
+/**
+ * The entries of the documents in `listings`, with the category names and the speakers they show
+ * looked up in the whole store's (an update hands the changed documents alone).
+ */
+function entriesOf(listings: Partial<SearchListings>, categoryName: ReadonlyMap<string, string>, speakerById: ReadonlyMap<string, SpeakerDoc>): IndexedEntry[] {
   const entries: IndexedEntry[] = [];
   const add = (entry: IndexedEntry): void => {
     if (entry.name.trim() !== '') entries.push(entry);
@@ -208,12 +230,12 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
       more: distinctWords(joined(stand?.number, stand?.free, ...categories)),
     });
   }
-  for (const product of products) {
+  for (const product of docs<ProductDoc>(listings.product)) {
     add({ id: product._id, kind: 'product', ...html(product.name), detail: '', more: '' });
   }
   for (const lecture of docs<LectureDoc>(listings.lecture)) {
-    const names = (Array.isArray(lecture.speakers) ? lecture.speakers : []).map((id) => {
-      const speaker = typeof id === 'string' ? speakerById.get(id) : undefined;
+    const names = speakerIdsOf(lecture).map((id) => {
+      const speaker = speakerById.get(id);
       return speaker ? personName(speaker) : '';
     });
     add({
@@ -224,7 +246,7 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
       more: distinctWords(joined(lecture.speaker, ...names, lecture.room)),
     });
   }
-  for (const speaker of speakers) {
+  for (const speaker of docs<SpeakerDoc>(listings.speaker)) {
     add({ id: speaker._id, kind: 'speaker', ...plain(personName(speaker)), detail: fieldText(speaker.company), more: fieldText(speaker.company) });
   }
   for (const host of docs<HostDoc>(listings.host)) {
@@ -237,6 +259,11 @@ export function searchEntries(listings: Partial<SearchListings>): IndexedEntry[]
     add({ id: information._id, kind: 'information', ...plain(fieldText(information.name)), detail: '', more: '' });
   }
   return entries;
+}
+
+/** The speakers a lecture names (ids; anything else in the list names nobody). */
+function speakerIdsOf(lecture: LectureDoc): string[] {
+  return (Array.isArray(lecture.speakers) ? lecture.speakers : []).filter((id): id is string => typeof id === 'string');
 }
 
 /** Words of this many letters or more may carry one typo. */
@@ -369,11 +396,61 @@ function foldWord(term: string, seen: Map<string, string | null>): string | null
 }
 
 /** What the index is built from, read from the listings. */
-function searchSource(listings: Partial<SearchListings>): SearchSource {
-  const parents = new Set(
-    docs<ProductDoc>(listings.product).flatMap((product) => (Array.isArray(product.parent) ? product.parent : [product.parent]).map(fieldText)),
-  );
-  return { entries: searchEntries(listings), parents: [...parents].filter((uid) => uid !== '') };
+function searchSource(listings: Partial<SearchListings>): SearchSource & { links: SearchLinks } {
+  const products = docs<ProductDoc>(listings.product).map(productLink);
+  return { entries: searchEntries(listings), parents: parentsOf(products), links: linksOf(listings, products) };
+}
+
+/**
+ * What an update needs to know of the documents it does not read again: every category (its name
+ * stands in its exhibitors' entries, its parents decide which categories open a level of the tree),
+ * and which entries show which category or speaker.
+ */
+interface SearchLinks {
+  /** Every product category in listing order: id, uid, name as searched, the uids of its parents. */
+  products: ProductLink[];
+  /** The exhibitors that name categories, in listing order, with the uids they name. */
+  categoriesOf: [id: string, uids: string[]][];
+  /** The lectures that name speakers, in listing order, with the speakers' ids. */
+  speakersOf: [id: string, speakers: string[]][];
+}
+
+type ProductLink = [id: string, uid: string, name: string, parents: string[]];
+
+function productLink(product: ProductDoc): ProductLink {
+  const parents = (Array.isArray(product.parent) ? product.parent : [product.parent]).map(fieldText).filter((uid) => uid !== '');
+  return [product._id, fieldText(product.uid), shownText(product.name), parents];
+}
+
+function parentsOf(products: readonly ProductLink[]): string[] {
+  return [...new Set(products.flatMap(([, , , parents]) => parents))];
+}
+
+/** The categories' names by uid; of two categories with one uid the later one in the listing names it. */
+function categoryNamesOf(products: readonly ProductLink[]): Map<string, string> {
+  return new Map(products.map(([, uid, name]) => [uid, name]));
+}
+
+function exhibitorLinks(exhibitors: readonly ExhibitorDoc[]): SearchLinks['categoriesOf'] {
+  return exhibitors.flatMap((exhibitor) => {
+    const uids = categoryIds(exhibitor.cat);
+    return uids.length === 0 ? [] : [[exhibitor._id, uids] as [string, string[]]];
+  });
+}
+
+function lectureLinks(lectures: readonly LectureDoc[]): SearchLinks['speakersOf'] {
+  return lectures.flatMap((lecture) => {
+    const speakers = speakerIdsOf(lecture);
+    return speakers.length === 0 ? [] : [[lecture._id, speakers] as [string, string[]]];
+  });
+}
+
+function linksOf(listings: Partial<SearchListings>, products: ProductLink[]): SearchLinks {
+  return {
+    products,
+    categoriesOf: exhibitorLinks(docs<ExhibitorDoc>(listings.exhibitor)),
+    speakersOf: lectureLinks(docs<LectureDoc>(listings.lecture)),
+  };
 }
 
 export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex {
@@ -381,27 +458,126 @@ export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex
 }
 
 const KEPT_VERSION = SEARCH_INDEX_FORM;
-const MINI_OPTIONS = { idField: 'id', fields: ['name', 'more'], storeFields: [] as string[], tokenize: (text: string) => wordsOf(text, true) };
+// Discarded entries are swept out once per update, right after it (see updateSearchIndex).
+const MINI_OPTIONS = {
+  idField: 'id',
+  fields: ['name', 'more'],
+  storeFields: [] as string[],
+  tokenize: (text: string) => wordsOf(text, true),
+  autoVacuum: false as const,
+};
 
-/** The index as it is kept beside the store: the rows' texts, the parents, MiniSearch's own form. */
+/** The index as it is kept beside the store: the rows' texts, the parents, the links, MiniSearch's own form. */
 export interface KeptSearchIndex {
   version: number;
   entries: SearchEntry[];
   parents: string[];
+  links: SearchLinks;
   index: AsPlainObject;
 }
 
+/** What an index is made of, for the update that takes it over. */
+interface IndexParts {
+  mini: MiniSearch<IndexedEntry>;
+  /** The folds the index's words were made with (raw word to folded word). */
+  folds: Map<string, string | null>;
+  entries: SearchEntry[];
+  parents: readonly string[];
+  vocabulary: readonly string[];
+  links: SearchLinks;
+}
+
+const partsOf = new WeakMap<SearchIndex, IndexParts>();
+
 /** The index over a source. */
-function indexOf(source: SearchSource): SearchIndex {
+function indexOf(source: SearchSource & { links: SearchLinks }): SearchIndex {
   const folds = new Map<string, string | null>();
   const mini = new MiniSearch<IndexedEntry>({ ...MINI_OPTIONS, processTerm: (term) => foldWord(term, folds) });
   mini.addAll(source.entries);
   // Every word the index holds: the folds of what was indexed.
   const words = new Set<string>();
   for (const word of folds.values()) if (word !== null) words.add(word);
-  const entries = source.entries.map(({ name: _name, more: _more, ...shown }) => shown);
-  return searchIndex(mini, entries, source.parents, [...words].sort());
+  return searchIndex({ mini, folds, entries: source.entries.map(shownEntry), parents: source.parents, vocabulary: [...words].sort(), links: source.links });
 }
+
+function shownEntry({ name: _name, more: _more, ...shown }: IndexedEntry): SearchEntry {
+  return shown;
+}
+
+/**
+ * The index brought up to date after a pull: the entries of the changed and deleted documents go,
+ * and so do those that show a changed category (its exhibitors) or a changed speaker (the lectures
+ * they give), which come back made afresh from their documents. Everything is read before the
+ * index is touched; then MiniSearch's own entries are discarded and added, and swept once.
+ */
+async function updateSearchIndex(index: SearchIndex, { changed, deleted }: ViewChanges, read: ViewReads): Promise<SearchIndex | null> {
+  const parts = partsOf.get(index);
+  if (!parts) return null;
+  const { links } = parts;
+  const written = new Set(changed.map((doc) => doc._id));
+  const gone = new Set(deleted);
+  const untouched = ([id]: [string, ...unknown[]]) => !written.has(id) && !gone.has(id);
+  const ofKind = (kind: string, list: readonly Doc[]) => list.filter((doc) => typeOf(doc._id) === kind);
+
+  const changedProducts = ofKind('product', changed) as ProductDoc[];
+  const products = replacedById(links.products, ([id]) => id, new Set([...gone, ...written]), changedProducts.map(productLink));
+  const before = categoryNamesOf(links.products);
+  const categoryName = categoryNamesOf(products);
+  const renamed = new Set([...before.keys(), ...categoryName.keys()].filter((uid) => before.get(uid) !== categoryName.get(uid)));
+  const speakersChanged = new Set([...written, ...gone].filter((id) => typeOf(id) === 'speaker'));
+  const showing = [
+    ...links.categoriesOf.filter((link) => untouched(link) && link[1].some((uid) => renamed.has(uid))),
+    ...links.speakersOf.filter((link) => untouched(link) && link[1].some((id) => speakersChanged.has(id))),
+  ].map(([id]) => id);
+  const fresh = [...changed, ...(await read.docs(showing))].sort((a, b) => byId(a._id, b._id));
+
+  const lectures = ofKind('lecture', fresh) as LectureDoc[];
+  const changedSpeakers = ofKind('speaker', changed) as SpeakerDoc[];
+  const speakerById = new Map(changedSpeakers.map((speaker) => [speaker._id, speaker]));
+  const named = [...new Set(lectures.flatMap(speakerIdsOf))].filter((id) => !speakerById.has(id) && !gone.has(id));
+  for (const speaker of (await read.docs(named)) as SpeakerDoc[]) speakerById.set(speaker._id, speaker);
+
+  const listings = Object.fromEntries(SEARCH_TYPES.map((kind) => [kind, { rows: asRows(ofKind(kind, fresh)) }])) as SearchListings;
+  const freshEntries = entriesOf(listings, categoryName, speakerById);
+  const replaced = new Set([...gone, ...fresh.map((doc) => doc._id)]);
+  const exhibitors = ofKind('exhibitor', fresh) as ExhibitorDoc[];
+  const nextLinks: SearchLinks = {
+    products,
+    categoriesOf: replacedById(links.categoriesOf, ([id]) => id, replaced, exhibitorLinks(exhibitors)),
+    speakersOf: replacedById(links.speakersOf, ([id]) => id, replaced, lectureLinks(lectures)),
+  };
+  // The entries stand kind by kind, each kind in listing order, as a build makes them.
+  const shown = freshEntries.map(shownEntry);
+  const entries = SEARCH_KINDS.flatMap(({ kind }) =>
+    replacedById(
+      parts.entries.filter((entry) => entry.kind === kind),
+      (entry) => entry.id,
+      replaced,
+      shown.filter((entry) => entry.kind === kind),
+    ),
+  );
+
+  const { mini, folds } = parts;
+  for (const id of replaced) if (mini.has(id)) mini.discard(id);
+  // The folds are a cache of this index's words: emptied, they name the new entries' words.
+  folds.clear();
+  mini.addAll(freshEntries);
+  const words = new Set(parts.vocabulary);
+  for (const word of folds.values()) if (word !== null) words.add(word);
+  // Until the discarded entries are swept, a word counts them among the entries that hold it,
+  // which would rank the hits otherwise than a build does.
+  await mini.vacuum({ batchSize: 5000, batchWait: 1 });
+  // The words of the entries that went may stay in the vocabulary: a word no entry holds any more
+  // finds nothing, and the next start reads the vocabulary from the index itself.
+  return searchIndex({ mini, folds, entries, parents: parentsOf(products), vocabulary: [...words].sort(), links: nextLinks });
+}
+
+/** How the store keeps the index beside the content and brings it up to date after a pull (see getDerived). */
+export const keptSearchIndex: Keeping<SearchIndex> = {
+  save: (index) => index.kept(),
+  load: (saved) => loadSearchIndex(saved),
+  update: { size: (index) => index.size, apply: updateSearchIndex },
+};
 
 function isStands(stand: unknown): stand is EntryStands {
   if (!stand || typeof stand !== 'object' || Array.isArray(stand)) return false;
@@ -443,8 +619,8 @@ async function everyInSlices(items: readonly unknown[], passes: (item: unknown) 
  */
 export async function loadSearchIndex(saved: unknown): Promise<SearchIndex | null> {
   if (!saved || typeof saved !== 'object') return null;
-  const { version, entries, parents, index } = saved as Partial<KeptSearchIndex>;
-  if (version !== KEPT_VERSION || !Array.isArray(entries) || !Array.isArray(parents) || !index || !Array.isArray(index.index)) return null;
+  const { version, entries, parents, links, index } = saved as Partial<KeptSearchIndex>;
+  if (version !== KEPT_VERSION || !Array.isArray(entries) || !Array.isArray(parents) || !index || !Array.isArray(index.index) || !isLinks(links)) return null;
   const kinds = new Set<string>(SEARCH_KINDS.map((entry) => entry.kind));
   const fine =
     parents.every((uid) => typeof uid === 'string') &&
@@ -456,10 +632,24 @@ export async function loadSearchIndex(saved: unknown): Promise<SearchIndex | nul
     const mini = await MiniSearch.loadJSAsync<IndexedEntry>(index, { ...MINI_OPTIONS, processTerm: (term) => foldWord(term, folds) });
     await yieldToPage();
     const vocabulary = index.index.map(([term]) => term).sort();
-    return searchIndex(mini, entries as SearchEntry[], parents as string[], vocabulary);
+    return searchIndex({ mini, folds, entries: entries as SearchEntry[], parents: parents as string[], vocabulary, links });
   } catch {
     return null;
   }
+}
+
+const isTexts = (list: unknown): list is string[] => Array.isArray(list) && list.every((item) => typeof item === 'string');
+const isPairs = (list: unknown): boolean => Array.isArray(list) && list.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && isTexts(pair[1]));
+
+function isLinks(links: unknown): links is SearchLinks {
+  if (!links || typeof links !== 'object') return false;
+  const { products, categoriesOf, speakersOf } = links as Partial<SearchLinks>;
+  return (
+    Array.isArray(products) &&
+    products.every((link) => Array.isArray(link) && link.length === 4 && isTexts(link.slice(0, 3)) && isTexts(link[3])) &&
+    isPairs(categoriesOf) &&
+    isPairs(speakersOf)
+  );
 }
 
 /** How a word of the entry matched a word of the query. */
@@ -469,15 +659,19 @@ function matchOf(term: string, word: string): MatchKind {
   return term.includes(word) ? INSIDE : FUZZY;
 }
 
-function searchIndex(mini: MiniSearch<IndexedEntry>, entries: SearchEntry[], parentList: readonly string[], vocabulary: readonly string[]): SearchIndex {
+function searchIndex(parts: IndexParts): SearchIndex {
+  const { mini, entries, parents: parentList, vocabulary, links } = parts;
   const queryFolds = new Map<string, string | null>();
-  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  const entryById = new Map(entries.map((entry) => [entry.id, entry]));
+  // Hits that rank alike stand as a build adds them (kind by kind, each in listing order), so an
+  // index brought up to date after a pull answers as one built afresh.
+  const place = new Map(entries.map((entry, position) => [entry.id, position]));
   const parents = new Set(parentList);
   const inside = insideFinder(vocabulary);
 
-  return {
+  const index: SearchIndex = {
     size: entries.length,
-    kept: () => ({ version: KEPT_VERSION, entries, parents: [...parentList], index: mini.toJSON() }),
+    kept: () => ({ version: KEPT_VERSION, entries, parents: [...parentList], links, index: mini.toJSON() }),
     hasChildren: (uid) => parents.has(uid),
     search(query) {
       // The letters as typed count for the length rules: "lüfu" has four, though folded it has five.
@@ -505,7 +699,7 @@ function searchIndex(mini: MiniSearch<IndexedEntry>, entries: SearchEntry[], par
         { prefix: true, fuzzy: false, boost: { name: 3 }, tokenize: (term) => [term], processTerm: (term) => term },
       );
       const hits = results.flatMap((result): SearchHit[] => {
-        const entry = byId.get(String(result.id));
+        const entry = entryById.get(String(result.id));
         if (!entry) return [];
         const inName = result.terms.some((term) => result.match[term]?.includes('name'));
         let match: MatchKind = EXACT;
@@ -516,7 +710,11 @@ function searchIndex(mini: MiniSearch<IndexedEntry>, entries: SearchEntry[], par
         }
         return [{ entry, inName, match, score: result.score }];
       });
-      return hits.sort((a, b) => Number(b.inName) - Number(a.inName) || a.match - b.match || b.score - a.score);
+      return hits.sort(
+        (a, b) => Number(b.inName) - Number(a.inName) || a.match - b.match || b.score - a.score || (place.get(a.entry.id) ?? 0) - (place.get(b.entry.id) ?? 0),
+      );
     },
   };
+  partsOf.set(index, parts);
+  return index;
 }

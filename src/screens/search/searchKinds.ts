@@ -21,9 +21,10 @@ export type SearchKind = (typeof SEARCH_KINDS)[number]['kind'];
  * The form of the kept index, raised whenever what is kept changes its form (fields, words,
  * folding, MiniSearch's options): an older kept or shipped index is then built anew instead of
  * being read wrongly. 2: stand numbers in place of the stands' plan ids, the text of HTML fields,
- * the rows' HTML titles and stand fields.
+ * the rows' HTML titles and stand fields. 3: the links an update after a pull needs (which
+ * categories and speakers the entries show).
  */
-export const SEARCH_INDEX_FORM = 2;
+export const SEARCH_INDEX_FORM = 3;
 
 /** One hit, as its row shows it. */
 export interface SearchEntry {
