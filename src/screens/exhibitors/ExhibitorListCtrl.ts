@@ -10,7 +10,7 @@ import { isDividerRow } from '../../ui/rows';
 import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 import { followHallNames, type HallNamesStore } from '../../ui/standLines';
-import { azEntries, keptAzListing } from './azListing';
+import { azListingOf } from './azListing';
 
 export interface ExhibitorListStore extends PullStore, Omit<HallNamesStore, 'getDerived'> {
   getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
@@ -56,7 +56,7 @@ export class ExhibitorListCtrl extends ListCtrl<ExhibitorListSlots> {
    */
   async getData(): Promise<void> {
     try {
-      const entries = await this.services.db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), keptAzListing);
+      const entries = await azListingOf(this.services.db);
       // Not waited for: the rows are drawn with the stand numbers and take the halls' names when
       // they come, in place (the rows stay, and so does the scroll position).
       void followHallNames(this.services.db, (names) => {

@@ -38,3 +38,10 @@ export const keptAzListing: Keeping<AzEntry[]> = {
       replacedById(entries, (entry) => entry.id, new Set([...deleted, ...changed.map((doc) => doc._id)]), azEntries({ rows: asRows(changed) })),
   },
 };
+
+/** The A–Z entries of every exhibitor: a view kept per update sequence of the store, beside the content. */
+export function azListingOf(db: {
+  getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
+}): Promise<AzEntry[]> {
+  return db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), keptAzListing);
+}

@@ -78,8 +78,8 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
   private loadIndex(): Promise<SearchIndex | null> {
     this.loading ??= (async () => {
       try {
-        const { buildSearchIndex, keptSearchIndex, SEARCH_TYPES } = await import('./searchIndex');
-        const building = this.services.db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), keptSearchIndex);
+        const { keptSearchIndexOf } = await import('./searchIndex');
+        const building = keptSearchIndexOf(this.services.db);
         void this.loadHallNames(building);
         const index = await building;
         this.index = index;

@@ -16,7 +16,7 @@
  * typo hits, then MiniSearch's score.
  */
 import MiniSearch, { type AsPlainObject, type Query, type SearchResult as MiniResult } from 'minisearch';
-import type { Keeping, ViewChanges, ViewReads } from '../../services/DatabaseService';
+import type { DatabaseService, Keeping, ViewChanges, ViewReads } from '../../services/DatabaseService';
 import {
   typeOf,
   type Doc,
@@ -573,11 +573,16 @@ async function updateSearchIndex(index: SearchIndex, { changed, deleted }: ViewC
 }
 
 /** How the store keeps the index beside the content and brings it up to date after a pull (see getDerived). */
-export const keptSearchIndex: Keeping<SearchIndex> = {
+const keptSearchIndex: Keeping<SearchIndex> = {
   save: (index) => index.kept(),
   load: (saved) => loadSearchIndex(saved),
   update: { size: (index) => index.size, apply: updateSearchIndex },
 };
+
+/** The one search's index: a view kept per update sequence of the store, beside the content. */
+export function keptSearchIndexOf(db: { getDerived: DatabaseService['getDerived'] }): Promise<SearchIndex> {
+  return db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), keptSearchIndex);
+}
 
 function isStands(stand: unknown): stand is EntryStands {
   if (!stand || typeof stand !== 'object' || Array.isArray(stand)) return false;
