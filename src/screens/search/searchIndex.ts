@@ -40,7 +40,7 @@ import { SEARCH_INDEX_FORM, SEARCH_KINDS, type EntryStands, type SearchEntry, ty
 export type { SearchEntry, SearchKind } from './searchKinds';
 
 /** The listings the index is built from. */
-export const SEARCH_TYPES: readonly SearchKind[] = SEARCH_KINDS.map((entry) => entry.kind);
+const SEARCH_TYPES: readonly SearchKind[] = SEARCH_KINDS.map((entry) => entry.kind);
 
 export type SearchListings = Record<SearchKind, RowSet>;
 
