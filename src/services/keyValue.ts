@@ -129,9 +129,23 @@ export const AzListingSchema: v.GenericSchema<unknown, AzListing> = v.object({
  * Who gives which lectures (see `exhibitorLectures.ts`): the exhibitor a speaker's folded company
  * names, as pairs of company and exhibitor id, and per exhibitor the ids of its speakers' lectures.
  */
-export const ExhibitorLecturesSchema: v.GenericSchema<unknown, { companies: [string, string][]; lectures: [string, string[]][] }> = v.object({
+export const ExhibitorLecturesSchema: v.GenericSchema<
+  unknown,
+  {
+    companies: [string, string][];
+    lectures: [string, string[]][];
+    names?: [string, string][];
+    speakers?: [string, string][];
+    given?: [string, string[]][];
+  }
+> = v.object({
   companies: v.array(v.tuple([v.string(), v.string()])),
   lectures: v.array(v.tuple([v.string(), v.array(v.string())])),
+  // Who is who, for the update after a pull: the exhibitors' names, the speakers' companies, the
+  // lectures' speakers (a view kept without them is built anew on the next pull).
+  names: v.optional(v.array(v.tuple([v.string(), v.string()]))),
+  speakers: v.optional(v.array(v.tuple([v.string(), v.string()]))),
+  given: v.optional(v.array(v.tuple([v.string(), v.array(v.string())]))),
 });
 
 /** The halls' names as pairs of id and name. */

@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { createTestPlatform } from '../../platform/doubles';
 import { azListingOf } from '../../screens/exhibitors/azListing';
 import { keptSearchIndexOf, type SearchIndex } from '../../screens/search/searchIndex';
+import { exhibitorLectures } from '../../ui/exhibitorLectures';
 import { DatabaseService } from '../DatabaseService';
 import { loadDump } from '../dumpLoader';
 import { hallNames } from '../hallNames';
@@ -42,7 +43,7 @@ const FAIR = [
 ];
 
 /** The views `shown` asks, by the names they are kept under. */
-const VIEWS = ['exhibitor-az', 'stand-index', 'globalSearch', 'hall-names', 'stand-centres'];
+const VIEWS = ['exhibitor-az', 'stand-index', 'globalSearch', 'exhibitor-lectures', 'hall-names', 'stand-centres'];
 
 type Write = (db: LocalDatabase) => Promise<unknown>;
 const put =
@@ -64,10 +65,13 @@ const remove =
 async function shown(service: DatabaseService) {
   const index = await keptSearchIndexOf(service);
   const stands = await service.getStandIndex();
+  const lectures = await exhibitorLectures(service);
   return {
     az: await azListingOf(service),
     stands: sortedStands(stands.toRecord()),
     search: searchAnswers(index),
+    // Which exhibitor a company names, and each exhibitor's lectures in the timetable's order.
+    lectures: { companies: [...lectures.exhibitorOfCompany].sort(), lectures: [...lectures.lecturesOf].sort() },
     halls: [...(await hallNames(service))],
     centres: (await service.getStandCentres()).toRecord(),
   };
@@ -244,9 +248,9 @@ describe('after a pull a kept view takes the changes', () => {
     expect(after.az.map((entry) => entry.name)).toEqual(['Nordwind GmbH', 'Pelletkessel Nord AG', 'Ohne Stand KG', 'Wärmepumpen Nord']);
     expect(reads.listings).toBe(before.listings);
     expect(reads.changes - before.changes).toBe(1);
-    // Only the changed documents are read (the lecture's speakers besides, for the search's entry).
-    expect(reads.byIds.slice(before.byIds).flat()).not.toContain('exhibitor_a');
-    expect(new Set(reads.byIds.slice(before.byIds).flat())).toEqual(new Set(['exhibitor_b', 'lecture_2', 'speaker_1', 'speaker_2']));
+    // Only the changed documents are read, and the few their entries show: the lecture's speakers
+    // for the search's entry, the other lecture of the changed lecture's exhibitor for its timetable order.
+    expect(new Set(reads.byIds.slice(before.byIds).flat())).toEqual(new Set(['exhibitor_b', 'lecture_2', 'speaker_1', 'speaker_2', 'lecture_1']));
   });
 });
 
