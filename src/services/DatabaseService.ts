@@ -38,7 +38,7 @@ import { KeptViews, type Build, type Keeping } from './store/views';
 export { DATA_RESET_KEY, DUMP_FAILED_KEY } from './store/keys';
 export { contains } from './store/queries';
 export type { Keeping } from './store/views';
-export type { ViewChanges, ViewReads, ViewUpdate } from './viewUpdates';
+export type { ViewChanges, ViewReads } from './viewUpdates';
 export type { PullWatcher } from './store/pull';
 export type { QuietPullOutcome } from './store/quietPull';
 
