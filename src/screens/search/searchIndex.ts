@@ -398,21 +398,25 @@ function foldWord(term: string, seen: Map<string, string | null>): string | null
 /** What the index is built from, read from the listings. */
 function searchSource(listings: Partial<SearchListings>): SearchSource & { links: SearchLinks } {
   const products = docs<ProductDoc>(listings.product).map(productLink);
-  return { entries: searchEntries(listings), parents: parentsOf(products), links: linksOf(listings, products) };
+  const entries = searchEntries(listings);
+  const categoriesOf = new Map(docs<ExhibitorDoc>(listings.exhibitor).map((exhibitor) => [exhibitor._id, categoryIds(exhibitor.cat)]));
+  const speakersOf = new Map(docs<LectureDoc>(listings.lecture).map((lecture) => [lecture._id, speakerIdsOf(lecture)]));
+  return { entries, parents: parentsOf(products), links: { products, ...shownBy(entries, categoriesOf, speakersOf) } };
 }
 
 /**
  * What an update needs to know of the documents it does not read again: every category (its name
  * stands in its exhibitors' entries, its parents decide which categories open a level of the tree),
- * and which entries show which category or speaker.
+ * and which entries show which category or speaker. The entries are named by their places among
+ * their kind's entries: the index ships inside the seed dump, and ids would make it far larger.
  */
 interface SearchLinks {
   /** Every product category in listing order: id, uid, name as searched, the uids of its parents. */
   products: ProductLink[];
-  /** The exhibitors that name categories, in listing order, with the uids they name. */
-  categoriesOf: [id: string, uids: string[]][];
-  /** The lectures that name speakers, in listing order, with the speakers' ids. */
-  speakersOf: [id: string, speakers: string[]][];
+  /** Per category uid, the exhibitor entries whose exhibitor names it (their places among the exhibitor entries). */
+  exhibitorsOf: [uid: string, places: number[]][];
+  /** Per speaker id, the lecture entries whose lecture names the speaker (their places among the lecture entries). */
+  lecturesOf: [speaker: string, places: number[]][];
 }
 
 type ProductLink = [id: string, uid: string, name: string, parents: string[]];
@@ -431,26 +435,46 @@ function categoryNamesOf(products: readonly ProductLink[]): Map<string, string> 
   return new Map(products.map(([, uid, name]) => [uid, name]));
 }
 
-function exhibitorLinks(exhibitors: readonly ExhibitorDoc[]): SearchLinks['categoriesOf'] {
-  return exhibitors.flatMap((exhibitor) => {
-    const uids = categoryIds(exhibitor.cat);
-    return uids.length === 0 ? [] : [[exhibitor._id, uids] as [string, string[]]];
-  });
-}
-
-function lectureLinks(lectures: readonly LectureDoc[]): SearchLinks['speakersOf'] {
-  return lectures.flatMap((lecture) => {
-    const speakers = speakerIdsOf(lecture);
-    return speakers.length === 0 ? [] : [[lecture._id, speakers] as [string, string[]]];
-  });
-}
-
-function linksOf(listings: Partial<SearchListings>, products: ProductLink[]): SearchLinks {
-  return {
-    products,
-    categoriesOf: exhibitorLinks(docs<ExhibitorDoc>(listings.exhibitor)),
-    speakersOf: lectureLinks(docs<LectureDoc>(listings.lecture)),
+/** Which entries show which category and which speaker, from what each exhibitor and lecture names. */
+function shownBy(
+  entries: readonly SearchEntry[],
+  categoriesOf: ReadonlyMap<string, readonly string[]>,
+  speakersOf: ReadonlyMap<string, readonly string[]>,
+): Omit<SearchLinks, 'products'> {
+  const exhibitorsOf = new Map<string, number[]>();
+  const lecturesOf = new Map<string, number[]>();
+  const note = (into: Map<string, number[]>, keys: readonly string[] | undefined, place: number) => {
+    for (const key of new Set(keys)) {
+      const places = into.get(key);
+      if (places) places.push(place);
+      else into.set(key, [place]);
+    }
   };
+  let exhibitors = 0;
+  let lectures = 0;
+  for (const entry of entries) {
+    if (entry.kind === 'exhibitor') note(exhibitorsOf, categoriesOf.get(entry.id), exhibitors++);
+    else if (entry.kind === 'lecture') note(lecturesOf, speakersOf.get(entry.id), lectures++);
+  }
+  return { exhibitorsOf: [...exhibitorsOf], lecturesOf: [...lecturesOf] };
+}
+
+/** The links read back per entry: the categories each exhibitor entry names, the speakers each lecture entry names. */
+function namedBy(entries: readonly SearchEntry[], links: SearchLinks): { categoriesOf: Map<string, string[]>; speakersOf: Map<string, string[]> } {
+  const idsOf = (kind: SearchKind) => entries.filter((entry) => entry.kind === kind).map((entry) => entry.id);
+  const back = (ids: readonly string[], pairs: SearchLinks['exhibitorsOf']) => {
+    const out = new Map<string, string[]>();
+    for (const [key, places] of pairs)
+      for (const place of places) {
+        const id = ids[place];
+        if (id === undefined) continue;
+        const keys = out.get(id);
+        if (keys) keys.push(key);
+        else out.set(id, [key]);
+      }
+    return out;
+  };
+  return { categoriesOf: back(idsOf('exhibitor'), links.exhibitorsOf), speakersOf: back(idsOf('lecture'), links.lecturesOf) };
 }
 
 export function buildSearchIndex(listings: Partial<SearchListings>): SearchIndex {
@@ -516,7 +540,7 @@ async function updateSearchIndex(index: SearchIndex, { changed, deleted }: ViewC
   const { links } = parts;
   const written = new Set(changed.map((doc) => doc._id));
   const gone = new Set(deleted);
-  const untouched = ([id]: [string, ...unknown[]]) => !written.has(id) && !gone.has(id);
+  const untouched = (id: string) => !written.has(id) && !gone.has(id);
   const ofKind = (kind: string, list: readonly Doc[]) => list.filter((doc) => typeOf(doc._id) === kind);
 
   const changedProducts = ofKind('product', changed) as ProductDoc[];
@@ -525,27 +549,28 @@ async function updateSearchIndex(index: SearchIndex, { changed, deleted }: ViewC
   const categoryName = categoryNamesOf(products);
   const renamed = new Set([...before.keys(), ...categoryName.keys()].filter((uid) => before.get(uid) !== categoryName.get(uid)));
   const speakersChanged = new Set([...written, ...gone].filter((id) => typeOf(id) === 'speaker'));
+  const named = namedBy(parts.entries, links);
   const showing = [
-    ...links.categoriesOf.filter((link) => untouched(link) && link[1].some((uid) => renamed.has(uid))),
-    ...links.speakersOf.filter((link) => untouched(link) && link[1].some((id) => speakersChanged.has(id))),
+    ...[...named.categoriesOf].filter(([id, uids]) => untouched(id) && uids.some((uid) => renamed.has(uid))),
+    ...[...named.speakersOf].filter(([id, speakers]) => untouched(id) && speakers.some((speaker) => speakersChanged.has(speaker))),
   ].map(([id]) => id);
   const fresh = [...changed, ...(await read.docs(showing))].sort((a, b) => byId(a._id, b._id));
 
   const lectures = ofKind('lecture', fresh) as LectureDoc[];
   const changedSpeakers = ofKind('speaker', changed) as SpeakerDoc[];
   const speakerById = new Map(changedSpeakers.map((speaker) => [speaker._id, speaker]));
-  const named = [...new Set(lectures.flatMap(speakerIdsOf))].filter((id) => !speakerById.has(id) && !gone.has(id));
-  for (const speaker of (await read.docs(named)) as SpeakerDoc[]) speakerById.set(speaker._id, speaker);
+  const unread = [...new Set(lectures.flatMap(speakerIdsOf))].filter((id) => !speakerById.has(id) && !gone.has(id));
+  for (const speaker of (await read.docs(unread)) as SpeakerDoc[]) speakerById.set(speaker._id, speaker);
 
   const listings = Object.fromEntries(SEARCH_TYPES.map((kind) => [kind, { rows: asRows(ofKind(kind, fresh)) }])) as SearchListings;
   const freshEntries = entriesOf(listings, categoryName, speakerById);
   const replaced = new Set([...gone, ...fresh.map((doc) => doc._id)]);
-  const exhibitors = ofKind('exhibitor', fresh) as ExhibitorDoc[];
-  const nextLinks: SearchLinks = {
-    products,
-    categoriesOf: replacedById(links.categoriesOf, ([id]) => id, replaced, exhibitorLinks(exhibitors)),
-    speakersOf: replacedById(links.speakersOf, ([id]) => id, replaced, lectureLinks(lectures)),
-  };
+  for (const id of replaced) {
+    named.categoriesOf.delete(id);
+    named.speakersOf.delete(id);
+  }
+  for (const exhibitor of ofKind('exhibitor', fresh) as ExhibitorDoc[]) named.categoriesOf.set(exhibitor._id, categoryIds(exhibitor.cat));
+  for (const lecture of lectures) named.speakersOf.set(lecture._id, speakerIdsOf(lecture));
   // The entries stand kind by kind, each kind in listing order, as a build makes them.
   const shown = freshEntries.map(shownEntry);
   const entries = SEARCH_KINDS.flatMap(({ kind }) =>
@@ -556,6 +581,7 @@ async function updateSearchIndex(index: SearchIndex, { changed, deleted }: ViewC
       shown.filter((entry) => entry.kind === kind),
     ),
   );
+  const nextLinks: SearchLinks = { products, ...shownBy(entries, named.categoriesOf, named.speakersOf) };
 
   const { mini, folds } = parts;
   for (const id of replaced) if (mini.has(id)) mini.discard(id);
@@ -644,16 +670,18 @@ export async function loadSearchIndex(saved: unknown): Promise<SearchIndex | nul
 }
 
 const isTexts = (list: unknown): list is string[] => Array.isArray(list) && list.every((item) => typeof item === 'string');
-const isPairs = (list: unknown): boolean => Array.isArray(list) && list.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && isTexts(pair[1]));
+const isPlaces = (list: unknown): boolean => Array.isArray(list) && list.every((place) => Number.isInteger(place) && (place as number) >= 0);
+const isShownBy = (list: unknown): boolean =>
+  Array.isArray(list) && list.every((pair) => Array.isArray(pair) && typeof pair[0] === 'string' && isPlaces(pair[1]));
 
 function isLinks(links: unknown): links is SearchLinks {
   if (!links || typeof links !== 'object') return false;
-  const { products, categoriesOf, speakersOf } = links as Partial<SearchLinks>;
+  const { products, exhibitorsOf, lecturesOf } = links as Partial<SearchLinks>;
   return (
     Array.isArray(products) &&
     products.every((link) => Array.isArray(link) && link.length === 4 && isTexts(link.slice(0, 3)) && isTexts(link[3])) &&
-    isPairs(categoriesOf) &&
-    isPairs(speakersOf)
+    isShownBy(exhibitorsOf) &&
+    isShownBy(lecturesOf)
   );
 }
 
