@@ -15,6 +15,7 @@ import { fieldText } from './fieldText';
 import { keptValue } from './keyValue';
 import { valuesText } from './searchText';
 import type { Build, Keeping } from './store/views';
+import { asRows, replacedById } from './viewUpdates';
 
 /** The view's name in the store (kept as "_local/derived-lecture-listing"). */
 export const LECTURE_LISTING = 'lecture-listing';
@@ -119,12 +120,19 @@ export function buildLectureListing(rows: readonly DocRow[]): LectureEntry[] {
 }
 
 /** The view made of the store's listings (see `LECTURE_LISTING_TYPES`). */
-export const buildLectureListingView: Build<LectureEntry[]> = (listings) => buildLectureListing((listings.lecture as RowSet | undefined)?.rows ?? []);
+const buildLectureListingView: Build<LectureEntry[]> = (listings) => buildLectureListing((listings.lecture as RowSet | undefined)?.rows ?? []);
 
 /** How the store keeps the listing beside the content; a kept record of another form is refused. */
 export const keptLectureListing: Keeping<LectureEntry[]> = {
   save: (entries): LectureListing => ({ form: LECTURE_LISTING_FORM, entries }),
   load: (saved) => keptValue(LectureListingSchema, saved)?.entries ?? null,
+  // After a pull: an entry shows its own lecture only, so the changed lectures' entries take their
+  // places and the deleted ones go.
+  update: {
+    size: (entries) => entries.length,
+    apply: (entries, { changed, deleted }) =>
+      replacedById(entries, (entry) => entry.id, new Set([...deleted, ...changed.map((doc) => doc._id)]), buildLectureListing(asRows(changed))),
+  },
 };
 
 /** What the lists ask of the store (DatabaseService). */

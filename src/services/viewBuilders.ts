@@ -14,5 +14,5 @@ export const VIEW_BUILDERS: { [name in ShippedViewName]: (listings: Record<strin
   'exhibitor-az': (listings) => keptAzListing.save(azEntries(listings.exhibitor)),
   'stand-index': (listings) => keptStandIndex.save(buildStandIndex((listings.exhibitor as RowSet<ExhibitorDoc>).rows)),
   globalSearch: (listings) => buildSearchIndex(listings).kept(),
-  [LECTURE_LISTING]: (listings) => keptLectureListing.save(buildLectureListing(listings.lecture.rows)),
+  [LECTURE_LISTING]: (listings) => keptLectureListing.save(buildLectureListing(listings.lecture?.rows ?? [])),
 };

@@ -37,11 +37,13 @@ export interface ScreenServices {
 }
 
 /**
- * A store seeded from `docs`; with `docs` null the dump cannot be read, so every query fails. A
+ * A store seeded from `docs`; with `docs` null the dump cannot be read, nor the remote, so every query fails. A
  * second call with the first's `engine` is the next start of the same device's store.
  */
 export function screenServices(docs: DumpDoc[] | null, engine: StoreEngine = createMemoryEngine()): ScreenServices {
-  const settings = buildSettings({});
+  // Without a dump the store's second failed read pulls instead: from a port nothing listens on,
+  // so a remote that runs on this machine (the local one of development) cannot fill it.
+  const settings = buildSettings(docs ? {} : { VITE_REMOTE_DB: 'http://127.0.0.1:1/vem' });
   const platform = createTestPlatform(docs ? { [settings.db.dump]: dumpText([docs]) } : {});
   const utility = new UtilityService(settings, platform);
   const db = new DatabaseService(settings, utility, platform, engine);

@@ -1,6 +1,7 @@
 // After a pull the kept views take the changed and deleted documents: each updated view must be the
 // view a build from every document gives, and the update must read nothing but the changes (and the
 // few documents the changed entries show).
+import { lectureListing } from '../lectureListing';
 import { describe, expect, test } from 'vitest';
 import { createTestPlatform } from '../../platform/doubles';
 import { azListingOf } from '../../screens/exhibitors/azListing';
@@ -43,7 +44,7 @@ const FAIR = [
 ];
 
 /** The views `shown` asks, by the names they are kept under. */
-const VIEWS = ['exhibitor-az', 'stand-index', 'globalSearch', 'exhibitor-lectures', 'hall-names', 'stand-centres'];
+const VIEWS = ['exhibitor-az', 'stand-index', 'globalSearch', 'exhibitor-lectures', 'hall-names', 'stand-centres', 'lecture-listing'];
 
 type Write = (db: LocalDatabase) => Promise<unknown>;
 const put =
@@ -74,6 +75,7 @@ async function shown(service: DatabaseService) {
     lectures: { companies: [...lectures.exhibitorOfCompany].sort(), lectures: [...lectures.lecturesOf].sort() },
     halls: [...(await hallNames(service))],
     centres: (await service.getStandCentres()).toRecord(),
+    programme: await lectureListing(service),
   };
 }
 
