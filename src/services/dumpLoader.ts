@@ -24,7 +24,7 @@
 import { typeOf } from './documents';
 import type { LocalDatabase } from './pouch';
 import { SEED_ORIGIN_ID, type SeedOrigin } from './seedOrigin';
-import { yieldToPage } from './yieldToPage';
+import { yieldToPage } from './pageTurns';
 import { DumpLeaves, keptViewId, sourceDigest, viewLineOf, VIEWS_MEMBER, type ViewLine } from './shippedViews';
 
 export { SEED_ORIGIN_ID, type SeedOrigin } from './seedOrigin';

@@ -9,6 +9,7 @@
 
 import { toRaw } from 'vue';
 import { collectValues, valuesText, VALUE_SEPARATOR as SEPARATOR } from '../services/searchText';
+import { whenIdle } from '../services/pageTurns';
 import { isDividerRow } from './rows';
 
 function holds(value: unknown, needle: string, seen: Set<object>): boolean {
@@ -62,12 +63,6 @@ export function filterRows<Row>(rows: readonly Row[], searchText: string | null 
   return rows.filter((row) => rowMatches(row, text, textOf));
 }
 
-/** Runs work when the page is idle (after the next paint), or soon where there is no such hook. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
-}
-
 /**
  * Builds the search texts of a load's rows ahead of the first keystroke, a slice at a time while
  * the page is idle, so the first letter typed costs no more than the next. Stops as soon as
@@ -80,9 +75,9 @@ export function prepareSearch<Row>(rows: readonly Row[], current: () => boolean 
     if (!current()) return;
     const end = Math.min(next + SLICE, rows.length);
     for (; next < end; next += 1) textOf(rows[next]);
-    if (next < rows.length) whenIdle(step);
+    if (next < rows.length) whenIdle(step, 2000);
   };
-  whenIdle(step);
+  whenIdle(step, 2000);
 }
 
 /**

@@ -34,7 +34,7 @@ import { fieldText } from '../../services/fieldText';
 import { foldText } from '../../services/foldText';
 import { compactStands } from '../../services/standLine';
 import { asRows, byId, replacedById } from '../../services/viewUpdates';
-import { yieldToPage } from '../../services/yieldToPage';
+import { yieldToPage } from '../../services/pageTurns';
 import { SEARCH_INDEX_FORM, SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
 
 export type { SearchEntry, SearchKind } from './searchKinds';

@@ -8,6 +8,7 @@
  * of being built again from every document.
  */
 import { typeOf, type Doc, type RowSet } from '../documents';
+import { whenIdle } from '../pageTurns';
 import { byId, type ViewReads, type ViewUpdate } from '../viewUpdates';
 import type { LocalDatabase } from '../pouch';
 import type { StoreContext } from './context';
@@ -164,7 +165,14 @@ export class KeptViews {
       } else if (typeof keptSeq === 'number' || typeof keptSeq === 'string') older = { seq: keptSeq, value: () => keptValue(kept?.value, keep) };
     }
     let value: T | null = null;
-    if (keep?.update && older) value = await this.updated(at, older, types, keep.update);
+    if (keep?.update && older) {
+      const update = await this.updated(at, older, types, keep.update);
+      // Nothing of the view's types changed (the selector index that follows a seed, a pull of
+      // other kinds): the kept record stays as it is, still right with the changes since, which
+      // the next start reads again; rewriting megabytes of it would only cost this one.
+      if (update?.unchanged) return this.made(name, db, seq, update.value, keep);
+      value = update?.value ?? null;
+    }
     // Otherwise a view kept beside the content is built off the page where it can be: from every
     // document of its types, a big fair's view is seconds of work on a phone. An update from the
     // changes comes first: it is far less work than any build.
@@ -182,14 +190,15 @@ export class KeptViews {
       // after the answer (the search index's text alone takes longer than its update after a
       // pull); should a later update take the value over meanwhile, the record holds a newer state
       // under this sequence, which the next update takes again without harm.
-      setTimeout(() => {
+      // After the frame that shows the answer.
+      whenIdle(() => {
         try {
           const record = { _id: keptId, ...(keptRev ? { _rev: keptRev } : {}), seq, value: JSON.stringify(keep.save(result)) };
           db.put(record as unknown as PouchDB.Core.PutDocument<object>).catch((error: unknown) => this.context.log(error));
         } catch (error) {
           this.context.log(error);
         }
-      }, 0);
+      }, 1000);
     }
     return result;
   }
@@ -206,7 +215,7 @@ export class KeptViews {
    * be (then it is built anew): the older sequence is not an earlier state of this database, the
    * changes cannot be read or are too many for the view, or the view refuses them.
    */
-  private async updated<T>(at: AtSequence, older: Older<T>, types: readonly string[], update: ViewUpdate<T>): Promise<T | null> {
+  private async updated<T>(at: AtSequence, older: Older<T>, types: readonly string[], update: ViewUpdate<T>): Promise<{ value: T; unchanged: boolean } | null> {
     // A local database counts its writes from 1; a sequence that is no such count, or one the
     // database has not reached, is of a database since emptied or of another one.
     const { db, seq } = at;
@@ -217,7 +226,7 @@ export class KeptViews {
     const own = rows.filter((row) => taken.has(typeOf(row.id)));
     const value = await older.value();
     if (value === null) return null;
-    if (own.length === 0) return value;
+    if (own.length === 0) return { value, unchanged: true };
     if (own.length > Math.max(FEW_CHANGES, update.size(value) / 4)) return null;
     if (update.most !== undefined && own.filter((row) => !row.deleted).length > update.most) return null;
     const read: ViewReads = { docs: (ids) => liveDocs(db, ids) };
@@ -226,7 +235,8 @@ export class KeptViews {
       const live = new Set(changed.map((doc) => doc._id));
       // A document deleted since its change was listed reads as gone.
       const deleted = own.filter((row) => !live.has(row.id)).map((row) => row.id);
-      return await update.apply(value, { changed, deleted }, read);
+      const updated = await update.apply(value, { changed, deleted }, read);
+      return updated === null ? null : { value: updated, unchanged: false };
     } catch (error) {
       // The older value may be half taken over; it is out of lastMade, so no other update starts from it.
       this.context.log(error);

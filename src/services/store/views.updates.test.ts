@@ -158,10 +158,24 @@ async function fair() {
       (record) => (record as { seq?: unknown }).seq,
       () => null,
     );
-  /** The kept records are written beside the answers; a test waits for them before it reads or removes them. */
+  /**
+   * The kept records are written beside the answers; a test waits for them before it reads or
+   * removes them. A view whose types did not change keeps its record at the older sequence, so the
+   * wait is for every record to be there and to stay as it is.
+   */
   const settled = async (names: readonly string[] = VIEWS) => {
-    const { update_seq: seq } = await db.info();
-    for (const name of names) await expect.poll(() => kept(name)).toBe(seq);
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const now = JSON.stringify(await Promise.all(names.map(kept)));
+          const still = now === last && !now.includes('null');
+          last = now;
+          return still;
+        },
+        { interval: 50 },
+      )
+      .toBe(true);
   };
   return { db, reads, start, rebuilt, settled };
 }
@@ -254,6 +268,22 @@ describe('after a pull a kept view takes the changes', () => {
     // for the search's entry, the other lecture of the changed lecture's exhibitor for its timetable order.
     expect(new Set(reads.byIds.slice(before.byIds).flat())).toEqual(new Set(['exhibitor_b', 'lecture_2', 'speaker_1', 'speaker_2', 'lecture_1']));
   });
+});
+
+test('a view none of whose documents changed keeps its record as it was, and the next start takes it from there', async () => {
+  const { db, reads, start, settled } = await fair();
+  const service = start();
+  await shown(service);
+  await settled();
+  const keptAt = (await db.get('_local/derived-exhibitor-az')) as { _rev: string; seq: number };
+  // A write of another kind, as the selector index that follows a first start's seed.
+  await put('news_3', { title: 'Neu' })(db);
+  const before = reads.listings;
+  await shown(service);
+  await settled();
+  expect(await db.get('_local/derived-exhibitor-az')).toMatchObject({ _rev: keptAt._rev, seq: keptAt.seq });
+  expect(await shown(start())).toEqual(await shown(service));
+  expect(reads.listings).toBe(before);
 });
 
 describe('a view is built from every document where the changes cannot be taken', () => {
