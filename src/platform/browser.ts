@@ -150,6 +150,13 @@ const browserOverlay = (): LoadingOverlay => {
   let current: HTMLIonLoadingElement | null = null;
   let pending: Promise<HTMLIonLoadingElement> | null = null;
   let message = '';
+  let asked = false;
+  const listeners = new Set<(asked: boolean) => void>();
+  const setAsked = (now: boolean): void => {
+    if (now === asked) return;
+    asked = now;
+    for (const listener of [...listeners]) listener(now);
+  };
   return {
     setText(text) {
       message = text;
@@ -157,12 +164,20 @@ const browserOverlay = (): LoadingOverlay => {
     },
     async show(text) {
       if (current || pending) return;
+      // Told before the overlay's element exists: its creation and opening take frames, in which a
+      // screen drawn meanwhile could take a tap into its search box and lose what follows to the
+      // overlay's focus.
+      setAsked(true);
       message = text;
       const creating = ionicOverlays().then(({ loadingController }) => loadingController.create({ message, spinner: 'crescent' }));
       pending = creating;
       let loading: HTMLIonLoadingElement;
       try {
         loading = await creating;
+      } catch (error) {
+        // No overlay will come: nothing may hold the app still for it.
+        setAsked(false);
+        throw error;
       } finally {
         pending = null;
       }
@@ -176,7 +191,14 @@ const browserOverlay = (): LoadingOverlay => {
       if (pending) await pending.catch(() => undefined);
       const loading = current;
       current = null;
+      // The overlay's own dismissal events take over from here.
+      setAsked(false);
       if (loading) await loading.dismiss();
+    },
+    watchAsked(listener) {
+      listeners.add(listener);
+      listener(asked);
+      return () => listeners.delete(listener);
     },
   };
 };

@@ -75,6 +75,12 @@ export interface LoadingOverlay {
   /** Changes the text of the overlay that is shown (or being shown); without one, nothing happens. */
   setText(text: string): void;
   hide(): Promise<void>;
+  /**
+   * Calls `listener` with whether the overlay is asked for (from `show` until `hide`, its drawing
+   * perhaps still on its way), at once and after each change, until the returned stop is called.
+   * The shell holds the app still from the ask on: the overlay itself comes a moment later.
+   */
+  watchAsked?(listener: (asked: boolean) => void): () => void;
 }
 
 /**

@@ -4,13 +4,31 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import { NON_MODAL_POPOVER_CLASS } from '../ui/popoverHost';
 import { useInertBehindOverlays } from './useInertBehindOverlays';
 
+/** The loading overlay's ask as the platform reports it, switched by hand. */
+function askedLoading() {
+  const listeners = new Set<(asked: boolean) => void>();
+  let asked = false;
+  return {
+    watchAsked(listener: (asked: boolean) => void) {
+      listeners.add(listener);
+      listener(asked);
+      return () => listeners.delete(listener);
+    },
+    set(now: boolean) {
+      asked = now;
+      for (const listener of listeners) listener(now);
+    },
+    listening: () => listeners.size,
+  };
+}
+
 /** An app frame mounted beside the place where Ionic puts its overlays, and a way to show one. */
-function frame() {
+function frame(loading?: ReturnType<typeof askedLoading>) {
   document.body.innerHTML = '<div id="app"></div>';
   const Frame = defineComponent({
     setup() {
       const root = ref<HTMLElement | null>(null);
-      useInertBehindOverlays(root);
+      useInertBehindOverlays(root, document, loading);
       return () => h('div', { ref: root, class: 'frame' });
     },
   });
@@ -57,6 +75,26 @@ describe('the app behind an overlay', () => {
     const loading = shell.overlay('Loading');
     loading.dismiss();
     expect(shell.inert()).toBe(false);
+  });
+
+  it('is inert from the moment the loading overlay is asked for, before Ionic opens it, until it has gone', () => {
+    const loading = askedLoading();
+    // Asked before the frame was mounted (a first screen's read during the start).
+    loading.set(true);
+    const shell = frame(loading);
+    expect(shell.inert()).toBe(true);
+    const shown = shell.overlay('Loading');
+    // The ask ends as the hide begins; the overlay's own dismissal ends the rest.
+    loading.set(false);
+    expect(shell.inert()).toBe(true);
+    shown.dismiss();
+    expect(shell.inert()).toBe(false);
+    loading.set(true);
+    expect(shell.inert()).toBe(true);
+    loading.set(false);
+    expect(shell.inert()).toBe(false);
+    shell.app.unmount();
+    expect(loading.listening()).toBe(0);
   });
 
   it('stops listening when the frame goes', () => {

@@ -260,7 +260,8 @@ const rows: Row[] = [
     dumpReads: 1,
   },
   {
-    name: 'info fails: rejects with false before anything else happens; the next call tries again',
+    // The overlay comes with the attempt of a start that expects to seed, and goes with it.
+    name: 'info fails: rejects with false before anything is read or cleaned up; the next call tries again',
     keys: FAV,
     faults: { info: true },
     calls: [['check'], ['updateFromLive']],
@@ -275,7 +276,7 @@ const rows: Row[] = [
       'error <error>',
     ],
     keysAfter: FAV,
-    overlay: [],
+    overlay: SHOWN,
     docCount: 0,
     dumpReads: 0,
   },

@@ -150,9 +150,9 @@ export class StoreLifecycle {
    * Whether the configured database was seeded before and finished: opening it should find its
    * content (unless the browser evicted it meanwhile), so no start needs the dump for it.
    */
-  expectsFilled(): boolean {
+  expectsFilled(recorded = this.keys.readText(KEYS.currentPouchDb)): boolean {
     const name = this.context.settings.db.name;
-    return this.keys.readText(KEYS.currentPouchDb) === name && this.keys.readText(KEYS.seedRunning) !== name;
+    return recorded === name && this.keys.readText(KEYS.seedRunning) !== name;
   }
 
   /** Whether `check(types)` would resolve without waiting for a first start's seed. */
@@ -220,6 +220,10 @@ export class StoreLifecycle {
   private runInitialization(readiness: Readiness): Promise<true> {
     this.context.log('Initializing Database', 'info');
     const previous = this.keys.readText(KEYS.currentPouchDb);
+    // An attempt that expects to seed covers a waiting screen from its first moment, not only once
+    // the database has been found empty: the screen is drawn meanwhile, and a search box the
+    // visitor tapped into would lose the typing to the overlay that comes after it.
+    if (!this.expectsFilled(previous)) this.notices.seedStarted();
     const run = (): Promise<true> => this.openAndSeed(previous, readiness);
     const { locks } = this.context.platform;
     return locks ? locks.run(SEED_LOCK, run) : run();

@@ -5,7 +5,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { StoreEngine } from '../pouch';
 import { createMemoryEngine } from '../pouchMemory';
 import { STORAGE_FULL_DIALOG } from './notices';
-import { docCount, harness, ORDERED, SEED_COUNT, seedingStore, slowDownload } from './storeHarness';
+import { docCount, harness, NAME, ORDERED, SEED_COUNT, seedingStore, slowDownload } from './storeHarness';
 
 describe('the loading overlay', () => {
   test('seeding does not wait for the overlay: its opening still runs when the first query answers, and the hide follows it', async () => {
@@ -27,6 +27,28 @@ describe('the loading overlay', () => {
     expect(steps).toEqual(['show:Lade Daten...']);
     opened();
     await vi.waitFor(() => expect(steps).toEqual(['show:Lade Daten...', 'hide']));
+  });
+
+  test('a first start covers a waiting screen before the database has told that it is empty; a filled store never does', async () => {
+    const { service, platform, engine } = await harness();
+    const db = engine.open(NAME);
+    const realInfo = db.info.bind(db);
+    // The first answer of the database is held; the seed's own asks later pass.
+    let answer: (() => void) | undefined;
+    db.info = () => {
+      db.info = realInfo;
+      return new Promise<void>((resolve) => (answer = resolve)).then(() => realInfo());
+    };
+    const rows = service.getAllByType('hall');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(platform.overlayEvents).toEqual(['show:Lade Daten...']);
+    answer?.();
+    expect((await rows).rows.map((row) => row.id)).toEqual(['hall_1']);
+    await vi.waitFor(() => expect(platform.overlayEvents).toEqual(['show:Lade Daten...', 'hide']));
+
+    const again = await harness({ keys: { currentPouchDb: NAME }, local: 'filled' });
+    await again.service.getAllByType('hall');
+    expect(again.platform.overlayEvents).toEqual([]);
   });
 
   test('an overlay that fails to open or close changes nothing for the store', async () => {
