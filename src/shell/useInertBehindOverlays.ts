@@ -14,11 +14,7 @@ const MODAL_OVERLAYS = ['Alert', 'Popover', 'Loading', 'Modal', 'ActionSheet'];
  * few frames later, and a search box drawn in between would take the visitor's tap and then lose
  * the typing to the overlay's focus.
  */
-export function useInertBehindOverlays(
-  app: Readonly<Ref<HTMLElement | null>>,
-  doc: Document = document,
-  loading?: Pick<LoadingOverlay, 'watchAsked'>,
-): void {
+export function useInertBehindOverlays(app: Readonly<Ref<HTMLElement | null>>, doc: Document = document, loading?: Pick<LoadingOverlay, 'watchAsked'>): void {
   const openOverlays = new Set<EventTarget>();
   let loadingAsked = false;
   const sync = (): void => {
