@@ -131,6 +131,15 @@ test('search rows show the stand line and names as their own screens draw them; 
   await expect(search.row('exhibitor', String(withAnd?._id)).locator('.list-row-title')).toHaveText(String(withAnd?.name));
   await search.type('amp');
   await expect(app.screen.getByText('Keine Treffer für „amp“.')).toBeVisible();
+
+  // A speaker whose title stands in two fields (one for the speaker list, one for the lecture
+  // page) is named with it once, as both of those screens name them.
+  const titledTwice = seedDocs('speaker').find((doc) => typeof doc.title1 === 'string' && doc.title1 !== '' && doc.title1 === doc.title && !doc.title2);
+  expect(titledTwice).toBeDefined();
+  const named = `${String(titledTwice?.title1)} ${String(titledTwice?.firstname)} ${String(titledTwice?.name)}`;
+  await search.type(named);
+  await expect(search.row('speaker', String(titledTwice?._id)).locator('.list-row-title')).toHaveText(named);
+  await app.snap('global-search-speaker-title');
 });
 
 test('the A–Z list that finds nothing hands its text to "Suche", which folds umlauts', async ({ app, azList: list }) => {

@@ -1,5 +1,6 @@
 import type { BlockDoc, Doc, DocRow, LectureDoc, RowSet, SpeakerDoc } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
+import { personName } from '../../services/personName';
 import type { Keeping } from '../../services/DatabaseService';
 import { companyKey, exhibitorLectures } from '../../ui/exhibitorLectures';
 import { ScreenCtrl, type ScreenLog } from '../../ui/ScreenCtrl';
@@ -154,8 +155,5 @@ export class LectureDetailCtrl extends ScreenCtrl<LectureDetailSlots> {
 
 /** A speaker's name line on the lecture page: `title`, first name and name, each only when present. */
 export function speakerName(speaker: Partial<SpeakerDoc> | null | undefined): string {
-  return [speaker?.title, speaker?.firstname, speaker?.name]
-    .map(fieldText)
-    .filter((part) => part !== '')
-    .join(' ');
+  return personName([speaker?.title], speaker?.firstname, speaker?.name);
 }

@@ -192,6 +192,20 @@ describe('the one search', () => {
     expect(entry('exhibitor_waerme')?.stand).toBeUndefined();
   });
 
+  it('names a speaker and a host by every title of their document, a title two fields repeat said once', () => {
+    const entries = searchEntries({
+      speaker: listing(
+        { _id: 'speaker_meier', sorter: 'M', title1: 'Dr.-Ing.', title: 'Dr.-Ing.', firstname: 'Hans', name: 'Meier' },
+        { _id: 'speaker_kurz', sorter: 'K', title1: 'Prof.', title2: 'Dr.', title: 'Prof. Dr.', firstname: 'Eva', name: 'Kurz' },
+      ),
+      host: listing({ _id: 'host_2', aktitle: 'Dr.', title: 'Dr.', firstname: 'Jan', name: 'Ems', block: 'block_1' }),
+    });
+    const entry = (id: string) => entries.find((one) => one.id === id);
+    expect(entry('speaker_meier')?.title).toBe('Dr.-Ing. Hans Meier');
+    expect(entry('speaker_kurz')?.title).toBe('Prof. Dr. Eva Kurz');
+    expect(entry('host_2')?.title).toBe('Dr. Jan Ems');
+  });
+
   it('leaves out deleted documents, nameless ones and attachment contents', () => {
     expect(searchEntries(LISTINGS).map((entry) => entry.id)).not.toContain('exhibitor_gone');
     // "V2Flcm1lcHVtcGU=" is "Waermepumpe" in Base64.

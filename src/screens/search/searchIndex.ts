@@ -32,6 +32,7 @@ import {
 } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
 import { foldText } from '../../services/foldText';
+import { personName } from '../../services/personName';
 import { compactStands } from '../../services/standLine';
 import { asRows, byId, replacedById } from '../../services/viewUpdates';
 import { yieldToPage } from '../../services/pageTurns';
@@ -184,9 +185,10 @@ function docs<T>(listing: RowSet | undefined): T[] {
   return (listing?.rows ?? []).flatMap((row: DocRow) => (row.doc && typeof row.doc === 'object' && !row.doc._deleted ? [row.doc as unknown as T] : []));
 }
 
-function personName(person: Partial<SpeakerDoc> | Partial<HostDoc>): string {
+/** A speaker or host by every title their document gives (each said once), first name and name. */
+function nameOf(person: Partial<SpeakerDoc> | Partial<HostDoc>): string {
   const p = person as Record<string, unknown>;
-  return joined(p.title1, p.title2, p.title, p.aktitle, p.firstname, p.name);
+  return personName([p.title1, p.title2, p.title, p.aktitle], p.firstname, p.name);
 }
 
 function categoryIds(cat: unknown): string[] {
@@ -236,7 +238,7 @@ function entriesOf(listings: Partial<SearchListings>, categoryName: ReadonlyMap<
   for (const lecture of docs<LectureDoc>(listings.lecture)) {
     const names = speakerIdsOf(lecture).map((id) => {
       const speaker = speakerById.get(id);
-      return speaker ? personName(speaker) : '';
+      return speaker ? nameOf(speaker) : '';
     });
     add({
       id: lecture._id,
@@ -247,10 +249,10 @@ function entriesOf(listings: Partial<SearchListings>, categoryName: ReadonlyMap<
     });
   }
   for (const speaker of docs<SpeakerDoc>(listings.speaker)) {
-    add({ id: speaker._id, kind: 'speaker', ...plain(personName(speaker)), detail: fieldText(speaker.company), more: fieldText(speaker.company) });
+    add({ id: speaker._id, kind: 'speaker', ...plain(nameOf(speaker)), detail: fieldText(speaker.company), more: fieldText(speaker.company) });
   }
   for (const host of docs<HostDoc>(listings.host)) {
-    add({ id: host._id, kind: 'host', ...plain(personName(host)), detail: fieldText(host.company), more: fieldText(host.company) });
+    add({ id: host._id, kind: 'host', ...plain(nameOf(host)), detail: fieldText(host.company), more: fieldText(host.company) });
   }
   for (const news of docs<NewsDoc>(listings.news)) {
     add({ id: news._id, kind: 'news', ...html(news.title), detail: '', more: '' });

@@ -22,9 +22,9 @@ export type SearchKind = (typeof SEARCH_KINDS)[number]['kind'];
  * folding, MiniSearch's options): an older kept or shipped index is then built anew instead of
  * being read wrongly. 2: stand numbers in place of the stands' plan ids, the text of HTML fields,
  * the rows' HTML titles and stand fields. 3: the links an update after a pull needs (which
- * categories and speakers the entries show).
+ * categories and speakers the entries show). 4: a person's titles said once.
  */
-export const SEARCH_INDEX_FORM = 3;
+export const SEARCH_INDEX_FORM = 4;
 
 /** One hit, as its row shows it. */
 export interface SearchEntry {
