@@ -201,15 +201,16 @@ export class DatabaseService {
   /**
    * A kept view: something built from the listings of `types` once per update sequence of the
    * store, shared by every ask while it stands, and with `keep` kept beside the content for the
-   * next start (see KeptViews.derived).
+   * next start (see KeptViews.derived). `quietly`: a first start's seed is waited for without the
+   * loading overlay (see StoreLifecycle.check).
    */
-  async getDerived<T>(name: string, types: readonly string[], build: Build<T>, keep?: Keeping<T>): Promise<T> {
+  async getDerived<T>(name: string, types: readonly string[], build: Build<T>, keep?: Keeping<T>, quietly = false): Promise<T> {
     // On a first start the dump may carry the view ahead of its documents: a list draws from it
     // while the documents are still being written.
-    const early = keep ? await this.lifecycle.earlyView(name, types) : null;
+    const early = keep ? await this.lifecycle.earlyView(name, types, quietly) : null;
     const shipped = early === null || !keep ? null : await shippedValue(early, keep);
     if (shipped !== null) return shipped;
-    await this.check(types);
+    await this.lifecycle.check(types, quietly);
     return this.reads.logged(() => this.views.derived(name, types, build, keep));
   }
 

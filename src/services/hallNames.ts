@@ -16,7 +16,13 @@ export type HallNames = ReadonlyMap<string, string>;
 
 /** What the view asks of the store (DatabaseService). */
 export interface HallNamesStore {
-  getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
+  getDerived<T>(
+    name: string,
+    types: readonly string[],
+    build: (listings: Record<string, RowSet>) => T | Promise<T>,
+    keep?: Keeping<T>,
+    quietly?: boolean,
+  ): Promise<T>;
   getIdsByType(type: string): Promise<string[]>;
   getByIds(keys: string[]): Promise<RowSet>;
 }

@@ -58,7 +58,7 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     // The store opens while the visitor starts typing, as it does for every list on its first
     // read; a store that cannot open shows its failure with the first search. Not a wait for the
     // whole store: during a first start's seed the search answers from the index that ships with
-    // the dump, and only a search that must wait for its documents shows the loading overlay.
+    // the dump, or once its documents are in.
     services.db.initialize().catch(() => undefined);
     // Opened with a text (another list's "In allen Inhalten suchen"): it is searched at once.
     if (params.text) void this.search(params.text);
@@ -79,7 +79,10 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     this.loading ??= (async () => {
       try {
         const { keptSearchIndexOf } = await import('./searchIndex');
-        const building = keptSearchIndexOf(this.services.db);
+        // Asked for by the visitor's typing: a first start's seed is waited for without the loading
+        // overlay, which would take the focus from the box and the rest of the typing with it;
+        // "Suche wird vorbereitet …" says that the search waits.
+        const building = keptSearchIndexOf(this.services.db, true);
         void this.loadHallNames(building);
         const index = await building;
         this.index = index;

@@ -607,9 +607,12 @@ const keptSearchIndex: Keeping<SearchIndex> = {
   update: { size: (index) => index.size, apply: updateSearchIndex },
 };
 
-/** The one search's index: a view kept per update sequence of the store, beside the content. */
-export function keptSearchIndexOf(db: { getDerived: DatabaseService['getDerived'] }): Promise<SearchIndex> {
-  return db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), keptSearchIndex);
+/**
+ * The one search's index: a view kept per update sequence of the store, beside the content.
+ * `quietly`: a first start's seed is waited for without the loading overlay.
+ */
+export function keptSearchIndexOf(db: { getDerived: DatabaseService['getDerived'] }, quietly = false): Promise<SearchIndex> {
+  return db.getDerived('globalSearch', SEARCH_TYPES, (listings) => buildSearchIndex(listings), keptSearchIndex, quietly);
 }
 
 function isStands(stand: unknown): stand is EntryStands {

@@ -110,7 +110,8 @@ export class StoreLifecycle {
    * on an initialised store; during a first start's seed as soon as those types are in, when the
    * dump names its order; otherwise (no types given, or a dump without order) once the
    * initialisation is done. `quietly`: the wait raises no loading overlay (a picture that comes
-   * late, on a list already drawn from a shipped view).
+   * late, on a list already drawn from a shipped view; the search's index, asked for by the
+   * visitor's typing, which an overlay coming up then would cut off).
    */
   async check(types?: readonly string[], quietly = false): Promise<true> {
     const { log } = this.context;
@@ -134,11 +135,24 @@ export class StoreLifecycle {
    * The dump's line of a view it carries, while a first start's seed runs and the view's types are
    * not in yet; null when the view is to be read or built as always (see Readiness.earlyView).
    */
-  async earlyView(name: string, types: readonly string[]): Promise<string | null> {
+  async earlyView(name: string, types: readonly string[], quietly = false): Promise<string | null> {
     if (this.databaseInitialized) return null;
     const attempt = this.initialize();
     attempt.catch(() => undefined);
-    return (await this.readiness?.earlyView(name, types)) ?? null;
+    const readiness = this.readiness;
+    if (!readiness) return null;
+    // Until the view or its types are in, the screen waits for the seed as any read does, behind
+    // the overlay (unless `quietly`, see check) and from its first moment. Without the view the
+    // wait goes on for the types the read after it needs: one wait, so the overlay does not close
+    // and open again in between (the app would be usable for that moment, and a tap into a search
+    // box lost to it).
+    let line: string | null = null;
+    const content = readiness.earlyView(name, types).then(async (found) => {
+      line = found;
+      if (found === null && !readiness.has(types)) await readiness.wait(types);
+    });
+    await (readiness.has(types) || quietly ? content : this.notices.waitingFor(content));
+    return line;
   }
 
   /** Whether an initialisation (the opening of the store, or its seed) runs now. */

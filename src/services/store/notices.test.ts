@@ -7,6 +7,23 @@ import { createMemoryEngine } from '../pouchMemory';
 import { STORAGE_FULL_DIALOG } from './notices';
 import { docCount, harness, NAME, ORDERED, SEED_COUNT, seedingStore, slowDownload } from './storeHarness';
 
+/** Holds the database's first answer about itself (whether it is empty) until `release`; later asks pass. */
+function holdFirstInfo(engine: StoreEngine): { readonly held: boolean; release(): void } {
+  const db = engine.open(NAME);
+  const realInfo = db.info.bind(db);
+  let release: (() => void) | undefined;
+  db.info = () => {
+    db.info = realInfo;
+    return new Promise<void>((resolve) => (release = resolve)).then(() => realInfo());
+  };
+  return {
+    get held() {
+      return release !== undefined;
+    },
+    release: () => release?.(),
+  };
+}
+
 describe('the loading overlay', () => {
   test('seeding does not wait for the overlay: its opening still runs when the first query answers, and the hide follows it', async () => {
     const { service, platform } = await harness();
@@ -31,24 +48,37 @@ describe('the loading overlay', () => {
 
   test('a first start covers a waiting screen before the database has told that it is empty; a filled store never does', async () => {
     const { service, platform, engine } = await harness();
-    const db = engine.open(NAME);
-    const realInfo = db.info.bind(db);
-    // The first answer of the database is held; the seed's own asks later pass.
-    let answer: (() => void) | undefined;
-    db.info = () => {
-      db.info = realInfo;
-      return new Promise<void>((resolve) => (answer = resolve)).then(() => realInfo());
-    };
+    const answer = holdFirstInfo(engine);
     const rows = service.getAllByType('hall');
-    await vi.waitFor(() => expect(answer).toBeDefined());
+    await vi.waitFor(() => expect(answer.held).toBe(true));
     expect(platform.overlayEvents).toEqual(['show:Lade Daten...']);
-    answer?.();
+    answer.release();
     expect((await rows).rows.map((row) => row.id)).toEqual(['hall_1']);
     await vi.waitFor(() => expect(platform.overlayEvents).toEqual(['show:Lade Daten...', 'hide']));
 
     const again = await harness({ keys: { currentPouchDb: NAME }, local: 'filled' });
     await again.service.getAllByType('hall');
     expect(again.platform.overlayEvents).toEqual([]);
+  });
+
+  test('a kept view asked for during a first start covers the screen in one wait, or not at all when asked quietly', async () => {
+    const count = { save: (n: number) => n, load: (saved: unknown) => (typeof saved === 'number' ? saved : null) };
+    const halls = (listings: Record<string, { rows: unknown[] }>) => listings.hall.rows.length;
+    const covered = await harness();
+    const answer = holdFirstInfo(covered.engine);
+    const view = covered.service.getDerived('hall-count', ['hall'], halls, count);
+    // Covered before the dump's header could say whether the view comes.
+    await vi.waitFor(() => expect(answer.held).toBe(true));
+    expect(covered.platform.overlayEvents).toEqual(['show:Lade Daten...']);
+    answer.release();
+    // The dump carries no view: the wait for it goes on as the wait for its types, under one overlay.
+    expect(await view).toBe(1);
+    await vi.waitFor(() => expect(covered.platform.overlayEvents).toEqual(['show:Lade Daten...', 'hide']));
+
+    const quiet = await harness();
+    expect(await quiet.service.getDerived('hall-count', ['hall'], halls, count, true)).toBe(1);
+    await quiet.service.settled();
+    expect(quiet.platform.overlayEvents).toEqual([]);
   });
 
   test('an overlay that fails to open or close changes nothing for the store', async () => {
