@@ -18,12 +18,14 @@ export function useStandOnPlan(whenShown: WatchSource<unknown>): { has(id: strin
   watch(
     whenShown,
     (shown) => {
-      if (asked || !shown || !db.answersAtOnce(['exhibitor'])) return;
+      if (asked || !shown) return;
       asked = true;
-      // What is left of a first start's seed is short once its exhibitors are in, and the store
-      // keeps no view while it writes: the index is asked when it is done.
+      // The store keeps no view while a first start's seed writes: the index is asked when it is
+      // done, also when the search answered before the exhibitors were in (from the index that
+      // ships with the dump) and nothing asks again. A store that did not open is not opened from
+      // here: the next answer asks again.
       db.settled()
-        .then(() => db.getStandIndex())
+        .then(() => (db.answersAtOnce(['exhibitor']) ? db.getStandIndex() : Promise.reject(new Error('store not open'))))
         .then(
           (found) => (index.value = found),
           () => (asked = false),
