@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Doc, RowSet } from '../../services/documents';
 import { foldText } from '../../services/foldText';
 import { standLine } from '../../services/standLine';
-import { buildSearchIndex, loadSearchIndex, searchEntries, shownText, wordsOf, type SearchListings } from './searchIndex';
+import { buildSearchIndex, loadSearchIndex, searchEntries, type SearchListings } from './searchIndex';
+import { wordsOf } from './searchWords';
+import { shownText } from './shownText';
 import { groupHits, standLineFields } from './searchKinds';
 
 function listing(...docs: Record<string, unknown>[]): RowSet {

@@ -31,11 +31,12 @@ import {
   type HostDoc,
 } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
-import { foldText } from '../../services/foldText';
 import { personName } from '../../services/personName';
 import { compactStands } from '../../services/standLine';
 import { asRows, byId, replacedById } from '../../services/viewUpdates';
 import { yieldToPage } from '../../services/pageTurns';
+import { shownText } from './shownText';
+import { DIGIT, foldWord, INSIDE_MIN_LETTERS, insideFinder, TYPO_MAX_LENGTH, TYPO_MIN_LETTERS, wordsOf } from './searchWords';
 import { SEARCH_INDEX_FORM, SEARCH_KINDS, type EntryStands, type SearchEntry, type SearchKind } from './searchKinds';
 
 export type { SearchEntry, SearchKind } from './searchKinds';
@@ -84,90 +85,6 @@ export interface SearchHit {
   /** The weakest way a word of the query matched: exact, as a prefix, inside a word, with a typo. */
   match: MatchKind;
   score: number;
-}
-
-/**
- * The named character references content authors use; any other name is left as written, as a
- * browser leaves an unknown one. Kept small on purpose: the index is built in a worker-free page
- * and in Node, without a DOM to decode with.
- */
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  shy: '\u00ad',
-  auml: 'ä',
-  ouml: 'ö',
-  uuml: 'ü',
-  Auml: 'Ä',
-  Ouml: 'Ö',
-  Uuml: 'Ü',
-  szlig: 'ß',
-  eacute: 'é',
-  egrave: 'è',
-  aacute: 'á',
-  agrave: 'à',
-  ccedil: 'ç',
-  oslash: 'ø',
-  aring: 'å',
-  ndash: '–',
-  mdash: '—',
-  hellip: '…',
-  bdquo: '„',
-  ldquo: '“',
-  rdquo: '”',
-  lsquo: '‘',
-  rsquo: '’',
-  sbquo: '‚',
-  laquo: '«',
-  raquo: '»',
-  middot: '·',
-  bull: '•',
-  euro: '€',
-  copy: '©',
-  reg: '®',
-  trade: '™',
-  deg: '°',
-  sup2: '²',
-  sup3: '³',
-};
-
-// Elements whose content a visitor never reads: the sanitiser removes them with it.
-const UNREAD = /<(script|style|template|noscript|title|textarea|select|svg|math)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
-// Elements that end a line of text; every other tag sits inside a word's run ("Pellet<b>kessel</b>").
-const BREAKS =
-  /<\/?(p|div|br|hr|li|ul|ol|dl|dt|dd|h[1-6]|blockquote|pre|table|thead|tbody|tfoot|tr|td|th|caption|section|article|aside|header|footer|nav|figure|figcaption|address|img)\b[^>]*>/gi;
-// Soft hyphens and zero-width characters split no word for the eye, so they split none for the search.
-const INVISIBLE = /[\u00ad\u200b-\u200d\u2060\ufeff]/g;
-
-function decodeReference(all: string, name: string): string {
-  if (name[0] !== '#') return ENTITIES[name] ?? ENTITIES[name.toLowerCase()] ?? all;
-  const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
-  // As a browser does: what names no character is the replacement character.
-  return Number.isFinite(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
-}
-
-/**
- * The text of an HTML field as a visitor reads it once it is drawn: comments, tags and unread
- * elements dropped, character references decoded, blanks tidied. Without a DOM (the index is built
- * in Node tests too, and thousands of fields per build must stay cheap); what a row shows is the
- * field itself, rendered by the sanitiser.
- */
-export function shownText(html: unknown): string {
-  const source = fieldText(html);
-  if (source === '') return '';
-  return source
-    .replace(/<!--[\s\S]*?(-->|$)/g, '')
-    .replace(UNREAD, ' ')
-    .replace(BREAKS, ' ')
-    .replace(/<\/?[a-z][^>]*>/gi, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z][a-z0-9]*);/gi, decodeReference)
-    .replace(INVISIBLE, '')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 /** Each word once: an exhibitor's categories repeat words ("Wärmepumpen", "Wärmepumpen: Zubehör"), which would only make the index larger. */
@@ -266,135 +183,6 @@ function entriesOf(listings: Partial<SearchListings>, categoryName: ReadonlyMap<
 /** The speakers a lecture names (ids; anything else in the list names nobody). */
 function speakerIdsOf(lecture: LectureDoc): string[] {
   return (Array.isArray(lecture.speakers) ? lecture.speakers : []).filter((id): id is string => typeof id === 'string');
-}
-
-/** Words of this many letters or more may carry one typo. */
-const TYPO_MIN_LETTERS = 5;
-/** Words of this many letters or more are found inside longer words too. */
-const INSIDE_MIN_LETTERS = 4;
-/** The typo test holds a word in one 32-bit number; a longer word is found without a typo. */
-const TYPO_MAX_LENGTH = 31;
-
-// Between two words: blanks and punctuation, but not a hyphen, which the words themselves decide on.
-const BETWEEN_WORDS = /(?:(?![-\u2010\u2011])[\s\p{Z}\p{P}])+/u;
-const HYPHENS = /[-\u2010\u2011]+/;
-const DIGIT = /\p{N}/u;
-
-/**
- * The words of a text, split at blanks and punctuation. A hyphenated word that holds a digit is a
- * number such as the stand "2OG-69": it stays whole, so that it is found as the visitor writes it,
- * and the index (`withParts`) also takes it apart at its hyphens ("2OG", "69"). Any other hyphenated
- * word is its parts ("Wand-", "Fußboden-Heizung").
- */
-export function wordsOf(text: string, withParts: boolean): string[] {
-  const words: string[] = [];
-  for (const chunk of text.split(BETWEEN_WORDS)) {
-    const parts = chunk.split(HYPHENS).filter((part) => part !== '');
-    if (parts.length === 0) continue;
-    if (parts.length > 1 && DIGIT.test(chunk)) {
-      words.push(parts.join('-'));
-      if (!withParts) continue;
-    }
-    words.push(...parts);
-  }
-  return words;
-}
-
-/**
- * Whether `text` holds `pattern` with at most one typo: a letter missing, one too many, another
- * letter, or two neighbours swapped. Bit-parallel (shift-and with one error, Wu and Manber, plus
- * the swap): bit j of `exact` says the first j+1 letters of the pattern end here as they are, of
- * `near` that they end here with at most one typo.
- */
-function nearMatcher(pattern: string): (text: string) => boolean {
-  const masks = new Map<number, number>();
-  for (let j = 0; j < pattern.length; j += 1) {
-    const code = pattern.charCodeAt(j);
-    masks.set(code, (masks.get(code) ?? 0) | (1 << j));
-  }
-  const whole = 1 << (pattern.length - 1);
-  return (text) => {
-    let exact = 0;
-    let near = 0;
-    let exactBefore = 0;
-    let maskBefore = 0;
-    for (let i = 0; i < text.length; i += 1) {
-      const mask = masks.get(text.charCodeAt(i)) ?? 0;
-      const last = exact;
-      exact = ((exact << 1) | 1) & mask;
-      near =
-        (((near << 1) | 1) & mask) |
-        ((last << 1) | 1) | // another letter
-        last | // one letter too many in the text
-        ((exact << 1) | 1) | // a letter of the pattern missing
-        ((((exactBefore << 1) | 1) & mask & (maskBefore >>> 1)) << 1); // two neighbours swapped
-      if (near & whole) return true;
-      exactBefore = last;
-      maskBefore = mask;
-    }
-    return false;
-  };
-}
-
-/**
- * The words of the index's vocabulary that hold a query word inside them, exactly or with one typo.
- * A scan of the vocabulary per new word; while the visitor types on, a word's candidates are those
- * of its start (a word that holds "kessel" holds "kess"), so each key scans only what the last
- * one found.
- */
-function insideFinder(vocabulary: readonly string[]) {
-  const plain = vocabulary.filter((word) => !DIGIT.test(word));
-  const found = new Map<string, { holding?: readonly string[]; near?: readonly string[] }>();
-  const remembered = (word: string) => {
-    let known = found.get(word);
-    if (!known) {
-      // The starts of what was typed lately are enough.
-      if (found.size >= 64) found.delete(found.keys().next().value as string);
-      known = {};
-      found.set(word, known);
-    }
-    return known;
-  };
-  const startOf = <K extends 'holding' | 'near'>(word: string, key: K): readonly string[] | undefined => {
-    for (let length = word.length - 1; length >= INSIDE_MIN_LETTERS; length -= 1) {
-      const list = found.get(word.slice(0, length))?.[key];
-      if (list) return list;
-    }
-    return undefined;
-  };
-  return {
-    /** Words that hold `word`. */
-    holding(word: string): readonly string[] {
-      const known = found.get(word)?.holding;
-      if (known) return known;
-      const list = (startOf(word, 'holding') ?? vocabulary).filter((candidate) => candidate.includes(word));
-      remembered(word).holding = list;
-      return list;
-    },
-    /** Words without digits that hold `word` with at most one typo. */
-    near(word: string): readonly string[] {
-      const known = found.get(word)?.near;
-      if (known) return known;
-      const matches = nearMatcher(word);
-      const list = (startOf(word, 'near') ?? plain).filter(matches);
-      remembered(word).near = list;
-      return list;
-    },
-  };
-}
-
-// Most words are plain ASCII; the full fold (Unicode normalisation) is kept for the rest, and each
-// distinct word is folded once per build.
-const ASCII = /^[\x20-\x7e]*$/;
-
-function foldWord(term: string, seen: Map<string, string | null>): string | null {
-  let folded = seen.get(term);
-  if (folded === undefined) {
-    const text = ASCII.test(term) ? term.toLowerCase() : foldText(term);
-    folded = text === '' ? null : text;
-    seen.set(term, folded);
-  }
-  return folded;
 }
 
 /** What the index is built from, read from the listings. */
