@@ -1,13 +1,17 @@
 import type { DocRow, ExhibitorDoc, ProductDoc } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
 import { sortRows } from '../../services/listOrder';
+import { whenIdle } from '../../services/pageTurns';
 import type { DividerRow, UtilityService } from '../../services/UtilityService';
 import { filterRows } from '../../ui/listFilter';
 import { ListCtrl, type ListSlots, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
+import { azListingOf, type AzListingStore } from './azListing';
 
-export interface CategoryStore extends PullStore {
+export interface CategoryStore extends PullStore, AzListingStore {
   findExhibitorsByProductCategory(category: string): Promise<ExhibitorDoc[]>;
+  /** Whether a query for these types is answered without waiting for a first start's seed. */
+  answersAtOnce(types: readonly string[]): boolean;
 }
 
 export type ProductListRow = DocRow<ProductDoc> | DividerRow;
@@ -50,6 +54,18 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
   }
 
   /**
+   * "alle Aussteller" is one tap away from the tree's top: its listing (a kept view, megabytes at a
+   * big fair) is read while the visitor looks at the tree, once the page is idle, so the tap finds
+   * it in memory. Not during a first start's seed, whose own view the list draws from at once.
+   */
+  private async prepareAz(): Promise<void> {
+    await this.painted();
+    const db = this.services.db;
+    if (!db.answersAtOnce(['exhibitor'])) return;
+    whenIdle(() => void azListingOf(db).catch(() => undefined), 2000);
+  }
+
+  /**
    * Groups the pre-loaded categories again (they are not read anew while the screen lives) and
    * looks up the category's own exhibitors. A category without a usable name cannot be grouped:
    * the list then shows the categories in listing order, without dividers and jump bar.
@@ -68,7 +84,10 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
         this.state.dividers = false;
       }
     }
-    if (this.parent === '' || this.parent === '0') return;
+    if (this.parent === '' || this.parent === '0') {
+      void this.prepareAz();
+      return;
+    }
     try {
       await this.painted();
       const exhibitors = await this.services.db.findExhibitorsByProductCategory(this.parent);

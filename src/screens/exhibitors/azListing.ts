@@ -39,9 +39,12 @@ export const keptAzListing: Keeping<AzEntry[]> = {
   },
 };
 
-/** The A–Z entries of every exhibitor: a view kept per update sequence of the store, beside the content. */
-export function azListingOf(db: {
+/** What the listing asks of the store (DatabaseService). */
+export interface AzListingStore {
   getDerived<T>(name: string, types: readonly string[], build: (listings: Record<string, RowSet>) => T | Promise<T>, keep?: Keeping<T>): Promise<T>;
-}): Promise<AzEntry[]> {
+}
+
+/** The A–Z entries of every exhibitor: a view kept per update sequence of the store, beside the content. */
+export function azListingOf(db: AzListingStore): Promise<AzEntry[]> {
   return db.getDerived('exhibitor-az', ['exhibitor'], (listings) => azEntries(listings.exhibitor), keptAzListing);
 }

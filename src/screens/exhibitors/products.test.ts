@@ -173,3 +173,24 @@ describe('the exhibitors of one category', () => {
     expect(ctrl.shownExhibitors().map((e) => e._id)).toEqual(['exhibitor_a', 'exhibitor_z']);
   });
 });
+
+describe('the top of the tree readies the A–Z listing, one tap away', () => {
+  it.each([
+    ['on a store that answers at once, once the page is idle', true, ['exhibitor-az']],
+    ['not while a first start waits for its exhibitors', false, []],
+  ])('%s', async (_name, atOnce, asked) => {
+    const { services, preload } = setUp();
+    const rows = await preload({ parent: '' });
+    const names: string[] = [];
+    const getDerived = services.db.getDerived.bind(services.db);
+    services.db.getDerived = ((name: string, ...rest: Parameters<typeof getDerived> extends [string, ...infer R] ? R : never) => {
+      names.push(name);
+      return getDerived(name, ...rest);
+    }) as typeof services.db.getDerived;
+    services.db.answersAtOnce = () => atOnce;
+    const ctrl = new ProductListCtrl(services, services.navigation, { parent: '' }, rows);
+    await ctrl.ready;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(names).toEqual(asked);
+  });
+});

@@ -2,11 +2,12 @@ import { markRaw } from 'vue';
 import type { Doc, SpeakerDoc } from '../../services/documents';
 import { fieldText } from '../../services/fieldText';
 import { hallNames, type HallNamesStore } from '../../services/hallNames';
+import { whenIdle } from '../../services/pageTurns';
 import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 import { SpeakerLectures, type ShowPopover, type SpeakerLecturesSlots } from '../../ui/speakerLectures';
 import type { SearchIndex } from './searchIndex';
-import { groupHits, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
+import { groupHits, SEARCH_KINDS, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
 
 export interface SearchStore extends PullStore, HallNamesStore {
   /** Opens the store (seeding it on a first start), without the loading overlay; rejects when it cannot. */
@@ -14,6 +15,8 @@ export interface SearchStore extends PullStore, HallNamesStore {
   getById(id: string): Promise<Doc>;
   /** Resolves when no initialisation (a first start's seed) runs any more. */
   settled(): Promise<void>;
+  /** Whether a query for these types is answered without waiting for a first start's seed. */
+  answersAtOnce(types: readonly string[]): boolean;
 }
 
 /** How many hits of a kind are shown before "Alle N anzeigen". */
@@ -62,6 +65,9 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     services.db.initialize().catch(() => undefined);
     // Opened with a text (another list's "In allen Inhalten suchen"): it is searched at once.
     if (params.text) void this.search(params.text);
+    // Opened to type in: on a store that is open, the index (read back in slices) is made ready
+    // while the visitor taps into the box, so that the first letter finds it.
+    else if (services.db.answersAtOnce(SEARCH_KINDS.map((entry) => entry.kind))) whenIdle(() => void this.loadIndex(), 1000);
   }
 
   /**

@@ -91,6 +91,25 @@ describe('"Suche"', () => {
     expect(builds()).toBe(2);
   });
 
+  it('opened on a store that is open, readies its index before the first letter, which it then answers at once', async () => {
+    const services = screenServices(DOCS);
+    await services.db.initialize();
+    let asked = 0;
+    const getDerived = services.db.getDerived.bind(services.db);
+    services.db.getDerived = ((name, ...rest) => {
+      if (name === 'globalSearch') asked += 1;
+      return getDerived(name, ...rest);
+    }) as typeof services.db.getDerived;
+    const ctrl = new SearchCtrl(services, services.navigation);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    await vi.waitFor(async () => {
+      void ctrl.search('anre');
+      expect(ctrl.state.preparing).toBe(false);
+      expect((ctrl.state.groups ?? []).map((group) => group.title)).toEqual(['Informationen']);
+    });
+    expect(asked).toBe(1);
+  });
+
   it("opened with the text of another list's search, answers it at once", async () => {
     const { ctrl, shown } = setUp(DOCS, { text: 'moller' });
     expect(ctrl.state.searchText).toBe('moller');
