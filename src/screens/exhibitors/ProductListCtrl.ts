@@ -62,7 +62,7 @@ export class ProductListCtrl extends ListCtrl<ProductListSlots> {
     await this.painted();
     const db = this.services.db;
     if (!db.answersAtOnce(['exhibitor'])) return;
-    whenIdle(() => void azListingOf(db).catch(() => undefined), 2000);
+    whenIdle(() => void azListingOf(db).catch(() => undefined), 200);
   }
 
   /**

@@ -7,7 +7,7 @@ import { ListCtrl, type PullStore, type ScreenLog } from '../../ui/ScreenCtrl';
 import type { Navigation } from '../../ui/screenContext';
 import { SpeakerLectures, type ShowPopover, type SpeakerLecturesSlots } from '../../ui/speakerLectures';
 import type { SearchIndex } from './searchIndex';
-import { groupHits, SEARCH_KINDS, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
+import { groupHits, type SearchEntry, type SearchGroup, type SearchKind } from './searchKinds';
 
 export interface SearchStore extends PullStore, HallNamesStore {
   /** Opens the store (seeding it on a first start), without the loading overlay; rejects when it cannot. */
@@ -15,8 +15,6 @@ export interface SearchStore extends PullStore, HallNamesStore {
   getById(id: string): Promise<Doc>;
   /** Resolves when no initialisation (a first start's seed) runs any more. */
   settled(): Promise<void>;
-  /** Whether a query for these types is answered without waiting for a first start's seed. */
-  answersAtOnce(types: readonly string[]): boolean;
 }
 
 /** How many hits of a kind are shown before "Alle N anzeigen". */
@@ -62,12 +60,17 @@ export class SearchCtrl extends ListCtrl<SearchSlots> {
     // read; a store that cannot open shows its failure with the first search. Not a wait for the
     // whole store: during a first start's seed the search answers from the index that ships with
     // the dump, or once its documents are in.
-    services.db.initialize().catch(() => undefined);
+    const opened = services.db.initialize();
+    opened.catch(() => undefined);
     // Opened with a text (another list's "In allen Inhalten suchen"): it is searched at once.
     if (params.text) void this.search(params.text);
-    // Opened to type in: on a store that is open, the index (read back in slices) is made ready
+    // Opened to type in: once the store is open, the index (read back in slices) is made ready
     // while the visitor taps into the box, so that the first letter finds it.
-    else if (services.db.answersAtOnce(SEARCH_KINDS.map((entry) => entry.kind))) whenIdle(() => void this.loadIndex(), 1000);
+    else
+      void opened.then(
+        () => whenIdle(() => void this.loadIndex(), 200),
+        () => undefined,
+      );
   }
 
   /**
